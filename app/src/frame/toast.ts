@@ -1,0 +1,26 @@
+import { platform } from '@/platform';
+
+const TOAST_MS = 2000;
+let shown = 0;
+
+function display(title: string, icon: 'none' | 'success' | 'error'): void {
+  const id = ++shown;
+  platform().ui.toast(title, { icon, durationMs: TOAST_MS });
+  setTimeout(() => {
+    // A later toast has replaced this one; leave it to its own timer.
+    if (id === shown) platform().ui.hideToast();
+  }, TOAST_MS);
+}
+
+/**
+ * Text-only toast, queued behind the current step so that a failing call's
+ * loading indicator is gone before its message shows.
+ */
+export function showToast(title: string): void {
+  setTimeout(() => display(title, 'none'), 0);
+}
+
+/** A toast with the success or error mark, shown at once. */
+export function showIconToast(title: string, icon: 'success' | 'error'): void {
+  display(title, icon);
+}

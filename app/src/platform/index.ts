@@ -1,0 +1,23 @@
+import type { Platform } from './types';
+
+export type * from './types';
+
+let current: Platform | undefined;
+
+/** Installs the platform in use; done once at start (tests install the fake). */
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+/** Raised by a facility that this device does not offer. */
+export class UnsupportedFacility extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available on this device`);
+    this.name = 'UnsupportedFacility';
+  }
+}

@@ -1,0 +1,211 @@
+// One interface per kind of phone facility. The client reaches the phone only through these;
+// `web` serves them in a browser (with the device simulator for what a browser lacks),
+// `native` in the store shell and `testing` in unit and component tests.
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Toasts, the modal loading indicator, the phone's modal dialog and the back button. */
+export interface ShellUi {
+  /** Shows a short toast; `icon` adds the success or error mark where a screen asks for one. */
+  toast(text: string, options?: { icon?: 'none' | 'success' | 'error'; durationMs?: number }): void;
+  hideToast(): void;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  /** The phone's own modal dialog; resolves true for the confirm button. */
+  modal(options: { title: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>;
+  /** Full-screen picture viewer. */
+  previewImage(urls: string[], current?: number): void;
+  /** Called for every press of the phone's (or browser's) back button. */
+  onBackButton(handler: () => void): () => void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'POST' | 'GET';
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body as received; the request layer decides whether it is an envelope. */
+  text: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** A file the user chose, as handed out by a chooser of this platform. */
+  file: ChosenFile;
+  fileField: string;
+  fields: Record<string, string>;
+  timeoutMs: number;
+  onProgress?: (percent: number) => void;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Where the platform keeps the downloaded file. */
+  path: string;
+}
+
+export interface Http {
+  /** Rejects on transport failure (no network, refused, aborted by the time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(url: string, options: { timeoutMs: number; onProgress?: (percent: number) => void }): Promise<DownloadResult>;
+}
+
+/** Persistent synchronous text store, private to the app. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown';
+
+export interface WaitingBox {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+/** The phone's runtime: identity, screen, network, app lifecycle and packages. */
+export interface Device {
+  readonly platform: PlatformName;
+  statusBarHeight(): number;
+  windowSize(): { width: number; height: number };
+  networkType(): Promise<NetworkType>;
+  onNetworkChange(handler: (type: NetworkType) => void): () => void;
+  /** Version code of the package actually installed. */
+  installedVersionCode(): number;
+  lockPortrait(): void;
+  unlockOrientation(): void;
+  /** Native waiting box; the back button is disabled while it shows. */
+  showWaitingBox(title: string): WaitingBox;
+  installPackage(path: string, options: { force: boolean }): Promise<void>;
+  restart(): void;
+  quit(): void;
+  /** Opens Apple's App Store app at the app's page; rejects when it cannot be opened. */
+  openAppStore(storeId: string): Promise<void>;
+  /** Hands an address to the phone to open (browser, dialer, mail). */
+  openUrl(url: string): void;
+  /** Foreground and background events of the app. */
+  onAppState(handler: (active: boolean) => void): () => void;
+}
+
+export type PermissionName =
+  | 'android.permission.ACCESS_FINE_LOCATION'
+  | 'android.permission.CAMERA'
+  | 'android.permission.READ_EXTERNAL_STORAGE'
+  | 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+export type PermissionOutcome = 'granted' | 'denied' | 'deniedForever';
+
+export interface Permissions {
+  request(permission: PermissionName): Promise<PermissionOutcome>;
+  openAppSettings(): void;
+}
+
+/** Android's template privacy dialog, shown before the very first start. */
+export interface PrivacyPrompt {
+  /** Resolves true once the user has agreed (at once when agreed before); false means quit. */
+  ensureAgreed(template: { title: string; message: string; accept: string; refuse: string }): Promise<boolean>;
+}
+
+export type CoordinateSystem = 'wgs84' | 'gcj02';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  address?: { city?: string; province?: string; district?: string };
+}
+
+export interface Location {
+  getLocation(options: { type: CoordinateSystem; geocode: boolean }): Promise<Position>;
+}
+
+/** A file handed out by a chooser: a local path for display and whatever the uploader needs. */
+export interface ChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+  blob?: Blob;
+}
+
+export interface MediaPicker {
+  chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]>;
+  chooseVideo(options: { sourceType: Array<'album' | 'camera'>; maxDuration?: number }): Promise<ChosenFile>;
+}
+
+export interface FilePickerUploader {
+  /** Opens the file picker and uploads the chosen file; reports "choose" then "success". */
+  chooseAndUpload(options: {
+    url: string;
+    headers: Record<string, string>;
+    type: 'file';
+    onEvent: (event: 'choose' | 'success' | 'fail', detail?: unknown) => void;
+  }): void;
+}
+
+export interface DocumentViewer {
+  open(path: string, fileType?: string): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Album {
+  saveImage(path: string): Promise<void>;
+}
+
+export interface WeChat {
+  shareImage(options: { scene: 'session' | 'timeline'; imagePath: string }): Promise<void>;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface Payment {
+  /** Resolves when the provider reports success; rejects when cancelled or failed. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+}
+
+export type PosterElement =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
+  | { kind: 'qrcode'; text: string; x: number; y: number; size: number; color?: string; background?: string }
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color?: string; bold?: boolean; align?: 'left' | 'center' | 'right'; maxWidth?: number };
+
+export interface PosterLayout {
+  width: number;
+  height: number;
+  background?: string;
+  elements: PosterElement[];
+}
+
+export interface PosterRenderer {
+  /** Draws the layout into a picture and resolves with its path. */
+  render(layout: PosterLayout): Promise<string>;
+}
+
+export interface Platform {
+  readonly name: PlatformName;
+  ui: ShellUi;
+  http: Http;
+  store: KeyValueStore;
+  device: Device;
+  permissions: Permissions;
+  privacy: PrivacyPrompt;
+  location: Location;
+  media: MediaPicker;
+  files: FilePickerUploader;
+  documents: DocumentViewer;
+  clipboard: Clipboard;
+  album: Album;
+  wechat: WeChat;
+  payment: Payment;
+  poster: PosterRenderer;
+}
