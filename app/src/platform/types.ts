@@ -17,6 +17,10 @@ export interface ShellUi {
   previewImage(urls: string[], current?: number): void;
   /** Called for every press of the phone's (or browser's) back button. */
   onBackButton(handler: () => void): () => void;
+  /** The in-app address the client was opened at (after "#", e.g. "/pages/campus/list?type=2"), or "". */
+  startAddress(): string;
+  /** Shows the top page's in-app address where the platform has one (the browser's address bar). */
+  showAddress(address: string): void;
 }
 
 export interface HttpRequest {

@@ -38,6 +38,9 @@ export interface FakePlatform extends Platform {
   waitingBoxOpen: boolean;
   storeData: Map<string, string>;
   permissionAnswers: Partial<Record<PermissionName, PermissionOutcome>>;
+  /** What `ui.startAddress` answers; the address last shown. */
+  startAddressValue: string;
+  address: string;
   setPlatform(name: PlatformName): void;
   setNetwork(type: NetworkType): void;
   pressBack(): void;
@@ -75,6 +78,8 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     waitingBoxTitles: [],
     waitingBoxOpen: false,
     storeData: new Map(),
+    startAddressValue: '',
+    address: '',
     permissionAnswers: {},
     callsOf: (key) => calls.filter((c) => `${c.facility}.${c.method}` === key),
     setPlatform(n) {
@@ -123,6 +128,11 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
       onBackButton(handler) {
         backHandlers.add(handler);
         return () => backHandlers.delete(handler);
+      },
+      startAddress: () => fake.startAddressValue,
+      showAddress(address) {
+        record('ui', 'showAddress', [address]);
+        fake.address = address;
       },
     },
 
