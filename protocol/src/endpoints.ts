@@ -72,7 +72,11 @@ export const endpoints = {
   getTeacherhelperContents: { module: 'preparation', path: '/teacherhelper/contents', wrapper: 'GET' },
   getTeacherhelperContentsOne: { module: 'preparation', path: '/teacherhelper/content_one', wrapper: 'GET' },
   getTeacherhelperContentDel: { module: 'preparation', path: '/teacherhelper/content_del', wrapper: 'GET' },
-  getTeacherhelperContentsSend: { module: 'preparation', path: '/teacherhelper/content_send', wrapper: 'POST' },
+  getTeacherhelperContentsSend: {
+    module: 'preparation',
+    path: '/teacherhelper/content_send',
+    wrapper: 'POST',
+  },
   getTeacherhelperUpload: { module: 'preparation', path: '/teacherhelper/doc_upload', wrapper: 'POST' },
 } as const satisfies Record<string, EndpointDef>;
 
@@ -82,7 +86,11 @@ export type EndpointName = keyof typeof endpoints;
 export const uploads = {
   avatar: { path: '/user/avatar', fileField: 'file', fields: [] },
   taskVideo: { path: '/task/upload', fileField: 'file', fields: ['id'] },
-  sportVideo: { path: '/sport/upload', fileField: 'file', fields: ['sport_id', 'section_id', 'sport_course_id', 'sport_user_id'] },
+  sportVideo: {
+    path: '/sport/upload',
+    fileField: 'file',
+    fields: ['sport_id', 'section_id', 'sport_course_id', 'sport_user_id'],
+  },
   teacherDoc: { path: '/teacherhelper/doc_upload', fileField: 'file', fields: [] },
 } as const;
 

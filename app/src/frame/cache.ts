@@ -19,29 +19,50 @@ export type CacheValue = string | number | boolean | Record<string, unknown> | u
 const PREFIX = 'lc:';
 
 function read(key: CacheKey): CacheValue | '' {
-  const raw = platform().store.getItem(PREFIX + key);
-  if (raw === null) return '';
   try {
-    return JSON.parse(raw) as CacheValue;
+    const raw = platform().store.getItem(PREFIX + key);
+    if (raw === null) return '';
+    const value = JSON.parse(raw) as CacheValue | null;
+    // A number that JSON cannot hold (NaN, Infinity) was written as null: nothing usable is stored.
+    return value === null ? '' : value;
   } catch {
     return '';
   }
 }
 
+// The store's operations never fail for the caller: a store that refuses (full, locked) leaves things as they are.
+function attempt(op: () => void): void {
+  try {
+    op();
+  } catch {
+    // nothing to report: the value is simply not kept
+  }
+}
+
 export const cache = {
   set(key: CacheKey, value: CacheValue): void {
-    platform().store.setItem(PREFIX + key, JSON.stringify(value));
+    const store = platform().store;
+    const text = JSON.stringify(value);
+    try {
+      store.setItem(PREFIX + key, text);
+    } catch {
+      // A full store: drop the old value (never leave a stale one) and try once more in the room it frees.
+      attempt(() => store.removeItem(PREFIX + key));
+      attempt(() => store.setItem(PREFIX + key, text));
+    }
   },
   /** The stored value, or the empty text when nothing is stored. */
   get<T extends CacheValue = CacheValue>(key: CacheKey): T | '' {
     return read(key) as T | '';
   },
   remove(key: CacheKey): void {
-    platform().store.removeItem(PREFIX + key);
+    attempt(() => platform().store.removeItem(PREFIX + key));
   },
   clear(): void {
     const store = platform().store;
-    for (const k of store.keys()) if (k.startsWith(PREFIX)) store.removeItem(k);
+    let keys: string[] = [];
+    attempt(() => (keys = store.keys()));
+    for (const k of keys) if (k.startsWith(PREFIX)) attempt(() => store.removeItem(k));
   },
 };
 

@@ -1,20 +1,25 @@
-import { platform } from '@/platform';
+import { platform, type Platform } from '@/platform';
 
 // Overlapping calls share one indicator, which stays until the last of them has finished.
-let open = 0;
+// The count belongs to the platform whose indicator it drives (tests install a fresh one each time).
+const open = new WeakMap<Platform, number>();
 
 export function showLoading(): void {
-  open += 1;
-  if (open === 1) platform().ui.showLoading();
+  const p = platform();
+  const depth = (open.get(p) ?? 0) + 1;
+  open.set(p, depth);
+  if (depth === 1) p.ui.showLoading();
 }
 
 export function hideLoading(): void {
-  if (open === 0) return;
-  open -= 1;
-  if (open === 0) platform().ui.hideLoading();
+  const p = platform();
+  const depth = open.get(p) ?? 0;
+  if (depth === 0) return;
+  open.set(p, depth - 1);
+  if (depth === 1) p.ui.hideLoading();
 }
 
 /** Open calls holding the indicator (for tests and diagnostics). */
 export function loadingDepth(): number {
-  return open;
+  return open.get(platform()) ?? 0;
 }

@@ -107,7 +107,8 @@ type Wrapper = <T = unknown>(path: string, data?: Fields, loading?: boolean) => 
 
 // Every endpoint goes out as a form-encoded POST; GET differs from POST in name only.
 export const GET: Wrapper = (path, data, loading = true) => request(path, 'POST', data, getHeader(), loading);
-export const POST: Wrapper = (path, data, loading = true) => request(path, 'POST', data, getHeader(), loading);
+export const POST: Wrapper = (path, data, loading = true) =>
+  request(path, 'POST', data, getHeader(), loading);
 export const POSTJSON: Wrapper = (path, data, loading = true) =>
   request(path, 'POST', data, { ...getHeader(), 'Content-Type': 'application/json' }, loading);
 export const POSTNOLOADING: Wrapper = (path, data, loading = false) =>

@@ -12,7 +12,13 @@ export interface ShellUi {
   showLoading(text?: string): void;
   hideLoading(): void;
   /** The phone's own modal dialog; resolves true for the confirm button. */
-  modal(options: { title: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean>;
+  modal(options: {
+    title: string;
+    content: string;
+    confirmText?: string;
+    cancelText?: string;
+    showCancel?: boolean;
+  }): Promise<boolean>;
   /** Full-screen picture viewer. */
   previewImage(urls: string[], current?: number): void;
   /** Called for every press of the phone's (or browser's) back button. */
@@ -58,7 +64,10 @@ export interface Http {
   /** Rejects on transport failure (no network, refused, aborted by the time-out). */
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
-  download(url: string, options: { timeoutMs: number; onProgress?: (percent: number) => void }): Promise<DownloadResult>;
+  download(
+    url: string,
+    options: { timeoutMs: number; onProgress?: (percent: number) => void },
+  ): Promise<DownloadResult>;
 }
 
 /** Persistent synchronous text store, private to the app. */
@@ -116,7 +125,12 @@ export interface Permissions {
 /** Android's template privacy dialog, shown before the very first start. */
 export interface PrivacyPrompt {
   /** Resolves true once the user has agreed (at once when agreed before); false means quit. */
-  ensureAgreed(template: { title: string; message: string; accept: string; refuse: string }): Promise<boolean>;
+  ensureAgreed(template: {
+    title: string;
+    message: string;
+    accept: string;
+    refuse: string;
+  }): Promise<boolean>;
 }
 
 export type CoordinateSystem = 'wgs84' | 'gcj02';
@@ -181,7 +195,17 @@ export interface Payment {
 export type PosterElement =
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
   | { kind: 'qrcode'; text: string; x: number; y: number; size: number; color?: string; background?: string }
-  | { kind: 'text'; text: string; x: number; y: number; size: number; color?: string; bold?: boolean; align?: 'left' | 'center' | 'right'; maxWidth?: number };
+  | {
+      kind: 'text';
+      text: string;
+      x: number;
+      y: number;
+      size: number;
+      color?: string;
+      bold?: boolean;
+      align?: 'left' | 'center' | 'right';
+      maxWidth?: number;
+    };
 
 export interface PosterLayout {
   width: number;

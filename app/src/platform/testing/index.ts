@@ -241,13 +241,20 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
       chooseImage(options) {
         record('media', 'chooseImage', [options]);
         return answer('media.chooseImage', [options], () =>
-          Promise.resolve<ChosenFile[]>([{ path: 'blob:fake-image', name: 'a.png', size: 68, type: 'image/png' }]),
+          Promise.resolve<ChosenFile[]>([
+            { path: 'blob:fake-image', name: 'a.png', size: 68, type: 'image/png' },
+          ]),
         );
       },
       chooseVideo(options) {
         record('media', 'chooseVideo', [options]);
         return answer('media.chooseVideo', [options], () =>
-          Promise.resolve<ChosenFile>({ path: 'blob:fake-video', name: 'a.mp4', size: 1024, type: 'video/mp4' }),
+          Promise.resolve<ChosenFile>({
+            path: 'blob:fake-video',
+            name: 'a.mp4',
+            size: 1024,
+            type: 'video/mp4',
+          }),
         );
       },
     },

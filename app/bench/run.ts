@@ -1,0 +1,128 @@
+// Benchmarks of the built client, printed as figures (no assertions):
+//  1. what the entry page loads at start: JS and CSS after gzip, and that each page is a chunk of its own;
+//  2. time from navigation to the entry page drawn, against a static HTML page of the same first screen,
+//     in Chromium at 375 x 667 with 4x CPU throttling (median of alternating runs).
+import { mkdtempSync, cpSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, repoRoot, startService, type Service } from '../e2e/harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+async function startLoad(browser: Browser, service: Service) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const bodies: Array<{ url: string; type: 'js' | 'css'; gz: number; raw: number }> = [];
+  page.on('response', async (res) => {
+    const url = res.url();
+    const type = url.endsWith('.js') ? 'js' : url.endsWith('.css') ? 'css' : null;
+    if (!type) return;
+    try {
+      const body = await res.body();
+      bodies.push({ url, type, raw: body.length, gz: gzipSync(body, { level: 9 }).length });
+    } catch {
+      // a response without a body counts nothing
+    }
+  });
+  await page.goto(service.url + '/', { waitUntil: 'networkidle' });
+  await page.waitForTimeout(300);
+  const firstScreen = await page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((n) => n.remove());
+    return '<!doctype html>' + doc.outerHTML;
+  });
+  await context.close();
+  return { bodies, firstScreen };
+}
+
+function manifestChunks(distDir: string): { pages: number; ownChunks: boolean } {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; isDynamicEntry?: boolean; src?: string }
+  >;
+  const pages = Object.entries(manifest).filter(([src]) =>
+    /^src\/(pages|components\/dialog)\/.*\.vue$/.test(src),
+  );
+  const files = new Set(pages.map(([, c]) => c.file));
+  return {
+    pages: pages.length,
+    ownChunks: files.size === pages.length && pages.every(([, c]) => c.isDynamicEntry),
+  };
+}
+
+async function timeToDrawn(browser: Browser, url: string, isApp: boolean): Promise<number> {
+  const context = await phoneContext(browser);
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'load' });
+  // Drawn: the first contentful paint, which for the client is the entry page's first frame.
+  const t = await page.evaluate(
+    (app) =>
+      new Promise<number>((ok) => {
+        const check = () => {
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+          const ready = !app || document.querySelector('[data-page="pages/home/index"]');
+          if (fcp && ready) ok(fcp.startTime);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    isApp,
+  );
+  await context.close();
+  return t;
+}
+
+async function main() {
+  const dist = join(repoRoot, 'app', 'dist');
+  const served = mkdtempSync(join(tmpdir(), 'lc-bench-'));
+  cpSync(dist, served, { recursive: true });
+  const service = await startService({ CLIENT_DIR: served });
+  const browser = await launchBrowser();
+  try {
+    const { bodies, firstScreen } = await startLoad(browser, service);
+    const js = bodies.filter((b) => b.type === 'js');
+    const css = bodies.filter((b) => b.type === 'css');
+    const sum = (xs: typeof bodies, k: 'gz' | 'raw') => xs.reduce((n, b) => n + b[k], 0);
+    console.log('Entry page at start');
+    for (const b of bodies)
+      console.log(`  ${b.type.padEnd(3)} ${kB(b.gz).padStart(9)} gz  ${b.url.replace(service.url, '')}`);
+    console.log(`  JS  total ${kB(sum(js, 'gz'))} gzip (${kB(sum(js, 'raw'))} raw); budget 55 kB`);
+    console.log(`  CSS total ${kB(sum(css, 'gz'))} gzip (${kB(sum(css, 'raw'))} raw); budget 12 kB`);
+    const chunks = manifestChunks(dist);
+    console.log(
+      `  page files: ${chunks.pages}, each its own lazily loaded chunk: ${chunks.ownChunks ? 'yes' : 'no'}`,
+    );
+
+    writeFileSync(join(served, 'first-screen.html'), firstScreen);
+    const app: number[] = [];
+    const stat: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeToDrawn(browser, service.url + '/', true));
+      stat.push(await timeToDrawn(browser, service.url + '/first-screen.html', false));
+    }
+    const ratio = median(app) / median(stat);
+    console.log(
+      `\nTime to entry page drawn (4x CPU throttling, 375 x 667, median of ${RUNS} alternating runs)`,
+    );
+    console.log(`  client      ${median(app).toFixed(0)} ms  [${app.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`  static HTML ${median(stat).toFixed(0)} ms  [${stat.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`  ratio ${ratio.toFixed(2)} (target at most 1.5)`);
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(served, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openClient, phoneContext, shownAddress, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const stack = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.dataset.page)`;
+
+describe('navigation shell', () => {
+  it('starts on the home tab, pushes a page, and goes back with the browser button', async () => {
+    const context = await phoneContext(browser);
+    const page = await openClient(context, service);
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    expect(await shownAddress(page)).toBe('/pages/home/index');
+    await expect(page.locator('.lc-tabbar__item--on').textContent()).resolves.toContain('首页');
+
+    await page.locator('[data-entry="news"]').click();
+    await page.waitForSelector('[data-page="pages/home/moreNews"]');
+    expect(await shownAddress(page)).toBe('/pages/home/moreNews?type=1');
+    expect(await page.title()).toBe('岚川资讯');
+    // The new page slides over the tab bar, which goes once the slide is over.
+    await page.locator('.lc-tabbar').waitFor({ state: 'hidden' });
+
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    // The closed page slides out, then is gone; the home page kept its place.
+    await page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
+    expect(await page.evaluate(stack)).toEqual(['pages/home/index']);
+    await expect(page.locator('.lc-tabbar').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('opens the page an address names over the home page', async () => {
+    const context = await phoneContext(browser);
+    const page = await openClient(context, service, { address: '/pages/campus/list?type=2&schoolId=0' });
+    await page.waitForSelector('[data-page="pages/campus/list"]');
+    expect(await shownAddress(page)).toBe('/pages/campus/list?type=2&schoolId=0');
+    await page.locator('[data-page="pages/campus/list"] .lc-bar__back').click();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    await context.close();
+  });
+
+  it('sends a visitor to the login page from gated entries and from the "my" tab', async () => {
+    const context = await phoneContext(browser);
+    const page = await openClient(context, service);
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    await page.locator('[data-entry="campus"]').click();
+    await page.waitForFunction(() => location.hash === '#/pages/login/index');
+    await expect(page.locator('[data-page="pages/login/index"] .lc-bar__title').textContent()).resolves.toBe(
+      '登录/注册',
+    );
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+
+    await page.locator('.lc-tabbar__item', { hasText: '我的' }).click();
+    await page.waitForFunction(() => location.hash === '#/pages/login/index');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/mine/index');
+    await page.locator('.lc-tabbar__item', { hasText: '首页' }).click();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    await context.close();
+  });
+});

@@ -1,0 +1,17 @@
+// Account, home, news, history, favourites, test reports and invitations.
+import { endpoint } from './endpoint';
+
+export const login = endpoint('login');
+export const sendCode = endpoint('sendCode');
+export const getUser = endpoint('getUser');
+export const userUpdate = endpoint('userUpdate');
+export const homeMsg = endpoint('homeMsg');
+export const getNewList = endpoint('getNewList');
+export const getStudy = endpoint('getStudy');
+export const getCollect = endpoint('getCollect');
+export const getPhysical = endpoint('getPhysical');
+export const inviteIndex = endpoint('inviteIndex');
+export const inviteList = endpoint('inviteList');
+export const inviteReceive = endpoint('inviteReceive');
+export const avatarUpload = endpoint('avatarUpload');
+export const getVersion = endpoint('getVersion');

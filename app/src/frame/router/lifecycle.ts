@@ -1,0 +1,87 @@
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { platform } from '@/platform';
+import { currentNavigator, type PageEntry, type PageHooks, type Query } from './navigator';
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('lc-page');
+
+/** The page of the calling component (in setup), else the page whose hook is running, else the top page. */
+function resolvePage(): PageEntry | undefined {
+  if (getCurrentInstance()) {
+    const entry = inject(PAGE_KEY, undefined);
+    if (entry) return entry;
+  }
+  const nav = currentNavigator();
+  return nav?.running ?? nav?.top() ?? undefined;
+}
+
+function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
+  const entry = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined;
+  if (!entry) throw new Error(`${kind} hooks belong in the setup of a component inside a page`);
+  const list = entry.hooks[kind] as Array<typeof hook>;
+  list.push(hook);
+  // A part of a page that goes away takes its hooks with it.
+  onUnmounted(() => {
+    const i = list.indexOf(hook);
+    if (i >= 0) list.splice(i, 1);
+  });
+}
+
+/** Runs once when the page opens, with its decoded arguments. */
+export function onLoad(hook: (query: Query) => unknown): void {
+  register('load', hook);
+  const entry = inject(PAGE_KEY)!;
+  // A part of the page that appears later still learns the arguments.
+  if (entry.loaded) hook({ ...entry.query });
+}
+
+/** Each time the page comes to the top, and each time the app returns to the foreground with it on top. */
+export function onShow(hook: () => unknown): void {
+  register('show', hook);
+}
+
+/** When the page stops being on top (another page over it, the app in the background, or before it closes). */
+export function onHide(hook: () => unknown): void {
+  register('hide', hook);
+}
+
+/** When the page is closed. */
+export function onUnload(hook: () => unknown): void {
+  register('unload', hook);
+}
+
+/** Called on the phone's back button and the title bar's arrow; return true to keep the page open. */
+export function onBackPress(hook: () => boolean | void): void {
+  register('back', hook);
+}
+
+/**
+ * Sets the title bar text of the calling page (in setup or a hook), else of the top page;
+ * code that runs later should take the setter of `usePage()`.
+ */
+export function setTitle(text: string): void {
+  const entry = resolvePage();
+  const nav = currentNavigator();
+  if (entry && nav) nav.setTitle(entry, text);
+}
+
+export interface PageHandle {
+  route: string;
+  query: Readonly<Query>;
+  setTitle(text: string): void;
+}
+
+/** The calling page, with a title setter bound to it. */
+export function usePage(): PageHandle {
+  const entry = inject(PAGE_KEY);
+  if (!entry) throw new Error('usePage belongs in the setup of a component inside a page');
+  return {
+    route: entry.record.route,
+    query: entry.query,
+    setTitle: (text) => currentNavigator()?.setTitle(entry, text),
+  };
+}
+
+/** The phone's status bar height in px (0 on the web); pages with their own top area leave this much room. */
+export function useStatusBarHeight(): number {
+  return platform().device.statusBarHeight();
+}

@@ -1,0 +1,395 @@
+/* eslint-disable vue/one-component-per-file -- the tests define small pages of their own */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { buildUrl, parseRecordArg } from '@/frame/pageArgs';
+import {
+  currentPages,
+  hideTabBar,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  reLaunch,
+  setTitle,
+  showTabBar,
+  switchTab,
+  useStatusBarHeight,
+} from './index';
+import { mountShell, type MountedShell } from './testing';
+import type { RouteRecord } from './routes';
+
+let fake: FakePlatform;
+let shell: MountedShell | undefined;
+let log: string[];
+let setups: Record<string, number>;
+let received: Record<string, Record<string, string>>;
+
+/** A page that logs its lifecycle and holds one typed text. */
+function page(name: string, extra?: () => void): Component {
+  return defineComponent({
+    setup() {
+      setups[name] = (setups[name] ?? 0) + 1;
+      const text = ref('');
+      onLoad((q) => {
+        received[name] = q;
+        log.push(`${name}:load`);
+      });
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      extra?.();
+      return () =>
+        h('input', {
+          'data-test': name,
+          value: text.value,
+          onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+        });
+    },
+  });
+}
+
+const pages: Record<string, Component> = {
+  'pages/home/index': page('home'),
+  'pages/mine/index': page('mine'),
+  'pages/home/moreNews': page('news'),
+  'pages/campus/list': page('list'),
+  'pages/plan/list': page('plan'),
+  'pages/payment/index': page('pay'),
+  'components/dialog/index': page('dialog'),
+};
+
+async function start(extraPages: Record<string, Component> = {}): Promise<MountedShell> {
+  const all = { ...pages, ...extraPages };
+  shell = await mountShell({ resolve: (r: RouteRecord) => Promise.resolve(all[r.route] ?? null) });
+  return shell;
+}
+
+const routesOnStack = () => currentPages().map((p) => p.route);
+const layer = (route: string) => shell!.root.querySelector<HTMLElement>(`[data-page="${route}"]`);
+const field = (name: string) => shell!.root.querySelector<HTMLInputElement>(`[data-test="${name}"]`);
+const drawn = (route: string) => {
+  const el = layer(route);
+  return !!el && el.style.visibility !== 'hidden';
+};
+const tabBar = () => shell!.root.querySelector<HTMLElement>('.lc-tabbar');
+const tabBarShown = () => !!tabBar() && tabBar()!.style.display !== 'none';
+
+async function go(fn: () => unknown): Promise<void> {
+  fn();
+  await shell!.settle();
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  log = [];
+  setups = {};
+  received = {};
+});
+
+afterEach(() => {
+  shell?.unmount();
+  shell = undefined;
+  vi.useRealTimers();
+});
+
+describe('stack operations', () => {
+  it('opens the entry page with the first tab selected', async () => {
+    await start();
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    expect(fake.address).toBe('/pages/home/index');
+    expect(tabBarShown()).toBe(true);
+    const items = [...tabBar()!.querySelectorAll('button')];
+    expect(items.map((b) => b.textContent?.trim())).toEqual(['首页', '我的']);
+    expect(items[0]!.classList.contains('lc-tabbar__item--on')).toBe(true);
+    expect(items[1]!.classList.contains('lc-tabbar__item--on')).toBe(false);
+  });
+
+  it('keeps a page under the top alive with what was typed into it', async () => {
+    await start();
+    await go(() => navigateTo('/pages/home/moreNews?type=1'));
+    const input = field('news')!;
+    input.value = '跳绳 & 50米';
+    input.dispatchEvent(new Event('input'));
+    await go(() => navigateTo('/pages/campus/list?type=2'));
+    expect(drawn('pages/home/moreNews')).toBe(false);
+    expect(field('news')).not.toBeNull();
+    await go(() => navigateBack());
+    expect(drawn('pages/home/moreNews')).toBe(true);
+    expect(field('news')!.value).toBe('跳绳 & 50米');
+    expect(setups.news).toBe(1);
+    expect(layer('pages/campus/list')).toBeNull();
+  });
+
+  it('closes n pages at a time but never the last one', async () => {
+    await start();
+    for (const url of [
+      '/pages/home/moreNews',
+      '/pages/campus/list',
+      '/pages/plan/list',
+      '/pages/payment/index',
+    ])
+      await go(() => navigateTo(url));
+    expect(navigateBack(3)).toBe(true);
+    await shell!.settle();
+    expect(routesOnStack()).toEqual(['pages/home/index', 'pages/home/moreNews']);
+    expect(fake.address).toBe('/pages/home/moreNews');
+    expect(navigateBack(10)).toBe(true);
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    expect(navigateBack()).toBe(false);
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    expect(log.filter((l) => l.endsWith(':unload'))).toEqual([
+      'pay:unload',
+      'plan:unload',
+      'list:unload',
+      'news:unload',
+    ]);
+  });
+
+  it('relaunches with one fresh page, tab pages included', async () => {
+    await start();
+    await go(() => switchTab('pages/mine/index'));
+    await go(() => navigateTo('/pages/campus/list'));
+    await go(() => reLaunch('/pages/home/index'));
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    expect(setups.home).toBe(2);
+    expect(log).toContain('mine:unload');
+    expect(shell!.root.querySelectorAll('.lc-page')).toHaveLength(1);
+  });
+
+  it('ignores unknown routes without a page, a throw or a move', async () => {
+    await start();
+    await go(() => navigateTo('/pages/campus/list'));
+    fake.calls.length = 0;
+    expect(navigateTo('/pages/nowhere/index?x=1')).toBe(false);
+    expect(navigateTo('')).toBe(false);
+    expect(reLaunch('/pages/nowhere/index')).toBe(false);
+    expect(switchTab('pages/campus/list')).toBe(false);
+    await shell!.settle();
+    expect(routesOnStack()).toEqual(['pages/home/index', 'pages/campus/list']);
+    expect(fake.callsOf('ui.showAddress')).toHaveLength(0);
+    expect(shell!.root.querySelectorAll('.lc-page')).toHaveLength(2);
+  });
+
+  it('shows the title bar alone for a route without a page file', async () => {
+    await start();
+    await go(() => navigateTo('/pages/mine/version'));
+    const el = layer('pages/mine/version')!;
+    expect(el.querySelector('.lc-bar__title')!.textContent).toBe('当前版本');
+    expect(el.querySelector('.lc-bar__back')).not.toBeNull();
+    expect(el.querySelector('.lc-page__body')!.children).toHaveLength(0);
+  });
+});
+
+describe('page lifecycle', () => {
+  it('runs load, show, hide and unload in order, also across the app going to the background', async () => {
+    await start();
+    await go(() => navigateTo(buildUrl('pages/campus/list', { type: 2, title: '校园 活动&' })));
+    expect(received.list).toEqual({ type: '2', title: '校园 活动&' });
+    await go(() => navigateTo('/pages/plan/list'));
+    await go(() => navigateBack());
+    fake.setActive(false);
+    fake.setActive(true);
+    await go(() => reLaunch('/pages/payment/index'));
+    expect(log).toEqual([
+      'home:load',
+      'home:show',
+      'home:hide',
+      'list:load',
+      'list:show',
+      'list:hide',
+      'plan:load',
+      'plan:show',
+      'plan:hide',
+      'plan:unload',
+      'list:show',
+      'list:hide',
+      'list:show',
+      'list:hide',
+      'list:unload',
+      'home:unload',
+      'pay:load',
+      'pay:show',
+    ]);
+  });
+
+  it('delivers a record argument whole, with "&" and "=" in its texts', async () => {
+    await start();
+    const order = { consignee: '李雷', address: '岚川路 3 号 A&B 座 room=12 #5 ?+%', id: 7 };
+    await go(() => navigateTo(buildUrl('pages/payment/index', { order })));
+    expect(parseRecordArg(received.pay!.order, {})).toEqual(order);
+  });
+
+  it('sets the run-time title in the bar and the document while that page shows', async () => {
+    await start({
+      'pages/campus/list': page('list', () => onLoad(() => setTitle('校园活动'))),
+    });
+    await go(() => navigateTo('/pages/campus/list?type=2'));
+    expect(layer('pages/campus/list')!.querySelector('.lc-bar__title')!.textContent).toBe('校园活动');
+    expect(document.title).toBe('校园活动');
+    await go(() => navigateTo('/pages/plan/list'));
+    expect(document.title).toBe('训练计划');
+    await go(() => navigateBack());
+    expect(document.title).toBe('校园活动');
+  });
+
+  it('gives pages the status bar height', async () => {
+    fake.answers['device.statusBarHeight'] = () => 24;
+    let seen = -1;
+    await start({
+      'pages/home/index': defineComponent({
+        setup() {
+          seen = useStatusBarHeight();
+          return () => h('div');
+        },
+      }),
+    });
+    await go(() => navigateTo('/pages/plan/list'));
+    expect(seen).toBe(24);
+    expect(layer('pages/plan/list')!.querySelector<HTMLElement>('.lc-bar')!.style.paddingTop).toBe('24px');
+  });
+});
+
+describe('tab pages and the tab bar', () => {
+  it('switches tabs keeping both alive, and closes the pages above on a tap', async () => {
+    await start();
+    const homeInput = field('home')!;
+    homeInput.value = 'typed';
+    homeInput.dispatchEvent(new Event('input'));
+    await go(() => tabBar()!.querySelectorAll('button')[1]!.click());
+    expect(routesOnStack()).toEqual(['pages/mine/index']);
+    expect(drawn('pages/mine/index')).toBe(true);
+    expect(drawn('pages/home/index')).toBe(false);
+    expect(tabBar()!.querySelectorAll('button')[1]!.classList.contains('lc-tabbar__item--on')).toBe(true);
+    expect(fake.address).toBe('/pages/mine/index');
+    // Page elements never move in the document: a moved element would lose its scroll position.
+    const order = () =>
+      [...shell!.root.querySelectorAll<HTMLElement>('.lc-page')].map((el) => el.dataset.page);
+    expect(order()).toEqual(['pages/home/index', 'pages/mine/index']);
+
+    await go(() => navigateTo('/pages/plan/list'));
+    expect(tabBarShown()).toBe(false);
+    await go(() => switchTab('pages/home/index'));
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    expect(field('home')!.value).toBe('typed');
+    expect(setups).toMatchObject({ home: 1, mine: 1 });
+    expect(log).toContain('plan:unload');
+    expect(log).not.toContain('mine:unload');
+    expect(log.slice(-2)).toEqual(['plan:unload', 'home:show']);
+
+    // A link to a tab page (a service banner may name one) switches to it instead of stacking it.
+    await go(() => navigateTo('/pages/plan/list'));
+    expect(navigateTo('/pages/mine/index')).toBe(true);
+    await shell!.settle();
+    expect(routesOnStack()).toEqual(['pages/mine/index']);
+    expect(setups.mine).toBe(1);
+  });
+
+  it('hides the tab bar at once and shows it again 300 ms later', async () => {
+    await start();
+    vi.useFakeTimers();
+    hideTabBar();
+    await nextTick();
+    expect(tabBarShown()).toBe(false);
+    showTabBar();
+    vi.advanceTimersByTime(299);
+    await nextTick();
+    expect(tabBarShown()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(tabBarShown()).toBe(true);
+    // Hiding again before the delay is over wins.
+    showTabBar();
+    hideTabBar();
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(tabBarShown()).toBe(false);
+  });
+});
+
+describe('transparent page', () => {
+  it('keeps the page under it drawn and covers the tab bar', async () => {
+    await start();
+    await go(() => navigateTo('/pages/campus/list'));
+    await go(() => navigateTo('/components/dialog/index?dialogType=alert'));
+    expect(drawn('components/dialog/index')).toBe(true);
+    expect(drawn('pages/campus/list')).toBe(true);
+    expect(drawn('pages/home/index')).toBe(false);
+    expect(layer('pages/campus/list')!.inert).toBe(true);
+    await go(() => navigateBack());
+
+    await go(() => navigateBack());
+    await go(() => navigateTo('/components/dialog/index'));
+    expect(drawn('pages/home/index')).toBe(true);
+    const dialogZ = Number(layer('components/dialog/index')!.style.zIndex);
+    expect(Number(tabBar()!.style.zIndex)).toBeLessThan(dialogZ);
+    expect(Number(tabBar()!.style.zIndex)).toBeGreaterThan(Number(layer('pages/home/index')!.style.zIndex));
+  });
+});
+
+describe('back button', () => {
+  it('leaves the app on a tab page and closes the top page elsewhere', async () => {
+    await start();
+    await go(() => navigateTo('/pages/plan/list'));
+    fake.pressBack();
+    await shell!.settle();
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    expect(fake.callsOf('device.quit')).toHaveLength(0);
+    fake.pressBack();
+    expect(fake.callsOf('device.quit')).toHaveLength(1);
+    await go(() => switchTab('pages/mine/index'));
+    fake.pressBack();
+    expect(fake.callsOf('device.quit')).toHaveLength(2);
+    expect(routesOnStack()).toEqual(['pages/mine/index']);
+  });
+
+  it('leaves the app from a lone page and lets a page keep itself open', async () => {
+    let keep = true;
+    await start({ 'pages/payment/index': page('pay', () => onBackPress(() => keep)) });
+    await go(() => navigateTo('/pages/payment/index'));
+    fake.pressBack();
+    layer('pages/payment/index')!.querySelector<HTMLButtonElement>('.lc-bar__back')!.click();
+    expect(routesOnStack()).toEqual(['pages/home/index', 'pages/payment/index']);
+    keep = false;
+    layer('pages/payment/index')!.querySelector<HTMLButtonElement>('.lc-bar__back')!.click();
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    await go(() => reLaunch('/pages/plan/list'));
+    fake.pressBack();
+    expect(fake.callsOf('device.quit')).toHaveLength(1);
+    expect(routesOnStack()).toEqual(['pages/plan/list']);
+  });
+});
+
+describe('addresses', () => {
+  it('opens the start address over the entry page and follows the top page', async () => {
+    fake.startAddressValue = '/pages/campus/list?type=2&schoolId=0';
+    await start();
+    expect(routesOnStack()).toEqual(['pages/home/index', 'pages/campus/list']);
+    expect(received.list).toEqual({ type: '2', schoolId: '0' });
+    expect(fake.address).toBe('/pages/campus/list?type=2&schoolId=0');
+    expect(layer('pages/campus/list')!.querySelector('.lc-bar__back')).not.toBeNull();
+    await go(() => navigateTo('/pages/plan/list?id=5'));
+    expect(fake.address).toBe('/pages/plan/list?id=5');
+    await go(() => navigateBack());
+    expect(fake.address).toBe('/pages/campus/list?type=2&schoolId=0');
+    await go(() => navigateBack());
+    expect(fake.address).toBe('/pages/home/index');
+  });
+
+  it.each([
+    ['', ['pages/home/index']],
+    ['/pages/nowhere/index?a=1', ['pages/home/index']],
+    ['/pages/home/index', ['pages/home/index']],
+    ['/pages/mine/index', ['pages/mine/index']],
+  ])('start address %j opens %j', async (address, stack) => {
+    fake.startAddressValue = address;
+    await start();
+    expect(routesOnStack()).toEqual(stack);
+    expect(fake.address).toBe('/' + stack.at(-1));
+  });
+});

@@ -1,0 +1,73 @@
+// Multipart uploads go around the request layer: only the `token` header, no loading indicator of the
+// request layer, and the answer is not unwrapped (any answer that arrives counts as success).
+import { uploads, type UploadFields, type UploadName } from '@lanchuan/protocol';
+import { platform, type ChosenFile, type HttpResponse } from '@/platform';
+import { storedToken } from './cache';
+import { settings } from './settings';
+
+/** The uploads sent through the platform's file upload; the teacher's documents use the file picker. */
+export type PlatformUploadName = Exclude<UploadName, 'teacherDoc'>;
+
+/** Where an upload goes and the one header it carries. */
+export interface UploadTarget {
+  url: string;
+  headers: { token: string };
+}
+
+/** No answer arrived (no network, refused, timed out); `message` is the platform's own text. */
+export class UploadFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super(
+      cause instanceof Error && cause.message
+        ? cause.message
+        : typeof cause === 'string' && cause
+          ? cause
+          : '上传失败',
+    );
+    this.name = 'UploadFailure';
+  }
+}
+
+/** The full address and `token` header of an upload (also handed to the file picker and uploader). */
+export function uploadTarget(name: UploadName): UploadTarget {
+  return { url: settings.baseUrl + uploads[name].path, headers: { token: storedToken() } };
+}
+
+function wholePercent(percent: number): number {
+  return Math.min(100, Math.max(0, Math.round(percent)));
+}
+
+/**
+ * Sends `file` with the upload's form fields. Resolves with the raw HTTP answer whatever it holds;
+ * rejects with an `UploadFailure` when no answer arrives. Progress is reported in whole percents.
+ */
+export async function uploadFile<U extends PlatformUploadName>(
+  name: U,
+  file: ChosenFile,
+  fields: UploadFields<U>,
+  onProgress?: (percent: number) => void,
+): Promise<HttpResponse> {
+  const { url, headers } = uploadTarget(name);
+  const form: Record<string, string> = {};
+  for (const [field, value] of Object.entries(fields as Record<string, unknown>)) {
+    if (value !== undefined && value !== null) form[field] = String(value);
+  }
+  const progress = onProgress
+    ? (percent: number) => {
+        if (Number.isFinite(percent)) onProgress(wholePercent(percent));
+      }
+    : undefined;
+  try {
+    return await platform().http.upload({
+      url,
+      headers,
+      file,
+      fileField: uploads[name].fileField,
+      fields: form,
+      timeoutMs: settings.uploadTimeoutMs,
+      ...(progress ? { onProgress: progress } : {}),
+    });
+  } catch (err) {
+    throw new UploadFailure(err);
+  }
+}

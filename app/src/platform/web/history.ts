@@ -1,0 +1,45 @@
+// The browser's back button is the phone's: one guard entry sits on top of the tab's history, and
+// leaving it (popstate) is reported as a back press, after which the guard is set up again.
+export const backHandlers = new Set<() => void>();
+let address = '';
+let stopped = false;
+
+/** After a quit the tab's history is left alone. */
+export function stopHistory(): void {
+  stopped = true;
+}
+
+export function showAddress(next: string): void {
+  address = next;
+  if (!stopped) history.replaceState({ lc: 'top' }, '', location.pathname + location.search + '#' + next);
+}
+
+function armHistory(): void {
+  const url = location.pathname + location.search + (address ? '#' + address : '');
+  history.replaceState({ lc: 'base' }, '', url);
+  history.pushState({ lc: 'top' }, '', url);
+}
+
+export function initHistory(): string {
+  // Kept as written: the page-argument parser decodes the values.
+  const start = location.hash.replace(/^#/, '');
+  address = start;
+  armHistory();
+  window.addEventListener('popstate', (e) => {
+    if (stopped) return;
+    const st = (e.state as { lc?: string } | null)?.lc;
+    if (st === 'top') return;
+    if (st !== 'base') {
+      // A new entry typed into the address bar is not a back press: fold it into the guard again.
+      armHistory();
+      return;
+    }
+    history.pushState(
+      { lc: 'top' },
+      '',
+      location.pathname + location.search + (address ? '#' + address : ''),
+    );
+    for (const h of [...backHandlers]) h();
+  });
+  return start;
+}

@@ -1,0 +1,82 @@
+// HTTP for the browser: fetch with an abort time-out, uploads with progress, downloads with progress.
+import type { DownloadResult, HttpRequest, HttpResponse, UploadRequest } from '../types';
+
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new DOMException('timed out', 'TimeoutError')), req.timeoutMs);
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: abort.signal,
+    });
+    return { status: res.status, text: await res.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function httpUpload(req: UploadRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const blob = req.file.blob;
+    if (!blob) {
+      reject(new Error('the chosen file has no content'));
+      return;
+    }
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
+    form.append(req.fileField, blob, req.file.name);
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = req.timeoutMs;
+    for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) req.onProgress?.(Math.floor((e.loaded / e.total) * 100));
+    };
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(new Error('upload failed'));
+    xhr.ontimeout = () => reject(new Error('upload timed out'));
+    xhr.send(form);
+  });
+}
+
+export async function httpDownload(
+  url: string,
+  options: { timeoutMs: number; onProgress?: (percent: number) => void },
+): Promise<DownloadResult> {
+  const abort = new AbortController();
+  let timer = setTimeout(() => abort.abort(), options.timeoutMs);
+  try {
+    const res = await fetch(url, { signal: abort.signal });
+    const total = Number(res.headers.get('content-length')) || 0;
+    const chunks: Uint8Array[] = [];
+    let got = 0;
+    let last = -1;
+    const reader = res.body?.getReader();
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        // The time-out guards a stalled transfer, not a long one.
+        clearTimeout(timer);
+        timer = setTimeout(() => abort.abort(), options.timeoutMs);
+        chunks.push(value);
+        got += value.byteLength;
+        const percent = total ? Math.min(100, Math.floor((got / total) * 100)) : 0;
+        if (percent !== last) {
+          last = percent;
+          options.onProgress?.(percent);
+        }
+      }
+    }
+    if (total && got < total) throw new Error('download broke off');
+    if (last !== 100) options.onProgress?.(100);
+    const blob = new Blob(chunks as BlobPart[], {
+      type: res.headers.get('content-type') ?? 'application/octet-stream',
+    });
+    return { status: res.status, path: URL.createObjectURL(blob) };
+  } finally {
+    clearTimeout(timer);
+  }
+}

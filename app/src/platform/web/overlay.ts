@@ -1,0 +1,108 @@
+// Small DOM layers drawn by the browser platform itself: toast, loading indicator, the native
+// waiting box and the "exited" screen. Plain DOM keeps them out of the start bundle's framework code.
+
+const STYLE = `
+.lc-toast{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;
+  padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.72);color:#fff;font-size:14px;line-height:20px;
+  text-align:center;word-break:break-all;white-space:pre-wrap;pointer-events:none}
+.lc-toast--icon{min-width:88px;padding:16px}
+.lc-toast svg{display:block;margin:0 auto 8px;width:36px;height:36px}
+.lc-mask{position:fixed;inset:0;z-index:2999;background:transparent}
+.lc-loading{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;width:88px;height:88px;
+  border-radius:8px;background:rgba(0,0,0,.72);display:flex;flex-direction:column;align-items:center;
+  justify-content:center;color:#fff;font-size:13px}
+.lc-spin{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;
+  animation:lc-spin .8s linear infinite}
+.lc-loading span{margin-top:8px}
+@keyframes lc-spin{to{transform:rotate(360deg)}}
+.lc-wait{position:fixed;inset:0;z-index:4000;background:rgba(0,0,0,.45);display:flex;align-items:center;
+  justify-content:center}
+.lc-wait div{min-width:200px;padding:20px 24px;border-radius:6px;background:#fff;color:#333;font-size:16px;
+  display:flex;align-items:center;gap:12px;white-space:pre}
+.lc-wait .lc-spin{border-color:rgba(0,0,0,.15);border-top-color:#FF6E00;width:22px;height:22px}
+.lc-exited{position:fixed;inset:0;z-index:5000;background:#fff;color:#7A7A7A;display:flex;align-items:center;
+  justify-content:center;font-size:16px}
+`;
+
+let styled = false;
+function ensureStyle(): void {
+  if (styled) return;
+  styled = true;
+  const el = document.createElement('style');
+  el.textContent = STYLE;
+  document.head.appendChild(el);
+}
+
+const ICONS: Record<string, string> = {
+  success:
+    '<svg viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><path d="M8 19l7 7 13-15"/></svg>',
+  error:
+    '<svg viewBox="0 0 36 36" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"><circle cx="18" cy="18" r="14"/><path d="M18 10v10M18 25v1"/></svg>',
+};
+
+let toastEl: HTMLElement | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function showToastLayer(text: string, icon: 'none' | 'success' | 'error', durationMs: number): void {
+  ensureStyle();
+  hideToastLayer();
+  const el = document.createElement('div');
+  el.className = icon === 'none' ? 'lc-toast' : 'lc-toast lc-toast--icon';
+  el.setAttribute('role', 'alert');
+  el.dataset.testid = 'toast';
+  if (icon !== 'none') el.innerHTML = ICONS[icon] ?? '';
+  el.appendChild(document.createTextNode(text));
+  document.body.appendChild(el);
+  toastEl = el;
+  toastTimer = setTimeout(hideToastLayer, durationMs);
+}
+
+export function hideToastLayer(): void {
+  clearTimeout(toastTimer);
+  toastEl?.remove();
+  toastEl = null;
+}
+
+let loadingEl: HTMLElement | null = null;
+
+export function showLoadingLayer(text = '加载中'): void {
+  ensureStyle();
+  if (loadingEl) return;
+  const el = document.createElement('div');
+  el.dataset.testid = 'loading';
+  el.innerHTML =
+    '<div class="lc-mask"></div><div class="lc-loading"><i class="lc-spin"></i><span></span></div>';
+  el.querySelector('span')!.textContent = text;
+  document.body.appendChild(el);
+  loadingEl = el;
+}
+
+export function hideLoadingLayer(): void {
+  loadingEl?.remove();
+  loadingEl = null;
+}
+
+export function waitingBoxLayer(title: string): { setTitle(t: string): void; close(): void } {
+  ensureStyle();
+  const el = document.createElement('div');
+  el.className = 'lc-wait';
+  el.dataset.testid = 'waiting-box';
+  el.innerHTML = '<div><i class="lc-spin"></i><span></span></div>';
+  const label = el.querySelector('span')!;
+  label.textContent = title;
+  document.body.appendChild(el);
+  return {
+    setTitle: (t) => void (label.textContent = t),
+    close: () => el.remove(),
+  };
+}
+
+export function exitedLayer(): void {
+  ensureStyle();
+  document.getElementById('app')?.remove();
+  const el = document.createElement('div');
+  el.className = 'lc-exited';
+  el.dataset.testid = 'exited';
+  el.textContent = '应用已退出';
+  document.body.appendChild(el);
+}

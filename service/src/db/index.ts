@@ -1,0 +1,97 @@
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { migrations as defaultMigrations, type Migration } from './migrations';
+import { seed as defaultSeed } from './seed';
+
+export type { Database } from 'better-sqlite3';
+export type { Migration } from './migrations';
+
+export const DATABASE_FILE = 'lanchuan.sqlite';
+
+export interface OpenedDatabase {
+  db: Database;
+  /** The SQLite file. */
+  file: string;
+  /** True when this open created the schema (a new data directory) and wrote the demo seed. */
+  created: boolean;
+  /** The highest migration applied. */
+  schemaVersion: number;
+  /** Versions applied by this open, in order. */
+  applied: number[];
+}
+
+export interface OpenOptions {
+  migrations?: readonly Migration[];
+  seed?: (db: Database) => void;
+}
+
+function checkOrder(list: readonly Migration[]): void {
+  let last = 0;
+  for (const m of list) {
+    if (!Number.isInteger(m.version) || m.version <= last) {
+      throw new Error(
+        `migration "${m.name}" has version ${m.version}; versions must be whole and increasing`,
+      );
+    }
+    last = m.version;
+  }
+}
+
+export function schemaVersion(db: Database): number {
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  return row.v ?? 0;
+}
+
+/**
+ * Opens (creating if needed) the one database file of a data directory, brings its schema up to date and,
+ * when the schema was created just now, writes the demo seed. A new database is created and seeded in one
+ * transaction, so a start that fails half-way leaves no half-seeded directory behind.
+ */
+export function openDatabase(dataDir: string, options: OpenOptions = {}): OpenedDatabase {
+  const list = options.migrations ?? defaultMigrations;
+  const seed = options.seed ?? defaultSeed;
+  checkOrder(list);
+
+  const dir = resolve(dataDir);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, DATABASE_FILE);
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+    )`);
+
+    const current = schemaVersion(db);
+    const known = list.at(-1)?.version ?? 0;
+    if (current > known) {
+      throw new Error(
+        `the database in ${dir} has schema version ${current}, newer than this service knows (${known}); update the service`,
+      );
+    }
+    const created = current === 0 && list.length > 0;
+    const pending = list.filter((m) => m.version > current);
+    const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+    const applyOne = db.transaction((m: Migration) => {
+      if (typeof m.up === 'string') db.exec(m.up);
+      else m.up(db);
+      record.run(m.version, m.name);
+    });
+    const applyAll = () => {
+      for (const m of pending) applyOne(m);
+      if (created) seed(db);
+    };
+    if (created) db.transaction(applyAll)();
+    else applyAll();
+
+    return { db, file, created, schemaVersion: schemaVersion(db), applied: pending.map((m) => m.version) };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildServer } from './app';
+import { settingsFromEnv, type Settings } from './settings';
+
+export { settingsFromEnv, type Settings } from './settings';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the service with settings from the environment and prints the address to open. */
+export async function start(settings: Settings = settingsFromEnv()): Promise<FastifyInstance> {
+  const app = buildServer({
+    dataDir: settings.dataDir,
+    clientDir: settings.clientDir,
+    logger: { level: settings.logLevel },
+    smsSandbox: settings.smsSandbox,
+    supportPhone: settings.supportPhone,
+    supportEmail: settings.supportEmail,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`岚川体能 reference service: http://${urlHost(settings.host)}:${port}/`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  return app;
+}
+
+const invoked = process.argv[1];
+if (invoked && import.meta.url === pathToFileURL(resolve(invoked)).href) {
+  start().catch((err: unknown) => {
+    console.error(
+      `岚川体能 reference service did not start: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    process.exit(1);
+  });
+}

@@ -1,0 +1,150 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth';
+import { openDatabase } from '../src/db';
+import { migrations } from '../src/db/migrations';
+import { defaultClientDir, repoRoot } from '../src/paths';
+import { settingsFromEnv } from '../src/settings';
+import { postForm, tempDir } from './helpers';
+
+describe('settingsFromEnv', () => {
+  it('has local defaults and takes a relative DATA_DIR from where npm was started', () => {
+    expect(settingsFromEnv({}, '/srv/repo')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/repo/data',
+      clientDir: join(defaultClientDir),
+      logLevel: 'info',
+      smsSandbox: true,
+      supportPhone: '400-800-6688',
+      supportEmail: 'service@lanchuan-tineng.cn',
+    });
+    expect(
+      settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,
+    ).toBe('/home/dev/lanchuan/demo');
+  });
+
+  it('reads every setting', () => {
+    const s = settingsFromEnv(
+      {
+        PORT: '0',
+        HOST: '::1',
+        DATA_DIR: '/var/lanchuan',
+        CLIENT_DIR: 'build',
+        LOG_LEVEL: 'warn',
+        SMS_SANDBOX: 'false',
+        SUPPORT_PHONE: '010-1234',
+        SUPPORT_EMAIL: 'help@example.cn',
+      },
+      '/srv',
+    );
+    expect(s).toEqual({
+      port: 0,
+      host: '::1',
+      dataDir: '/var/lanchuan',
+      clientDir: '/srv/build',
+      logLevel: 'warn',
+      smsSandbox: false,
+      supportPhone: '010-1234',
+      supportEmail: 'help@example.cn',
+    });
+    expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);
+    expect(settingsFromEnv({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).smsSandbox).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SMS_SANDBOX: 'maybe' }, /SMS_SANDBOX/],
+  ])('refuses %o', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function admin(dataDir: string, ...args: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'service/src/admin.ts', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('admin command', () => {
+  it('migrates a data directory, then lists its users without tokens', { timeout: 60_000 }, async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const first = await admin(dataDir, 'migrate');
+    expect(first.code).toBe(0);
+    expect(first.stdout).toContain('新建数据库，已写入演示数据。');
+    expect(first.stdout).toContain(`数据库版本：${migrations.at(-1)!.version}`);
+
+    const again = await admin(dataDir, 'migrate');
+    expect(again.stdout).toContain('数据库已是最新。');
+
+    const { db } = openDatabase(dataDir);
+    const token = issueToken(db, 1);
+    const hash = (db.prepare('SELECT token_hash FROM users WHERE id = 1').get() as { token_hash: string })
+      .token_hash;
+    db.close();
+
+    const users = await admin(dataDir, 'users');
+    expect(users.code).toBe(0);
+    expect(users.stdout).toMatch(/^1\t13800000001\t岚川家长$/m);
+    expect(users.stdout).toMatch(/^2\t13800000002\t王老师$/m);
+    expect(users.stdout).not.toContain(token);
+    expect(users.stdout).not.toContain(hash);
+  });
+
+  it('prints the commands and fails on an unknown one', { timeout: 60_000 }, async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const help = await admin(dataDir, 'help');
+    expect(help.code).toBe(0);
+    for (const name of ['help', 'migrate', 'users'])
+      expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+
+    const unknown = await admin(dataDir, 'frobnicate');
+    expect(unknown.code).not.toBe(0);
+    expect(unknown.stderr).toContain('未知命令：frobnicate');
+    expect(unknown.stderr).toMatch(/^ {2}users\b/m);
+  });
+});
+
+describe('npm start', () => {
+  it('starts on the given port, prints the address and stops on SIGTERM', { timeout: 60_000 }, async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        createInterface({ input: child.stdout }).on('line', resolve);
+        child.on('exit', () => reject(new Error('the service stopped before it printed its address')));
+      });
+      const match = /^岚川体能 reference service: (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
+      expect(match, line).not.toBeNull();
+      const answer = await postForm(match![1]!.replace(/\/$/, ''), '/user/get');
+      expect(answer.json).toEqual({ code: 404, message: '该功能暂未开放', data: null });
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+  });
+});

@@ -1,0 +1,80 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServiceOptions } from '../src/app';
+
+/** What fetch accepts as a body. */
+export type RequestBody = NonNullable<RequestInit['body']>;
+
+const cleanups: Array<() => Promise<void>> = [];
+
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()?.();
+});
+
+/** A fresh folder, removed after the test. */
+export async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'lanchuan-test-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface Running {
+  app: FastifyInstance;
+  base: string;
+  dataDir: string;
+}
+
+/** The service on a free loopback port with a new data directory; closed after the test. */
+export async function startService(options: Partial<ServiceOptions> = {}): Promise<Running> {
+  const dataDir = options.dataDir ?? (await tempDir());
+  const app = buildServer({ clientDir: join(dataDir, 'no-client'), ...options, dataDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  cleanups.push(() => app.close());
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('not listening');
+  return { app, base: `http://127.0.0.1:${address.port}`, dataDir };
+}
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  text: string;
+  /** The parsed JSON body, or undefined when the body is no JSON. */
+  json: unknown;
+}
+
+export async function call(
+  base: string,
+  path: string,
+  init: { method?: string; body?: RequestBody; contentType?: string; token?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (init.contentType) headers['content-type'] = init.contentType;
+  if (init.token !== undefined) headers.token = init.token;
+  const res = await fetch(base + path, { method: init.method ?? 'POST', headers, body: init.body });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, contentType: res.headers.get('content-type') ?? '', text, json };
+}
+
+/** A form-encoded POST, as the client sends every call. */
+export function postForm(
+  base: string,
+  path: string,
+  fields: Record<string, string> = {},
+  token = '',
+): Promise<Answer> {
+  return call(base, path, {
+    body: new URLSearchParams(fields).toString(),
+    contentType: 'application/x-www-form-urlencoded',
+    token,
+  });
+}
