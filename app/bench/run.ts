@@ -66,19 +66,15 @@ async function timeToDrawn(browser: Browser, url: string, isApp: boolean): Promi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'load' });
   // Drawn: the first contentful paint, which for the client is the entry page's first frame.
-  const t = await page.evaluate(
-    (app) =>
-      new Promise<number>((ok) => {
-        const check = () => {
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-          const ready = !app || document.querySelector('[data-page="pages/home/index"]');
-          if (fcp && ready) ok(fcp.startTime);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    isApp,
-  );
+  // A script text, not a function: the TypeScript runner would wrap a function's inner names.
+  const t = (await page.evaluate(`new Promise((ok) => {
+    (function check() {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const ready = ${!isApp} || document.querySelector('[data-page="pages/home/index"]');
+      if (fcp && ready) ok(fcp.startTime);
+      else requestAnimationFrame(check);
+    })();
+  })`)) as number;
   await context.close();
   return t;
 }

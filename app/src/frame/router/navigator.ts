@@ -2,7 +2,7 @@ import { computed, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import { platform } from '@/platform';
 import { parseQuery } from '@/frame/pageArgs';
 import { appIdentity } from '@/frame/settings';
-import { ENTRY_ROUTE, findRoute, type RouteRecord } from './routes';
+import { ENTRY_ROUTE, fetchedView, findRoute, type RouteRecord } from './routes';
 
 export type Query = Record<string, string>;
 
@@ -77,6 +77,7 @@ export class Navigator {
   /** A page sliding in over the one under it, which stays drawn until the slide ends. */
   private readonly covering = shallowRef<PageEntry | null>(null);
   private readonly resolve: (record: RouteRecord) => Promise<Component | null>;
+  private readonly usesTableLoader: boolean;
   private shown: PageEntry | null = null;
   private announced: PageEntry | null = null;
   private active = true;
@@ -87,6 +88,7 @@ export class Navigator {
 
   constructor(options: NavigatorOptions = {}) {
     this.resolve = options.resolve ?? ((record) => record.load());
+    this.usesTableLoader = !options.resolve;
   }
 
   /** What the shell draws: every live page in a stable order, the tab bar over the topmost opaque page. */
@@ -247,6 +249,15 @@ export class Navigator {
 
   load(entry: PageEntry): void {
     entry.failed = false;
+    const known = this.usesTableLoader ? fetchedView(entry.record.route) : undefined;
+    if (known !== undefined) {
+      entry.view = known;
+      if (!known) {
+        entry.loaded = true;
+        this.pageMounted(entry);
+      }
+      return;
+    }
     this.resolve(entry.record).then(
       (view) => {
         if (entry.closed) return;

@@ -15,14 +15,40 @@ export interface RouteRecord {
   load: () => Promise<Component | null>;
 }
 
-// Each page file is its own chunk, fetched the first time its route opens.
-const files = import.meta.glob<Component>(['../../pages/**/*.vue', '../../components/dialog/index.vue'], {
+const files = import.meta.glob<Component>(
+  ['../../pages/**/*.vue', '!../../pages/home/index.vue', '../../components/dialog/index.vue'],
+  { import: 'default' },
+);
+
+// The entry page is part of the start bundle, drawn in the shell's first pass; every other page is
+// a chunk of its own, fetched the first time its route opens.
+const entryFile = import.meta.glob<Component>('../../pages/home/index.vue', {
+  eager: true,
   import: 'default',
 });
 
+// Components already fetched, so that a page opened again (or the entry page fetched before the
+// first draw) is drawn in the same pass as its frame.
+const fetched = new Map<string, Component | null>();
+
+for (const [path, view] of Object.entries(entryFile))
+  fetched.set(path.slice('../../'.length, -'.vue'.length), view);
+
 function loader(route: string): () => Promise<Component | null> {
+  const eager = fetched.get(route);
+  if (eager) return () => Promise.resolve(eager);
   const file = files[`../../${route}.vue`];
-  return file ? file : () => Promise.resolve(null);
+  if (!file) fetched.set(route, null);
+  return async () => {
+    const view = file ? await file() : null;
+    fetched.set(route, view);
+    return view;
+  };
+}
+
+/** The page component of a route if it has been fetched already (null: the route has no page file). */
+export function fetchedView(route: string): Component | null | undefined {
+  return fetched.get(route);
 }
 
 type Row = [route: string, title: string, bar: BarStyle];
