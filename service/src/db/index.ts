@@ -75,7 +75,14 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Opened
       );
     }
     const created = current === 0 && list.length > 0;
-    const pending = list.filter((m) => m.version > current);
+    // Every step not applied yet, not only those above the highest: steps from work that landed
+    // side by side may fill a gap below it.
+    const done = new Set(
+      (db.prepare('SELECT version FROM schema_migrations').all() as Array<{ version: number }>).map(
+        (r) => r.version,
+      ),
+    );
+    const pending = list.filter((m) => !done.has(m.version));
     const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
     const applyOne = db.transaction((m: Migration) => {
       if (typeof m.up === 'string') db.exec(m.up);
