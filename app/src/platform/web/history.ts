@@ -30,8 +30,8 @@ export function initHistory(): string {
     const st = (e.state as { lc?: string } | null)?.lc;
     if (st === 'top') return;
     if (st !== 'base') {
-      // A new entry typed into the address bar is not a back press: fold it into the guard again.
-      armHistory();
+      // An address typed into the address bar is not a back press: start the client at it.
+      location.reload();
       return;
     }
     history.pushState(

@@ -1,0 +1,62 @@
+// Every route of the table opens by its address with its title, and the client fetches nothing from
+// outside its own service while doing so.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openClient, phoneContext, repoRoot, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+// The rows of the route table, read from its source: [route, title, bar].
+const table = [
+  ...readFileSync(join(repoRoot, 'app/src/frame/router/routes.ts'), 'utf8').matchAll(
+    /\['([^']+)', '([^']*)', '(default|white|custom)'\]/g,
+  ),
+].map((m) => ({ route: m[1]!, title: m[2]!, bar: m[3]! }));
+
+describe('route table in the browser', () => {
+  it('holds 64 routes', () => {
+    expect(table).toHaveLength(64);
+    expect(table[0]!.route).toBe('pages/home/index');
+  });
+
+  it('opens every route by its address, with its title, loading nothing from elsewhere', async () => {
+    const context = await phoneContext(browser);
+    const foreign: string[] = [];
+    await context.route('**/*', (r) => {
+      const url = r.request().url();
+      if (url.startsWith(service.url) || url.startsWith('data:') || url.startsWith('blob:'))
+        return r.continue();
+      foreign.push(url);
+      return r.abort();
+    });
+    const page = await openClient(context, service);
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    const failures: string[] = [];
+    for (const { route, title, bar } of table) {
+      if (route === 'pages/home/index') continue;
+      await page.goto(`${service.url}/#/${route}`);
+      await page.waitForSelector(`[data-page="${route}"]`, { state: 'attached', timeout: 10000 });
+      const shown = await page
+        .locator(`[data-page="${route}"] .lc-bar__title`)
+        .textContent({ timeout: 500 })
+        .catch(() => null);
+      // A page that draws its own top area has no standard bar once it exists.
+      if (shown === null ? bar !== 'custom' : shown !== title) failures.push(`${route}: ${shown}`);
+    }
+    expect(failures).toEqual([]);
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+});
