@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, repoRoot, startService, type Service } from '../e2e/harness';
+import { benchNewList } from './newList';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
@@ -37,7 +38,7 @@ async function startLoad(browser: Browser, service: Service) {
   await page.waitForTimeout(300);
   const firstScreen = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((n) => n.remove());
+    doc.querySelectorAll('script, link[rel="modulepreload"], #lc-launch').forEach((n) => n.remove());
     return '<!doctype html>' + doc.outerHTML;
   });
   await context.close();
@@ -59,22 +60,29 @@ function manifestChunks(distDir: string): { pages: number; ownChunks: boolean } 
   };
 }
 
-async function timeToDrawn(browser: Browser, url: string, isApp: boolean): Promise<number> {
+// Drawn: the first frame in which the entry page's element stands on screen uncovered (the launch
+// picture gone or fading out). The same watcher runs on the client and on the static page.
+const DRAWN_WATCH = `(() => {
+  const ready = () =>
+    document.querySelector('[data-page="pages/home/index"]') &&
+    !document.querySelector('#lc-launch:not(.lc-launch--out)');
+  const obs = new MutationObserver(() => {
+    if (!ready()) return;
+    obs.disconnect();
+    requestAnimationFrame(() => { window.__lcDrawn = performance.now(); });
+  });
+  obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+})()`;
+
+async function timeToDrawn(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
+  await context.addInitScript(DRAWN_WATCH);
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'load' });
-  // Drawn: the first contentful paint, which for the client is the entry page's first frame.
-  // A script text, not a function: the TypeScript runner would wrap a function's inner names.
-  const t = (await page.evaluate(`new Promise((ok) => {
-    (function check() {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      const ready = ${!isApp} || document.querySelector('[data-page="pages/home/index"]');
-      if (fcp && ready) ok(fcp.startTime);
-      else requestAnimationFrame(check);
-    })();
-  })`)) as number;
+  await page.waitForFunction('window.__lcDrawn !== undefined', undefined, { timeout: 20000 });
+  const t = (await page.evaluate('window.__lcDrawn')) as number;
   await context.close();
   return t;
 }
@@ -104,8 +112,8 @@ async function main() {
     const app: number[] = [];
     const stat: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToDrawn(browser, service.url + '/', true));
-      stat.push(await timeToDrawn(browser, service.url + '/first-screen.html', false));
+      app.push(await timeToDrawn(browser, service.url + '/'));
+      stat.push(await timeToDrawn(browser, service.url + '/first-screen.html'));
     }
     const ratio = median(app) / median(stat);
     console.log(
@@ -122,3 +130,4 @@ async function main() {
 }
 
 await main();
+await benchNewList();

@@ -1,7 +1,8 @@
-import { installPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { RequestFailure } from '@/frame/request';
-import { startShell } from '@/frame/router';
+import { startShell, whenPageReady } from '@/frame/router';
+import { agreePrivacy, runApplication } from '@/frame/app';
 
 installPlatform(createWebPlatform());
 
@@ -10,4 +11,25 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof RequestFailure) e.preventDefault();
 });
 
-startShell('#app');
+// The launch picture of index.html stays until the first page has been drawn under it.
+function hideLaunchPicture(): void {
+  const launch = document.getElementById('lc-launch');
+  if (!launch) return;
+  launch.classList.add('lc-launch--out');
+  setTimeout(() => launch.remove(), 250);
+}
+
+function start(): void {
+  const app = startShell('#app');
+  runApplication(app);
+  void whenPageReady().then(hideLaunchPicture);
+}
+
+const agreed = agreePrivacy();
+if (agreed === true) start();
+else
+  void Promise.resolve(agreed).then((yes) => {
+    if (yes) return start();
+    hideLaunchPicture();
+    platform().device.quit();
+  });

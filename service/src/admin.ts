@@ -2,7 +2,9 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Database, type OpenedDatabase } from './db';
+import { runRelease } from './release';
 import { settingsFromEnv, type Settings } from './settings';
+import { printSandboxCode } from './sms';
 
 export interface AdminContext {
   settings: Settings;
@@ -68,6 +70,15 @@ command('users', '列出用户（编号、手机号、昵称）', (ctx) => {
   ctx.print('编号\t手机号\t\t昵称');
   for (const r of rows) ctx.print(`${r.id}\t${r.mobile}\t${r.nickname}`);
 });
+
+command(
+  'release',
+  '发布应用新版本（--must 强制更新，--silent 不提示；不给 --url 时 Android 使用本服务的安装包）',
+  (ctx, args) => runRelease(ctx.db, args, ctx.print),
+  '--type android|ios --code N --name X --notes X [--must] [--silent] [--url URL]',
+);
+
+command('sms', '显示短信沙盒最近发给该号码的验证码（最后一行只有验证码）', printSandboxCode, '<mobile>');
 
 export interface AdminIo {
   out(text: string): void;

@@ -26,23 +26,62 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Gives the user a new login token (the old one stops working) and returns it; only its digest is stored. */
+/** Login tokens are 32 random bytes written as hex. */
+const TOKEN_BYTES = 32;
+
+/**
+ * Gives the user a new login token and returns it; only its digest is stored. The token it replaces
+ * becomes the user's old token (see `userByOldToken`), and the one before that is forgotten.
+ */
 export function issueToken(db: Database, userId: number): string {
-  const token = randomBytes(24).toString('base64url');
-  const changed = db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(hashToken(token), userId);
-  if (changed.changes !== 1) throw new Error(`no user ${userId}`);
+  const token = randomBytes(TOKEN_BYTES).toString('hex');
+  db.transaction(() => {
+    const row = db.prepare('SELECT token_hash FROM users WHERE id = ?').get(userId) as
+      { token_hash: string | null } | undefined;
+    if (!row) throw new Error(`no user ${userId}`);
+    if (row.token_hash === null) db.prepare('DELETE FROM old_tokens WHERE user_id = ?').run(userId);
+    else {
+      db.prepare(
+        `INSERT INTO old_tokens (user_id, token_hash) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, retired_at = excluded.retired_at`,
+      ).run(userId, row.token_hash);
+    }
+    db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(hashToken(token), userId);
+  })();
   return token;
 }
 
-/** Ends the user's login: the token they hold stops working. */
+/** Ends the user's login: the token they hold, and the one before it, stop working. */
 export function revokeToken(db: Database, userId: number): void {
-  db.prepare('UPDATE users SET token_hash = NULL WHERE id = ?').run(userId);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET token_hash = NULL WHERE id = ?').run(userId);
+    db.prepare('DELETE FROM old_tokens WHERE user_id = ?').run(userId);
+  })();
 }
 
-/** The user whose token this is, or null for an empty, repeated or unknown token header. */
+function usableHeader(header: string | string[] | undefined): header is string {
+  return typeof header === 'string' && header !== '' && header.length <= MAX_TOKEN_LENGTH;
+}
+
+/** The user whose token this is, or null for an empty, repeated, unknown or old token header. */
 export function userByToken(db: Database, header: string | string[] | undefined): UserRow | null {
-  if (typeof header !== 'string' || header === '' || header.length > MAX_TOKEN_LENGTH) return null;
+  if (!usableHeader(header)) return null;
   const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`).get(hashToken(header));
+  return (row as UserRow | undefined) ?? null;
+}
+
+/**
+ * The user whose previous token this is (replaced by a newer login), or null. Such a token only tells
+ * its holder that the account is now signed in elsewhere; every endpoint but /user/get refuses it.
+ */
+export function userByOldToken(db: Database, header: string | string[] | undefined): UserRow | null {
+  if (!usableHeader(header)) return null;
+  const columns = USER_COLUMNS.split(', ')
+    .map((c) => `u.${c}`)
+    .join(', ');
+  const row = db
+    .prepare(`SELECT ${columns} FROM old_tokens o JOIN users u ON u.id = o.user_id WHERE o.token_hash = ?`)
+    .get(hashToken(header));
   return (row as UserRow | undefined) ?? null;
 }
 

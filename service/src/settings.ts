@@ -12,6 +12,8 @@ import { defaultClientDir } from './paths';
  *   CLIENT_DIR     the built client served at /                          <repo>/app/dist
  *   LOG_LEVEL      fatal, error, warn, info, debug, trace or silent      info
  *   SMS_SANDBOX    1 or 0: SMS codes stay in a sandbox, none is sent     1, or 0 when NODE_ENV=production
+ *   SMS_GATEWAY    the real SMS gateway; this build has no client for    (none)
+ *                  one yet, so a value stops the start with a message
  *   SUPPORT_PHONE  contact phone on the service's web pages              400-800-6688
  *   SUPPORT_EMAIL  contact e-mail on the service's web pages             service@lanchuan-tineng.cn
  */
@@ -58,6 +60,14 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
   const logLevel = given(env, 'LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+
+  // Codes must reach phones through a gateway that is not built yet: refuse to start rather than
+  // accept the setting and fail at the first login.
+  if (given(env, 'SMS_GATEWAY') !== undefined) {
+    throw new Error(
+      'SMS_GATEWAY is set, but this build has no SMS gateway client yet; unset it (SMS_SANDBOX=1 keeps codes in the development sandbox)',
+    );
   }
 
   return {

@@ -60,6 +60,7 @@ describe('settingsFromEnv', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SMS_SANDBOX: 'maybe' }, /SMS_SANDBOX/],
+    [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no SMS gateway client/],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -115,7 +116,7 @@ describe('admin command', () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users'])
+    for (const name of ['help', 'migrate', 'users', 'sms'])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');
@@ -141,7 +142,7 @@ describe('npm start', () => {
       const match = /^岚川体能 reference service: (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
       expect(match, line).not.toBeNull();
       const answer = await postForm(match![1]!.replace(/\/$/, ''), '/user/get');
-      expect(answer.json).toEqual({ code: 404, message: '该功能暂未开放', data: null });
+      expect(answer.json).toEqual({ code: 401, message: '请先登录', data: null });
     } finally {
       child.kill('SIGTERM');
     }

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { routes, findRoute } from './routes';
 
@@ -79,10 +81,12 @@ describe('route table', () => {
     expect(routes.filter((r) => r.transparent).map((r) => r.route)).toEqual(['components/dialog/index']);
   });
 
+  const srcDir = join(__dirname, '..', '..');
   it('loads a page from its file and nothing for a route without one', async () => {
-    expect(await findRoute('pages/home/index')!.load()).toBeTruthy();
-    expect(await findRoute('pages/mine/index')!.load()).toBeTruthy();
-    expect(await findRoute('pages/index/index')!.load()).toBeNull();
+    for (const r of routes) {
+      const hasFile = existsSync(join(srcDir, `${r.route}.vue`));
+      expect(Boolean(await r.load()), r.route).toBe(hasFile);
+    }
     expect(findRoute('pages/nowhere/index')).toBeUndefined();
   });
 });

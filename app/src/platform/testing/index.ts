@@ -91,6 +91,8 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
       for (const h of netHandlers) h(t);
     },
     pressBack() {
+      // The back button is disabled while the native waiting box shows.
+      if (fake.waitingBoxOpen) return;
       for (const h of [...backHandlers]) h();
     },
     setActive(active) {

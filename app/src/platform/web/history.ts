@@ -4,6 +4,19 @@ export const backHandlers = new Set<() => void>();
 let address = '';
 let stopped = false;
 
+let backDisabled = 0;
+
+/** Back presses are swallowed until the returned function is called (a native waiting box shows). */
+export function disableBack(): () => void {
+  backDisabled++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    backDisabled--;
+  };
+}
+
 /** After a quit the tab's history is left alone. */
 export function stopHistory(): void {
   stopped = true;
@@ -39,6 +52,7 @@ export function initHistory(): string {
       '',
       location.pathname + location.search + (address ? '#' + address : ''),
     );
+    if (backDisabled > 0) return;
     for (const h of [...backHandlers]) h();
   });
   return start;

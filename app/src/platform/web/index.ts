@@ -1,9 +1,10 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
 import { UnsupportedFacility } from '../index';
 import type { Platform } from '../types';
-import { backHandlers, initHistory, showAddress, stopHistory } from './history';
+import { backHandlers, disableBack, initHistory, showAddress, stopHistory } from './history';
 import { httpDownload, httpRequest, httpUpload } from './http';
 import { browserNetwork } from './network';
+import { simulatedPermissions } from './permissions';
 import {
   exitedLayer,
   hideLoadingLayer,
@@ -12,7 +13,18 @@ import {
   showToastLayer,
   waitingBoxLayer,
 } from './overlay';
-import { recordSim, sim, simulatorHandle, type SimulatorHandle } from './simulator';
+import {
+  APP_STATE_EVENT,
+  armSimPanel,
+  privacyAgreed,
+  readPackage,
+  recordSim,
+  setPrivacyAgreed,
+  sim,
+  simulatorHandle,
+  updateSim,
+  type SimulatorHandle,
+} from './simulator';
 
 declare global {
   interface Window {
@@ -23,9 +35,11 @@ declare global {
 export function createWebPlatform(): Platform {
   const s = sim();
   window.lcSimulator = simulatorHandle();
+  armSimPanel();
   const startAddress = initHistory();
 
   const unsupported = (what: string) => () => Promise.reject(new UnsupportedFacility(what));
+  let exited = false;
 
   return {
     name: s.platform,
@@ -93,27 +107,48 @@ export function createWebPlatform(): Platform {
       showWaitingBox(title) {
         recordSim('waitingBox', title);
         const box = waitingBoxLayer(title);
+        const enableBack = disableBack();
+        let open = true;
         return {
           setTitle(t) {
+            if (!open) return;
             recordSim('waitingBoxTitle', t);
             box.setTitle(t);
           },
           close() {
+            if (!open) return;
+            open = false;
             recordSim('waitingBoxClose');
             box.close();
+            enableBack();
           },
         };
       },
-      installPackage(path, options) {
-        recordSim('install', { path, force: options.force });
-        return sim().installFails ? Promise.reject(new Error('install failed')) : Promise.resolve();
+      async installPackage(path, options) {
+        // The simulated installer reads the package's header; what it installs becomes the phone's version.
+        let head = '';
+        try {
+          head = await (await fetch(path)).blob().then((b) => b.slice(0, 1024).text());
+        } catch {
+          head = '';
+        }
+        const pkg = readPackage(head);
+        if (sim().installFails || !pkg) {
+          recordSim('installFailed', { path, reason: pkg ? 'refused' : 'not a package' });
+          throw new Error('install failed');
+        }
+        updateSim({ versionCode: pkg.versionCode });
+        recordSim('install', { path, force: options.force, versionCode: pkg.versionCode });
       },
       restart() {
         recordSim('restart');
+        // A restarted app opens at its entry page, not at the page it showed.
+        history.replaceState(null, '', location.pathname + location.search);
         location.reload();
       },
       quit() {
         recordSim('quit');
+        exited = true;
         stopHistory();
         exitedLayer();
       },
@@ -127,16 +162,30 @@ export function createWebPlatform(): Platform {
         else location.href = url;
       },
       onAppState(handler) {
-        const fire = () => handler(document.visibilityState === 'visible');
+        // An app that has quit comes to the foreground no more.
+        const fire = () => exited || handler(document.visibilityState === 'visible');
+        const simulated = (e: Event) => exited || handler((e as CustomEvent<boolean>).detail);
         document.addEventListener('visibilitychange', fire);
-        return () => document.removeEventListener('visibilitychange', fire);
+        window.addEventListener(APP_STATE_EVENT, simulated);
+        return () => {
+          document.removeEventListener('visibilitychange', fire);
+          window.removeEventListener(APP_STATE_EVENT, simulated);
+        };
       },
     },
-    permissions: {
-      request: unsupported('permissions'),
-      openAppSettings: () => recordSim('appSettings'),
+    permissions: simulatedPermissions(),
+    privacy: {
+      async ensureAgreed(template) {
+        if (privacyAgreed()) return true;
+        const scripted = sim().privacyAnswer;
+        let agreed: boolean;
+        if (typeof scripted === 'boolean') agreed = scripted;
+        else agreed = await import('./privacy').then((m) => m.showPrivacyPrompt(template));
+        recordSim('privacy', agreed ? 'agreed' : 'refused');
+        if (agreed) setPrivacyAgreed(true);
+        return agreed;
+      },
     },
-    privacy: { ensureAgreed: unsupported('privacy prompt') },
     location: { getLocation: unsupported('location') },
     media: { chooseImage: unsupported('picture chooser'), chooseVideo: unsupported('video chooser') },
     files: {

@@ -90,12 +90,73 @@ export function recordSim(type: string, detail?: unknown): void {
   save(s);
 }
 
+// The privacy agreement belongs to the phone, not to the app's store: it outlives a sign-out and the
+// app's own data, as the native prompt's answer does.
+const PRIVACY_KEY = 'lc-sim-privacy';
+
+export function privacyAgreed(): boolean {
+  try {
+    return localStorage.getItem(PRIVACY_KEY) === 'agreed';
+  } catch {
+    return false;
+  }
+}
+
+export function setPrivacyAgreed(agreed: boolean): void {
+  try {
+    if (agreed) localStorage.setItem(PRIVACY_KEY, 'agreed');
+    else localStorage.removeItem(PRIVACY_KEY);
+  } catch {
+    // a browser that keeps nothing asks again next time
+  }
+}
+
+/** The simulated app going to the background (false) or coming to the foreground (true). */
+export const APP_STATE_EVENT = 'lc-sim-appstate';
+
+export function setAppActive(active: boolean): void {
+  window.dispatchEvent(new CustomEvent<boolean>(APP_STATE_EVENT, { detail: active }));
+}
+
+export interface PackageInfo {
+  package: string;
+  versionCode: number;
+  versionName: string;
+}
+
+/** The header of an installable package ("LCPKG/1" and name=value lines), or null for anything else. */
+export function readPackage(head: string): PackageInfo | null {
+  const lines = head.split('\n');
+  if (lines[0] !== 'LCPKG/1') return null;
+  const fields = new Map<string, string>();
+  for (const line of lines.slice(1)) {
+    if (line === '') break;
+    const eq = line.indexOf('=');
+    if (eq > 0) fields.set(line.slice(0, eq), line.slice(eq + 1));
+  }
+  const code = fields.get('versionCode') ?? '';
+  if (!/^[1-9]\d{0,9}$/.test(code) || !fields.get('package')) return null;
+  return {
+    package: fields.get('package')!,
+    versionCode: Number(code),
+    versionName: fields.get('versionName') ?? '',
+  };
+}
+
 /** The scripting handle for tests and the developer console. */
 export interface SimulatorHandle {
   state(): SimState;
   set(patch: Partial<SimState>): void;
   events(type?: string): SimEvent[];
   clearEvents(): void;
+  /** Sends the app to the background and back, as leaving and reopening it on the phone does. */
+  background(): void;
+  foreground(): void;
+  /** Whether the privacy prompt has been agreed to; `resetPrivacy` makes the next start ask again. */
+  privacyAgreed(): boolean;
+  resetPrivacy(): void;
+  /** The simulator panel (also opened by ?simPanel=1 or Alt+Shift+D). */
+  openPanel(): Promise<void>;
 }
 
 export function simulatorHandle(): SimulatorHandle {
@@ -104,5 +165,26 @@ export function simulatorHandle(): SimulatorHandle {
     set: (patch) => updateSim(patch),
     events: (type) => sim().events.filter((e) => !type || e.type === type),
     clearEvents: () => updateSim({ events: [] }),
+    background: () => setAppActive(false),
+    foreground: () => setAppActive(true),
+    privacyAgreed,
+    resetPrivacy: () => setPrivacyAgreed(false),
+    openPanel,
   };
+}
+
+function openPanel(): Promise<void> {
+  // Loaded on demand: the panel is no part of the start bundle.
+  return import('./panel').then((m) => m.openSimPanel());
+}
+
+/** Opens the panel when the address asks for it, and on Alt+Shift+D. */
+export function armSimPanel(): void {
+  if (new URLSearchParams(location.search).get('simPanel') === '1') void openPanel();
+  window.addEventListener('keydown', (e) => {
+    if (e.altKey && e.shiftKey && e.code === 'KeyD') {
+      e.preventDefault();
+      void openPanel();
+    }
+  });
 }

@@ -1,0 +1,50 @@
+// The application object: what happens at launch and each time the app comes to the foreground.
+import type { App } from 'vue';
+import { platform } from '@/platform';
+import { installDialog } from '@/frame/dialog';
+import { checkVersion } from './update';
+import { privacyTemplate } from './privacy';
+
+export { checkVersion, doUpData, waitingTitle } from './update';
+export { privacyTemplate } from './privacy';
+
+export const application = {
+  onLaunch(app: App): void {
+    installDialog(app);
+  },
+  onShow(): void {
+    platform().device.lockPortrait();
+    void checkVersion();
+  },
+  onHide(): void {},
+};
+
+/**
+ * Runs the application object on a started app: launch, the first show, then show and hide as the
+ * app comes to the foreground and goes to the background. Returns the unsubscriber.
+ */
+export function runApplication(app: App): () => void {
+  application.onLaunch(app);
+  let active = true;
+  application.onShow();
+  return platform().device.onAppState((now) => {
+    if (now === active) return;
+    active = now;
+    if (now) application.onShow();
+    else application.onHide();
+  });
+}
+
+/**
+ * Android asks for the privacy agreement before the very first start (the platform keeps the answer);
+ * resolves false when the user refuses. Other phones start at once.
+ */
+export function agreePrivacy(): boolean | Promise<boolean> {
+  const p = platform();
+  if (p.device.platform !== 'android') return true;
+  return p.privacy.ensureAgreed(privacyTemplate()).catch((err: unknown) => {
+    // A prompt that cannot be shown must not keep the app from starting.
+    console.error(err);
+    return true;
+  });
+}

@@ -1,0 +1,149 @@
+// The device simulator's panel for developers: the simulated phone's settings and its recorded events.
+// Plain DOM, loaded on demand (?simPanel=1, Alt+Shift+D or lcSimulator.openPanel()).
+import type { PlatformName } from '../types';
+import { privacyAgreed, setAppActive, setPrivacyAgreed, sim, updateSim, type SimEvent } from './simulator';
+
+const STYLE = `
+.lc-sim{position:fixed;left:8px;right:8px;bottom:8px;z-index:6000;max-height:70vh;display:flex;flex-direction:column;
+  border-radius:10px;background:#1f2329;color:#e8e8e8;font:12px/1.5 ui-monospace,Menlo,Consolas,monospace;
+  box-shadow:0 6px 24px rgba(0,0,0,.35)}
+.lc-sim header{display:flex;align-items:center;justify-content:space-between;padding:8px 12px;border-bottom:1px solid #333}
+.lc-sim header b{font-size:13px}
+.lc-sim button{padding:3px 8px;border:1px solid #555;border-radius:4px;background:#2c313a;color:#e8e8e8;font:inherit}
+.lc-sim .lc-sim__rows{padding:8px 12px;display:grid;grid-template-columns:auto 1fr;gap:6px 10px;align-items:center}
+.lc-sim input[type=number],.lc-sim select{width:100%;box-sizing:border-box;padding:2px 4px;border:1px solid #555;
+  border-radius:4px;background:#15181c;color:#e8e8e8;font:inherit}
+.lc-sim .lc-sim__line{display:flex;gap:6px;flex-wrap:wrap;align-items:center}
+.lc-sim ol{flex:1;min-height:60px;margin:0;padding:6px 12px 10px 34px;overflow-y:auto;border-top:1px solid #333}
+.lc-sim li{word-break:break-all}
+.lc-sim li i{color:#8a919c;font-style:normal}
+`;
+
+const PLATFORMS: PlatformName[] = ['android', 'ios', 'web'];
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+  ...children: Array<Node | string>
+): HTMLElementTagNameMap[K] {
+  const node = Object.assign(document.createElement(tag), props);
+  node.append(...children);
+  return node;
+}
+
+function describe(e: SimEvent): string {
+  const time = new Date(e.at).toLocaleTimeString('zh-CN', { hour12: false });
+  const detail = e.detail === undefined ? '' : ' ' + JSON.stringify(e.detail);
+  return `${time} ${e.type}${detail}`;
+}
+
+let panel: HTMLElement | null = null;
+
+export function openSimPanel(): void {
+  if (panel) return;
+  const style = el('style', { textContent: STYLE });
+  document.head.appendChild(style);
+  const s = sim();
+
+  const platform = el('select', { ariaLabel: '平台' });
+  for (const p of PLATFORMS)
+    platform.append(el('option', { value: p, textContent: p, selected: p === s.platform }));
+  platform.addEventListener('change', () => {
+    // A different device is a new simulated phone: start it afresh.
+    const query = new URLSearchParams(location.search);
+    query.set('device', platform.value);
+    query.set('simPanel', '1');
+    location.replace(`${location.pathname}?${query.toString()}`);
+  });
+
+  const version = el('input', { type: 'number', min: '1', step: '1', value: String(s.versionCode) });
+  version.addEventListener('change', () => {
+    const code = Number(version.value);
+    if (Number.isInteger(code) && code > 0) updateSim({ versionCode: code });
+    else version.value = String(sim().versionCode);
+  });
+
+  const flag = (label: string, key: 'appStoreFails' | 'installFails') => {
+    const box = el('input', { type: 'checkbox', checked: sim()[key] });
+    box.addEventListener('change', () => updateSim({ [key]: box.checked }));
+    return el('label', {}, box, ' ', label);
+  };
+
+  const privacyState = el('span');
+  const showPrivacy = () =>
+    (privacyState.textContent = privacyAgreed() ? '已同意' : '未同意（下次启动询问）');
+  const resetPrivacy = el('button', { type: 'button', textContent: '重置' });
+  resetPrivacy.addEventListener('click', () => {
+    setPrivacyAgreed(false);
+    showPrivacy();
+  });
+  showPrivacy();
+
+  const toBack = el('button', { type: 'button', textContent: '切到后台' });
+  toBack.addEventListener('click', () => setAppActive(false));
+  const toFront = el('button', { type: 'button', textContent: '回到前台' });
+  toFront.addEventListener('click', () => setAppActive(true));
+
+  const list = el('ol', { reversed: true });
+  let shown = '';
+  const refresh = (force = false) => {
+    const all = sim().events;
+    const mark = `${all.length}:${all.at(-1)?.at ?? 0}`;
+    if (!force && mark === shown) return;
+    shown = mark;
+    const events = all.slice(-100).reverse();
+    list.replaceChildren(...events.map((e) => el('li', {}, describe(e))));
+    if (!events.length) {
+      const none = el('li', {}, el('i', { textContent: '（没有记录）' }));
+      none.style.listStyle = 'none';
+      list.append(none);
+    }
+  };
+  const refreshButton = el('button', { type: 'button', textContent: '刷新' });
+  refreshButton.addEventListener('click', () => refresh(true));
+  const clear = el('button', { type: 'button', textContent: '清空' });
+  clear.addEventListener('click', () => {
+    updateSim({ events: [] });
+    refresh(true);
+  });
+  const close = el('button', { type: 'button', textContent: '关闭', ariaLabel: '关闭模拟器面板' });
+
+  const root = el(
+    'section',
+    { className: 'lc-sim', ariaLabel: '设备模拟器' },
+    el('header', {}, el('b', { textContent: '设备模拟器' }), close),
+    el(
+      'div',
+      { className: 'lc-sim__rows' },
+      '平台',
+      platform,
+      '已安装版本号',
+      version,
+      '失败',
+      el(
+        'div',
+        { className: 'lc-sim__line' },
+        flag('App Store 打不开', 'appStoreFails'),
+        flag('安装失败', 'installFails'),
+      ),
+      '隐私协议',
+      el('div', { className: 'lc-sim__line' }, privacyState, resetPrivacy),
+      '应用状态',
+      el('div', { className: 'lc-sim__line' }, toBack, toFront),
+      '事件',
+      el('div', { className: 'lc-sim__line' }, refreshButton, clear),
+    ),
+    list,
+  );
+  root.dataset.testid = 'sim-panel';
+  refresh(true);
+  const timer = setInterval(refresh, 1000);
+  close.addEventListener('click', () => {
+    clearInterval(timer);
+    root.remove();
+    style.remove();
+    panel = null;
+  });
+  document.body.appendChild(root);
+  panel = root;
+}
