@@ -60,21 +60,29 @@ function manifestChunks(distDir: string): { pages: number; ownChunks: boolean } 
   };
 }
 
-// Drawn: the first frame in which the entry page's element stands on screen uncovered (the launch
-// picture gone or fading out). The same watcher runs on the client and on the static page.
+// Drawn: the first frame in which the entry page stands on screen uncovered (the launch picture gone or
+// fading out), whether drawn by the client or from its prerendered first frame. The same watcher runs
+// on the client and on the static page.
 const DRAWN_WATCH = `(() => {
   const ready = () =>
-    document.querySelector('[data-page="pages/home/index"]') &&
+    document.querySelector('[data-page="pages/home/index"], [data-prerender="pages/home/index"]') &&
     !document.querySelector('#lc-launch:not(.lc-launch--out)');
   const obs = new MutationObserver(() => {
     if (!ready()) return;
     obs.disconnect();
     requestAnimationFrame(() => { window.__lcDrawn = performance.now(); });
   });
+  // Live: the client's own entry page, mounted and answering taps.
+  const live = new MutationObserver(() => {
+    if (!document.querySelector('[data-page="pages/home/index"]')) return;
+    live.disconnect();
+    requestAnimationFrame(() => { window.__lcLive = performance.now(); });
+  });
   obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  live.observe(document, { childList: true, subtree: true, attributes: true });
 })()`;
 
-async function timeToDrawn(browser: Browser, url: string): Promise<number> {
+async function timeToDrawn(browser: Browser, url: string): Promise<{ drawn: number; live: number }> {
   const context = await phoneContext(browser);
   await context.addInitScript(DRAWN_WATCH);
   const page: Page = await context.newPage();
@@ -82,7 +90,13 @@ async function timeToDrawn(browser: Browser, url: string): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction('window.__lcDrawn !== undefined', undefined, { timeout: 20000 });
-  const t = (await page.evaluate('window.__lcDrawn')) as number;
+  await page
+    .waitForFunction('window.__lcLive !== undefined', undefined, { timeout: 20000 })
+    .catch(() => null);
+  const t = (await page.evaluate('({ drawn: window.__lcDrawn, live: window.__lcLive ?? NaN })')) as {
+    drawn: number;
+    live: number;
+  };
   await context.close();
   return t;
 }
@@ -111,9 +125,12 @@ async function main() {
     writeFileSync(join(served, 'first-screen.html'), firstScreen);
     const app: number[] = [];
     const stat: number[] = [];
+    const live: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToDrawn(browser, service.url + '/'));
-      stat.push(await timeToDrawn(browser, service.url + '/first-screen.html'));
+      const t = await timeToDrawn(browser, service.url + '/');
+      app.push(t.drawn);
+      live.push(t.live);
+      stat.push((await timeToDrawn(browser, service.url + '/first-screen.html')).drawn);
     }
     const ratio = median(app) / median(stat);
     console.log(
@@ -122,6 +139,9 @@ async function main() {
     console.log(`  client      ${median(app).toFixed(0)} ms  [${app.map((x) => x.toFixed(0)).join(', ')}]`);
     console.log(`  static HTML ${median(stat).toFixed(0)} ms  [${stat.map((x) => x.toFixed(0)).join(', ')}]`);
     console.log(`  ratio ${ratio.toFixed(2)} (target at most 1.5)`);
+    console.log(
+      `  client mounted and answering taps: ${median(live).toFixed(0)} ms (ratio ${(median(live) / median(stat)).toFixed(2)})`,
+    );
   } finally {
     await browser.close();
     await service.stop();

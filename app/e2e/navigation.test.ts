@@ -71,4 +71,23 @@ describe('navigation shell', () => {
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     await context.close();
   });
+
+  it("carries the entry page's first frame in the page itself, and mounts the live page over it", async () => {
+    const still = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      javaScriptEnabled: false,
+    });
+    const bare = await still.newPage();
+    await bare.goto(service.url + '/');
+    await expect(bare.locator('[data-prerender] .lc-tabbar').isVisible()).resolves.toBe(true);
+    await expect(bare.locator('#lc-launch').count()).resolves.toBe(1);
+    await still.close();
+
+    const context = await phoneContext(browser);
+    const page = await openClient(context, service);
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    await expect(page.locator('[data-prerender]').count()).resolves.toBe(0);
+    await expect(page.locator('#lc-launch').count()).resolves.toBe(0);
+    await context.close();
+  });
 });
