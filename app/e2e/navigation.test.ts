@@ -24,7 +24,8 @@ describe('navigation shell', () => {
     expect(await shownAddress(page)).toBe('/pages/home/index');
     await expect(page.locator('.lc-tabbar__item--on').textContent()).resolves.toContain('首页');
 
-    await page.locator('[data-entry="news"]').click();
+    // The news section's "更多" opens the news list.
+    await page.locator('[data-action="moreClick"]').click();
     await page.waitForSelector('[data-page="pages/home/moreNews"]');
     expect(await shownAddress(page)).toBe('/pages/home/moreNews?type=1');
     expect(await page.title()).toBe('岚川资讯');

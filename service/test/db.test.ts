@@ -5,9 +5,12 @@ import { hashToken, issueToken, userByToken } from '../src/auth';
 import { DATABASE_FILE, openDatabase, type Migration } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { demoUsers } from '../src/db/seed';
+import { demoInvitees } from '../src/db/seedHome';
 import { tempDir } from './helpers';
 
 const latest = migrations.at(-1)!.version;
+// The demo accounts and the friends the demo parent has invited.
+const seededUsers = demoUsers.length + demoInvitees.friends.length;
 
 function count(db: ReturnType<typeof openDatabase>['db'], sql: string): number {
   return (db.prepare(sql).get() as { n: number }).n;
@@ -27,6 +30,7 @@ describe('openDatabase', () => {
       expect(users).toEqual([
         { mobile: '13800000001', nickname: '岚川家长' },
         { mobile: '13800000002', nickname: '王老师' },
+        ...demoInvitees.friends.map((f) => ({ mobile: f.mobile, nickname: f.nickname })),
       ]);
     } finally {
       opened.db.close();
@@ -39,7 +43,7 @@ describe('openDatabase', () => {
     const seed = vi.fn();
     const again = openDatabase(dataDir, { seed });
     expect(again).toMatchObject({ created: false, applied: [], schemaVersion: latest });
-    expect(count(again.db, 'SELECT COUNT(*) AS n FROM users')).toBe(demoUsers.length);
+    expect(count(again.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     expect(count(again.db, 'SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length);
     again.db.close();
 
@@ -78,7 +82,7 @@ describe('openDatabase', () => {
     ).toThrow('seed failed');
     const next = openDatabase(dataDir);
     expect(next.created).toBe(true);
-    expect(count(next.db, 'SELECT COUNT(*) AS n FROM users')).toBe(demoUsers.length);
+    expect(count(next.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     next.db.close();
   });
 

@@ -81,3 +81,12 @@ export function escapeArticle<T extends object>(record: T): T {
 export function unescapeArticle<T extends object>(record: T): T {
   return mapContent(record, '!', '&');
 }
+
+/**
+ * The user record handed to the invite page in its address. The login token and the identity number
+ * stay out of it: an address is shown in the browser and kept in its history.
+ */
+export function inviteUserInfo(user: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  const { token: _token, id_card: _idCard, ...rest } = user ?? {};
+  return rest;
+}

@@ -158,4 +158,57 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX students_guardian ON students (guardian_mobile);
     `,
   },
+  {
+    version: 40,
+    name: 'home content and invitations',
+    // What the home screen shows: carousel banners, the videos of its "院校支持" row and the news.
+    // Pictures and videos are paths on this service's content host or full addresses. A banner opens
+    // nothing (1), a web page (2) or an in-app route with its query (3); a news item of type 1 is an
+    // article of ours, any other type links a web page held in `content`.
+    // An invitation ties a new user to the user whose link brought them; `announced` is set once the
+    // inviter has been told, so that each friend is announced once.
+    up: `
+      CREATE TABLE home_banners (
+        id         INTEGER PRIMARY KEY,
+        img        TEXT    NOT NULL,
+        link_type  INTEGER NOT NULL CHECK (link_type IN (1, 2, 3)),
+        link_url   TEXT    NOT NULL DEFAULT '',
+        sort       INTEGER NOT NULL DEFAULT 0,
+        online     INTEGER NOT NULL DEFAULT 1 CHECK (online IN (0, 1)),
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE home_videos (
+        id         INTEGER PRIMARY KEY,
+        title      TEXT    NOT NULL,
+        img        TEXT    NOT NULL,
+        video_url  TEXT    NOT NULL,
+        content    TEXT    NOT NULL DEFAULT '',
+        sort       INTEGER NOT NULL DEFAULT 0,
+        online     INTEGER NOT NULL DEFAULT 1 CHECK (online IN (0, 1)),
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE news (
+        id           INTEGER PRIMARY KEY,
+        type         INTEGER NOT NULL DEFAULT 1 CHECK (type > 0),
+        title        TEXT    NOT NULL,
+        sub_title    TEXT,
+        img_url      TEXT    NOT NULL,
+        content      TEXT    NOT NULL,
+        author       TEXT    NOT NULL DEFAULT '',
+        online       INTEGER NOT NULL DEFAULT 1 CHECK (online IN (0, 1)),
+        published_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX news_type_published ON news (type, published_at);
+      CREATE TABLE invitations (
+        id         INTEGER PRIMARY KEY,
+        inviter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        invitee_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+        paid       INTEGER NOT NULL DEFAULT 0 CHECK (paid IN (0, 1)),
+        announced  INTEGER NOT NULL DEFAULT 0 CHECK (announced IN (0, 1)),
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        CHECK (inviter_id <> invitee_id)
+      );
+      CREATE INDEX invitations_inviter ON invitations (inviter_id, announced);
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedHome } from './seedHome';
 
 // The demo world written into a new data directory. Everything the demo shows starts here.
 
@@ -192,7 +193,7 @@ function seedCampus(db: Database): void {
 }
 
 /** Seed steps in order; a later step may rely on the rows of an earlier one. */
-export const seedSteps: ReadonlyArray<(db: Database) => void> = [seedUsers, seedCampus];
+export const seedSteps: ReadonlyArray<(db: Database) => void> = [seedUsers, seedCampus, seedHome];
 
 /** Writes the demo world. Runs once, in the transaction that creates a new database. */
 export function seed(db: Database): void {

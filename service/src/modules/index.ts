@@ -3,6 +3,7 @@ import { clientModule } from './client';
 import { contentHostModule } from './contentHost';
 import { courseModule } from './course';
 import { gamesModule } from './games';
+import { homeModule } from './home';
 import { planModule } from './plan';
 import { preparationModule } from './preparation';
 import { trainingModule } from './training';
@@ -17,6 +18,7 @@ export type ServiceModule = (app: FastifyInstance) => void | Promise<void>;
 export const defaultModules: readonly ServiceModule[] = [
   versionModule,
   userModule,
+  homeModule,
   courseModule,
   planModule,
   trainingModule,

@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { User, UserState } from '@lanchuan/protocol';
-import { issueToken, userByOldToken, type UserRow } from '../auth';
+import { issueToken, requireUser, userByOldToken, type UserRow } from '../auth';
+import {
+  AVATAR_MAX_BYTES,
+  avatarAddress,
+  avatarNameOf,
+  dropAvatar,
+  keepAvatar,
+  serveAvatars,
+} from '../avatars';
 import type { Database } from '../db';
+import { originOf, pendingInviteNotices } from './home';
 import { ApiError, ErrorCode, Messages } from '../envelope';
-import { route } from '../routes';
+import { profileChange, type ProfileChange } from '../profile';
+import { route, uploadRoute } from '../routes';
 import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from '../sms';
 
 /**
@@ -41,13 +51,57 @@ export async function userModule(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'getUser', (request) => {
-    if (request.user) return userState(db, request.user, String(request.headers.token));
+    if (request.user) {
+      const state = userState(db, request.user, String(request.headers.token));
+      return { ...state, pops: pendingInviteNotices(db, request.user.id, originOf(request)) };
+    }
     // A token replaced by a later login: the answer only tells the client that it is signed out.
     const replaced = userByOldToken(db, request.headers.token);
     if (replaced) return signedOutState(replaced);
     throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
   });
+
+  route(app, 'userUpdate', (request, fields) => {
+    const user = requireUser(request);
+    const change = profileChange(fields as Readonly<Record<string, string>>);
+    db.prepare(UPDATE_PROFILE[change.field]).run(change.value, user.id);
+    return null;
+  });
+
+  uploadRoute(app, 'avatar', { maxFileBytes: AVATAR_MAX_BYTES }, async (request, { file }) => {
+    const user = requireUser(request);
+    const { dataDir } = app.config;
+    const name = await keepAvatar(dataDir, file.path);
+    let replaced: string | null;
+    let address: string;
+    try {
+      address = avatarAddress(request, name);
+      replaced = db.transaction(() => {
+        const row = db.prepare('SELECT head_pic FROM users WHERE id = ?').get(user.id) as
+          { head_pic: string } | undefined;
+        db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(address, user.id);
+        return row ? avatarNameOf(row.head_pic) : null;
+      })();
+    } catch (err) {
+      await dropAvatar(dataDir, name);
+      throw err;
+    }
+    // The picture it replaces is no one's any more.
+    if (replaced !== name) await dropAvatar(dataDir, replaced);
+    return { head_pic: address };
+  });
+  serveAvatars(app);
 }
+
+/** One statement per profile field, so that no column name is ever built from a request. */
+const UPDATE_PROFILE: Record<ProfileChange['field'], string> = {
+  name: 'UPDATE users SET name = ? WHERE id = ?',
+  id_card: 'UPDATE users SET id_card = ? WHERE id = ?',
+  gender: 'UPDATE users SET gender = ? WHERE id = ?',
+  nickname: 'UPDATE users SET nickname = ? WHERE id = ?',
+  introduce: 'UPDATE users SET introduce = ? WHERE id = ?',
+  address: 'UPDATE users SET address = ? WHERE id = ?',
+};
 
 function requireDevice(value: string | undefined): 1 | 2 {
   if (value === '1' || value === '2') return Number(value) as 1 | 2;
@@ -102,7 +156,7 @@ function userState(db: Database, u: UserRow, token: string): UserState {
     user: userRecord(db, u, token),
     bind_default: pupils[0] === undefined ? null : { student_id: pupils[0] },
     is_bind_school: pupils.length > 0,
-    // Invitation notices come with the invitations, which the service does not keep yet.
+    // The getUser handler hands out the invitation notices (once each: see pendingInviteNotices).
     pops: [],
   };
 }

@@ -144,7 +144,8 @@ describe('version check', () => {
     await flush();
     expect(prompted()).toBe(true);
     expect(fake.callsOf('device.lockPortrait')).toHaveLength(2);
-    expect(fake.requests).toHaveLength(2);
+    // The home page loads its own content at each show; only the version checks count here.
+    expect(fake.requests.filter((r) => r.url.endsWith('/version/index'))).toHaveLength(2);
   });
 
   it('opens the App Store page on iOS, and shows nothing when it cannot', async () => {

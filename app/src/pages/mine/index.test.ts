@@ -1,43 +1,220 @@
-import { afterEach, expect, it } from 'vitest';
+/**
+ * @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
+ */
+import { describe, expect, it, vi } from 'vitest';
 import { cache } from '@/frame/cache';
-import { currentPages, navigateBack, switchTab } from '@/frame/router';
-import { mountShell, type MountedShell } from '@/frame/router/testing';
+import { navigateBack, switchTab } from '@/frame/router';
+import { parseQuery } from '@/frame/pageArgs';
+import { envelope } from '@/platform/testing';
+import {
+  fake,
+  flush,
+  mounted,
+  open,
+  pageEl,
+  replies,
+  sent,
+  stack,
+  tap,
+  toastTexts,
+  top,
+  useMineShell,
+  userState,
+} from './testing';
 
-let shell: MountedShell | undefined;
-afterEach(() => shell?.unmount());
+// The invitation dialog loads the style modules of its parts, which only a bundler can read.
+vi.mock('vant/es/popup/style/index', () => ({}));
+vi.mock('vant/es/field/style/index', () => ({}));
 
-const stack = () => currentPages().map((p) => p.route);
+useMineShell();
 
-it('gates itself each time it shows, without trapping a visitor who declines', async () => {
-  shell = await mountShell();
-  switchTab('pages/mine/index');
-  await shell.settle();
-  expect(stack()).toEqual(['pages/mine/index', 'pages/login/index']);
+const MINE = 'pages/mine/index';
+const mine = () => pageEl(MINE);
+const entry = (name: string) => mine().querySelector(`[data-entry="${name}"]`);
 
-  // Back from that login page: the page stays, offering the login, and the tab bar is reachable.
-  navigateBack();
-  await shell.settle();
-  expect(stack()).toEqual(['pages/mine/index']);
-  expect(shell.root.querySelector('.lc-tabbar')).not.toBeNull();
-  shell.root.querySelector<HTMLElement>('[data-entry="login"]')!.click();
-  await shell.settle();
-  expect(stack()).toEqual(['pages/mine/index', 'pages/login/index']);
-  navigateBack();
+async function openMine(): Promise<void> {
+  await open('/pages/home/index');
+  switchTab(MINE);
+  await flush();
+}
 
-  // The next visit gates again.
-  switchTab('pages/home/index');
-  switchTab('pages/mine/index');
-  await shell.settle();
-  expect(stack()).toEqual(['pages/mine/index', 'pages/login/index']);
+describe('without a token', () => {
+  it('pushes the login page each time the tab is opened, without trapping a visitor who declines', async () => {
+    await openMine();
+    expect(stack()).toEqual([MINE, 'pages/login/index']);
+
+    // Back from that login page: the page stays with a login button, and the tab bar is reachable.
+    navigateBack();
+    await flush();
+    expect(stack()).toEqual([MINE]);
+    expect(mounted().root.querySelector('.lc-tabbar')).not.toBeNull();
+    await tap(entry('login'));
+    expect(stack()).toEqual([MINE, 'pages/login/index']);
+    navigateBack();
+    await flush();
+
+    switchTab('pages/home/index');
+    switchTab(MINE);
+    await flush();
+    expect(stack()).toEqual([MINE, 'pages/login/index']);
+    expect(sent('/user/get')).toHaveLength(0);
+  });
+
+  it.each(['profile', 'workbench', 'certificate', 'study', 'collect', 'about', 'setting'])(
+    'the entry "%s" pushes the login page',
+    async (name) => {
+      await openMine();
+      navigateBack();
+      await flush();
+      await tap(entry(name));
+      expect(stack()).toEqual([MINE, 'pages/login/index']);
+      expect(top().query).toEqual({});
+    },
+  );
+
+  it('opens the invite page all the same', async () => {
+    await openMine();
+    navigateBack();
+    await flush();
+    await tap(entry('invite'));
+    expect(top().route).toBe('pages/mine/inviteFriends');
+    expect(JSON.parse(top().query.userInfo!)).toEqual({});
+  });
 });
 
-it('shows its header to a signed-in user', async () => {
-  cache.set('token', 'tok');
-  shell = await mountShell();
-  switchTab('pages/mine/index');
-  await shell.settle();
-  expect(stack()).toEqual(['pages/mine/index']);
-  expect(shell.root.querySelector('[data-page="pages/mine/index"]')!.textContent).toContain(
-    '欢迎使用岚川体能',
+describe('signed in', () => {
+  it.each([
+    ['the name', { name: '李华', nickname: '岚川家长' }, '李华', '手机号：13800000001'],
+    [
+      'the nickname when the name is empty',
+      { name: '', nickname: '岚川家长' },
+      '岚川家长',
+      '手机号：13800000001',
+    ],
+    ['asterisks for an empty number', { mobile: '' }, '李华', '手机号：***********'],
+  ])('shows %s in the header', async (_case, patch, name, phone) => {
+    cache.set('token', 'tok');
+    replies['/user/get'] = () => envelope(userState(patch));
+    await openMine();
+    expect(stack()).toEqual([MINE]);
+    expect(mine().querySelector('[data-field="name"]')!.textContent).toBe(name);
+    expect(mine().querySelector('[data-field="mobile"]')!.textContent).toBe(phone);
+    // No picture of their own: the default one.
+    expect(mine().querySelector<HTMLImageElement>('.mine__avatar')!.getAttribute('src')).toBe(
+      '/static/imgs/mine/avatar.png',
+    );
+  });
+
+  it('loads the user each time it shows and stores is_bind_school as received', async () => {
+    cache.set('token', 'tok');
+    replies['/user/get'] = () =>
+      envelope(userState({ head_pic: 'https://cdn.example/me.png' }, { is_bind_school: 0 }));
+    await openMine();
+    const loads = sent('/user/get').length;
+    expect(cache.get('is_bind_school')).toBe(0);
+    expect(mine().querySelector('.mine__avatar')!.getAttribute('src')).toBe('https://cdn.example/me.png');
+    await tap(entry('setting'));
+    expect(top().route).toBe('pages/mine/account');
+    navigateBack();
+    await flush();
+    expect(sent('/user/get')).toHaveLength(loads + 1);
+  });
+
+  it('keeps what it showed when getUser fails', async () => {
+    cache.set('token', 'tok');
+    replies['/user/get'] = () => envelope(userState({ nickname: '一号', name: '' }));
+    await openMine();
+    replies['/user/get'] = () => envelope(null, 500, '服务繁忙');
+    switchTab('pages/home/index');
+    switchTab(MINE);
+    await flush();
+    expect(mine().querySelector('[data-field="name"]')!.textContent).toBe('一号');
+    expect(toastTexts()).toContain('服务繁忙');
+  });
+
+  it.each([
+    ['a text', '0'],
+    ['a number', 0],
+  ])(
+    'a user whose teacher_id is "0" as %s gets the toast from the workbench entry and stays',
+    async (_c, id) => {
+      cache.set('token', 'tok');
+      replies['/user/get'] = () => envelope(userState({ teacher_id: id }));
+      await openMine();
+      await tap(entry('workbench'));
+      expect(stack()).toEqual([MINE]);
+      expect(toastTexts()).toEqual(['仅对接入校园体能的体育老师开放此功能']);
+    },
   );
+
+  it.each([
+    ['the default binding', { student_id: 12 }, { schooldId: '12' }],
+    ['no query when the teacher has no binding', null, {}],
+  ])('a teacher opens the workbench with %s', async (_c, binding, query) => {
+    cache.set('token', 'tok');
+    replies['/user/get'] = () => envelope(userState({ teacher_id: 3 }, { bind_default: binding }));
+    await openMine();
+    await tap(entry('workbench'));
+    expect(top().route).toBe('pages/releasePlan/index');
+    expect(top().query).toEqual(query);
+  });
+
+  it.each([
+    ['profile', 'pages/mine/user', {}],
+    ['certificate', 'pages/mine/certificate', {}],
+    ['study', 'pages/mine/studyAndcollect', { type: 'study' }],
+    ['collect', 'pages/mine/studyAndcollect', { type: 'collect' }],
+    ['about', 'pages/home/about', { url: `${location.origin}/user/about` }],
+    ['setting', 'pages/mine/account', {}],
+  ])('the entry "%s" opens %s', async (name, route, query) => {
+    cache.set('token', 'tok');
+    replies['/user/get'] = () => envelope(userState());
+    await openMine();
+    await tap(entry(name));
+    expect(stack()).toEqual([MINE, route]);
+    expect(top().query).toEqual(query);
+  });
+
+  it('hands the user record to the invite page, without the token or the identity number', async () => {
+    cache.set('token', 'tok');
+    replies['/user/get'] = () => envelope(userState({ id_card: '11010520000229123X', nickname: 'A&B=C' }));
+    await openMine();
+    await tap(entry('invite'));
+    expect(top().route).toBe('pages/mine/inviteFriends');
+    const info = JSON.parse(top().query.userInfo!) as Record<string, unknown>;
+    expect(info).toMatchObject({ nickname: 'A&B=C', mobile: '13800000001', head_pic: '' });
+    expect(info).not.toHaveProperty('token');
+    expect(info).not.toHaveProperty('id_card');
+    expect(parseQuery(fake().address.split('?')[1] ?? '').userInfo).not.toContain('tok');
+  });
+
+  it('announces new invitees with the invitation dialog, whose button opens the invite page', async () => {
+    cache.set('token', 'tok');
+    const pops = [
+      { nickname: '13912345678', avatar: 'https://cdn.example/a.png', number: '13*******78' },
+      { nickname: '13987654321', avatar: '', number: '13*******21' },
+    ];
+    replies['/user/get'] = () => envelope(userState({}, { pops }));
+    await openMine();
+    // The dialog is fetched on first use.
+    const dialog = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.lc-invite');
+      if (!el || el.style.display === 'none') throw new Error('no dialog yet');
+      return el;
+    });
+    expect(dialog.querySelector('.lc-invite__count')!.textContent).toBe('2');
+    expect([...dialog.querySelectorAll('.lc-invite__friend-number')].map((n) => n.textContent)).toEqual([
+      '13*******78',
+      '13*******21',
+    ]);
+    await tap(dialog.querySelector('.lc-invite__action'));
+    expect(top().route).toBe('pages/mine/inviteFriends');
+  });
+
+  it('opens no dialog for an empty or missing pops', async () => {
+    cache.set('token', 'tok');
+    replies['/user/get'] = () => envelope({ ...userState(), pops: undefined });
+    await openMine();
+    expect(document.querySelector('.lc-invite')).toBeNull();
+  });
 });

@@ -2,8 +2,10 @@
 import { UnsupportedFacility } from '../index';
 import type { Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory } from './history';
+import { browserClipboard } from './clipboard';
 import { httpDownload, httpRequest, httpUpload } from './http';
-import { browserNetwork } from './network';
+import { browserMedia } from './media';
+import { networkType, onNetworkChange } from './network';
 import { simulatedPermissions } from './permissions';
 import {
   exitedLayer,
@@ -89,18 +91,8 @@ export function createWebPlatform(): Platform {
       platform: s.platform,
       statusBarHeight: () => sim().statusBarHeight,
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-      networkType: () => Promise.resolve(sim().network ?? browserNetwork()),
-      onNetworkChange(handler) {
-        const fire = () => handler(sim().network ?? browserNetwork());
-        window.addEventListener('online', fire);
-        window.addEventListener('offline', fire);
-        window.addEventListener('lc-sim-network', fire);
-        return () => {
-          window.removeEventListener('online', fire);
-          window.removeEventListener('offline', fire);
-          window.removeEventListener('lc-sim-network', fire);
-        };
-      },
+      networkType: () => Promise.resolve(networkType()),
+      onNetworkChange,
       installedVersionCode: () => sim().versionCode,
       lockPortrait: () => recordSim('lockPortrait'),
       unlockOrientation: () => recordSim('unlockOrientation'),
@@ -186,15 +178,16 @@ export function createWebPlatform(): Platform {
         return agreed;
       },
     },
-    location: { getLocation: unsupported('location') },
-    media: { chooseImage: unsupported('picture chooser'), chooseVideo: unsupported('video chooser') },
+    // The position and its geocoding are fetched on first use: they are no part of the start bundle.
+    location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
+    media: { ...browserMedia, chooseVideo: unsupported('video chooser') },
     files: {
       chooseAndUpload(options) {
         options.onEvent('fail', new UnsupportedFacility('file picker'));
       },
     },
     documents: { open: unsupported('document viewer') },
-    clipboard: { setText: unsupported('clipboard') },
+    clipboard: browserClipboard,
     album: { saveImage: unsupported('album') },
     wechat: { shareImage: unsupported('WeChat') },
     payment: { pay: unsupported('payment') },

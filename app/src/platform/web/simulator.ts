@@ -21,7 +21,13 @@ export interface SimState {
   installFails: boolean;
   /** The privacy prompt's answer given by the simulated user: null asks on screen. */
   privacyAnswer: boolean | null;
+  /**
+   * The simulated phone's position (WGS-84), null for the browser's own; `city` names the geocoded city,
+   * null to look it up in the offline table of city centres.
+   */
   position: { latitude: number; longitude: number; city: string | null } | null;
+  /** The geocoder finds the position but gives it no address. */
+  positionNoAddress: boolean;
   locationFails: boolean;
   events: SimEvent[];
 }
@@ -41,6 +47,7 @@ function defaults(platform: PlatformName): SimState {
     installFails: false,
     privacyAnswer: null,
     position: null,
+    positionNoAddress: false,
     locationFails: false,
     events: [],
   };
@@ -111,6 +118,9 @@ export function setPrivacyAgreed(agreed: boolean): void {
   }
 }
 
+/** Fired when the simulated network setting changes. */
+export const SIM_NETWORK_EVENT = 'lc-sim-network';
+
 /** The simulated app going to the background (false) or coming to the foreground (true). */
 export const APP_STATE_EVENT = 'lc-sim-appstate';
 
@@ -162,7 +172,10 @@ export interface SimulatorHandle {
 export function simulatorHandle(): SimulatorHandle {
   return {
     state: () => JSON.parse(JSON.stringify(sim())) as SimState,
-    set: (patch) => updateSim(patch),
+    set(patch) {
+      updateSim(patch);
+      if ('network' in patch) window.dispatchEvent(new Event(SIM_NETWORK_EVENT));
+    },
     events: (type) => sim().events.filter((e) => !type || e.type === type),
     clearEvents: () => updateSim({ events: [] }),
     background: () => setAppActive(false),

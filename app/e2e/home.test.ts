@@ -1,0 +1,236 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  openClient,
+  phoneContext,
+  shownAddress,
+  simEvents,
+  startService,
+  type Device,
+  type Service,
+} from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const stack = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.dataset.page)`;
+const storedToken = `JSON.parse(localStorage.getItem('lc:token') ?? '""')`;
+const HOME = '[data-page="pages/home/index"]';
+const FUTIAN = { latitude: 22.541, longitude: 114.059, city: null };
+
+/** Scrolls to the news, whose list is drawn once it nears the screen, and waits for it. */
+async function newsShown(page: Page): Promise<void> {
+  await page.locator(`${HOME} .home__news`).scrollIntoViewIfNeeded();
+  await page.waitForSelector(`${HOME} .lc-nrow__card`);
+}
+
+/** A phone whose user agreed to the privacy prompt before; `sim` sets more of the simulated phone. */
+async function phone(sim: Record<string, unknown> = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(`
+    if (window === window.top && !sessionStorage.getItem('lc-sim')) {
+      const asked = new URLSearchParams(location.search).get('device') || 'web';
+      sessionStorage.setItem('lc-sim', JSON.stringify({ platform: asked, privacyAnswer: true, ...${JSON.stringify(sim)} }));
+    }
+  `);
+  return context;
+}
+
+function sandboxCode(mobile: string): string {
+  const code = service.admin('sms', mobile).trimEnd().split('\n').at(-1)!;
+  expect(code).toMatch(/^\d{4}$/);
+  return code;
+}
+
+/** Lets a minute pass for the number's code, so that it may ask for a new one. */
+function aMinuteLater(mobile: string): void {
+  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
+  try {
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile);
+  } finally {
+    db.close();
+  }
+}
+
+/** Logs in through the login pages and waits for the home page that the login relaunches. */
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.waitForSelector('[data-page="pages/login/index"]');
+  await page.locator('.login__phone').pressSequentially(mobile);
+  await page.locator('.login__agree .van-checkbox').click();
+  await page.locator('[data-action="getCode"]').click();
+  await page.waitForSelector('[data-page="pages/login/code"]');
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(mobile));
+  await page.waitForFunction(() => location.hash === '#/pages/home/index');
+  await page.waitForSelector(HOME);
+}
+
+async function signedIn(
+  mobile: string,
+  device: Device,
+  sim: Record<string, unknown> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone(sim);
+  const page = await openClient(context, service, { device, address: '/pages/login/index' });
+  await signIn(page, mobile);
+  return { context, page };
+}
+
+describe('the home page', () => {
+  it('shows a visitor the banners, the videos in order and the news, and the login page behind a gated entry', async () => {
+    const context = await phone();
+    const page = await openClient(context, service);
+    await newsShown(page);
+    expect(
+      await page.locator('.home__slide[data-banner]').evaluateAll((e) => e.map((x) => x.dataset.banner)),
+    ).toEqual(['3', '2', '3', '1']);
+    // The carousel takes its height from the banner pictures (750 x 340) at the window's width.
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.home__banners')?.style.height === '170px',
+    );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.home__slide img')].every((i) => i.naturalWidth > 0),
+    );
+    expect(await page.locator('.home__video span').allTextContents()).toEqual([
+      '立定跳远：摆臂与蹬地',
+      '50米跑起跑与加速',
+      '跳绳入门与节奏训练',
+      '坐位体前屈柔韧练习',
+      '一分钟仰卧起坐',
+    ]);
+    expect(await page.locator('.lc-nrow__title').count()).toBe(5);
+    expect(await page.locator('.home__city').textContent()).toBe('未定位');
+    // Nothing asks a visitor's phone for its position until the position control is tapped.
+    expect(await simEvents(page, 'location')).toEqual([]);
+
+    // The news needs no login; the article travels with its "&" turned into "!".
+    await page.locator('.lc-nrow__card').first().click();
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/campus/listDetails?newInfo='));
+    const sent = JSON.parse(
+      new URLSearchParams((await shownAddress(page)).split('?')[1]).get('newInfo')!,
+    ) as {
+      title: string;
+      content: string;
+    };
+    expect(sent.title).toBe('第一届校园线上体能运动会开始报名');
+    expect(sent.content).toContain('!amp;');
+    expect(sent.content).not.toContain('&');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    await page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
+
+    await page.locator('[data-entry="campus"]').click();
+    await page.waitForSelector('[data-page="pages/login/index"]');
+    expect(await page.evaluate(stack)).toEqual(['pages/home/index', 'pages/login/index']);
+    await context.close();
+  });
+
+  it('announces the parent’s two invited friends once, and its button opens the invite page', async () => {
+    const { context, page } = await signedIn('13800000001', 'ios');
+    await page.waitForSelector('.lc-invite .lc-invite__friend');
+    expect(await page.locator('.lc-invite__count').textContent()).toBe('2');
+    expect(await page.locator('.lc-invite__friend-number').allTextContents()).toEqual([
+      '15*******88',
+      '18*******32',
+    ]);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.lc-invite__friend img')].every(
+        (i) => i.naturalWidth > 0,
+      ),
+    );
+
+    await page.locator('.lc-invite__action').click();
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/mine/inviteFriends?userInfo='));
+    const userInfo = JSON.parse(
+      new URLSearchParams((await shownAddress(page)).split('?')[1]).get('userInfo')!,
+    ) as {
+      mobile: string;
+      token: string;
+    };
+    // The record travels in the address, so it carries no login token.
+    expect(userInfo).toMatchObject({ mobile: '13800000001' });
+    expect(userInfo.token).toBeUndefined();
+    expect(await page.evaluate(storedToken)).not.toBe('');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    await page.evaluate(() => window.lcSimulator!.background());
+    await page.evaluate(() => window.lcSimulator!.foreground());
+    await page.reload();
+    await newsShown(page);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.lc-invite .lc-invite__friend').count()).toBe(0);
+    await context.close();
+  });
+
+  it('signs the first phone out at its next home show after the number logs in on another', async () => {
+    const mobile = '13912346001';
+    const first = await signedIn(mobile, 'ios');
+    expect(await first.page.evaluate(storedToken)).toMatch(/^[0-9a-f]{64}$/);
+    aMinuteLater(mobile);
+    const second = await signedIn(mobile, 'android');
+
+    await first.page.evaluate(() => window.lcSimulator!.background());
+    await first.page.evaluate(() => window.lcSimulator!.foreground());
+    await first.page.waitForFunction(() => location.hash === '#/pages/login/index');
+    await first.page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
+    expect(await first.page.evaluate(stack)).toEqual(['pages/login/index']);
+    expect(await first.page.evaluate(storedToken)).toBe('');
+    // The phone that logged in last stays in.
+    await second.page.evaluate(() => window.lcSimulator!.background());
+    await second.page.evaluate(() => window.lcSimulator!.foreground());
+    await second.page.waitForTimeout(500);
+    expect(await second.page.evaluate(storedToken)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await shownAddress(second.page)).toBe('/pages/home/index');
+    await first.context.close();
+    await second.context.close();
+  });
+
+  it('asks for the location once on a simulated Android first start and shows the city', async () => {
+    const { context, page } = await signedIn('13912346002', 'android', { position: FUTIAN });
+    await page.waitForFunction(() => document.querySelector('.home__city')?.textContent === '深圳市');
+    const asked = await simEvents(page, 'permission');
+    expect(asked).toEqual([
+      expect.objectContaining({
+        detail: { permission: 'android.permission.ACCESS_FINE_LOCATION', outcome: 'granted' },
+      }),
+    ]);
+    const located = await simEvents(page, 'location');
+    expect(located).toHaveLength(1);
+    expect(located[0]!.detail).toMatchObject({ type: 'gcj02', position: { address: { city: '深圳市' } } });
+    expect(await page.evaluate(`localStorage.getItem('lc:showinfo')`)).toBe('1');
+    await context.close();
+  });
+
+  it('shows 未定位 after a refusal on Android and does not ask again at the next start', async () => {
+    const { context, page } = await signedIn('13912346003', 'android', {
+      position: FUTIAN,
+      permissions: { 'android.permission.ACCESS_FINE_LOCATION': 'denied' },
+    });
+    await page.waitForFunction(() => (window.lcSimulator?.events('permission').length ?? 0) === 1);
+    await page.waitForFunction(() => document.querySelector('.home__city')?.textContent === '未定位');
+    await page.reload();
+    await newsShown(page);
+    await page.waitForTimeout(500);
+    expect(await simEvents(page, 'permission')).toHaveLength(1);
+    expect(await page.locator('.home__city').textContent()).toBe('未定位');
+    // A tap asks at once.
+    await page.evaluate(() =>
+      window.lcSimulator!.set({ permissions: { 'android.permission.ACCESS_FINE_LOCATION': 'granted' } }),
+    );
+    await page.locator('[data-action="getPosition"]').click();
+    await page.waitForFunction(() => document.querySelector('.home__city')?.textContent === '深圳市');
+    expect(await simEvents(page, 'permission')).toHaveLength(2);
+    await context.close();
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
+ */
+import { describe, expect, it } from 'vitest';
+import { cache, type CacheKey } from '@/frame/cache';
+import { currentPages, navigateBack } from '@/frame/router';
+import { fake, open, pageEl, tap, useMineShell } from './testing';
+
+useMineShell();
+
+const ACCOUNT = 'pages/mine/account';
+const row = (key: string) => pageEl(ACCOUNT).querySelector(`[data-row="${key}"]`);
+const stack = () => currentPages().map((p) => p.route);
+
+const KEYS: CacheKey[] = [
+  'token',
+  'is_bind_school',
+  'versionData',
+  'sportUserId',
+  'showinfo',
+  'expirationTime',
+  'currentTab',
+  'gradeTab',
+  'skillTab',
+  'skillId',
+];
+
+function fillStore(): void {
+  for (const key of KEYS) cache.set(key, key === 'versionData' ? { version_name: '1.0.7' } : `v-${key}`);
+}
+
+describe('settings', () => {
+  it('shows the two groups and the stored version name, and opens the agreement and version pages', async () => {
+    fillStore();
+    await open('/pages/mine/account');
+    const groups = [...pageEl(ACCOUNT).querySelectorAll('.account__group')].map((g) =>
+      [...g.querySelectorAll('.account__text')].map((t) => t.textContent),
+    );
+    expect(groups).toEqual([
+      ['用户协议', '隐私政策', '当前版本'],
+      ['退出账号', '注销账号'],
+    ]);
+    expect(row('version')!.querySelector('.account__value')!.textContent).toBe('1.0.7');
+    for (const [key, route] of [
+      ['agreement', 'pages/login/user_agreement'],
+      ['privacy', 'pages/login/agreement'],
+      ['version', 'pages/mine/version'],
+    ] as const) {
+      await tap(row(key));
+      expect(stack().at(-1)).toBe(route);
+      navigateBack();
+    }
+  });
+
+  it('shows no version before the version check has run', async () => {
+    await open('/pages/mine/account');
+    expect(row('version')!.querySelector('.account__value')!.textContent).toBe('');
+  });
+
+  it.each([
+    ['logout', '是否退出账号', '退出账号后使用需要再次登录', '退出'],
+    ['delete', '慎用注销功能', '注销账号后信息可能将会被删除，包括您购买的课程和权益。', '确定注销'],
+  ])(
+    '"%s": its dialog, "取消" keeps everything, the confirm button signs out',
+    async (key, title, content, confirm) => {
+      fillStore();
+      fake().storeData.set('not-ours', 'kept');
+      await open('/pages/mine/account');
+      fake().answers['ui.modal'] = () => false;
+      await tap(row(key));
+      expect(
+        fake()
+          .callsOf('ui.modal')
+          .map((c) => c.args[0]),
+      ).toEqual([{ title, content, cancelText: '取消', confirmText: confirm }]);
+      expect(cache.get('token')).toBe('v-token');
+      expect(stack().at(-1)).toBe(ACCOUNT);
+
+      fake().answers['ui.modal'] = () => true;
+      const calls = fake().requests.length;
+      await tap(row(key));
+      for (const k of KEYS) expect(cache.get(k), k).toBe('');
+      expect(stack()).toEqual(['pages/login/index']);
+      // The service is not told.
+      expect(fake().requests).toHaveLength(calls);
+      expect(fake().storeData.get('not-ours')).toBe('kept');
+    },
+  );
+});

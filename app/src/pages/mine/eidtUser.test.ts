@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import { cache } from '@/frame/cache';
+import { buildUrl } from '@/frame/pageArgs';
+import { currentPages, navigateTo } from '@/frame/router';
+import type { ChosenFile, HttpResponse, UploadRequest } from '@/platform';
+import { envelope } from '@/platform/testing';
+import { fake, flush, form, open, pageEl, replies, sent, tap, toastTexts, useMineShell } from './testing';
+
+useMineShell();
+
+const EDITOR = 'pages/mine/eidtUser';
+const editor = () => pageEl(EDITOR);
+const save = () => tap(editor().querySelector('[data-action="save"]'));
+const title = () => pageEl(EDITOR).closest('.lc-page')!.querySelector('.lc-bar__title')!.textContent;
+const onEditor = () => currentPages().at(-1)!.route === EDITOR;
+
+/** The profile page with the editor of one field over it. */
+async function openEditor(item: { title: string; field: string; value: string | number }): Promise<void> {
+  cache.set('token', 'tok');
+  replies['/user/get'] = () =>
+    envelope({ user: { token: 'tok' }, bind_default: null, is_bind_school: false });
+  await open('/pages/mine/user');
+  navigateTo(buildUrl(EDITOR, { userItem: item }));
+  await flush();
+}
+
+async function type(text: string): Promise<void> {
+  const field = editor().querySelector<HTMLInputElement | HTMLTextAreaElement>('.editor__input')!;
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+  await flush();
+}
+
+describe('text fields', () => {
+  it.each([
+    ['nickname', '昵称', 'Tom & Jerry = 😀'],
+    ['introduce', '签名', '<img src=x onerror=alert(1)>'],
+    ['address', '详细地址', ''],
+    ['name', '真实姓名', '  李 华  '],
+  ])(
+    '%s: titled by the field, sends exactly the typed text, then "保存成功" and back by one',
+    async (field, t, text) => {
+      replies['/user/update'] = () => envelope(null);
+      await openEditor({ title: t, field, value: '旧的值' });
+      expect(title()).toBe(t);
+      const input = editor().querySelector<HTMLInputElement>('.editor__input')!;
+      expect(input.value).toBe('旧的值');
+      expect(input.placeholder).toBe('请输入');
+      await type(text);
+      await save();
+      expect(sent('/user/update').map(form)).toEqual([{ [field]: text }]);
+      expect(toastTexts()).toContain('保存成功');
+      expect(currentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/mine/user']);
+    },
+  );
+
+  it('stays with the typed value when the service refuses', async () => {
+    replies['/user/update'] = () => envelope(null, 400, '昵称不能超过 30 个字');
+    await openEditor({ title: '昵称', field: 'nickname', value: '' });
+    await type('很长的昵称');
+    await save();
+    expect(toastTexts()).toEqual(['昵称不能超过 30 个字']);
+    expect(onEditor()).toBe(true);
+    expect(editor().querySelector<HTMLInputElement>('.editor__input')!.value).toBe('很长的昵称');
+  });
+});
+
+describe('identity number', () => {
+  it.each([
+    ['17 characters', '11010520000229123', false],
+    ['month 13', '110105200013291234', false],
+    ['day 32', '110105200002321234', false],
+    ['day 00', '110105200002001234', false],
+    ['a first digit 0', '010105200002291234', false],
+    ['year 1799', '110105179902291234', false],
+    ['a last "Y"', '11010520000229123Y', false],
+    ['a trailing blank', '11010520000229123X ', false],
+    ['empty', '', false],
+    ['a last "X"', '11010520000229123X', true],
+    ['a last "x"', '11010519991231123x', true],
+    ['day 30', '110105201911301234', true],
+  ])('%s', async (_case, number, accepted) => {
+    replies['/user/update'] = () => envelope(null);
+    await openEditor({ title: '身份证号', field: 'id_card', value: '' });
+    await type(number);
+    await save();
+    if (accepted) {
+      expect(sent('/user/update').map(form)).toEqual([{ id_card: number }]);
+      expect(onEditor()).toBe(false);
+    } else {
+      expect(sent('/user/update')).toHaveLength(0);
+      expect(toastTexts()).toEqual(['请输入正确的身份证号']);
+      expect(onEditor()).toBe(true);
+    }
+  });
+});
+
+describe('gender', () => {
+  it.each([
+    [1, '男'],
+    ['2', '女'],
+    [0, '男'],
+    ['', '男'],
+  ])('value %j selects "%s"', async (value, text) => {
+    await openEditor({ title: '性别', field: 'gender', value });
+    expect(editor().querySelector('[data-action="gender"]')!.textContent!.trim()).toBe(text);
+  });
+
+  it('picks "女" in the picker and sends 2', async () => {
+    replies['/user/update'] = () => envelope(null);
+    await openEditor({ title: '性别', field: 'gender', value: 1 });
+    await tap(editor().querySelector('[data-action="gender"]'));
+    const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
+    expect(options.map((o) => o.textContent)).toEqual(['男', '女']);
+    await tap(options[1]!);
+    await tap(document.querySelector('.van-picker__confirm'));
+    expect(editor().querySelector('[data-action="gender"]')!.textContent!.trim()).toBe('女');
+    await save();
+    expect(sent('/user/update').map(form)).toEqual([{ gender: '2' }]);
+  });
+});
+
+describe('picture', () => {
+  const file: ChosenFile = {
+    path: 'blob:new-picture',
+    name: 'me.png',
+    size: 68,
+    type: 'image/png',
+    blob: new Blob(['x']),
+  };
+
+  async function openPicture(device: 'android' | 'ios' = 'ios'): Promise<void> {
+    fake().setPlatform(device);
+    fake().answers['media.chooseImage'] = () => Promise.resolve([file]);
+    await openEditor({ title: '头像', field: 'head_pic', value: 'https://cdn.example/old.png' });
+  }
+
+  const picture = () => editor().querySelector<HTMLImageElement>('.editor__picture img')!.getAttribute('src');
+
+  it('asks on Android for camera and storage, then opens the chooser; the chosen picture is shown', async () => {
+    await openPicture('android');
+    expect(picture()).toBe('https://cdn.example/old.png');
+    await tap(editor().querySelector('[data-action="pick"]'));
+    expect(
+      fake()
+        .callsOf('permissions.request')
+        .map((c) => c.args[0]),
+    ).toEqual(['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE']);
+    expect(
+      fake()
+        .callsOf('media.chooseImage')
+        .map((c) => c.args[0]),
+    ).toEqual([{ sourceType: ['album', 'camera'], count: 1 }]);
+    expect(picture()).toBe('blob:new-picture');
+  });
+
+  it('a refused camera opens no chooser and leaves the banner', async () => {
+    await openPicture('android');
+    fake().permissionAnswers['android.permission.CAMERA'] = 'denied';
+    fake().answers['ui.modal'] = () => false;
+    await tap(editor().querySelector('[data-action="pick"]'));
+    expect(fake().callsOf('media.chooseImage')).toHaveLength(0);
+    expect(editor().querySelector('.lc-pbanner')).not.toBeNull();
+    expect(picture()).toBe('https://cdn.example/old.png');
+  });
+
+  it('uploads the chosen picture with progress; any answer is "保存成功" and back by one', async () => {
+    await openPicture();
+    let finish: (r: HttpResponse) => void = () => {};
+    fake().answers['http.upload'] = (req: UploadRequest) => {
+      req.onProgress?.(42.4);
+      return new Promise<HttpResponse>((resolve) => (finish = resolve));
+    };
+    await tap(editor().querySelector('[data-action="pick"]'));
+    await save();
+    const [upload] = fake()
+      .callsOf('http.upload')
+      .map((c) => c.args[0] as UploadRequest);
+    expect(upload).toMatchObject({ fileField: 'file', fields: {}, headers: { token: 'tok' } });
+    expect(upload!.url).toMatch(/\/user\/avatar$/);
+    expect(upload!.file).toBe(file);
+    expect(editor().querySelector('[data-action="save"]')!.textContent!.trim()).toBe('上传中 42%');
+    // A second tap while it is sent sends nothing more.
+    await save();
+    expect(fake().callsOf('http.upload')).toHaveLength(1);
+    // The service refused the picture: the answer still counts.
+    finish({ status: 200, text: JSON.stringify({ code: 415, message: '请上传图片', data: null }) });
+    await flush();
+    expect(toastTexts()).toEqual(['保存成功']);
+    expect(onEditor()).toBe(false);
+  });
+
+  it('shows nothing and stays when no answer arrives', async () => {
+    await openPicture();
+    fake().answers['http.upload'] = () => Promise.reject(new Error('offline'));
+    await tap(editor().querySelector('[data-action="pick"]'));
+    await save();
+    expect(toastTexts()).toEqual([]);
+    expect(onEditor()).toBe(true);
+    expect(editor().querySelector('[data-action="save"]')!.textContent!.trim()).toBe('保存');
+    expect(picture()).toBe('blob:new-picture');
+  });
+
+  it('asks for a picture before sending one', async () => {
+    await openPicture();
+    await save();
+    expect(fake().callsOf('http.upload')).toHaveLength(0);
+    expect(toastTexts()).toEqual(['请先选择新的头像']);
+  });
+});

@@ -1,0 +1,67 @@
+// What the "my" pages show of the user, and the rules of the profile editor.
+import type { User, UserUpdateField } from '@lanchuan/protocol';
+export { inviteUserInfo } from '@/frame/pageArgs';
+
+export type ProfileField = UserUpdateField | 'head_pic' | 'mobile';
+
+/** The profile rows, in the order of the profile page. */
+export const PROFILE_ROWS: ReadonlyArray<{ title: string; field: ProfileField }> = [
+  { title: '头像', field: 'head_pic' },
+  { title: '真实姓名', field: 'name' },
+  { title: '身份证号', field: 'id_card' },
+  { title: '性别', field: 'gender' },
+  { title: '昵称', field: 'nickname' },
+  { title: '签名', field: 'introduce' },
+  { title: '详细地址', field: 'address' },
+  { title: '绑定手机号', field: 'mobile' },
+];
+
+/** The field record the editor receives as `userItem`. */
+export interface UserItem {
+  title: string;
+  field: string;
+  value: string | number;
+}
+
+export const DEFAULT_AVATAR = '/static/imgs/mine/avatar.png';
+
+export const GENDERS = [
+  { text: '男', value: 1 },
+  { text: '女', value: 2 },
+] as const;
+
+/** "男" for 1 (as number or text), "女" for anything else. */
+export function genderText(gender: unknown): '男' | '女' {
+  return String(gender) === '1' ? '男' : '女';
+}
+
+/** The choice whose number equals `value`; "男" when none does. */
+export function genderChoice(value: unknown): 1 | 2 {
+  return String(value) === '2' ? 2 : 1;
+}
+
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The header's name: the legal name, else the nickname. */
+export function shownName(user: Partial<User> | null): string {
+  return text(user?.name) || text(user?.nickname);
+}
+
+/** The header's phone line. */
+export function phoneLine(user: Partial<User> | null): string {
+  return '手机号：' + (text(user?.mobile) || '***********');
+}
+
+/** Whether the user is a registered PE teacher of a campus school ("0" means not). */
+export function isTeacher(user: Partial<User> | null): boolean {
+  const id = text(user?.teacher_id);
+  return id !== '' && id !== '0';
+}
+
+/** Resident identity card number: region, birth date (year 18xx-20xx, month, day) and a check character. */
+export const ID_CARD_PATTERN =
+  /^[1-9]\d{5}(18|19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/;
