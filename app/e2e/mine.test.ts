@@ -116,6 +116,9 @@ async function signIn(mobile: string, device: Device): Promise<{ context: Browse
 }
 
 async function openMine(page: Page): Promise<void> {
+  // The home page may be announcing invited friends: its pop-up covers the tab bar until closed.
+  await page.waitForTimeout(500);
+  if (await page.locator('.lc-invite').isVisible()) await page.locator('.lc-invite__close').click();
   await page.locator('.lc-tabbar__item', { hasText: '我的' }).click();
   await page.waitForFunction(
     () =>
