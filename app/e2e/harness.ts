@@ -1,5 +1,6 @@
 // End-to-end harness: the built client served by the real reference service on a free loopback port
 // with a fresh data directory, driven in Debian's Chromium.
+import Database from 'better-sqlite3';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -150,4 +151,36 @@ export async function simEvents(
   type?: string,
 ): Promise<Array<{ type: string; detail?: unknown }>> {
   return page.evaluate((t) => window.lcSimulator?.events(t) ?? [], type);
+}
+
+/** A phone whose user agreed to the privacy prompt before; `sim` sets more of the simulated phone. */
+export async function agreedPhone(
+  browser: Browser,
+  sim: Record<string, unknown> = {},
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(`
+    if (window === window.top && !sessionStorage.getItem('lc-sim')) {
+      const asked = new URLSearchParams(location.search).get('device') || 'web';
+      sessionStorage.setItem('lc-sim', JSON.stringify({ platform: asked, privacyAnswer: true, ...${JSON.stringify(sim)} }));
+    }
+  `);
+  return context;
+}
+
+/** The code the SMS sandbox sent to the number, as the operator command prints it (alone on its last line). */
+export function sandboxCode(service: Service, mobile: string): string {
+  const code = service.admin('sms', mobile).trimEnd().split('\n').at(-1)!;
+  if (!/^\d{4}$/.test(code)) throw new Error(`no code for ${mobile}: ${code}`);
+  return code;
+}
+
+/** Lets a minute pass for the number's code, so that it may ask for a new one at once. */
+export function aMinuteLater(service: Service, mobile: string): void {
+  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
+  try {
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile);
+  } finally {
+    db.close();
+  }
 }

@@ -1,11 +1,11 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  agreedPhone,
+  aMinuteLater,
+  sandboxCode,
   launchBrowser,
   openClient,
-  phoneContext,
   shownAddress,
   simEvents,
   startService,
@@ -37,32 +37,7 @@ async function newsShown(page: Page): Promise<void> {
 }
 
 /** A phone whose user agreed to the privacy prompt before; `sim` sets more of the simulated phone. */
-async function phone(sim: Record<string, unknown> = {}): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(`
-    if (window === window.top && !sessionStorage.getItem('lc-sim')) {
-      const asked = new URLSearchParams(location.search).get('device') || 'web';
-      sessionStorage.setItem('lc-sim', JSON.stringify({ platform: asked, privacyAnswer: true, ...${JSON.stringify(sim)} }));
-    }
-  `);
-  return context;
-}
-
-function sandboxCode(mobile: string): string {
-  const code = service.admin('sms', mobile).trimEnd().split('\n').at(-1)!;
-  expect(code).toMatch(/^\d{4}$/);
-  return code;
-}
-
-/** Lets a minute pass for the number's code, so that it may ask for a new one. */
-function aMinuteLater(mobile: string): void {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
-  try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile);
-  } finally {
-    db.close();
-  }
-}
+const phone = (sim: Record<string, unknown> = {}) => agreedPhone(browser, sim);
 
 /** Logs in through the login pages and waits for the home page that the login relaunches. */
 async function signIn(page: Page, mobile: string): Promise<void> {
@@ -71,7 +46,7 @@ async function signIn(page: Page, mobile: string): Promise<void> {
   await page.locator('.login__agree .van-checkbox').click();
   await page.locator('[data-action="getCode"]').click();
   await page.waitForSelector('[data-page="pages/login/code"]');
-  await page.locator('.lc-code__input').pressSequentially(sandboxCode(mobile));
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   await page.waitForSelector(HOME);
 }
@@ -177,7 +152,7 @@ describe('the home page', () => {
     const mobile = '13912346001';
     const first = await signedIn(mobile, 'ios');
     expect(await first.page.evaluate(storedToken)).toMatch(/^[0-9a-f]{64}$/);
-    aMinuteLater(mobile);
+    aMinuteLater(service, mobile);
     const second = await signedIn(mobile, 'android');
 
     await first.page.evaluate(() => window.lcSimulator!.background());

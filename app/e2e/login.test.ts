@@ -1,11 +1,11 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  agreedPhone,
+  aMinuteLater,
+  sandboxCode,
   launchBrowser,
   openClient,
-  phoneContext,
   shownAddress,
   simEvents,
   startService,
@@ -29,33 +29,7 @@ const stack = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.
 const storedToken = `JSON.parse(localStorage.getItem('lc:token') ?? '""')`;
 
 /** A phone whose user has already agreed to the privacy prompt, so that the client starts at once. */
-async function phone(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(`
-    if (window === window.top && !sessionStorage.getItem('lc-sim')) {
-      const asked = new URLSearchParams(location.search).get('device') || 'web';
-      sessionStorage.setItem('lc-sim', JSON.stringify({ platform: asked, privacyAnswer: true }));
-    }
-  `);
-  return context;
-}
-
-/** The code the sandbox sent to the number, as the operator command prints it. */
-function sandboxCode(mobile: string): string {
-  const code = service.admin('sms', mobile).trimEnd().split('\n').at(-1)!;
-  expect(code).toMatch(/^\d{4}$/);
-  return code;
-}
-
-/** Lets a minute pass for the number's code, so that it may ask for a new one. */
-function aMinuteLater(mobile: string): void {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
-  try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile);
-  } finally {
-    db.close();
-  }
-}
+const phone = () => agreedPhone(browser);
 
 /** From the phone page: types the number, ticks the box and asks for a code. */
 async function askForCode(page: Page, mobile: string): Promise<void> {
@@ -78,7 +52,7 @@ async function signIn(
   const context = await phone();
   const page = await openClient(context, service, { device, address: '/pages/login/index' });
   await askForCode(page, mobile);
-  await typeCode(page, sandboxCode(mobile));
+  await typeCode(page, sandboxCode(service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   await page.waitForSelector('[data-page="pages/home/index"]');
   return { context, page };
@@ -112,7 +86,7 @@ describe('login with an SMS code', () => {
       /^（(60|59)s）后点击重新发送验证码$/,
     );
 
-    await typeCode(page, sandboxCode(mobile));
+    await typeCode(page, sandboxCode(service, mobile));
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     await page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
     expect(await page.evaluate(stack)).toEqual(['pages/home/index']);
@@ -131,7 +105,7 @@ describe('login with an SMS code', () => {
     const page = await openClient(context, service, { device: 'ios', address: '/pages/login/index' });
     const mobile = '13912340002';
     await askForCode(page, mobile);
-    const code = sandboxCode(mobile);
+    const code = sandboxCode(service, mobile);
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
     await typeCode(page, wrong);
     await page.getByText('验证码错误，还可以再试4次', { exact: true }).waitFor();
@@ -152,7 +126,7 @@ describe('login with an SMS code', () => {
     const firstToken = (await first.page.evaluate(storedToken)) as string;
     expect((await getUser(firstToken)).data.user.token).toBe(firstToken);
 
-    aMinuteLater(mobile);
+    aMinuteLater(service, mobile);
     const second = await signIn(mobile, 'android');
     const secondToken = (await second.page.evaluate(storedToken)) as string;
     expect(secondToken).not.toBe(firstToken);

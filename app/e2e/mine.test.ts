@@ -6,9 +6,11 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  agreedPhone,
+  aMinuteLater,
+  sandboxCode,
   launchBrowser,
   openClient,
-  phoneContext,
   shownAddress,
   simEvents,
   startService,
@@ -69,22 +71,6 @@ async function portrait(page: Page): Promise<Buffer> {
   return Buffer.from(url.split(',')[1]!, 'base64');
 }
 
-function sandboxCode(mobile: string): string {
-  const code = service.admin('sms', mobile).trimEnd().split('\n').at(-1)!;
-  expect(code).toMatch(/^\d{4}$/);
-  return code;
-}
-
-/** Lets a minute pass for the number's code, so that it may ask for a new one. */
-function aMinuteLater(mobile: string): void {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
-  try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile);
-  } finally {
-    db.close();
-  }
-}
-
 function profileRow(mobile: string): Record<string, unknown> {
   const db = new Database(join(service.dataDir, 'lanchuan.sqlite'), { readonly: true });
   try {
@@ -96,21 +82,15 @@ function profileRow(mobile: string): Record<string, unknown> {
 
 /** A phone that has agreed to the privacy prompt, signed in by driving the login pages. */
 async function signIn(mobile: string, device: Device): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(`
-    if (window === window.top && !sessionStorage.getItem('lc-sim')) {
-      const asked = new URLSearchParams(location.search).get('device') || 'web';
-      sessionStorage.setItem('lc-sim', JSON.stringify({ platform: asked, privacyAnswer: true }));
-    }
-  `);
-  aMinuteLater(mobile);
+  const context = await agreedPhone(browser);
+  aMinuteLater(service, mobile);
   const page = await openClient(context, service, { device, address: '/pages/login/index' });
   await page.waitForSelector('[data-page="pages/login/index"]');
   await page.locator('.login__phone').pressSequentially(mobile);
   await page.locator('.login__agree .van-checkbox').click();
   await page.locator('[data-action="getCode"]').click();
   await page.getByText('验证码已发送', { exact: true }).waitFor();
-  await page.locator('.lc-code__input').pressSequentially(sandboxCode(mobile));
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   return { context, page };
 }
