@@ -26,6 +26,8 @@ afterAll(async () => {
 });
 
 const stack = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.dataset.page)`;
+/** Every live page, hidden ones included, in the order they were opened. */
+const livePages = `[...document.querySelectorAll('.lc-page')].map((e) => e.dataset.page)`;
 const storedToken = `JSON.parse(localStorage.getItem('lc:token') ?? '""')`;
 const HOME = '[data-page="pages/home/index"]';
 const FUTIAN = { latitude: 22.541, longitude: 114.059, city: null };
@@ -107,7 +109,8 @@ describe('the home page', () => {
 
     await page.locator('[data-entry="campus"]').click();
     await page.waitForSelector('[data-page="pages/login/index"]');
-    expect(await page.evaluate(stack)).toEqual(['pages/home/index', 'pages/login/index']);
+    // Pushed over the home page, which stays alive under it.
+    expect(await page.evaluate(livePages)).toEqual(['pages/home/index', 'pages/login/index']);
     await context.close();
   });
 

@@ -43,15 +43,17 @@ async function done(o: Opened): Promise<void> {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A finger on the screen at (x, y) moving left by `dx` in `steps` reports spread over `ms`. */
-async function swipe(
-  cdp: CDPSession,
-  x: number,
-  y: number,
-  dx: number,
-  ms: number,
-  steps: number,
-): Promise<void> {
+let clockAt = Date.UTC(2026, 0, 1);
+
+/**
+ * A finger on the screen at (x, y) moving left by `dx` in `steps` reports spread over `ms`. The page's clock
+ * reads exactly `ms` between the finger's landing and its lifting, however slowly a loaded machine delivers
+ * the events, and moves on a second afterwards.
+ */
+async function swipe(o: Opened, x: number, y: number, dx: number, ms: number, steps: number): Promise<void> {
+  const { cdp, page } = o;
+  clockAt += 10_000;
+  await page.clock.setFixedTime(clockAt);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
     await pause(ms / steps);
@@ -60,12 +62,19 @@ async function swipe(
       touchPoints: [{ x: x - (dx * i) / steps, y }],
     });
   }
+  await page.clock.setFixedTime(clockAt + ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.setFixedTime(clockAt + ms + 1000);
 }
 
 async function events(page: Page, name?: string): Promise<Array<{ name: string; args: unknown[] }>> {
   const all = (await page.evaluate('window.tbEvents ?? []')) as Array<{ name: string; args: unknown[] }>;
   return name ? all.filter((e) => e.name === name) : all;
+}
+
+/** Waits for the rows' slide transitions to come to rest at `want`. */
+async function settled(page: Page, list: string, want: number[]): Promise<void> {
+  await expect.poll(() => offsets(page, list), { timeout: 5000, interval: 100 }).toEqual(want);
 }
 
 /** Where the row's content stands, in px from its resting place. */
@@ -84,9 +93,8 @@ describe('markSlideList with real touches', () => {
   it('a quick 15 px flick opens a row to the measured width of its buttons', async () => {
     const o = await open('markSlideList');
     const { x, y } = await rowCentre(o.page, 'docs', 0);
-    await swipe(o.cdp, x, y, 15, 60, 3);
-    await pause(350);
-    expect(await offsets(o.page, 'docs')).toEqual([-80, 0, 0, 0, 0, 0, 0, 0]);
+    await swipe(o, x, y, 15, 60, 3);
+    await settled(o.page, 'docs', [-80, 0, 0, 0, 0, 0, 0, 0]);
     const button = (await o.page.locator('[data-tb="docs"] .lc-slide__button').first().boundingBox())!;
     expect(Math.round(button.x + button.width)).toBe(375);
     await done(o);
@@ -95,9 +103,8 @@ describe('markSlideList with real touches', () => {
   it('a slow 15 px drag with 80 px of buttons lets the row return', async () => {
     const o = await open('markSlideList');
     const { x, y } = await rowCentre(o.page, 'docs', 1);
-    await swipe(o.cdp, x, y, 15, 400, 5);
-    await pause(350);
-    expect(await offsets(o.page, 'docs')).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    await swipe(o, x, y, 15, 400, 5);
+    await settled(o.page, 'docs', [0, 0, 0, 0, 0, 0, 0, 0]);
     expect(await events(o.page)).toEqual([]);
     await done(o);
   });
@@ -113,39 +120,39 @@ describe('markSlideList with real touches', () => {
     await pause(40);
     expect((await offsets(o.page, 'docs'))[1]).toBe(-30);
     await o.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await pause(350);
-    expect((await offsets(o.page, 'docs'))[1]).toBe(0);
+    await settled(o.page, 'docs', [0, 0, 0, 0, 0, 0, 0, 0]);
     await done(o);
   });
 
   it('opening one row closes the one that was open, and a slow long drag opens too', async () => {
     const o = await open('markSlideList', 'buttons=2');
     let at = await rowCentre(o.page, 'docs', 0);
-    await swipe(o.cdp, at.x, at.y, 15, 45, 3);
-    await pause(350);
+    await swipe(o, at.x, at.y, 15, 45, 3);
+    await expect
+      .poll(async () => (await offsets(o.page, 'docs'))[0]!, { timeout: 5000 })
+      .toBeLessThanOrEqual(-160);
+    await pause(400);
     const full = (await offsets(o.page, 'docs'))[0]!;
-    expect(full).toBeLessThanOrEqual(-160);
+    await settled(o.page, 'docs', [full, 0, 0, 0, 0, 0, 0, 0]);
     at = await rowCentre(o.page, 'docs', 2);
-    await swipe(o.cdp, at.x, at.y, 100, 500, 10);
-    await pause(350);
-    expect(await offsets(o.page, 'docs')).toEqual([0, 0, full, 0, 0, 0, 0, 0]);
+    await swipe(o, at.x, at.y, 100, 500, 10);
+    await settled(o.page, 'docs', [0, 0, full, 0, 0, 0, 0, 0]);
     await done(o);
   });
 
   it('a tap on a button raises change with the row, the button and the index, then closes the row', async () => {
     const o = await open('markSlideList');
     const at = await rowCentre(o.page, 'docs', 3);
-    await swipe(o.cdp, at.x, at.y, 30, 60, 3);
-    await pause(350);
+    await swipe(o, at.x, at.y, 30, 60, 3);
+    await settled(o.page, 'docs', [0, 0, 0, -80, 0, 0, 0, 0]);
     await o.page.locator('[data-tb="docs"] .lc-slide__row').nth(3).locator('.lc-slide__button').tap();
-    await pause(350);
+    await settled(o.page, 'docs', [0, 0, 0, 0, 0, 0, 0, 0]);
     const [change] = await events(o.page, 'change');
     expect(change!.args).toEqual([
       expect.objectContaining({ id: 14, title: '国家学生体质健康标准.pdf' }),
       { title: '删除', background: '#ff3b32' },
       3,
     ]);
-    expect((await offsets(o.page, 'docs'))[3]).toBe(0);
     await o.page.locator('[data-tb="texts"] .lc-slide__body').nth(1).tap();
     expect((await events(o.page, 'click')).map((e) => (e.args[0] as { id: number }).id)).toEqual([32]);
     await done(o);
@@ -182,10 +189,18 @@ describe('newList with a long list', () => {
       await pause(120);
     }
     // Let the fling come to rest.
+    // Under load a fling can pause for a frame and go on, so ask for the same position over several checks.
     await o.page.waitForFunction(`new Promise((ok) => {
       const b = document.querySelector('.tb-page__body');
-      const y = b.scrollTop;
-      setTimeout(() => ok(b.scrollTop === y), 300);
+      let y = b.scrollTop;
+      let still = 0;
+      const tick = () => {
+        still = b.scrollTop === y ? still + 1 : 0;
+        y = b.scrollTop;
+        if (still >= 5) ok(true);
+        else setTimeout(tick, 150);
+      };
+      setTimeout(tick, 150);
     })`);
     const covered = async () => {
       const rows = (await o.page.evaluate(visibleRows)) as Array<{ i: number; top: number; bottom: number }>;
