@@ -5,10 +5,8 @@ import { getCurrentInstance, onUnmounted, readonly, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { PermissionName, PermissionOutcome } from '@/platform';
 
-export const PERMISSION_BANNER = {
-  title: '存储空间/相机权限说明',
-  text: '用于在添加、制作、上传、发布、分享、下载、搜索、识别图片和视频等场景中读取和写入相册和文件内容，拒绝将无法使用相关功能',
-} as const;
+// The banner's texts live apart so that a screen may draw the banner without the prompt's code.
+export { PERMISSION_BANNER } from './permissionTexts';
 
 export const REFUSAL_TEXTS = {
   cameraForGood: '请打开手机相机相册功能（点击确定后在权限中授权相机相册功能）',

@@ -308,7 +308,7 @@ describe('the location flow', () => {
     expect(cache.get('expirationTime')).toBe(paused ? now() : '');
     await vi.advanceTimersByTimeAsync(300);
     expect(shown()).toBe('未定位');
-    expect($('.home__pbanner')).toBeNull();
+    expect($('.lc-pbanner')).toBeNull();
     expect(fake().callsOf('location.getLocation')).toHaveLength(0);
   });
 
@@ -339,7 +339,7 @@ describe('the location flow', () => {
     let answer!: (o: PermissionOutcome) => void;
     fake().permissions.request = () => new Promise((ok) => (answer = ok));
     await open();
-    expect($('.home__pbanner')!.textContent).toBe(TEXTS.bannerTitle + TEXTS.bannerText);
+    expect($('.lc-pbanner')!.textContent).toBe(TEXTS.bannerTitle + TEXTS.bannerText);
     expect(shown()).toBe('定位中...');
     // A tap while the phone asks asks nothing more.
     await tap('[data-action="getPosition"]');
@@ -347,7 +347,7 @@ describe('the location flow', () => {
     await settle();
     // The banner fades out.
     await vi.advanceTimersByTimeAsync(300);
-    expect($('.home__pbanner')).toBeNull();
+    expect($('.lc-pbanner')).toBeNull();
     expect(shown()).toBe('深圳市');
   });
 
