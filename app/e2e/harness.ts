@@ -141,6 +141,9 @@ export async function openClient(
   return page;
 }
 
+/** An expression for the routes of the pages drawn on screen, bottom first (run it with `page.evaluate`). */
+export const shownPages = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.dataset.page)`;
+
 /** The in-app address the client shows (the part after "#"). */
 export async function shownAddress(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, ''));

@@ -11,6 +11,7 @@ import {
   startService,
   type Device,
   type Service,
+  shownPages as stack,
 } from './harness';
 
 let service: Service;
@@ -25,7 +26,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const stack = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.dataset.page)`;
 /** Every live page, hidden ones included, in the order they were opened. */
 const livePages = `[...document.querySelectorAll('.lc-page')].map((e) => e.dataset.page)`;
 const storedToken = `JSON.parse(localStorage.getItem('lc:token') ?? '""')`;

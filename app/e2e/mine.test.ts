@@ -16,6 +16,7 @@ import {
   startService,
   type Device,
   type Service,
+  shownPages as stack,
 } from './harness';
 
 let service: Service;
@@ -43,7 +44,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-const stack = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.dataset.page)`;
 const appKeys = `Object.keys(localStorage).filter((k) => k.startsWith('lc:'))`;
 
 /** A 120 x 120 portrait drawn by the browser, as a PNG file. */

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, shownAddress, startService, type Service } from './harness';
+import {
+  launchBrowser,
+  openClient,
+  phoneContext,
+  shownAddress,
+  shownPages as stack,
+  startService,
+  type Service,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -13,8 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-const stack = `[...document.querySelectorAll('.lc-page')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.dataset.page)`;
 
 describe('navigation shell', () => {
   it('starts on the home tab, pushes a page, and goes back with the browser button', async () => {
