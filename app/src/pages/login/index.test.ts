@@ -3,7 +3,7 @@ import { currentPages } from '@/frame/router';
 import { mountShell, type MountedShell } from '@/frame/router/testing';
 import { settings } from '@/frame/settings';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/testing';
+import { envelope, type FakePlatform } from '@/platform/testing';
 
 let shell: MountedShell | undefined;
 afterEach(() => shell?.unmount());
@@ -95,9 +95,40 @@ describe('phone page', () => {
     expect(await toasts()).toEqual(['请同意《用户服务协议》和《隐私政策》']);
     await tick();
     button().click();
+    await toasts();
     await shell!.settle();
     expect(top()).toEqual({ route: 'pages/login/code', query: { phone: '13800000001' } });
+    // The phone page asked for the code; the code page only counts down.
+    const asked = fake().requests.filter((r) => r.url.endsWith('/sms/index'));
+    expect(asked.map((r) => r.body)).toEqual(['mobile=13800000001']);
+    const code = page('pages/login/code');
+    expect(code.textContent).toContain('短信验证码已发送至+86 138****0001');
+    expect(code.querySelector('.code__again')!.textContent!.trim()).toBe('（60s）后点击重新发送验证码');
+    expect(await toasts()).toEqual(['请同意《用户服务协议》和《隐私政策》', '验证码已发送']);
   });
+
+  it.each([
+    [
+      'refused',
+      () => envelope(null, 429, '验证码发送过于频繁，请40秒后再试'),
+      '验证码发送过于频繁，请40秒后再试',
+    ],
+    ['unanswered', () => Promise.reject(new Error('offline')), '网络错误'],
+  ])(
+    'when the code request is %s: its reason shows and the code page does not open',
+    async (_c, reply, why) => {
+      fake().answers['http.request'] = reply;
+      await open();
+      await typePhone('13800000001');
+      await tick();
+      button().click();
+      await shell!.settle();
+      await toasts();
+      expect(await toasts()).toEqual([why]);
+      expect(fake().requests.map((r) => new URL(r.url).pathname)).toEqual(['/sms/index']);
+      expect(top()!.route).toBe('pages/login/index');
+    },
+  );
 
   it.each([
     ['service', 'pages/login/user_agreement', '用户协议', '/user/service'],

@@ -1,0 +1,126 @@
+// What a new user runs into at 375 x 667: toasts, the back button over pop-ups, the login gate of the
+// "my" page, refused and unanswered calls, the permission banner and the profile fields, in Chromium
+// against the real reference service.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  agreedPhone,
+  launchBrowser,
+  openClient,
+  sandboxCode,
+  startService,
+  type Service,
+  shownPages as stack,
+} from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+// Screenshots when LC_SCREENSHOTS names a folder.
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.LC_SCREENSHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+function sql(statement: string, ...args: unknown[]): void {
+  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
+  try {
+    db.prepare(statement).run(...args);
+  } finally {
+    db.close();
+  }
+}
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** The toast on screen: its text, its box and how many lines its text takes. */
+async function toast(page: Page, text: string | RegExp): Promise<Box & { text: string; lines: number }> {
+  const el = page.locator('[data-testid="toast"]', { hasText: text });
+  await el.waitFor();
+  return el.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const { top, bottom, left, right } = node.getBoundingClientRect();
+    return { text: node.textContent ?? '', lines: tops.size, top, bottom, left, right };
+  });
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const b = (await locator.boundingBox())!;
+  return { top: b.y, bottom: b.y + b.height, left: b.x, right: b.x + b.width };
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe('toasts and refused calls on the login pages', () => {
+  it('shows a refused code request on the phone page, on one line, and opens no code page', async () => {
+    const context = await agreedPhone(browser);
+    const page = await openClient(context, service, { device: 'android', address: '/pages/login/index' });
+    const mobile = '13912345001';
+    await page.waitForSelector('[data-page="pages/login/index"]');
+    await page.locator('.login__phone').pressSequentially(mobile);
+    await page.locator('.login__agree .van-checkbox').click();
+    await page.locator('[data-action="getCode"]').click();
+    await page.waitForSelector('[data-page="pages/login/code"]');
+    expect((await toast(page, '验证码已发送')).lines).toBe(1);
+    await expect(page.locator('.code__again').textContent()).resolves.toMatch(/^（(60|59)s）/);
+
+    // A code that has run out: the service's message fits one line and leaves the code cells free.
+    sql('UPDATE sms_codes SET expires_at = 1 WHERE mobile = ?', mobile);
+    await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
+    const expired = await toast(page, '验证码已过期，请重新获取');
+    expect(expired.lines).toBe(1);
+    expect(expired.right - expired.left).toBeLessThanOrEqual(375 * 0.88);
+    expect(overlaps(expired, await box(page.locator('.lc-code')))).toBe(false);
+    await shot(page, 'toast-expired');
+
+    // Back on the phone page, asking again too soon is refused: the user stays there.
+    await page.goBack();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/sms/index'));
+    await page.locator('[data-action="getCode"]').click();
+    expect(((await (await answer).json()) as { code: number }).code).not.toBe(200);
+    const refused = await toast(page, /^验证码发送过于频繁，请\d+秒后再试$/);
+    expect(refused.lines).toBe(1);
+    expect(overlaps(refused, await box(page.locator('.login__field')))).toBe(false);
+    await shot(page, 'toast-refused');
+    await page.locator('[data-testid="toast"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(stack)).toEqual(['pages/login/index']);
+    await context.close();
+  });
+
+  it('puts the offline warning in at most two lines', async () => {
+    const context = await agreedPhone(browser, { network: 'none' });
+    const page = await openClient(context, service, { device: 'android' });
+    const warning = await toast(page, '检测到网络权限可能设置为关闭');
+    expect(warning.text).toBe('检测到网络权限可能设置为关闭，您可以在“设置”中检查无线数据及蜂窝移动网络');
+    expect(warning.lines).toBeLessThanOrEqual(2);
+    // Centred, and wider than half the screen.
+    expect(Math.abs(warning.left + warning.right - 375)).toBeLessThanOrEqual(1);
+    expect(warning.right - warning.left).toBeGreaterThan(375 / 2);
+    expect(warning.right - warning.left).toBeLessThanOrEqual(375 * 0.88);
+    await shot(page, 'toast-offline');
+    await context.close();
+  });
+});
