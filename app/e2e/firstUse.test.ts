@@ -124,3 +124,82 @@ describe('toasts and refused calls on the login pages', () => {
     await context.close();
   });
 });
+
+/** A login token for the number, got from the service the way the login pages get it. */
+async function tokenFor(mobile: string): Promise<string> {
+  sql('DELETE FROM sms_codes WHERE mobile = ?', mobile);
+  const post = async (path: string, body: Record<string, string>) => {
+    const res = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
+      body: new URLSearchParams(body).toString(),
+    });
+    return (await res.json()) as { code: number; data: { token?: string } | null };
+  };
+  expect((await post('/sms/index', { mobile })).code).toBe(200);
+  const answer = await post('/user/login', { mobile, code: sandboxCode(service, mobile), device: '1' });
+  return answer.data!.token!;
+}
+
+/** An Android phone signed in as the number, opened at the in-app address. */
+async function signedIn(mobile: string, address: string, sim: Record<string, unknown> = {}): Promise<Page> {
+  const token = await tokenFor(mobile);
+  const context = await agreedPhone(browser, sim);
+  await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
+  return openClient(context, service, { device: 'android', address });
+}
+
+const topPage = (page: Page) => page.evaluate(`(${stack}).at(-1)`);
+
+describe('the back button and the login gate of the "my" page', () => {
+  it('closes only the logout or deletion pop-up, and the settings page at the next press', async () => {
+    const page = await signedIn('13912345002', '/pages/mine/account');
+    await page.waitForSelector('[data-page="pages/mine/account"]');
+    const below = ((await page.evaluate(stack)) as string[]).slice(0, -1);
+    const dialog = page.locator('.van-dialog');
+    for (const [row, title] of [
+      ['logout', '是否退出账号'],
+      ['delete', '慎用注销功能'],
+    ]) {
+      await page.locator(`[data-row="${row}"]`).click();
+      await dialog.waitFor();
+      await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe(title);
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(await topPage(page)).toBe('pages/mine/account');
+      // Closed as by "取消": still signed in.
+      expect(await page.evaluate(`JSON.parse(localStorage.getItem('lc:token'))`)).toMatch(/^[0-9a-f]{64}$/);
+    }
+    // The pop-up answers nothing more: the next press closes the settings page.
+    await page.goBack();
+    await page.waitForFunction(`(${stack}).at(-1) !== 'pages/mine/account'`);
+    expect(await page.evaluate(stack)).toEqual(below.length ? below : ['pages/home/index']);
+    await page.context().close();
+  });
+
+  it.each([
+    ['certificate', '我的荣誉'],
+    ['study', '观看记录'],
+    ['profile', '个人资料'],
+  ])('pushes the login page once for the gated entry %s (%s); one back leaves it', async (entry) => {
+    const context = await agreedPhone(browser);
+    const page = await openClient(context, service, { device: 'android' });
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    await page.locator('.lc-tabbar__item', { hasText: '我的' }).click();
+    // A visitor on the "my" tab is sent to the login page; back from it stays on the tab.
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
+    await page.goBack();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/index'`);
+
+    await page.locator(`[data-page="pages/mine/index"] [data-entry="${entry}"]`).click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
+    expect(await page.evaluate(stack)).toEqual(['pages/mine/index', 'pages/login/index']);
+    await page.goBack();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/index'`);
+    // Settled on the tab: no second login page comes up.
+    await page.locator('[data-page="pages/mine/index"] [data-entry="login"]').click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
+    expect(await page.evaluate(stack)).toEqual(['pages/mine/index', 'pages/login/index']);
+    await context.close();
+  });
+});
