@@ -57,9 +57,14 @@ async function toast(page: Page, text: string | RegExp): Promise<Box & { text: s
   const el = page.locator('[data-testid="toast"]', { hasText: text });
   await el.waitFor();
   return el.evaluate((node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    // The lines of the text alone (an icon stands above it).
+    const tops = new Set<number>();
+    for (const child of node.childNodes) {
+      if (child.nodeType !== Node.TEXT_NODE) continue;
+      const range = document.createRange();
+      range.selectNodeContents(child);
+      for (const r of range.getClientRects()) tops.add(Math.round(r.top));
+    }
     const { top, bottom, left, right } = node.getBoundingClientRect();
     return { text: node.textContent ?? '', lines: tops.size, top, bottom, left, right };
   });
@@ -201,5 +206,102 @@ describe('the back button and the login gate of the "my" page', () => {
     await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
     expect(await page.evaluate(stack)).toEqual(['pages/mine/index', 'pages/login/index']);
     await context.close();
+  });
+});
+
+function userRow(mobile: string): Record<string, unknown> {
+  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
+  } finally {
+    db.close();
+  }
+}
+
+const editorAt = (title: string, field: string) =>
+  `/pages/mine/eidtUser?userItem=${encodeURIComponent(JSON.stringify({ title, field, value: '' }))}`;
+
+describe('the profile editor', () => {
+  it('keeps the permission banner below the title bar after a refusal', async () => {
+    const page = await signedIn('13912345003', editorAt('头像', 'head_pic'), {
+      statusBarHeight: 24,
+      permissions: { 'android.permission.CAMERA': 'denied' },
+    });
+    await page.locator('[data-action="pick"]').click();
+    await page.locator('.van-dialog').waitFor();
+    await page.locator('.van-dialog__cancel').click();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    const banner = await box(page.locator('.lc-pbanner'));
+    const bar = await box(page.locator('[data-page="pages/mine/eidtUser"] > .lc-bar'));
+    const back = page.locator('.lc-page:not(.lc-page--hidden) .lc-bar__back').last();
+    expect(banner.top).toBeGreaterThanOrEqual(bar.bottom);
+    expect(overlaps(banner, await box(back))).toBe(false);
+    await shot(page, 'banner-refused');
+    // The arrow still works.
+    await back.click();
+    await page.waitForFunction(`(${stack}).at(-1) !== 'pages/mine/eidtUser'`);
+    await page.context().close();
+  });
+
+  it('shows why an avatar upload got no answer, and sends it once the network is back', async () => {
+    const mobile = '13912345004';
+    const page = await signedIn(mobile, editorAt('头像', 'head_pic'), {
+      permissions: {
+        'android.permission.CAMERA': 'granted',
+        'android.permission.READ_EXTERNAL_STORAGE': 'granted',
+      },
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-action="pick"]').click();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await page.waitForFunction(() =>
+      document.querySelector('.editor__picture img')?.getAttribute('src')?.startsWith('blob:'),
+    );
+    await page.context().setOffline(true);
+    await page.locator('[data-action="save"]').click();
+    const failed = await toast(page, '上传失败，请检查网络后重试');
+    expect(failed.lines).toBe(1);
+    expect(await page.locator('[data-testid="toast"] svg').count()).toBe(1);
+    expect(await topPage(page)).toBe('pages/mine/eidtUser');
+    expect(userRow(mobile).head_pic ?? '').toBe('');
+
+    await page.context().setOffline(false);
+    await page.locator('[data-action="save"]').click();
+    await toast(page, '保存成功');
+    expect(String(userRow(mobile).head_pic)).toMatch(/\.png$/);
+    await page.context().close();
+  });
+
+  it.each([
+    ['真实姓名', 'name', 30],
+    ['昵称', 'nickname', 30],
+    ['签名', 'introduce', 100],
+    ['详细地址', 'address', 200],
+  ])('%s takes as many characters as the service keeps (%s, %i), and no more', async (title, field, max) => {
+    const mobile = `1391234${5100 + max}`;
+    const page = await signedIn(mobile, editorAt(title, field));
+    const input = page.locator('.editor__input');
+    const text = '岚'.repeat(max - 1) + '😀';
+    await input.fill(text + '多出来');
+    await expect(input.inputValue()).resolves.toBe(text);
+    await page.locator('[data-action="save"]').click();
+    await toast(page, '保存成功');
+    expect(userRow(mobile)[field]).toBe(text);
+    await page.context().close();
+  });
+
+  it('takes an identity number of 18 characters at most', async () => {
+    const page = await signedIn('13912345005', editorAt('身份证号', 'id_card'));
+    const input = page.locator('.editor__input');
+    await input.pressSequentially('11010520000229123X9');
+    await expect(input.inputValue()).resolves.toBe('11010520000229123X');
+    await page.locator('[data-action="save"]').click();
+    await toast(page, '保存成功');
+    expect(userRow('13912345005').id_card).toBe('11010520000229123X');
+    await page.context().close();
   });
 });
