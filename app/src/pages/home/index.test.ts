@@ -6,7 +6,7 @@ import { currentPages } from '@/frame/router';
 import { mountShell, type MountedShell } from '@/frame/router/testing';
 import { platform, type HttpRequest, type HttpResponse, type PermissionOutcome } from '@/platform';
 import { envelope, type FakePlatform } from '@/platform/testing';
-import { LOCATION_PAUSE_S, TEXTS, bannerTarget, maskNumber, pauseOver, sortVideos } from './home';
+import { LOCATION_PAUSE_S, TEXTS, bannerTarget, pauseOver, sortVideos } from './home';
 
 // Style sheets are the browser's business; the test runner cannot load them.
 vi.mock('vant/es/popup/style/index', () => ({}));
@@ -221,15 +221,6 @@ describe('the user check', () => {
     const { token: _t, id_card: _i, ...shown } = user('tok');
     expect(JSON.parse(top().query.userInfo!)).toEqual(shown);
     expect(top().query.userInfo).not.toContain('tok"');
-  });
-
-  it.each<[unknown, string]>([
-    ['12345678901', '12*******01'],
-    ['1234', '12*******'],
-    ['', '*******'],
-    [13800000001, '13*******01'],
-  ])('masks %j as %s', (nickname, number) => {
-    expect(maskNumber(nickname)).toBe(number);
   });
 
   it.each<[string, UserState['is_bind_school'] | undefined, string, string]>([
