@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Banner, HomeContent, NewsItem, User, UserState, Video } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
 import { parseRecordArg, unescapeArticle } from '@/frame/pageArgs';
+import { getHeader } from '@/frame/request';
+import { settings } from '@/frame/settings';
 import { currentPages } from '@/frame/router';
 import { mountShell, type MountedShell } from '@/frame/router/testing';
 import { platform, type HttpRequest, type HttpResponse, type PermissionOutcome } from '@/platform';
@@ -35,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete window.__lcStarted;
   shell?.unmount();
   shell = undefined;
   vi.useRealTimers();
@@ -162,6 +165,40 @@ describe('the home content', () => {
     expect(root().textContent).toContain('院校支持');
   });
 
+  it('takes over the call begun before the client ran, and asks itself on later shows', async () => {
+    const banner = { img: 'https://lc.test/early.jpg', link_type: 1, link_url: '' };
+    window.__lcStarted = {
+      url: settings.baseUrl + '/home/index',
+      headers: getHeader(),
+      answer: envelope(content({ banners: [banner] })),
+    };
+    serveHome(content());
+    await open();
+    expect($$('.home__slide img').map((i) => i.getAttribute('src'))).toEqual([banner.img]);
+    expect(calls('/home/index')).toBe(0);
+    fake().setActive(false);
+    fake().setActive(true);
+    await settle();
+    expect(calls('/home/index')).toBe(1);
+    expect($$('.home__slide')).toHaveLength(0);
+  });
+
+  it('asks anew when the network is back after an offline start', async () => {
+    window.__lcStarted = {
+      url: settings.baseUrl + '/home/index',
+      headers: getHeader(),
+      answer: envelope(content({ banners: [{ img: 'https://lc.test/old.jpg', link_type: 1, link_url: '' }] })),
+    };
+    serveHome(content());
+    fake().setNetwork('none');
+    await open();
+    fake().setNetwork('wifi');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(calls('/home/index')).toBe(1);
+    expect($$('.home__slide')).toHaveLength(0);
+  });
+
   it.each<[string, Video['sort'][], Video['sort'][]]>([
     ['numbers as numbers', [10, 9, 1], [1, 9, 10]],
     ['texts character by character', ['10', '9', '1'], ['1', '10', '9']],
@@ -246,7 +283,7 @@ describe('the user check', () => {
     },
   );
 
-  it('signs the user out when the service holds another token', async () => {
+  it('signs the user out when the service holds another token, and says why once', async () => {
     signIn('tok');
     cache.set('skillId', '256');
     serveHome(content());
@@ -255,6 +292,19 @@ describe('the user check', () => {
     expect(currentPages()).toEqual([{ route: 'pages/login/index', query: {} }]);
     expect(cache.get('token')).toBe('');
     expect(cache.get('skillId')).toBe('');
+    expect(fake().toasts.map((t) => t.text)).toEqual(['您的账号已在其他设备登录，请重新登录']);
+  });
+
+  it('asks for the user once when the page opens, and again each time it shows later', async () => {
+    signIn();
+    serveHome(content());
+    serveUser();
+    await open();
+    expect(calls('/user/get')).toBe(1);
+    fake().setActive(false);
+    fake().setActive(true);
+    await settle();
+    expect(calls('/user/get')).toBe(2);
   });
 
   it('never asks a visitor for the user', async () => {
