@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@lanchuan/protocol';
 import { platform } from '@/platform';
-import { envelope, type FakePlatform } from '@/platform/testing';
+import type { FakePlatform } from '@/platform/testing';
 import { startedCall } from '@/frame/api';
 import { cache, storedToken } from '@/frame/cache';
 import { RequestFailure, getHeader } from '@/frame/request';

@@ -25,9 +25,7 @@ export function endpoint<N extends EndpointName>(name: N): EndpointFunction<N> {
  * The call of `name` (without fields) that the start script began, as a function that hands it to the
  * request layer like any call; undefined when none was begun, or not with the headers of now.
  */
-export function startedCall<N extends EndpointName>(
-  name: N,
-): (() => Promise<EndpointAnswer<N>>) | undefined {
+export function startedCall<N extends EndpointName>(name: N): (() => Promise<EndpointAnswer<N>>) | undefined {
   const { path } = endpoints[name];
   const header = getHeader();
   const answer = takeStarted(settings.baseUrl + path, header);

@@ -187,7 +187,9 @@ describe('the home content', () => {
     window.__lcStarted = {
       url: settings.baseUrl + '/home/index',
       headers: getHeader(),
-      answer: envelope(content({ banners: [{ img: 'https://lc.test/old.jpg', link_type: 1, link_url: '' }] })),
+      answer: envelope(
+        content({ banners: [{ img: 'https://lc.test/old.jpg', link_type: 1, link_url: '' }] }),
+      ),
     };
     serveHome(content());
     fake().setNetwork('none');
