@@ -10,24 +10,9 @@ const fake = () => platform() as FakePlatform;
 let answers: Array<(req: HttpRequest) => Promise<HttpResponse>>;
 let release: Array<() => void>;
 
-function user(token: string, patch: Partial<User> = {}): User {
-  return {
-    head_pic: '',
-    name: '李华',
-    id_card: '',
-    gender: 2,
-    nickname: '岚川家长',
-    introduce: '',
-    address: '',
-    mobile: '13800000001',
-    teacher_id: '0',
-    token,
-    ...patch,
-  };
-}
-
 const state = (token: string, patch: Partial<UserState> = {}): UserState => ({
-  user: user(token),
+  // Only what these rules read of the record.
+  user: { name: '李华', token } as User,
   bind_default: { student_id: 7 },
   is_bind_school: true,
   pops: [],
