@@ -69,6 +69,16 @@ describe('loading the user', () => {
     expect(cache.get('is_bind_school')).toBe(true);
   });
 
+  it('changes nothing and signs nobody out for an answer without data', async () => {
+    cache.set('is_bind_school', 1);
+    reply(() => envelope(null));
+    await loadUser();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.get('token')).toBe('tok');
+    expect(cache.get('is_bind_school')).toBe(1);
+    expect(userRecord().user).toBeNull();
+  });
+
   it.each<[string, UserState['is_bind_school'] | undefined, unknown]>([
     ['a flag', false, false],
     ['a number', 1, 1],

@@ -68,8 +68,9 @@ export function userRecord(): Readonly<UserRecord> {
 }
 
 function apply(s: Store, answer: UserState): void {
-  // The answer of a sign-in that has ended since it was asked for belongs to nobody.
-  if (storedToken() !== s.token) return;
+  // The answer of a sign-in that has ended since it was asked for belongs to nobody; an empty one tells
+  // nothing.
+  if (storedToken() !== s.token || !answer || typeof answer !== 'object') return;
   s.record.user = answer.user ?? null;
   s.record.bindDefault = answer.bind_default ?? null;
   if (answer.is_bind_school === undefined || answer.is_bind_school === null) cache.remove('is_bind_school');
