@@ -1,10 +1,10 @@
 // The operator command: npm run admin -- <command> [args]. It works on the data directory of DATA_DIR.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Database, type OpenedDatabase } from './db';
-import { runRelease } from './release';
-import { settingsFromEnv, type Settings } from './settings';
-import { printSandboxCode } from './sms';
+import { openDatabase, type Database, type OpenedDatabase } from './core/db';
+import { runRelease } from './modules/version/release';
+import { settingsFromEnv, type Settings } from './core/settings';
+import { printSandboxCode } from './modules/user/sms';
 
 export interface AdminContext {
   settings: Settings;

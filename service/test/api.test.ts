@@ -12,7 +12,7 @@ import {
   route,
   uploadRoute,
   type ServiceModule,
-} from '../src/app';
+} from '../src/core/server';
 import { call, postForm, startService, type RequestBody } from './helpers';
 
 // Handler results are typed by the protocol's answer types; the probes return records of their own.

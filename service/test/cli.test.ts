@@ -2,11 +2,11 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../src/auth';
-import { openDatabase } from '../src/db';
-import { migrations } from '../src/db/migrations';
-import { defaultClientDir, repoRoot } from '../src/paths';
-import { settingsFromEnv } from '../src/settings';
+import { issueToken } from '../src/core/auth';
+import { openDatabase } from '../src/core/db';
+import { migrations } from '../src/core/migrations';
+import { defaultClientDir, repoRoot } from '../src/core/paths';
+import { settingsFromEnv } from '../src/core/settings';
 import { postForm, tempDir } from './helpers';
 
 describe('settingsFromEnv', () => {

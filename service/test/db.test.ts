@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { hashToken, issueToken, userByToken } from '../src/auth';
-import { DATABASE_FILE, openDatabase, type Migration } from '../src/db';
-import { migrations } from '../src/db/migrations';
-import { demoUsers } from '../src/db/seed';
-import { demoInvitees } from '../src/db/seedHome';
+import { hashToken, issueToken, userByToken } from '../src/core/auth';
+import { DATABASE_FILE, openDatabase, type Migration } from '../src/core/db';
+import { migrations } from '../src/core/migrations';
+import { demoUsers } from '../src/modules/user/seed';
+import { demoInvitees } from '../src/modules/user/seedHome';
 import { tempDir } from './helpers';
 
 const latest = migrations.at(-1)!.version;

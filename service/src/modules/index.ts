@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { clientModule } from './client';
-import { contentHostModule } from './contentHost';
+import { clientModule } from './web/client';
+import { contentHostModule } from './web/contentHost';
 import { courseModule } from './course';
 import { gamesModule } from './games';
-import { homeModule } from './home';
+import { homeModule } from './user/home';
 import { planModule } from './plan';
 import { preparationModule } from './preparation';
 import { trainingModule } from './training';
-import { uploadsModule } from './uploads';
-import { userModule } from './user';
-import { versionModule } from './version';
-import { webPagesModule } from './webPages';
+import { userModule } from './user/routes';
+import { versionModule } from './version/routes';
+import { webPagesModule } from './web/pages';
 
 /** Registers a part of the service's routes. */
 export type ServiceModule = (app: FastifyInstance) => void | Promise<void>;
@@ -24,7 +23,6 @@ export const defaultModules: readonly ServiceModule[] = [
   trainingModule,
   gamesModule,
   preparationModule,
-  uploadsModule,
   webPagesModule,
   contentHostModule,
   clientModule,

@@ -18,14 +18,14 @@ import {
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOAD_LIMIT,
 } from './defaults';
-import { defaultModules, type ServiceModule } from './modules';
+import { defaultModules, type ServiceModule } from '../modules';
 import { defaultClientDir, defaultContentDir } from './paths';
 
 export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './envelope';
 export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
 export { route, uploadRoute, readFields, requireText, requireId } from './routes';
 export type { EndpointHandler, RequestFields, Upload, UploadedFile, UploadRouteOptions } from './routes';
-export type { ServiceModule } from './modules';
+export type { ServiceModule } from '../modules';
 export * from './defaults';
 
 type LoggerOption = NonNullable<FastifyServerOptions['logger']>;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { aboutPage, escapeHtml, privacyPolicy, serviceAgreement, type Contact } from './webPageTexts';
+import { aboutPage, escapeHtml, privacyPolicy, serviceAgreement, type Contact } from './pageTexts';
 
 // The pages shown in the client's web views. They load nothing from elsewhere; the CSP allows exactly
 // their own style sheet (by digest) and pictures of this origin.

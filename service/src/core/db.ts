@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { migrations as defaultMigrations, type Migration } from './migrations';
-import { seed as defaultSeed } from './seed';
+import { seed as defaultSeed } from '../modules/user/seed';
 
 export type { Database } from 'better-sqlite3';
 export type { Migration } from './migrations';

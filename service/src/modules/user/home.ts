@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Banner, HomeContent, InviteNotice, NewsItem, Video } from '@lanchuan/protocol';
-import type { Database } from '../db';
-import { route } from '../routes';
+import type { Database } from '../../core/db';
+import { route } from '../../core/routes';
 
 /** How many of the latest news items the home screen lists; the news page has them all. */
 export const HOME_NEWS_COUNT = 5;

@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { VERSION_PATH, type EndpointAnswer } from '@lanchuan/protocol';
-import { ApiError, ErrorCode, ok, type Envelope } from '../envelope';
-import { readFields } from '../routes';
+import { ApiError, ErrorCode, ok, type Envelope } from '../../core/envelope';
+import { readFields } from '../../core/routes';
 import {
   APP_PACKAGE,
   findRelease,
@@ -10,7 +10,7 @@ import {
   packagePath,
   type ReleaseRow,
   type ReleaseType,
-} from '../release';
+} from './release';
 
 type VersionInfo = EndpointAnswer<'getVersion'>;
 
