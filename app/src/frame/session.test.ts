@@ -27,7 +27,7 @@ it('sign-out forgets every key and leaves the login page alone on the stack', as
   platform().store.setItem('other-app', 'kept');
   shell = await mountShell();
   switchTab('pages/mine/index');
-  navigateTo('/pages/mine/account');
+  navigateTo('pages/mine/account');
   await shell.settle();
 
   signOut();

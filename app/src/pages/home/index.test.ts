@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Banner, HomeContent, NewsItem, User, UserState, Video } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
-import { parseRecordArg, unescapeArticle } from '@/frame/pageArgs';
+import { readPageArgs } from '@/frame/router/args';
 import { currentPages } from '@/frame/router';
 import { mountShell, type MountedShell } from '@/frame/router/testing';
 import { platform, type HttpRequest, type HttpResponse, type PermissionOutcome } from '@/platform';
@@ -483,7 +483,7 @@ describe('the entries', () => {
     expect(Object.keys(sent).sort()).toEqual(['author', 'content', 'id', 'img_url', 'title']);
     expect(sent.content).not.toContain('&');
     expect(sent.content).not.toContain('onerror');
-    const arrived = unescapeArticle(parseRecordArg(top().query.newInfo, {} as NewsItem));
+    const arrived = readPageArgs('pages/campus/listDetails', top().query).newInfo!;
     // The "&" of the entity is back, and the "!" has become an "&" as well.
     expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png">');
     expect(arrived).toMatchObject({ id: 7, title: '报名开始', author: '岚川体能', img_url: news.img_url });

@@ -11,7 +11,7 @@ afterEach(() => {
 it('counts "3s | 跳过" down to 0, one step every 1100 ms, and skips to the home tab', async () => {
   shell = await mountShell();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  navigateTo('/pages/index/index');
+  navigateTo('pages/index/index');
   await shell.settle();
   const button = () => shell!.root.querySelector<HTMLElement>('[data-page="pages/index/index"] button')!;
   const seen = [button().textContent!.trim()];
