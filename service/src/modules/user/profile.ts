@@ -1,6 +1,6 @@
 // The rules of a profile change: one field at a time, each with its own check.
 import type { UserUpdateField } from '@lanchuan/protocol';
-import { ApiError, ErrorCode } from './envelope';
+import { ApiError, ErrorCode } from '../../core/envelope';
 
 /** Resident identity card number: region, birth date (year 18xx-20xx, month, day) and a check character. */
 export const ID_CARD_PATTERN =

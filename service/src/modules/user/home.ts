@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Banner, HomeContent, InviteNotice, NewsItem, Video } from '@lanchuan/protocol';
-import type { Database } from '../db';
-import { route } from '../routes';
+import type { Database } from '../../core/db';
+import { route } from '../../core/routes';
 
 /** How many of the latest news items the home screen lists; the news page has them all. */
 export const HOME_NEWS_COUNT = 5;
@@ -13,7 +13,7 @@ export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
  * The home screen's content (`homeMsg`). It needs no login: a visitor sees banners, videos and news too.
  * `getUser` adds the invitation notices of `pendingInviteNotices` to its answer.
  */
-export function homeModule(app: FastifyInstance): void {
+export function homeRoutes(app: FastifyInstance): void {
   const { db } = app;
   route(app, 'homeMsg', (request) => homeContent(db, originOf(request)));
 }

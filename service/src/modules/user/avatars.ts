@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, ErrorCode } from './envelope';
+import { ApiError, ErrorCode } from '../../core/envelope';
 
 export const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 

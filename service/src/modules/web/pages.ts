@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { aboutPage, escapeHtml, privacyPolicy, serviceAgreement, type Contact } from './webPageTexts';
+import { aboutPage, escapeHtml, privacyPolicy, serviceAgreement, type Contact } from './pageTexts';
 
 // The pages shown in the client's web views. They load nothing from elsewhere; the CSP allows exactly
 // their own style sheet (by digest) and pictures of this origin.
@@ -71,7 +71,7 @@ const PAGES: ReadonlyArray<{ path: string; title: string; body: (c: Contact) => 
 ];
 
 /** The agreement, privacy and about pages, for GET and POST alike (web views may use either). */
-export async function webPagesModule(app: FastifyInstance): Promise<void> {
+export async function webPages(app: FastifyInstance): Promise<void> {
   const contact: Contact = { phone: app.config.supportPhone, email: app.config.supportEmail };
   for (const page of PAGES) {
     const html = renderPage(page.title, page.body(contact));

@@ -18,14 +18,15 @@ import {
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOAD_LIMIT,
 } from './defaults';
-import { defaultModules, type ServiceModule } from './modules';
+import { defaultModules } from '../modules';
+import type { ServiceModule } from './module';
 import { defaultClientDir, defaultContentDir } from './paths';
 
 export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './envelope';
 export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
 export { route, uploadRoute, readFields, requireText, requireId } from './routes';
 export type { EndpointHandler, RequestFields, Upload, UploadedFile, UploadRouteOptions } from './routes';
-export type { ServiceModule } from './modules';
+export type { ServiceModule } from './module';
 export * from './defaults';
 
 type LoggerOption = NonNullable<FastifyServerOptions['logger']>;
@@ -49,7 +50,7 @@ export interface ServiceOptions {
   /** Contact shown on the service's web pages. */
   supportPhone?: string;
   supportEmail?: string;
-  /** The modules that register routes; default all of ./modules. */
+  /** The modules whose routes are registered; default every module of modules/index.ts. */
   modules?: readonly ServiceModule[];
 }
 
@@ -132,7 +133,10 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
   };
-  const { db } = openDatabase(config.dataDir);
+  const modules = options.modules ?? defaultModules;
+  // The schema is always the whole service's, with that of any further module given.
+  const schema = [...defaultModules, ...modules.filter((m) => !defaultModules.includes(m))];
+  const { db } = openDatabase(config.dataDir, { modules: schema });
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -190,10 +194,12 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     void reply.code(httpStatus(request, answer.code)).send(answer);
   });
 
-  for (const mod of options.modules ?? defaultModules) {
-    void app.register(async (scope) => {
-      await mod(scope);
-    });
+  for (const mod of modules) {
+    const { routes } = mod;
+    if (routes)
+      void app.register(async (scope) => {
+        await routes(scope);
+      });
   }
   return app;
 }

@@ -21,7 +21,7 @@ const NOT_BUILT = `<!doctype html>
 `;
 
 /** The built client at "/": index.html is never cached, hashed files under assets/ are cached for good. */
-export async function clientModule(app: FastifyInstance): Promise<void> {
+export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const root = app.config.clientDir;
   const assets = join(root, 'assets') + sep;
   if (!existsSync(join(root, 'index.html'))) {

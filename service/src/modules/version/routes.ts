@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { VERSION_PATH, type EndpointAnswer } from '@lanchuan/protocol';
-import { ApiError, ErrorCode, ok, type Envelope } from '../envelope';
-import { readFields } from '../routes';
+import { ApiError, ErrorCode, ok, type Envelope } from '../../core/envelope';
+import { readFields } from '../../core/routes';
 import {
   APP_PACKAGE,
   findRelease,
@@ -10,7 +10,7 @@ import {
   packagePath,
   type ReleaseRow,
   type ReleaseType,
-} from '../release';
+} from './release';
 
 type VersionInfo = EndpointAnswer<'getVersion'>;
 
@@ -90,7 +90,7 @@ function typeOf(text: string | undefined): ReleaseType {
 }
 
 /** The version check at VERSION_PATH, which the client calls outside its request layer. */
-export async function versionModule(app: FastifyInstance): Promise<void> {
+export async function versionRoutes(app: FastifyInstance): Promise<void> {
   app.post(VERSION_PATH, async (request): Promise<Envelope<VersionInfo>> => {
     const fields = readFields(request.body);
     const type = typeOf(fields.type);

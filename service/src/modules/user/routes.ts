@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { User, UserState } from '@lanchuan/protocol';
-import { issueToken, requireUser, userByOldToken, type UserRow } from '../auth';
+import { issueToken, requireUser, userByOldToken, type UserRow } from '../../core/auth';
 import {
   AVATAR_MAX_BYTES,
   avatarAddress,
@@ -8,20 +8,16 @@ import {
   dropAvatar,
   keepAvatar,
   serveAvatars,
-} from '../avatars';
-import type { Database } from '../db';
+} from './avatars';
+import type { Database } from '../../core/db';
 import { originOf, pendingInviteNotices } from './home';
-import { ApiError, ErrorCode, Messages } from '../envelope';
-import { profileChange, type ProfileChange } from '../profile';
-import { route, uploadRoute } from '../routes';
-import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from '../sms';
+import { ApiError, ErrorCode, Messages } from '../../core/envelope';
+import { profileChange, type ProfileChange } from './profile';
+import { route, uploadRoute } from '../../core/routes';
+import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from './sms';
 
-/**
- * Handlers of the `user` endpoints of `endpoints` in @lanchuan/protocol, each added with
- * `route(app, name, handler)` from ../routes (helpers come from ../routes, ../auth and ../envelope, not
- * from ../app, which imports this file). A path without a handler answers "该功能暂未开放".
- */
-export async function userModule(app: FastifyInstance): Promise<void> {
+/** The login, the user record, the profile and the avatar. */
+export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const gateway = smsGateway(app);
   if (!gateway) app.log.warn('短信沙盒未开启，也没有短信网关：登录验证码无法发送');

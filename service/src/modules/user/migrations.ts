@@ -1,67 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { Migration } from '../../core/db';
 
-/**
- * One step of the schema. Steps run in `version` order, each once and in its own transaction, and are
- * recorded in `schema_migrations`. A released step is never edited: change the schema with a new one.
- */
-export interface Migration {
-  readonly version: number;
-  readonly name: string;
-  readonly up: string | ((db: Database) => void);
-}
-
-export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'users',
-    // The login token is kept only as its SHA-256 digest, so a copy of the database opens no account.
-    up: `
-      CREATE TABLE users (
-        id          INTEGER PRIMARY KEY,
-        mobile      TEXT    NOT NULL UNIQUE,
-        nickname    TEXT    NOT NULL DEFAULT '',
-        name        TEXT    NOT NULL DEFAULT '',
-        head_pic    TEXT    NOT NULL DEFAULT '',
-        gender      INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
-        id_card     TEXT    NOT NULL DEFAULT '',
-        introduce   TEXT    NOT NULL DEFAULT '',
-        address     TEXT    NOT NULL DEFAULT '',
-        token_hash  TEXT    UNIQUE,
-        created_at  TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
-      );
-    `,
-  },
-  {
-    version: 10,
-    name: 'releases',
-    // One row per published build of the app. A NULL url means the service's own package file.
-    up: `
-      CREATE TABLE releases (
-        id            INTEGER PRIMARY KEY,
-        package       TEXT    NOT NULL,
-        type          TEXT    NOT NULL CHECK (type IN ('android', 'ios')),
-        version_code  INTEGER NOT NULL CHECK (version_code > 0),
-        version_name  TEXT    NOT NULL,
-        status        TEXT    NOT NULL CHECK (status IN ('0', '1')),
-        is_must       TEXT    NOT NULL CHECK (is_must IN ('1', '2')),
-        content       TEXT    NOT NULL DEFAULT '',
-        url           TEXT,
-        created_at    TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
-        UNIQUE (package, type, version_code)
-      );
-    `,
-  },
-  {
-    version: 11,
-    name: 'release 1.0.6',
-    // The build this service ships with, so that a client of that build finds itself up to date.
-    up: `
-      INSERT INTO releases (package, type, version_code, version_name, status, is_must, content)
-      VALUES
-        ('com.qingmu.lanchuantineng', 'android', 106, '1.0.6', '1', '1', '岚川体能 1.0.6'),
-        ('com.qingmu.lanchuantineng', 'ios',     106, '1.0.6', '1', '1', '岚川体能 1.0.6');
-    `,
-  },
+// Login codes, the campus core data, the home content and invitations. Numbering: see core/db.ts.
+export const userMigrations: readonly Migration[] = [
   {
     version: 20,
     name: 'sms codes',
@@ -81,21 +21,6 @@ export const migrations: readonly Migration[] = [
         code    TEXT    NOT NULL,
         sent_at INTEGER NOT NULL
       );
-    `,
-  },
-  {
-    version: 21,
-    name: 'old login tokens',
-    // The token a new login replaced still names its user for /user/get, so that the client logged in
-    // elsewhere learns that it has been signed out; one per user, replaced by the next login.
-    up: `
-      CREATE TABLE old_tokens (
-        user_id    INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-        token_hash TEXT    NOT NULL UNIQUE,
-        retired_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
-      );
-      ALTER TABLE users ADD COLUMN device INTEGER CHECK (device IN (1, 2));
-      ALTER TABLE users ADD COLUMN last_login_at TEXT;
     `,
   },
   {
