@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { getUser, homeMsg } from '@/frame/api';
 import { cache, storedToken } from '@/frame/cache';
 import { gatedNavigate, loginGate } from '@/frame/loginGate';
-import { buildUrl, escapeArticle, inviteUserInfo } from '@/frame/pageArgs';
+import { buildUrl, escapeArticle, inviteUserInfo, runtimeLink, type PageLink } from '@/frame/pageArgs';
 import { ignoreFailure } from '@/frame/request';
 import { navigateTo } from '@/frame/router';
 import { signOut } from '@/frame/session';
@@ -80,11 +80,14 @@ export function isUnbound(value: unknown): boolean {
   );
 }
 
-/** Where a banner leads: its in-app route (type 3), the web page screen (type 2, http or https only), or nowhere. */
-export function bannerTarget(banner: Partial<Banner>): string | null {
+/**
+ * Where a banner leads: its in-app page (type 3, when the route is one of the table), the web page
+ * screen (type 2, http or https only), or nowhere.
+ */
+export function bannerTarget(banner: Partial<Banner>): PageLink | null {
   const type = String(banner.link_type ?? '');
   const url = typeof banner.link_url === 'string' ? banner.link_url : '';
-  if (type === '3') return url || null;
+  if (type === '3') return runtimeLink(url);
   if (type === '2' && /^https?:\/\/[^\s]/i.test(url)) return buildUrl('pages/home/about', { url });
   return null;
 }
@@ -283,7 +286,7 @@ export function createHome(hooks: HomeHooks) {
   function goCampus(): void {
     const bound = cache.get('is_bind_school');
     const route = isUnbound(bound) ? 'pages/campus/index' : 'pages/campus/student';
-    gatedNavigate(buildUrl(route, { school: String(bound) }));
+    gatedNavigate(route, { school: String(bound) });
   }
 
   // The catalogue opens on this category with its tab choices reset.
@@ -293,15 +296,15 @@ export function createHome(hooks: HomeHooks) {
     cache.remove('currentTab');
     cache.remove('gradeTab');
     cache.remove('skillTab');
-    navigateTo(buildUrl('pages/basicCourse/index', { typeId }));
+    navigateTo('pages/basicCourse/index', { typeId });
   }
 
   function search(): void {
-    gatedNavigate('/pages/home/search');
+    gatedNavigate('pages/home/search');
   }
 
   // An article travels cleaned, with the ampersand escape; one move at a time while it is cleaned.
-  async function moveWith(build: () => Promise<string>): Promise<void> {
+  async function moveWith(build: () => Promise<PageLink>): Promise<void> {
     if (moving) return;
     moving = true;
     try {
@@ -329,12 +332,12 @@ export function createHome(hooks: HomeHooks) {
   }
 
   function moreClick(): void {
-    navigateTo('/pages/home/moreNews?type=1');
+    navigateTo('pages/home/moreNews', { type: 1 });
   }
 
   function goInvite(): void {
     hooks.closeInvite();
-    navigateTo(buildUrl('pages/mine/inviteFriends', { userInfo: inviteUserInfo(state.userInfo) }));
+    navigateTo('pages/mine/inviteFriends', { userInfo: inviteUserInfo(state.userInfo) });
   }
 
   function dispose(): void {
