@@ -1,16 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- the tests define small pages of their own */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
-import { platform } from '@/platform';
-import { envelope, type FakePlatform } from '@/platform/testing';
-import { POST } from './request';
-import { navigateBack, navigateTo, type Query } from './router';
-import { mountShell, type MountedShell } from './router/testing';
+import { envelope, fake, openAddress, serveReply, settle, shell } from '@/testing';
+import { getUser, homeMsg } from './api';
+import { navigateBack, navigateTo } from './router';
 import type { RouteRecord } from './router/routes';
 import { usePageLoad, type PageScope } from './pageLoad';
 
-const fake = () => platform() as FakePlatform;
-let shell: MountedShell | undefined;
 let scope: PageScope | undefined;
 let log: string[];
 let shown: ReturnType<typeof ref<string>>;
@@ -21,13 +17,13 @@ const listPage: Component = defineComponent({
     const text = ref('nothing yet');
     shown = text;
     const page = usePageLoad({
-      open: (query: Query) => {
-        log.push(`open ${query.id}`);
-        return page.take(POST<string>('/list/open'), (d) => (text.value = d));
+      open: () => {
+        log.push('open');
+        return page.take(getUser(), (d) => (text.value = String(d)));
       },
       show: () => {
         log.push('show');
-        return page.take(POST<string>('/list/show'), (d) => (text.value = d));
+        return page.take(homeMsg(), (d) => (text.value = String(d)));
       },
     });
     page.every(1000, () => log.push('tick'));
@@ -41,41 +37,41 @@ const listPage: Component = defineComponent({
 
 const pages: Record<string, Component> = {
   'pages/home/index': defineComponent({ setup: () => () => h('p', 'home') }),
-  'pages/campus/list': listPage,
+  'pages/home/base': listPage,
 };
 
-type Reply = { resolve: (data: unknown) => void; fail: (code: number, message: string) => void };
-let pending: Record<string, Reply[]>;
+type Held = { resolve: (data: unknown) => void; fail: (code: number, message: string) => void };
+let pending: Record<string, Held[]>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   log = [];
   pending = {};
   // Each call waits until the test answers it.
-  fake().answers['http.request'] = (req: { url: string }) =>
-    new Promise((ok) => {
-      const path = new URL(req.url, 'http://x').pathname;
-      (pending[path] ??= []).push({
-        resolve: (data) => ok(envelope(data) as never),
-        fail: (code, message) => ok(envelope(null, code, message) as never),
-      });
-    });
-  shell = await mountShell({ resolve: (r: RouteRecord) => Promise.resolve(pages[r.route] ?? null) });
+  for (const [name, path] of [
+    ['getUser', '/user/get'],
+    ['homeMsg', '/home/index'],
+  ] as const) {
+    serveReply(
+      name,
+      () =>
+        new Promise((ok) => {
+          (pending[path] ??= []).push({
+            resolve: (data) => void envelope(data).then(ok),
+            fail: (code, message) => void envelope(null, code, message).then(ok),
+          });
+        }),
+    );
+  }
+  await openAddress('', { resolve: (r: RouteRecord) => Promise.resolve(pages[r.route] ?? null) });
 });
 
 afterEach(() => {
-  shell?.unmount();
-  shell = undefined;
   vi.useRealTimers();
 });
 
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
-  await shell!.settle();
-}
-
 async function openList(): Promise<void> {
-  navigateTo('/pages/campus/list?id=7');
+  navigateTo('pages/home/base');
   await settle();
 }
 
@@ -83,25 +79,25 @@ const answer = async (path: string, data: unknown) => {
   pending[path]!.shift()!.resolve(data);
   await settle();
 };
-const text = () => shell!.root.querySelector('[data-test="list"]')?.textContent;
+const text = () => shell().root.querySelector('[data-test="list"]')?.textContent;
 
 describe('the load step', () => {
   it('runs open once with the arguments, then show, and show again each time the page comes back', async () => {
     await openList();
-    expect(log).toEqual(['open 7', 'show']);
-    navigateTo('/pages/home/moreNews');
+    expect(log).toEqual(['open', 'show']);
+    navigateTo('pages/home/fitness');
     await settle();
     navigateBack();
     await settle();
-    expect(log).toEqual(['open 7', 'show', 'show']);
-    expect(pending['/list/show']).toHaveLength(2);
+    expect(log).toEqual(['open', 'show', 'show']);
+    expect(pending['/home/index']).toHaveLength(2);
   });
 
   it('applies an answer while the page is open, and keeps what it showed when a later call fails', async () => {
     await openList();
-    await answer('/list/open', 'first');
+    await answer('/user/get', 'first');
     expect(text()).toBe('first');
-    pending['/list/show']!.shift()!.fail(500, '服务繁忙');
+    pending['/home/index']!.shift()!.fail(500, '服务繁忙');
     await settle();
     await vi.advanceTimersByTimeAsync(0);
     // The request layer told the user; the page still shows what it had, and nothing was thrown.
@@ -115,24 +111,24 @@ describe('the load step', () => {
     navigateBack();
     await settle();
     expect(scope!.closed).toBe(true);
-    await answer('/list/open', 'late');
-    await answer('/list/show', 'later');
+    await answer('/user/get', 'late');
+    await answer('/home/index', 'later');
     expect(seen.value).toBe('nothing yet');
   });
 
   it('resolves take with the answer, and with nothing for a failure or a closed page', async () => {
     await openList();
-    const ok = scope!.take(POST('/list/x'));
-    const failed = scope!.take(POST('/list/x'));
+    const ok = scope!.take(getUser());
+    const failed = scope!.take(getUser());
     await settle();
-    pending['/list/x']![0]!.resolve({ n: 1 });
-    pending['/list/x']![1]!.fail(400, '参数错误');
+    pending['/user/get']![1]!.resolve({ n: 1 });
+    pending['/user/get']![2]!.fail(400, '参数错误');
     await expect(ok).resolves.toEqual({ n: 1 });
     await expect(failed).resolves.toBeUndefined();
-    const late = scope!.take(POST('/list/x'));
+    const late = scope!.take(getUser());
     navigateBack();
     await settle();
-    pending['/list/x']![2]!.resolve({ n: 2 });
+    pending['/user/get']![3]!.resolve({ n: 2 });
     await expect(late).resolves.toBeUndefined();
   });
 

@@ -1,19 +1,20 @@
 // A page's load step: what it asks the service for when it opens and each time it shows, and the
 // timers and listeners it keeps while it is open.
 //
+//   const args = usePageArgs('pages/home/moreNews');
 //   const page = usePageLoad({
-//     open: (query) => page.take(getCourse({ id: query.id }), (data) => (course.value = data)),
-//     show: () => page.take(getList(), (data) => (list.value = data)),
+//     open: () => page.take(getSchool({ id: args.id }), (data) => (school.value = data)),
+//     show: () => page.take(getNewList({ type: args.type }), (data) => (news.value = data)),
 //   });
 //   page.every(5000, tick); // stops by itself when the page closes
 //
-// `open` runs once with the page's arguments, `show` each time the page comes to the top (the first time
-// too, right after `open`). A call handed to `take` reaches `apply` only if it succeeds while the page is
+// `open` runs once when the page opens, `show` each time the page comes to the top (the first time too,
+// right after `open`). A call handed to `take` reaches `apply` only if it succeeds while the page is
 // still open: a failure has already been shown by the request layer, so the page keeps what it showed,
 // and an answer that comes after the page was closed is dropped.
 import { getCurrentInstance, onUnmounted } from 'vue';
 import { RequestFailure } from './request';
-import { onLoad, onShow, onUnload, type Query } from './router';
+import { onLoad, onShow, onUnload } from './router';
 
 export interface PageTimer {
   stop(): void;
@@ -45,8 +46,8 @@ export interface PageScope {
 }
 
 export interface PageLoadSteps {
-  /** Once, when the page opens, with its decoded arguments. */
-  open?: (query: Query) => unknown;
+  /** Once, when the page opens. */
+  open?: () => unknown;
   /** Each time the page shows, the first time included. */
   show?: () => unknown;
 }
@@ -143,7 +144,7 @@ export function usePageLoad(steps: PageLoadSteps = {}): PageScope {
   onUnload(close);
   onUnmounted(close);
   const { open, show } = steps;
-  if (open) onLoad((query) => (scope.closed ? undefined : open(query)));
+  if (open) onLoad(() => (scope.closed ? undefined : open()));
   if (show) onShow(() => (scope.closed ? undefined : show()));
   return scope;
 }

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { cache } from '@/frame/cache';
 import { gatedNavigate, loginGate } from '@/frame/loginGate';
 import type { PageScope } from '@/frame/pageLoad';
-import { buildUrl, escapeArticle, inviteUserInfo } from '@/frame/pageArgs';
+import { buildUrl, escapeArticle, inviteUserInfo, runtimeLink, type PageLink } from '@/frame/pageArgs';
 import { navigateTo } from '@/frame/router';
 import { isUnbound } from '@/state/user';
 import type { HomeNews } from './content';
@@ -44,11 +44,14 @@ export function sortVideos(videos: readonly Video[]): Video[] {
   });
 }
 
-/** Where a banner leads: its in-app route (type 3), the web page screen (type 2, http or https only), or nowhere. */
-export function bannerTarget(banner: Partial<Banner>): string | null {
+/**
+ * Where a banner leads: its in-app page (type 3, when the route is one of the table), the web page
+ * screen (type 2, http or https only), or nowhere.
+ */
+export function bannerTarget(banner: Partial<Banner>): PageLink | null {
   const type = String(banner.link_type ?? '');
   const url = typeof banner.link_url === 'string' ? banner.link_url : '';
-  if (type === '3') return url || null;
+  if (type === '3') return runtimeLink(url);
   if (type === '2' && /^https?:\/\/[^\s]/i.test(url)) return buildUrl('pages/home/about', { url });
   return null;
 }
@@ -108,7 +111,7 @@ export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
   function goCampus(): void {
     const bound = cache.get('is_bind_school');
     const route = isUnbound(bound) ? 'pages/campus/index' : 'pages/campus/student';
-    gatedNavigate(buildUrl(route, { school: String(bound) }));
+    gatedNavigate(route, { school: String(bound) });
   }
 
   // The catalogue opens on this category with its tab choices reset.
@@ -118,15 +121,15 @@ export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
     cache.remove('currentTab');
     cache.remove('gradeTab');
     cache.remove('skillTab');
-    navigateTo(buildUrl('pages/basicCourse/index', { typeId }));
+    navigateTo('pages/basicCourse/index', { typeId });
   }
 
   function search(): void {
-    gatedNavigate('/pages/home/search');
+    gatedNavigate('pages/home/search');
   }
 
   // An article travels cleaned, with the ampersand escape; one move at a time while it is cleaned.
-  async function moveWith(build: () => Promise<string>): Promise<void> {
+  async function moveWith(build: () => Promise<PageLink>): Promise<void> {
     if (moving) return;
     moving = true;
     try {
@@ -154,12 +157,12 @@ export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
   }
 
   function moreClick(): void {
-    navigateTo('/pages/home/moreNews?type=1');
+    navigateTo('pages/home/moreNews', { type: 1 });
   }
 
   function goInvite(): void {
     deps.closeInvite();
-    navigateTo(buildUrl('pages/mine/inviteFriends', { userInfo: inviteUserInfo(deps.userInfo()) }));
+    navigateTo('pages/mine/inviteFriends', { userInfo: inviteUserInfo(deps.userInfo()) });
   }
 
   return {
