@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from './app';
-import { settingsFromEnv, type Settings } from './settings';
+import { buildServer } from './core/server';
+import { settingsFromEnv, type Settings } from './core/settings';
 
-export { settingsFromEnv, type Settings } from './settings';
+export { settingsFromEnv, type Settings } from './core/settings';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -19,6 +19,10 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     smsSandbox: settings.smsSandbox,
     supportPhone: settings.supportPhone,
     supportEmail: settings.supportEmail,
+    uploadMaxBytes: settings.uploadMaxBytes,
+    uploadsPerUser: settings.uploadsPerUser,
+    uploadsAtOnce: settings.uploadsAtOnce,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

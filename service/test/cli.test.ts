@@ -2,11 +2,12 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../src/auth';
-import { openDatabase } from '../src/db';
-import { migrations } from '../src/db/migrations';
-import { defaultClientDir, repoRoot } from '../src/paths';
-import { settingsFromEnv } from '../src/settings';
+import { runAdmin } from '../src/admin';
+import { issueToken } from '../src/core/auth';
+import { corePart, migrationPlan, openDatabase } from '../src/core/db';
+import { defaultModules } from '../src/modules';
+import { defaultClientDir, repoRoot } from '../src/core/paths';
+import { settingsFromEnv } from '../src/core/settings';
 import { postForm, tempDir } from './helpers';
 
 describe('settingsFromEnv', () => {
@@ -20,6 +21,15 @@ describe('settingsFromEnv', () => {
       smsSandbox: true,
       supportPhone: '400-800-6688',
       supportEmail: 'service@lanchuan-tineng.cn',
+      publicUrl: undefined,
+      uploadMaxBytes: {
+        avatar: 10 * 1024 * 1024,
+        taskVideo: 1024 * 1024 * 1024,
+        sportVideo: 1024 * 1024 * 1024,
+        teacherDoc: 50_000_000,
+      },
+      uploadsPerUser: 2,
+      uploadsAtOnce: 16,
     });
     expect(
       settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,
@@ -37,6 +47,13 @@ describe('settingsFromEnv', () => {
         SMS_SANDBOX: 'false',
         SUPPORT_PHONE: '010-1234',
         SUPPORT_EMAIL: 'help@example.cn',
+        PUBLIC_URL: 'https://tineng.example.cn/',
+        AVATAR_MAX_BYTES: '2048',
+        TASK_VIDEO_MAX_BYTES: '4096',
+        SPORT_VIDEO_MAX_BYTES: '8192',
+        TEACHER_DOC_MAX_BYTES: '1000',
+        UPLOADS_PER_USER: '1',
+        UPLOADS_AT_ONCE: '3',
       },
       '/srv',
     );
@@ -49,6 +66,10 @@ describe('settingsFromEnv', () => {
       smsSandbox: false,
       supportPhone: '010-1234',
       supportEmail: 'help@example.cn',
+      publicUrl: 'https://tineng.example.cn/',
+      uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
+      uploadsPerUser: 1,
+      uploadsAtOnce: 3,
     });
     expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);
     expect(settingsFromEnv({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).smsSandbox).toBe(true);
@@ -60,6 +81,11 @@ describe('settingsFromEnv', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SMS_SANDBOX: 'maybe' }, /SMS_SANDBOX/],
+    [{ PUBLIC_URL: 'tineng.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://tineng.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://tineng.example.cn/?x=1' }, /PUBLIC_URL/],
+    [{ AVATAR_MAX_BYTES: '10MB' }, /AVATAR_MAX_BYTES/],
+    [{ UPLOADS_AT_ONCE: '0' }, /UPLOADS_AT_ONCE/],
     [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no SMS gateway client/],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
@@ -93,7 +119,9 @@ describe('admin command', () => {
     const first = await admin(dataDir, 'migrate');
     expect(first.code).toBe(0);
     expect(first.stdout).toContain('新建数据库，已写入演示数据。');
-    expect(first.stdout).toContain(`数据库版本：${migrations.at(-1)!.version}`);
+    expect(first.stdout).toContain(
+      `数据库版本：${migrationPlan([corePart, ...defaultModules]).at(-1)!.version}`,
+    );
 
     const again = await admin(dataDir, 'migrate');
     expect(again.stdout).toContain('数据库已是最新。');
@@ -110,13 +138,35 @@ describe('admin command', () => {
     expect(users.stdout).toMatch(/^2\t13800000002\t王老师$/m);
     expect(users.stdout).not.toContain(token);
     expect(users.stdout).not.toContain(hash);
+
+    // One user's profile row as JSON, for the end-to-end tests: never the token or its digest.
+    const out: string[] = [];
+    const err: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => err.push(t) };
+    expect(await runAdmin(['user', '13800000001'], { DATA_DIR: dataDir }, io)).toBe(0);
+    expect(out).toHaveLength(1);
+    const row = JSON.parse(out[0]!) as Record<string, unknown>;
+    expect(row).toMatchObject({
+      id: 1,
+      mobile: '13800000001',
+      nickname: '岚川家长',
+      name: '李华',
+      gender: 2,
+    });
+    expect(Object.keys(row)).not.toContain('token_hash');
+    expect(out[0]).not.toContain(token);
+    expect(out[0]).not.toContain(hash);
+    for (const args of [['user', '13899999999'], ['user', '12'], ['user']]) {
+      expect(await runAdmin(args, { DATA_DIR: dataDir }, io)).toBe(1);
+    }
+    expect(err.join('\n')).toContain('没有手机号为 13899999999 的用户');
   });
 
   it('prints the commands and fails on an unknown one', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users', 'sms'])
+    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release'])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');

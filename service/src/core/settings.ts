@@ -1,0 +1,132 @@
+import { isAbsolute, resolve } from 'node:path';
+import type { UploadName } from '@lanchuan/protocol';
+import {
+  DEFAULT_SUPPORT_EMAIL,
+  DEFAULT_SUPPORT_PHONE,
+  DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_PER_USER,
+  DEFAULT_UPLOAD_MAX_BYTES,
+} from './defaults';
+import { publicUrlOf } from './origin';
+import { defaultClientDir } from './paths';
+
+/*
+ * Settings of the reference service, read from the environment by `npm start` and `npm run admin`:
+ *
+ *   PORT           port to listen on                                     8080
+ *   HOST           address to bind                                       127.0.0.1
+ *   DATA_DIR       data directory (SQLite file, uploads); a relative     ./data
+ *                  path is taken from the folder npm was started in
+ *   CLIENT_DIR     the built client served at /                          <repo>/app/dist
+ *   LOG_LEVEL      fatal, error, warn, info, debug, trace or silent      info
+ *   SMS_SANDBOX    1 or 0: SMS codes stay in a sandbox, none is sent     1, or 0 when NODE_ENV=production
+ *   SMS_GATEWAY    the real SMS gateway; this build has no client for    (none)
+ *                  one yet, so a value stops the start with a message
+ *   SUPPORT_PHONE  contact phone on the service's web pages              400-800-6688
+ *   SUPPORT_EMAIL  contact e-mail on the service's web pages             service@lanchuan-tineng.cn
+ *   PUBLIC_URL     the origin the service's addresses are given on       the listening address
+ *                  (pictures, pages, packages), e.g. https://tineng.example.cn
+ *   AVATAR_MAX_BYTES       largest avatar picture, in bytes              10485760 (10 MiB)
+ *   TASK_VIDEO_MAX_BYTES   largest task video                            1073741824 (1 GiB)
+ *   SPORT_VIDEO_MAX_BYTES  largest competition video                     1073741824 (1 GiB)
+ *   TEACHER_DOC_MAX_BYTES  largest teacher document                      50000000 (50 MB)
+ *   UPLOADS_PER_USER       uploads arriving at once from one user        2
+ *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
+ */
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  clientDir: string;
+  logLevel: LogLevel;
+  smsSandbox: boolean;
+  supportPhone: string;
+  supportEmail: string;
+  /** PUBLIC_URL as given, or undefined for the listening address. */
+  publicUrl: string | undefined;
+  uploadMaxBytes: Record<UploadName, number>;
+  uploadsPerUser: number;
+  uploadsAtOnce: number;
+}
+
+const UPLOAD_SETTINGS: Record<UploadName, string> = {
+  avatar: 'AVATAR_MAX_BYTES',
+  taskVideo: 'TASK_VIDEO_MAX_BYTES',
+  sportVideo: 'SPORT_VIDEO_MAX_BYTES',
+  teacherDoc: 'TEACHER_DOC_MAX_BYTES',
+};
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = given(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d{1,16}$/.test(text) || value < 1 || !Number.isSafeInteger(value))
+    throw new Error(`${name} must be a whole number from 1 up, not "${text}"`);
+  return value;
+}
+
+/** The settings named by `env`; relative folders are taken from where npm was started (INIT_CWD). */
+export function settingsFromEnv(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const base = given(env, 'INIT_CWD') ?? cwd;
+  const dir = (value: string) => (isAbsolute(value) ? value : resolve(base, value));
+
+  const portText = given(env, 'PORT') ?? '8080';
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535)
+    throw new Error(`PORT must be a port number, not "${portText}"`);
+
+  const logLevel = given(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+
+  // Codes must reach phones through a gateway that is not built yet: refuse to start rather than
+  // accept the setting and fail at the first login.
+  if (given(env, 'SMS_GATEWAY') !== undefined) {
+    throw new Error(
+      'SMS_GATEWAY is set, but this build has no SMS gateway client yet; unset it (SMS_SANDBOX=1 keeps codes in the development sandbox)',
+    );
+  }
+
+  const publicUrl = given(env, 'PUBLIC_URL');
+  if (publicUrl !== undefined) publicUrlOf(publicUrl);
+
+  return {
+    port,
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    dataDir: dir(given(env, 'DATA_DIR') ?? './data'),
+    clientDir: dir(given(env, 'CLIENT_DIR') ?? defaultClientDir),
+    logLevel: logLevel as LogLevel,
+    smsSandbox: flag(env, 'SMS_SANDBOX', given(env, 'NODE_ENV') !== 'production'),
+    supportPhone: given(env, 'SUPPORT_PHONE') ?? DEFAULT_SUPPORT_PHONE,
+    supportEmail: given(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL,
+    publicUrl,
+    uploadMaxBytes: {
+      avatar: count(env, UPLOAD_SETTINGS.avatar, DEFAULT_UPLOAD_MAX_BYTES.avatar),
+      taskVideo: count(env, UPLOAD_SETTINGS.taskVideo, DEFAULT_UPLOAD_MAX_BYTES.taskVideo),
+      sportVideo: count(env, UPLOAD_SETTINGS.sportVideo, DEFAULT_UPLOAD_MAX_BYTES.sportVideo),
+      teacherDoc: count(env, UPLOAD_SETTINGS.teacherDoc, DEFAULT_UPLOAD_MAX_BYTES.teacherDoc),
+    },
+    uploadsPerUser: count(env, 'UPLOADS_PER_USER', DEFAULT_UPLOADS_PER_USER),
+    uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
+  };
+}
