@@ -305,3 +305,25 @@ describe('the profile editor', () => {
     await page.context().close();
   });
 });
+
+describe('a fresh load', () => {
+  it('asks for nothing that is missing, and names an icon that the service serves', async () => {
+    const context = await agreedPhone(browser);
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    const content = page.waitForResponse((r) => r.url().endsWith('/home/index'));
+    await page.goto(`${service.url}/`, { waitUntil: 'networkidle' });
+    await content;
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await page.request.get(new URL(href!, service.url).href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    expect((await icon.text()).trimStart()).toMatch(/^<svg /);
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+});
