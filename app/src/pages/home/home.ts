@@ -2,11 +2,11 @@
 // invitation notices, the location flow and the entries. The page file draws them.
 import { reactive } from 'vue';
 import type { Banner, InviteNotice, NewsItem, User, Video } from '@lanchuan/protocol';
-import { platform } from '@/platform';
 import { getUser, homeMsg } from '@/frame/api';
 import { cache, storedToken } from '@/frame/cache';
 import { gatedNavigate, loginGate } from '@/frame/loginGate';
 import { buildUrl, escapeArticle, inviteUserInfo, runtimeLink, type PageLink } from '@/frame/pageArgs';
+import { handset } from '@/frame/handset';
 import { ignoreFailure } from '@/frame/request';
 import { navigateTo } from '@/frame/router';
 import { signOut } from '@/frame/session';
@@ -127,7 +127,6 @@ export interface HomeHooks {
 }
 
 export function createHome(hooks: HomeHooks) {
-  const p = platform();
   const state = reactive<HomeState>({
     token: storedToken(),
     bannerList: [],
@@ -157,7 +156,7 @@ export function createHome(hooks: HomeHooks) {
   async function getNetwork(): Promise<void> {
     let type: string;
     try {
-      type = await p.device.networkType();
+      type = await handset.networkType();
     } catch {
       // A phone that cannot tell is taken to be online; the request layer reports a real failure.
       type = 'unknown';
@@ -205,13 +204,13 @@ export function createHome(hooks: HomeHooks) {
 
   /** Runs once when a signed-in user's page is created. */
   function onGetLocation(): void {
-    if (p.device.platform === 'android') {
+    if (handset.os() === 'android') {
       if (cache.get('showinfo') !== '') androidCheck();
       else {
         cache.set('showinfo', 1);
         void getPosition();
       }
-    } else if (p.device.platform === 'ios') void getPosition();
+    } else if (handset.os() === 'ios') void getPosition();
   }
 
   function androidCheck(): void {
@@ -231,11 +230,11 @@ export function createHome(hooks: HomeHooks) {
     if (state.address !== '' || asking) return;
     asking = true;
     try {
-      if (p.device.platform === 'android') {
+      if (handset.os() === 'android') {
         state.quanShow = true;
         let outcome: string;
         try {
-          outcome = await p.permissions.request('android.permission.ACCESS_FINE_LOCATION');
+          outcome = await handset.requestPermission('android.permission.ACCESS_FINE_LOCATION');
         } catch {
           outcome = 'failed';
         }
@@ -256,8 +255,8 @@ export function createHome(hooks: HomeHooks) {
 
   async function getLocation(): Promise<void> {
     try {
-      const position = await p.location.getLocation({
-        type: p.device.platform === 'ios' ? 'wgs84' : 'gcj02',
+      const position = await handset.getLocation({
+        type: handset.os() === 'ios' ? 'wgs84' : 'gcj02',
         geocode: true,
       });
       if (gone) return;
@@ -273,7 +272,7 @@ export function createHome(hooks: HomeHooks) {
   function imgHeight(e: Event): void {
     const img = e.target as HTMLImageElement | null;
     if (!img?.naturalWidth || !img.naturalHeight) return;
-    const width = p.device.windowSize().width;
+    const width = handset.windowSize().width;
     state.Height = String((width * img.naturalHeight) / img.naturalWidth);
   }
 
