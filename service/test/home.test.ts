@@ -71,7 +71,7 @@ describe('home content', () => {
     ];
     for (const address of media) {
       expect(address.startsWith(`${s.base}/content/home/`), address).toBe(true);
-      expect(await fetched(address), address).toMatch(/^200 (image\/(jpeg|png)|video\/mp4)$/);
+      expect(await fetched(address), address).toMatch(/^200 (image\/webp|video\/mp4)$/);
     }
   });
 
@@ -101,7 +101,7 @@ describe('home content', () => {
       payload: '',
     });
     const data = (res.json() as Env<HomeContent>).data;
-    expect(data.banners[0]!.img).toBe('/content/home/banners/fitness.jpg');
+    expect(data.banners[0]!.img).toBe('/content/home/banners/fitness.webp');
     expect(fullAddress('http://h', '//evil.example/a.jpg')).toBe('//evil.example/a.jpg');
     expect(fullAddress('http://h', 'https://cdn.example/a.jpg')).toBe('https://cdn.example/a.jpg');
   });
