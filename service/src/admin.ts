@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase, type Database, type OpenedDatabase } from './core/db';
 import { runRelease } from './modules/version/release';
 import { settingsFromEnv, type Settings } from './core/settings';
+import { runSmsAge } from './core/smsLimits';
 import { printSandboxCode } from './modules/user/sms';
 
 export interface AdminContext {
@@ -79,6 +80,13 @@ command(
 );
 
 command('sms', '显示短信沙盒最近发给该号码的验证码（最后一行只有验证码）', printSandboxCode, '<mobile>');
+
+command(
+  'sms-age',
+  '将该号码的验证码、发送和错误记录提前若干秒，如同时间已过去（用于测试重发和锁定）',
+  (ctx, args) => runSmsAge(ctx.db, args, ctx.print),
+  '<mobile> <seconds>',
+);
 
 export interface AdminIo {
   out(text: string): void;

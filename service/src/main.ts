@@ -19,6 +19,10 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     smsSandbox: settings.smsSandbox,
     supportPhone: settings.supportPhone,
     supportEmail: settings.supportEmail,
+    trustProxy: settings.trustProxy,
+    contentOrigins: settings.contentOrigins,
+    smsLimits: settings.smsLimits,
+    timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { smsLimitsMigration } from './smsLimits';
 
 /**
  * One step of the schema. Steps run in `version` order, each once and in its own transaction, and are
@@ -158,6 +159,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX students_guardian ON students (guardian_mobile);
     `,
   },
+  smsLimitsMigration,
   {
     version: 40,
     name: 'home content and invitations',

@@ -1,6 +1,9 @@
 import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_SUPPORT_EMAIL, DEFAULT_SUPPORT_PHONE } from './defaults';
 import { defaultClientDir } from './paths';
+import { parseTrustProxy } from './clientAddress';
+import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, type SmsLimits } from './smsLimits';
+import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
 
 /*
  * Settings of the reference service, read from the environment by `npm start` and `npm run admin`:
@@ -16,6 +19,10 @@ import { defaultClientDir } from './paths';
  *                  one yet, so a value stops the start with a message
  *   SUPPORT_PHONE  contact phone on the service's web pages              400-800-6688
  *   SUPPORT_EMAIL  contact e-mail on the service's web pages             service@lanchuan-tineng.cn
+ *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
+ *   CONTENT_ORIGINS other origins the client page may load from          (none)
+ *   SMS_*          the limits on login codes (SMS_LIMIT_SETTINGS)        see DEFAULT_SMS_LIMITS
+ *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
  */
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -30,6 +37,10 @@ export interface Settings {
   smsSandbox: boolean;
   supportPhone: string;
   supportEmail: string;
+  trustProxy: string[];
+  contentOrigins: string[];
+  smsLimits: SmsLimits;
+  timeouts: Timeouts;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -45,6 +56,32 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+/** A whole number from 1 up, or `fallback` when the setting is not given. */
+function count(env: Env, name: string, fallback: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  if (!/^[1-9]\d{0,8}$/.test(text))
+    throw new Error(`${name} must be a whole number from 1 up, not "${text}"`);
+  return Number(text);
+}
+
+function origins(env: Env, name: string): string[] {
+  const text = given(env, name);
+  if (text === undefined) return [];
+  return text.split(',').map((entry) => {
+    const trimmed = entry.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== trimmed.replace(/\/$/, ''))
+      throw new Error(`${name} must list origins such as https://cdn.example.com, not "${trimmed}"`);
+    return url.origin;
+  });
 }
 
 /** The settings named by `env`; relative folders are taken from where npm was started (INIT_CWD). */
@@ -79,5 +116,19 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     smsSandbox: flag(env, 'SMS_SANDBOX', given(env, 'NODE_ENV') !== 'production'),
     supportPhone: given(env, 'SUPPORT_PHONE') ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: given(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL,
+    trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
+    contentOrigins: origins(env, 'CONTENT_ORIGINS'),
+    smsLimits: Object.fromEntries(
+      SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
+        field,
+        count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
+      ]),
+    ) as unknown as SmsLimits,
+    timeouts: Object.fromEntries(
+      TIMEOUT_SETTINGS.map(([name, field]) => [
+        field,
+        count(env, name, DEFAULT_TIMEOUTS[field] / 1000) * 1000,
+      ]),
+    ) as unknown as Timeouts,
   };
 }
