@@ -4,8 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, openFailure } from '../src/core/db';
-import { homeModule } from '../src/modules/user/home';
-import { userModule } from '../src/modules/user/routes';
+import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
 import { call, postForm, startService, tempDir, type Running } from './helpers';
 
@@ -20,7 +19,7 @@ async function signedIn(s: Running, mobile = '13800000001'): Promise<string> {
 
 describe('a busy database', () => {
   it('answers "服务繁忙" to a write while another process holds the write lock, and reads go on', async () => {
-    const s = await startService({ smsSandbox: true, modules: [userModule, homeModule] });
+    const s = await startService({ smsSandbox: true, modules: [userModule] });
     const token = await signedIn(s);
     // The first /user/get hands out the demo invitation notices (a write); later ones only read.
     await postForm(s.base, '/user/get', {}, token);
@@ -80,7 +79,7 @@ describe('time-outs', () => {
   });
 
   it('closes an idle kept-alive connection after its answer', async () => {
-    const s = await startService({ modules: [homeModule], timeouts });
+    const s = await startService({ modules: [userModule], timeouts });
     const socket = await rawRequest(s.base);
     let answer = '';
     socket.on('data', (d: Buffer) => (answer += d.toString()));

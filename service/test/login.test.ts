@@ -4,14 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { ok, requireUser, type ServiceModule } from '../src/core/server';
 import { openDatabase } from '../src/core/db';
 import { ageSmsRecords } from '../src/core/smsLimits';
-import { userModule } from '../src/modules/user/routes';
+import { userModule } from '../src/modules/user';
 import { repoRoot } from '../src/core/paths';
 import { lastSandboxCode, sendLoginCode, type SmsGateway } from '../src/modules/user/sms';
 import { postForm, startService, tempDir, type Running } from './helpers';
 
 // Another endpoint that needs a user, to see which tokens the rest of the service accepts.
-const needsUser: ServiceModule = (app) => {
-  app.post('/probe/needs-user', async (request) => ok({ id: requireUser(request).id }));
+const needsUser: ServiceModule = {
+  name: 'probe',
+  routes(app) {
+    app.post('/probe/needs-user', async (request) => ok({ id: requireUser(request).id }));
+  },
 };
 
 function withSandbox(extra: Parameters<typeof startService>[0] = {}): Promise<Running> {
@@ -417,13 +420,13 @@ describe('npm run admin -- sms-age', () => {
       const mobile = '13800000001';
       await askCode(s, mobile);
       const sentAt = lastSandboxCode(s.app.db, mobile)!.sentAt;
+      const sends = () => s.app.db.prepare('SELECT sent_at FROM sms_sends WHERE mobile = ?').all(mobile);
+      const [asked] = sends() as Array<{ sent_at: number }>;
       expect(env((await postForm(s.base, '/sms/index', { mobile })).json).code).toBe(429);
       const run = await admin(s.dataDir, {}, 'sms-age', mobile, '60');
       expect(run.code).toBe(0);
       expect(lastSandboxCode(s.app.db, mobile)!.sentAt).toBe(sentAt - 60_000);
-      expect(s.app.db.prepare('SELECT sent_at FROM sms_sends WHERE mobile = ?').all(mobile)).toEqual([
-        { sent_at: sentAt - 60_000 },
-      ]);
+      expect(sends()).toEqual([{ sent_at: asked!.sent_at - 60_000 }]);
       await askCode(s, mobile);
 
       for (const args of [['13800000001'], ['1380000000', '60'], ['13800000001', '-5']]) {

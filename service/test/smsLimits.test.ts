@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SMS_LIMITS, pruneSms, type SmsLimits } from '../src/core/smsLimits';
-import { userModule } from '../src/modules/user/routes';
+import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
 import { startService, type Running } from './helpers';
 

@@ -18,7 +18,8 @@ import {
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOAD_LIMIT,
 } from './defaults';
-import { defaultModules, type ServiceModule } from '../modules';
+import { defaultModules } from '../modules';
+import type { ServiceModule } from './module';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
 import { trustProxyOption } from './clientAddress';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsLimits';
@@ -30,7 +31,7 @@ export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './env
 export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
 export { route, uploadRoute, readFields, requireText, requireId } from './routes';
 export type { EndpointHandler, RequestFields, Upload, UploadedFile, UploadRouteOptions } from './routes';
-export type { ServiceModule } from '../modules';
+export type { ServiceModule } from './module';
 export * from './defaults';
 
 type LoggerOption = NonNullable<FastifyServerOptions['logger']>;
@@ -54,7 +55,7 @@ export interface ServiceOptions {
   /** Contact shown on the service's web pages. */
   supportPhone?: string;
   supportEmail?: string;
-  /** The modules that register routes; default all of ./modules. */
+  /** The modules whose routes are registered; default every module of modules/index.ts. */
   modules?: readonly ServiceModule[];
   /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
   smsLimits?: SmsLimits;
@@ -153,7 +154,10 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     contentOrigins: options.contentOrigins ?? [],
     clock: options.clock ?? Date.now,
   };
-  const { db } = openDatabase(config.dataDir);
+  const modules = options.modules ?? defaultModules;
+  // The schema is always the whole service's, with that of any further module given.
+  const schema = [...defaultModules, ...modules.filter((m) => !defaultModules.includes(m))];
+  const { db } = openDatabase(config.dataDir, { modules: schema });
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -214,10 +218,12 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     void reply.code(httpStatus(request, answer.code)).send(answer);
   });
 
-  for (const mod of options.modules ?? defaultModules) {
-    void app.register(async (scope) => {
-      await mod(scope);
-    });
+  for (const mod of modules) {
+    const { routes } = mod;
+    if (routes)
+      void app.register(async (scope) => {
+        await routes(scope);
+      });
   }
   return app;
 }

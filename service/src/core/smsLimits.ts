@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from './db';
 import { ApiError } from './envelope';
-import type { Migration } from './migrations';
 
 export interface SmsLimits {
   /** How long a code lets in. */
@@ -77,34 +76,6 @@ export const LimitMessages = {
   address: (wait: string) => `当前网络获取验证码次数过多，请${wait}后再试`,
   busy: '短信发送繁忙，请稍后再试',
 } as const;
-
-/** The schema of the send and mistake records. */
-export const smsLimitsMigration: Migration = {
-  version: 23,
-  name: 'sms limits',
-  // One row per code sent (number, asking address) and per wrong code typed, kept for a day, so that
-  // the limits count across resends. Indexes serve the counts and the pruning.
-  up: `
-    CREATE TABLE sms_sends (
-      id      INTEGER PRIMARY KEY,
-      mobile  TEXT    NOT NULL,
-      address TEXT    NOT NULL,
-      sent_at INTEGER NOT NULL
-    );
-    CREATE INDEX sms_sends_mobile ON sms_sends (mobile, sent_at);
-    CREATE INDEX sms_sends_address ON sms_sends (address, sent_at);
-    CREATE INDEX sms_sends_time ON sms_sends (sent_at);
-    CREATE TABLE sms_failures (
-      id     INTEGER PRIMARY KEY,
-      mobile TEXT    NOT NULL,
-      at     INTEGER NOT NULL
-    );
-    CREATE INDEX sms_failures_mobile ON sms_failures (mobile, at);
-    CREATE INDEX sms_failures_time ON sms_failures (at);
-    CREATE INDEX sms_codes_time ON sms_codes (sent_at);
-    CREATE INDEX sms_sandbox_time ON sms_sandbox (sent_at);
-  `,
-};
 
 interface Window {
   n: number;

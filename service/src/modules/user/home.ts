@@ -13,7 +13,7 @@ export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
  * The home screen's content (`homeMsg`). It needs no login: a visitor sees banners, videos and news too.
  * `getUser` adds the invitation notices of `pendingInviteNotices` to its answer.
  */
-export function homeModule(app: FastifyInstance): void {
+export function homeRoutes(app: FastifyInstance): void {
   const { db } = app;
   route(app, 'homeMsg', (request) => homeContent(db, originOf(request)));
 }

@@ -18,12 +18,8 @@ import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode
 import { clientAddress } from '../../core/clientAddress';
 import { pruneSmsRegularly } from '../../core/smsLimits';
 
-/**
- * Handlers of the `user` endpoints of `endpoints` in @lanchuan/protocol, each added with
- * `route(app, name, handler)` from ../../core/routes (helpers come from core/routes, core/auth and core/envelope, not
- * from core/server, which imports this file). A path without a handler answers "该功能暂未开放".
- */
-export async function userModule(app: FastifyInstance): Promise<void> {
+/** The login, the user record, the profile and the avatar. */
+export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const gateway = smsGateway(app);
   if (!gateway) app.log.warn('短信沙盒未开启，也没有短信网关：登录验证码无法发送');

@@ -1,7 +1,7 @@
 // Login codes sent by SMS: how they are made, kept and checked, and the gateway that delivers them.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AdminContext } from '../../admin';
+import type { AdminContext } from '../../core/commands';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import {

@@ -90,7 +90,7 @@ function typeOf(text: string | undefined): ReleaseType {
 }
 
 /** The version check at VERSION_PATH, which the client calls outside its request layer. */
-export async function versionModule(app: FastifyInstance): Promise<void> {
+export async function versionRoutes(app: FastifyInstance): Promise<void> {
   app.post(VERSION_PATH, async (request): Promise<Envelope<VersionInfo>> => {
     const fields = readFields(request.body);
     const type = typeOf(fields.type);

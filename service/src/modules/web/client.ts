@@ -20,7 +20,7 @@ const NOT_BUILT = `<!doctype html>
 `;
 
 /** The built client at "/" (see serveClientFiles for its caching, compression and headers). */
-export async function clientModule(app: FastifyInstance): Promise<void> {
+export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const root = app.config.clientDir;
   if (!existsSync(join(root, 'index.html'))) {
     app.log.warn(`客户端尚未构建（${root} 中没有 index.html），请先运行 npm run build`);
