@@ -130,6 +130,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // Waits written as expression strings are evaluated in the page, which its content security policy
+    // forbids; security.test.ts opens every route under the policy instead.
+    bypassCSP: true,
   });
 }
 

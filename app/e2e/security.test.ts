@@ -1,8 +1,10 @@
 // The client runs under the content security policy that the service sends with its page: nothing it
 // needs is refused, and its inline start script runs by its hash.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { agreedPhone, launchBrowser, startService, type Service } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, repoRoot, startService, type Device, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -33,6 +35,28 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return refused;
 }
 
+// The rows of the route table, read from its source.
+const routes = [
+  ...readFileSync(join(repoRoot, 'app/src/frame/router/routes.ts'), 'utf8').matchAll(
+    /\['([^']+)', '[^']*', '(?:default|white|custom)'\]/g,
+  ),
+].map((m) => m[1]!);
+
+/** A phone that agreed to the privacy prompt, with the page's policy in force (the harness's bypasses it). */
+async function phoneUnderPolicy(device: Device): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(
+    `sessionStorage.getItem('lc-sim') || sessionStorage.setItem('lc-sim', JSON.stringify({ platform: '${device}', privacyAnswer: true }))`,
+  );
+  return context;
+}
+
 describe('the client under its content security policy', () => {
   it('sends the policy with the page', async () => {
     const res = await fetch(`${service.url}/`);
@@ -44,8 +68,9 @@ describe('the client under its content security policy', () => {
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
 
-  it('runs the start script, draws the pages, pictures and web views, and nothing is refused', async () => {
-    const context = await agreedPhone(browser);
+  it('runs the start script, draws the pictures and every route, and nothing is refused', async () => {
+    expect(routes).toHaveLength(64);
+    const context = await phoneUnderPolicy('web');
     const page = await context.newPage();
     const refused = await watchPolicy(page);
     await page.goto(`${service.url}/`);
@@ -57,11 +82,11 @@ describe('the client under its content security policy', () => {
         (img) => img.complete && img.naturalWidth > 0 && img.src.includes('/content/'),
       ),
     );
-
-    for (const address of ['/pages/mine/index', '/pages/login/index', '/pages/login/agreement']) {
-      await page.evaluate((a) => (location.hash = a), address);
-      await page.waitForSelector(`[data-page="${address.slice(1)}"]`);
+    for (const route of routes) {
+      await page.goto(`${service.url}/#/${route}`);
+      await page.waitForSelector(`[data-page="${route}"]`, { state: 'attached' });
     }
+    await page.goto(`${service.url}/#/pages/login/agreement`);
     // The web view's page of the service has loaded in its frame.
     const frame = await (await page.waitForSelector('iframe.lc-webview')).contentFrame();
     await frame?.waitForLoadState('load');
@@ -71,11 +96,13 @@ describe('the client under its content security policy', () => {
   });
 
   it('starts as a simulated phone with nothing refused', async () => {
-    const context = await agreedPhone(browser);
+    const context = await phoneUnderPolicy('android');
     const page = await context.newPage();
     const refused = await watchPolicy(page);
     await page.goto(`${service.url}/?device=android`);
     await page.waitForSelector('[data-page="pages/home/index"]');
+    await page.locator('[data-entry="campus"]').click();
+    await page.waitForSelector('[data-page="pages/login/index"]');
     expect(refused).toEqual([]);
     await context.close();
   });
