@@ -12,4 +12,4 @@ export * from './training';
 export * from './games';
 export * from './preparation';
 export { endpoint, startedCall, type EndpointFunction } from './endpoint';
-export { isProfileField, profileUpdate } from './fields';
+export { isProfileField, profileTextMax, profileUpdate } from './fields';

@@ -2,7 +2,7 @@
 // (network.ts), the content (content.ts) and the location flow (location.ts); the user comes from the
 // shared user state. The page file composes them.
 import type { Banner, User, Video } from '@lanchuan/protocol';
-import { platform } from '@/platform';
+import { handset } from '@/frame/handset';
 import { cache } from '@/frame/cache';
 import { gatedNavigate, loginGate } from '@/frame/loginGate';
 import type { PageScope } from '@/frame/pageLoad';
@@ -98,7 +98,7 @@ export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
   function imgHeight(e: Event): void {
     const img = e.target as HTMLImageElement | null;
     if (!img?.naturalWidth || !img.naturalHeight) return;
-    const width = platform().device.windowSize().width;
+    const width = handset.windowSize().width;
     deps.setHeight(String((width * img.naturalHeight) / img.naturalWidth));
   }
 
