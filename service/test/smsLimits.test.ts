@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addressKey } from '../src/core/clientAddress';
 import { DEFAULT_SMS_LIMITS, pruneSms, type SmsLimits } from '../src/core/smsLimits';
 import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
@@ -204,6 +205,27 @@ describe('SMS sending limits and the lockout, with the clock moved', () => {
       { address: '203.0.113.1' },
       { address: '203.0.113.2' },
     ]);
+  });
+
+  it('counts the addresses of one IPv6 network as one', async () => {
+    const s = await clocked({ limits: { perAddressHour: 2 }, trustProxy: ['127.0.0.1'] });
+    expect(await send(s, '13900000001', '2001:db8:1:2::a')).toBe('ok');
+    expect(await send(s, '13900000002', '2001:db8:1:2:ffff::b')).toBe('ok');
+    expect(await send(s, '13900000003', '2001:0db8:0001:0002::c')).toBe(
+      '当前网络获取验证码次数过多，请60分钟后再试',
+    );
+    expect(await send(s, '13900000004', '2001:db8:1:3::a')).toBe('ok');
+  });
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
+    ['2001:DB8:00AB::', '2001:db8:ab:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 
   it('caps the codes the whole service sends in an hour', async () => {

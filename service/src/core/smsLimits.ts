@@ -1,6 +1,7 @@
 // How often login codes may be sent and guessed: per number, per client address and overall, with a
 // lockout of a number after too many wrong codes in a day. Every figure is a setting.
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from './clientAddress';
 import type { Database } from './db';
 import { ApiError } from './envelope';
 
@@ -115,10 +116,11 @@ export function takeSend(
 ): number {
   const locked = lockLeft(db, limits, mobile, now);
   if (locked !== null) refuse(LimitMessages.locked(waitText(locked)));
+  const key = addressKey(address);
   const checks: Array<[string, string | null, number, number, (wait: string) => string]> = [
     ['mobile = ? AND', mobile, HOUR, limits.perNumberHour, LimitMessages.numberHour],
     ['mobile = ? AND', mobile, DAY, limits.perNumberDay, LimitMessages.numberDay],
-    ['address = ? AND', address, HOUR, limits.perAddressHour, LimitMessages.address],
+    ['address = ? AND', key, HOUR, limits.perAddressHour, LimitMessages.address],
   ];
   for (const [where, value, span, max, message] of checks) {
     const w = sendsSince(db, where, value, now - span);
@@ -127,7 +129,7 @@ export function takeSend(
   if (sendsSince(db, '', null, now - HOUR).n >= limits.totalHour) refuse(LimitMessages.busy);
   const added = db
     .prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
-    .run(mobile, address, now);
+    .run(mobile, key, now);
   return Number(added.lastInsertRowid);
 }
 

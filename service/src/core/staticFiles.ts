@@ -28,7 +28,9 @@ export async function serveClientFiles(
   root: string,
   notBuilt: (reply: FastifyReply) => unknown,
 ): Promise<void> {
-  const origins = app.config.contentOrigins;
+  // Pictures and media in answers carry the public origin, which may not be the page's own.
+  const { publicUrl, contentOrigins } = app.config;
+  const origins = publicUrl === null ? contentOrigins : [new URL(publicUrl).origin, ...contentOrigins];
   // The policy hashes the page's inline scripts: worked out again only when the page changes.
   const policies = new Map<string, { stamp: string; policy: string }>();
   const policyOf = (page: string): string => {

@@ -138,6 +138,26 @@ export const userMigrations: readonly Migration[] = [
   },
   {
     version: 200,
+    name: 'picture addresses as paths',
+    // Pictures were stored with the origin that the upload's request named; the database keeps their
+    // paths, and the service puts its public origin before them when it answers. Only names of our own
+    // picture folder are rewritten: no one else's address has that form.
+    up(db) {
+      const rows = db.prepare("SELECT id, head_pic FROM users WHERE head_pic LIKE 'http%'").all() as Array<{
+        id: number;
+        head_pic: string;
+      }>;
+      const set = db.prepare('UPDATE users SET head_pic = ? WHERE id = ?');
+      for (const r of rows) {
+        const path = /^https?:\/\/[^/?#]+(\/avatars\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(
+          r.head_pic,
+        )?.[1];
+        if (path) set.run(path, r.id);
+      }
+    },
+  },
+  {
+    version: 201,
     name: 'sms limits',
     // One row per code sent (number, asking address) and per wrong code typed, kept for a day, so that
     // the limits count across resends. Indexes serve the counts and the pruning.
