@@ -1,10 +1,9 @@
 // The client runs under the content security policy that the service sends with its page: nothing it
 // needs is refused, and its inline start script runs by its hash.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, repoRoot, startService, type Device, type Service } from './harness';
+import { ROUTE_ROWS } from '../src/frame/router/table';
+import { launchBrowser, startService, type Device, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -35,12 +34,7 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return refused;
 }
 
-// The rows of the route table, read from its source.
-const routes = [
-  ...readFileSync(join(repoRoot, 'app/src/frame/router/routes.ts'), 'utf8').matchAll(
-    /\['([^']+)', '[^']*', '(?:default|white|custom)'\]/g,
-  ),
-].map((m) => m[1]!);
+const routes = ROUTE_ROWS.map(([route]) => route);
 
 /** A phone that agreed to the privacy prompt, with the page's policy in force (the harness's bypasses it). */
 async function phoneUnderPolicy(device: Device): Promise<BrowserContext> {
