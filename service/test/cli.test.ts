@@ -2,9 +2,10 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/auth';
-import { openDatabase } from '../src/core/db';
-import { migrations } from '../src/core/migrations';
+import { corePart, migrationPlan, openDatabase } from '../src/core/db';
+import { defaultModules } from '../src/modules';
 import { defaultClientDir, repoRoot } from '../src/core/paths';
 import { settingsFromEnv } from '../src/core/settings';
 import { postForm, tempDir } from './helpers';
@@ -20,6 +21,29 @@ describe('settingsFromEnv', () => {
       smsSandbox: true,
       supportPhone: '400-800-6688',
       supportEmail: 'service@lanchuan-tineng.cn',
+      publicUrl: undefined,
+      uploadMaxBytes: {
+        avatar: 10 * 1024 * 1024,
+        taskVideo: 1024 * 1024 * 1024,
+        sportVideo: 1024 * 1024 * 1024,
+        teacherDoc: 50_000_000,
+      },
+      uploadsPerUser: 2,
+      uploadsAtOnce: 16,
+      trustProxy: [],
+      contentOrigins: [],
+      smsLimits: {
+        codeTtlMs: 300_000,
+        resendMs: 60_000,
+        codeTries: 5,
+        perNumberHour: 5,
+        perNumberDay: 10,
+        perAddressHour: 30,
+        totalHour: 1000,
+        lockAfterWrong: 10,
+        lockMs: 3_600_000,
+      },
+      timeouts: { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 },
     });
     expect(
       settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,
@@ -37,6 +61,27 @@ describe('settingsFromEnv', () => {
         SMS_SANDBOX: 'false',
         SUPPORT_PHONE: '010-1234',
         SUPPORT_EMAIL: 'help@example.cn',
+        PUBLIC_URL: 'https://tineng.example.cn/',
+        AVATAR_MAX_BYTES: '2048',
+        TASK_VIDEO_MAX_BYTES: '4096',
+        SPORT_VIDEO_MAX_BYTES: '8192',
+        TEACHER_DOC_MAX_BYTES: '1000',
+        UPLOADS_PER_USER: '1',
+        UPLOADS_AT_ONCE: '3',
+        TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback,fd00::/8',
+        CONTENT_ORIGINS: 'https://cdn.example.cn/, http://127.0.0.1:9000',
+        SMS_CODE_TTL_SECONDS: '600',
+        SMS_RESEND_SECONDS: '90',
+        SMS_CODE_TRIES: '3',
+        SMS_PER_NUMBER_HOUR: '4',
+        SMS_PER_NUMBER_DAY: '8',
+        SMS_PER_ADDRESS_HOUR: '50',
+        SMS_TOTAL_HOUR: '5000',
+        SMS_LOCK_AFTER_WRONG: '6',
+        SMS_LOCK_MINUTES: '30',
+        REQUEST_TIMEOUT_SECONDS: '300',
+        IDLE_TIMEOUT_SECONDS: '45',
+        KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       },
       '/srv',
     );
@@ -49,6 +94,24 @@ describe('settingsFromEnv', () => {
       smsSandbox: false,
       supportPhone: '010-1234',
       supportEmail: 'help@example.cn',
+      publicUrl: 'https://tineng.example.cn/',
+      uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
+      uploadsPerUser: 1,
+      uploadsAtOnce: 3,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
+      contentOrigins: ['https://cdn.example.cn', 'http://127.0.0.1:9000'],
+      smsLimits: {
+        codeTtlMs: 600_000,
+        resendMs: 90_000,
+        codeTries: 3,
+        perNumberHour: 4,
+        perNumberDay: 8,
+        perAddressHour: 50,
+        totalHour: 5000,
+        lockAfterWrong: 6,
+        lockMs: 1_800_000,
+      },
+      timeouts: { requestMs: 300_000, idleMs: 45_000, keepAliveMs: 5_000 },
     });
     expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);
     expect(settingsFromEnv({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).smsSandbox).toBe(true);
@@ -60,7 +123,20 @@ describe('settingsFromEnv', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SMS_SANDBOX: 'maybe' }, /SMS_SANDBOX/],
+    [{ PUBLIC_URL: 'tineng.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://tineng.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://tineng.example.cn/?x=1' }, /PUBLIC_URL/],
+    [{ AVATAR_MAX_BYTES: '10MB' }, /AVATAR_MAX_BYTES/],
+    [{ UPLOADS_AT_ONCE: '0' }, /UPLOADS_AT_ONCE/],
     [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no SMS gateway client/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY .*"true"/],
+    [{ TRUST_PROXY: '10.0.0.1,*' }, /TRUST_PROXY .*"\*"/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ CONTENT_ORIGINS: 'https://cdn.example.cn/pictures' }, /CONTENT_ORIGINS/],
+    [{ CONTENT_ORIGINS: 'ftp://cdn.example.cn' }, /CONTENT_ORIGINS/],
+    [{ SMS_PER_NUMBER_HOUR: '0' }, /SMS_PER_NUMBER_HOUR must be a whole number from 1 up, not "0"/],
+    [{ SMS_LOCK_MINUTES: '1.5' }, /SMS_LOCK_MINUTES/],
+    [{ IDLE_TIMEOUT_SECONDS: 'soon' }, /IDLE_TIMEOUT_SECONDS/],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -93,7 +169,9 @@ describe('admin command', () => {
     const first = await admin(dataDir, 'migrate');
     expect(first.code).toBe(0);
     expect(first.stdout).toContain('新建数据库，已写入演示数据。');
-    expect(first.stdout).toContain(`数据库版本：${migrations.at(-1)!.version}`);
+    expect(first.stdout).toContain(
+      `数据库版本：${migrationPlan([corePart, ...defaultModules]).at(-1)!.version}`,
+    );
 
     const again = await admin(dataDir, 'migrate');
     expect(again.stdout).toContain('数据库已是最新。');
@@ -110,13 +188,35 @@ describe('admin command', () => {
     expect(users.stdout).toMatch(/^2\t13800000002\t王老师$/m);
     expect(users.stdout).not.toContain(token);
     expect(users.stdout).not.toContain(hash);
+
+    // One user's profile row as JSON, for the end-to-end tests: never the token or its digest.
+    const out: string[] = [];
+    const err: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => err.push(t) };
+    expect(await runAdmin(['user', '13800000001'], { DATA_DIR: dataDir }, io)).toBe(0);
+    expect(out).toHaveLength(1);
+    const row = JSON.parse(out[0]!) as Record<string, unknown>;
+    expect(row).toMatchObject({
+      id: 1,
+      mobile: '13800000001',
+      nickname: '岚川家长',
+      name: '李华',
+      gender: 2,
+    });
+    expect(Object.keys(row)).not.toContain('token_hash');
+    expect(out[0]).not.toContain(token);
+    expect(out[0]).not.toContain(hash);
+    for (const args of [['user', '13899999999'], ['user', '12'], ['user']]) {
+      expect(await runAdmin(args, { DATA_DIR: dataDir }, io)).toBe(1);
+    }
+    expect(err.join('\n')).toContain('没有手机号为 13899999999 的用户');
   });
 
   it('prints the commands and fails on an unknown one', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users', 'sms'])
+    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release'])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');

@@ -8,7 +8,7 @@ import Fastify, {
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { resolve } from 'node:path';
-import { VERSION_PATH, servicePaths } from '@lanchuan/protocol';
+import { VERSION_PATH, servicePaths, type UploadName } from '@lanchuan/protocol';
 import { userByToken, type UserRow } from './auth';
 import { openDatabase, type Database } from './db';
 import { ApiError, ErrorCode, Messages, failure } from './envelope';
@@ -16,16 +16,27 @@ import {
   DEFAULT_BODY_LIMIT,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
-  DEFAULT_UPLOAD_LIMIT,
+  DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_PER_USER,
+  DEFAULT_UPLOAD_MAX_BYTES,
 } from './defaults';
-import { defaultModules, type ServiceModule } from '../modules';
+import { listeningOrigin, publicUrlOf } from './origin';
+import { sweepUploads, type UploadSettings } from './upload';
+import { defaultModules } from '../modules';
+import type { ServiceModule } from './module';
+import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
+import { trustProxyOption } from './clientAddress';
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsLimits';
+import { parseForm } from './text';
+import { DEFAULT_TIMEOUTS, applyTimeouts, timeoutOptions, type Timeouts } from './timeouts';
 import { defaultClientDir, defaultContentDir } from './paths';
 
 export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './envelope';
 export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
-export { route, uploadRoute, readFields, requireText, requireId } from './routes';
-export type { EndpointHandler, RequestFields, Upload, UploadedFile, UploadRouteOptions } from './routes';
-export type { ServiceModule } from '../modules';
+export { route, readFields, requireText, requireId } from './routes';
+export type { EndpointHandler, RequestFields } from './routes';
+export { uploadRoute, serveStored, type Upload, type UploadedFile, type StoredFolder } from './upload';
+export type { ServiceModule } from './module';
 export * from './defaults';
 
 type LoggerOption = NonNullable<FastifyServerOptions['logger']>;
@@ -44,22 +55,58 @@ export interface ServiceOptions {
   smsSandbox?: boolean;
   /** Largest form or JSON body, in bytes; default 1 MiB. */
   bodyLimit?: number;
-  /** Largest uploaded file when an upload route sets none, in bytes; default 10 MiB. */
-  uploadLimit?: number;
+  /** Largest file of each upload, in bytes; defaults in ./defaults. */
+  uploadMaxBytes?: Partial<Record<UploadName, number>>;
+  /** Uploads arriving at once from one user (default 2) and from everyone together (default 16). */
+  uploadsPerUser?: number;
+  uploadsAtOnce?: number;
+  /**
+   * The origin that addresses of this service are given on (such as "https://tineng.example.cn"); by
+   * default the address the service listens on. Never taken from a request.
+   */
+  publicUrl?: string;
   /** Contact shown on the service's web pages. */
   supportPhone?: string;
   supportEmail?: string;
-  /** The modules that register routes; default all of ./modules. */
+  /** The modules whose routes are registered; default every module of modules/index.ts. */
   modules?: readonly ServiceModule[];
+  /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
+  smsLimits?: SmsLimits;
+  /** Proxies whose X-Forwarded-For names the client (see parseTrustProxy); default none. */
+  trustProxy?: readonly string[];
+  /** Connection time-outs; default DEFAULT_TIMEOUTS. */
+  timeouts?: Timeouts;
+  /** Other origins that the client page may load from (a separate content host); default none. */
+  contentOrigins?: readonly string[];
+  /** The service's clock in ms (tests move it); default Date.now. */
+  clock?: () => number;
 }
 
 /** The options with every default filled in, as `app.config`. */
-export type ServiceConfig = Required<Omit<ServiceOptions, 'logger' | 'modules'>>;
+export interface ServiceConfig {
+  dataDir: string;
+  clientDir: string;
+  contentDir: string;
+  smsSandbox: boolean;
+  bodyLimit: number;
+  uploads: UploadSettings;
+  /** The configured public origin, or null for the listening address. */
+  publicUrl: string | null;
+  supportPhone: string;
+  supportEmail: string;
+  smsLimits: SmsLimits;
+  trustProxy: readonly string[];
+  timeouts: Timeouts;
+  contentOrigins: readonly string[];
+  clock: () => number;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     config: ServiceConfig;
+    /** The origin this service's addresses are given on: `publicUrl`, or the address it listens on. */
+    publicOrigin(): string;
   }
   interface FastifyRequest {
     /** The user named by the `token` header, or null. */
@@ -96,6 +143,7 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
 function describe(error: unknown): Described {
   if (error instanceof ApiError)
     return { code: error.code, message: error.message, data: error.data, fault: false };
+  if (isBusy(error)) return { code: BUSY_CODE, message: BUSY_MESSAGE, data: null, fault: false };
   const e = (error ?? {}) as Partial<FastifyError>;
   const known = e.code === undefined ? undefined : REQUEST_FAULTS[e.code];
   if (known) return { code: known[0], message: known[1], data: null, fault: false };
@@ -128,15 +176,30 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     contentDir: resolve(options.contentDir ?? defaultContentDir),
     smsSandbox: options.smsSandbox ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    uploadLimit: options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
+    uploads: {
+      maxBytes: { ...DEFAULT_UPLOAD_MAX_BYTES, ...options.uploadMaxBytes },
+      perUser: options.uploadsPerUser ?? DEFAULT_UPLOADS_PER_USER,
+      atOnce: options.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
+    },
+    publicUrl: options.publicUrl === undefined ? null : publicUrlOf(options.publicUrl),
     supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+    trustProxy: options.trustProxy ?? [],
+    timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
+    contentOrigins: options.contentOrigins ?? [],
+    clock: options.clock ?? Date.now,
   };
-  const { db } = openDatabase(config.dataDir);
+  const modules = options.modules ?? defaultModules;
+  // The schema is always the whole service's, with that of any further module given.
+  const schema = [...defaultModules, ...modules.filter((m) => !defaultModules.includes(m))];
+  const { db } = openDatabase(config.dataDir, { modules: schema });
 
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: config.bodyLimit,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...timeoutOptions(config.timeouts),
     // Errors met before a route is found (such as a malformed address) also answer an envelope.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ reason: error.code }, 'request refused');
@@ -145,12 +208,14 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
         .send(failure(ErrorCode.badRequest, '请求地址有误'));
     },
   });
+  applyTimeouts(app.server, config.timeouts);
   app.addHook('onClose', () => {
     db.close();
   });
 
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('publicOrigin', () => config.publicUrl ?? listeningOrigin(app.server.address()));
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     request.user = userByToken(db, request.headers.token);
@@ -158,13 +223,13 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
 
   // Bodies are form fields, JSON or multipart; plain text is nothing the client sends.
   app.removeContentTypeParser('text/plain');
-  void app.register(formbody);
+  void app.register(formbody, { parser: parseForm });
   void app.register(multipart, {
     limits: {
       fieldNameSize: 100,
       fieldSize: 64 * 1024,
       fields: 20,
-      fileSize: config.uploadLimit,
+      fileSize: Math.max(...Object.values(config.uploads.maxBytes)),
       files: 1,
       parts: 25,
       headerPairs: 100,
@@ -190,10 +255,21 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     void reply.code(httpStatus(request, answer.code)).send(answer);
   });
 
-  for (const mod of options.modules ?? defaultModules) {
-    void app.register(async (scope) => {
-      await mod(scope);
-    });
+  // Nothing can be arriving before the service listens: temporary uploads of an earlier run go, and so
+  // do stored files that no row names.
+  const stored = schema.flatMap((m) => m.stored ?? []);
+  app.addHook('onReady', async () => {
+    const swept = await sweepUploads(config.dataDir, db, stored);
+    if (swept.temporary + swept.orphans > 0)
+      app.log.info(swept, '已清理上次运行留下的临时上传文件和无人使用的文件');
+  });
+
+  for (const mod of modules) {
+    const { routes } = mod;
+    if (routes)
+      void app.register(async (scope) => {
+        await routes(scope);
+      });
   }
   return app;
 }

@@ -1,29 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import { clientModule } from './web/client';
-import { contentHostModule } from './web/contentHost';
+import type { ServiceModule } from '../core/module';
 import { courseModule } from './course';
 import { gamesModule } from './games';
-import { homeModule } from './user/home';
 import { planModule } from './plan';
 import { preparationModule } from './preparation';
 import { trainingModule } from './training';
-import { userModule } from './user/routes';
-import { versionModule } from './version/routes';
-import { webPagesModule } from './web/pages';
+import { userModule } from './user';
+import { versionModule } from './version';
+import { webModule } from './web';
 
-/** Registers a part of the service's routes. */
-export type ServiceModule = (app: FastifyInstance) => void | Promise<void>;
+export type { ServiceModule } from '../core/module';
 
+/**
+ * Every module of the service, the one list: the server registers their routes in this order, the
+ * database applies their migrations and seeds, and the operator command lists their commands.
+ */
 export const defaultModules: readonly ServiceModule[] = [
-  versionModule,
   userModule,
-  homeModule,
+  versionModule,
   courseModule,
   planModule,
   trainingModule,
   gamesModule,
   preparationModule,
-  webPagesModule,
-  contentHostModule,
-  clientModule,
+  webModule,
 ];

@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Banner, HomeContent, NewsItem, User, UserState, Video } from '@lanchuan/protocol';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Banner, HomeContent, NewsItem, UserState, Video } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
-import { parseRecordArg, unescapeArticle } from '@/frame/pageArgs';
+import { getHeader } from '@/frame/request';
+import { readPageArgs } from '@/frame/router/args';
 import { currentPages } from '@/frame/router';
-import { mountShell, type MountedShell } from '@/frame/router/testing';
-import { platform, type HttpRequest, type HttpResponse, type PermissionOutcome } from '@/platform';
-import { envelope, type FakePlatform } from '@/platform/testing';
-import { LOCATION_PAUSE_S, TEXTS, bannerTarget, maskNumber, pauseOver, sortVideos } from './home';
+import { settings } from '@/frame/settings';
+import type { PermissionOutcome } from '@/platform';
+import { calls, closePage, envelope, fake, openPage, serve, settle, shell, tap, top } from '@/testing';
+import { banner, homeContent as content, signIn, user, userState, video } from '@/testing/fixtures';
+import { LOCATION_PAUSE_S, TEXTS, bannerTarget, pauseOver, sortVideos } from './home';
 
 // Style sheets are the browser's business; the test runner cannot load them.
 vi.mock('vant/es/popup/style/index', () => ({}));
@@ -18,94 +20,28 @@ vi.mock('dompurify', () => ({
   }),
 }));
 
-const fake = () => platform() as FakePlatform;
-type Reply = (req: HttpRequest) => Promise<HttpResponse>;
-let replies: Record<string, Reply> = {};
-let shell: MountedShell | undefined;
-
 beforeEach(() => {
   vi.useFakeTimers();
   // Without an observer the news list is drawn at once, as on a phone that has the section in view.
   vi.stubGlobal('IntersectionObserver', undefined);
-  replies = {};
-  fake().answers['http.request'] = (req: HttpRequest) => {
-    const path = new URL(req.url, 'http://x').pathname;
-    return (replies[path] ?? (() => envelope(null, 404, '该功能暂未开放')))(req);
+  return () => {
+    delete window.__lcStarted;
+    vi.unstubAllGlobals();
   };
 });
 
-afterEach(() => {
-  shell?.unmount();
-  shell = undefined;
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
-const calls = (path: string) => fake().requests.filter((r) => r.url.endsWith(path)).length;
-const top = () => currentPages().at(-1)!;
-const root = () => shell!.root;
+const root = () => shell().root;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root().querySelector<T>(sel);
 const $$ = (sel: string) => [...root().querySelectorAll<HTMLElement>(sel)];
-
-/** Lets the calls, the pages fetched on demand and the screen catch up. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
-    await shell!.settle();
-  }
-}
-
-async function open(): Promise<void> {
-  shell = await mountShell();
-  await settle();
-}
-
-async function tap(sel: string): Promise<void> {
-  $(sel)!.click();
-  await settle();
-}
-
-function content(patch: Partial<HomeContent> = {}): HomeContent {
-  return { banners: [], videos: [], news: [], ...patch };
-}
-
-function user(token: string, patch: Partial<User> = {}): User {
-  return {
-    head_pic: '',
-    name: '李华',
-    id_card: '',
-    gender: 2,
-    nickname: '岚川家长',
-    introduce: '',
-    address: '',
-    mobile: '13800000001',
-    teacher_id: '0',
-    token,
-    ...patch,
-  };
-}
+const open = () => openPage();
 
 function serveHome(data: HomeContent | (() => HomeContent)): void {
-  replies['/home/index'] = () => envelope(typeof data === 'function' ? data() : data);
+  serve('homeMsg', typeof data === 'function' ? () => data() : data);
 }
 
 function serveUser(patch: Partial<UserState> = {}, token = 'tok'): void {
-  replies['/user/get'] = () =>
-    envelope({ user: user(token), bind_default: null, is_bind_school: false, pops: [], ...patch });
+  serve('getUser', userState({ token }, { bind_default: null, is_bind_school: false, ...patch }));
 }
-
-function signIn(token = 'tok'): void {
-  cache.set('token', token);
-}
-
-const video = (title: string, sort: Video['sort'], extra: Partial<Video> = {}): Video => ({
-  img: `https://lc.test/${title}.jpg`,
-  title,
-  sort,
-  video_url: `https://lc.test/${title}.mp4`,
-  ...extra,
-});
 
 describe('the offline re-check', () => {
   it('offline at start and back after 12 s: three warnings, then one homeMsg', async () => {
@@ -119,16 +55,16 @@ describe('the offline re-check', () => {
     await vi.advanceTimersByTimeAsync(5000);
     fake().setNetwork('wifi');
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(2);
-    expect(calls('/home/index')).toBe(0);
+    expect(calls('homeMsg').length).toBe(0);
     // Just after the third tick, at 15 s.
     await vi.advanceTimersByTimeAsync(3100);
     await settle();
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
-    expect(calls('/home/index')).toBe(1);
+    expect(calls('homeMsg').length).toBe(1);
     expect($$('.home__slide')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(20000);
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
-    expect(calls('/home/index')).toBe(1);
+    expect(calls('homeMsg').length).toBe(1);
   });
 });
 
@@ -162,6 +98,42 @@ describe('the home content', () => {
     expect(root().textContent).toContain('院校支持');
   });
 
+  it('takes over the call begun before the client ran, and asks itself on later shows', async () => {
+    const early = { img: 'https://lc.test/early.jpg', link_type: 1, link_url: '' };
+    window.__lcStarted = {
+      url: settings.baseUrl + '/home/index',
+      headers: getHeader(),
+      answer: envelope(content({ banners: [early] })),
+    };
+    serveHome(content());
+    await open();
+    expect($$('.home__slide img').map((i) => i.getAttribute('src'))).toEqual([early.img]);
+    expect(calls('homeMsg').length).toBe(0);
+    fake().setActive(false);
+    fake().setActive(true);
+    await settle();
+    expect(calls('homeMsg').length).toBe(1);
+    expect($$('.home__slide')).toHaveLength(0);
+  });
+
+  it('asks anew when the network is back after an offline start', async () => {
+    window.__lcStarted = {
+      url: settings.baseUrl + '/home/index',
+      headers: getHeader(),
+      answer: envelope(
+        content({ banners: [{ img: 'https://lc.test/old.jpg', link_type: 1, link_url: '' }] }),
+      ),
+    };
+    serveHome(content());
+    fake().setNetwork('none');
+    await open();
+    fake().setNetwork('wifi');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(calls('homeMsg').length).toBe(1);
+    expect($$('.home__slide')).toHaveLength(0);
+  });
+
   it.each<[string, Video['sort'][], Video['sort'][]]>([
     ['numbers as numbers', [10, 9, 1], [1, 9, 10]],
     ['texts character by character', ['10', '9', '1'], ['1', '10', '9']],
@@ -191,7 +163,7 @@ describe('the home content', () => {
       Object.defineProperty(img, 'naturalHeight', { value: h });
       img.dispatchEvent(new Event('load'));
     }
-    await shell!.settle();
+    await settle();
     expect($('.home__banners')!.style.height).toBe('170px');
 
     const track = () => $('.home__track')!.style.transform;
@@ -218,18 +190,9 @@ describe('the user check', () => {
     await tap('.lc-invite__action');
     expect(top().route).toBe('pages/mine/inviteFriends');
     // The user record travels in the address, so without the token and the identity number.
-    const { token: _t, id_card: _i, ...shown } = user('tok');
+    const { token: _t, id_card: _i, ...shown } = user();
     expect(JSON.parse(top().query.userInfo!)).toEqual(shown);
     expect(top().query.userInfo).not.toContain('tok"');
-  });
-
-  it.each<[unknown, string]>([
-    ['12345678901', '12*******01'],
-    ['1234', '12*******'],
-    ['', '*******'],
-    [13800000001, '13*******01'],
-  ])('masks %j as %s', (nickname, number) => {
-    expect(maskNumber(nickname)).toBe(number);
   });
 
   it.each<[string, UserState['is_bind_school'] | undefined, string, string]>([
@@ -255,7 +218,7 @@ describe('the user check', () => {
     },
   );
 
-  it('signs the user out when the service holds another token', async () => {
+  it('signs the user out when the service holds another token, and says why once', async () => {
     signIn('tok');
     cache.set('skillId', '256');
     serveHome(content());
@@ -264,6 +227,19 @@ describe('the user check', () => {
     expect(currentPages()).toEqual([{ route: 'pages/login/index', query: {} }]);
     expect(cache.get('token')).toBe('');
     expect(cache.get('skillId')).toBe('');
+    expect(fake().toasts.map((t) => t.text)).toEqual(['您的账号已在其他设备登录，请重新登录']);
+  });
+
+  it('asks for the user once when the page opens, and again each time it shows later', async () => {
+    signIn();
+    serveHome(content());
+    serveUser();
+    await open();
+    expect(calls('getUser').length).toBe(1);
+    fake().setActive(false);
+    fake().setActive(true);
+    await settle();
+    expect(calls('getUser').length).toBe(2);
   });
 
   it('never asks a visitor for the user', async () => {
@@ -272,8 +248,8 @@ describe('the user check', () => {
     fake().setActive(false);
     fake().setActive(true);
     await settle();
-    expect(calls('/user/get')).toBe(0);
-    expect(calls('/home/index')).toBe(2);
+    expect(calls('getUser').length).toBe(0);
+    expect(calls('homeMsg').length).toBe(2);
   });
 });
 
@@ -390,12 +366,6 @@ describe('the location flow', () => {
 });
 
 describe('the entries', () => {
-  const banner = (link_type: Banner['link_type'], link_url: string): Banner => ({
-    img: 'https://lc.test/b.jpg',
-    link_type,
-    link_url,
-  });
-
   it.each<[string, Banner, { route: string; query: Record<string, string> } | null]>([
     ['type 3 opens its route', banner(3, '/pages/home/fitness'), { route: 'pages/home/fitness', query: {} }],
     [
@@ -430,7 +400,7 @@ describe('the entries', () => {
       '[data-course="241"]',
       '[data-video]',
     ]) {
-      shell?.unmount();
+      closePage();
       await open();
       await tap(sel);
       expect(
@@ -452,7 +422,7 @@ describe('the entries', () => {
       cache.set('currentTab', 2);
       cache.set('gradeTab', 1);
       cache.set('skillTab', 3);
-      shell!.root.querySelector<HTMLElement>('[data-page="pages/home/search"] .lc-bar__back')?.click();
+      shell().root.querySelector<HTMLElement>('[data-page="pages/home/search"] .lc-bar__back')?.click();
       await settle();
       while (currentPages().length > 1) {
         $(`[data-page="${top().route}"] .lc-bar__back`)!.click();
@@ -483,7 +453,7 @@ describe('the entries', () => {
     expect(Object.keys(sent).sort()).toEqual(['author', 'content', 'id', 'img_url', 'title']);
     expect(sent.content).not.toContain('&');
     expect(sent.content).not.toContain('onerror');
-    const arrived = unescapeArticle(parseRecordArg(top().query.newInfo, {} as NewsItem));
+    const arrived = readPageArgs('pages/campus/listDetails', top().query).newInfo!;
     // The "&" of the entity is back, and the "!" has become an "&" as well.
     expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png">');
     expect(arrived).toMatchObject({ id: 7, title: '报名开始', author: '岚川体能', img_url: news.img_url });

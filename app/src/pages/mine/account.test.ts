@@ -1,38 +1,27 @@
 /**
  * @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
  */
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cache, type CacheKey } from '@/frame/cache';
 import { currentPages, navigateBack } from '@/frame/router';
-import { fake, open, pageEl, tap, useMineShell } from './testing';
+import { fake, openPage, pageEl, tap } from '@/testing';
+import { fillStore, quietHome, storedValues } from '@/testing/fixtures';
 
-useMineShell();
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietHome();
+});
 
 const ACCOUNT = 'pages/mine/account';
 const row = (key: string) => pageEl(ACCOUNT).querySelector(`[data-row="${key}"]`);
 const stack = () => currentPages().map((p) => p.route);
 
-const KEYS: CacheKey[] = [
-  'token',
-  'is_bind_school',
-  'versionData',
-  'sportUserId',
-  'showinfo',
-  'expirationTime',
-  'currentTab',
-  'gradeTab',
-  'skillTab',
-  'skillId',
-];
-
-function fillStore(): void {
-  for (const key of KEYS) cache.set(key, key === 'versionData' ? { version_name: '1.0.7' } : `v-${key}`);
-}
+const KEYS = Object.keys(storedValues()) as CacheKey[];
 
 describe('settings', () => {
   it('shows the two groups and the stored version name, and opens the agreement and version pages', async () => {
     fillStore();
-    await open('/pages/mine/account');
+    await openPage('pages/mine/account');
     const groups = [...pageEl(ACCOUNT).querySelectorAll('.account__group')].map((g) =>
       [...g.querySelectorAll('.account__text')].map((t) => t.textContent),
     );
@@ -53,7 +42,7 @@ describe('settings', () => {
   });
 
   it('shows no version before the version check has run', async () => {
-    await open('/pages/mine/account');
+    await openPage('pages/mine/account');
     expect(row('version')!.querySelector('.account__value')!.textContent).toBe('');
   });
 
@@ -65,7 +54,7 @@ describe('settings', () => {
     async (key, title, content, confirm) => {
       fillStore();
       fake().storeData.set('not-ours', 'kept');
-      await open('/pages/mine/account');
+      await openPage('pages/mine/account');
       fake().answers['ui.modal'] = () => false;
       await tap(row(key));
       expect(
@@ -73,7 +62,7 @@ describe('settings', () => {
           .callsOf('ui.modal')
           .map((c) => c.args[0]),
       ).toEqual([{ title, content, cancelText: '取消', confirmText: confirm }]);
-      expect(cache.get('token')).toBe('v-token');
+      expect(cache.get('token')).toBe('tok-stored');
       expect(stack().at(-1)).toBe(ACCOUNT);
 
       fake().answers['ui.modal'] = () => true;

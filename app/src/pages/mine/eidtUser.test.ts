@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { cache } from '@/frame/cache';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl } from '@/frame/pageArgs';
 import { currentPages, navigateTo } from '@/frame/router';
 import type { ChosenFile, HttpResponse, UploadRequest } from '@/platform';
-import { envelope } from '@/platform/testing';
-import { fake, flush, form, open, pageEl, replies, sent, tap, toastTexts, useMineShell } from './testing';
+import { calls, fake, openPage, pageEl, serve, serveFailure, settle, tap, toastTexts, type } from '@/testing';
+import { quietHome, signIn, userState } from '@/testing/fixtures';
 
-useMineShell();
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietHome();
+});
 
 const EDITOR = 'pages/mine/eidtUser';
 const editor = () => pageEl(EDITOR);
@@ -16,20 +18,15 @@ const onEditor = () => currentPages().at(-1)!.route === EDITOR;
 
 /** The profile page with the editor of one field over it. */
 async function openEditor(item: { title: string; field: string; value: string | number }): Promise<void> {
-  cache.set('token', 'tok');
-  replies['/user/get'] = () =>
-    envelope({ user: { token: 'tok' }, bind_default: null, is_bind_school: false });
-  await open('/pages/mine/user');
+  signIn();
+  serve('getUser', userState({}, { bind_default: null, is_bind_school: false }));
+  await openPage('pages/mine/user');
   navigateTo(buildUrl(EDITOR, { userItem: item }));
-  await flush();
+  await settle();
 }
 
-async function type(text: string): Promise<void> {
-  const field = editor().querySelector<HTMLInputElement | HTMLTextAreaElement>('.editor__input')!;
-  field.value = text;
-  field.dispatchEvent(new Event('input'));
-  await flush();
-}
+const typeText = (text: string) =>
+  type(editor().querySelector<HTMLInputElement | HTMLTextAreaElement>('.editor__input'), text);
 
 describe('text fields', () => {
   it.each([
@@ -40,28 +37,64 @@ describe('text fields', () => {
   ])(
     '%s: titled by the field, sends exactly the typed text, then "保存成功" and back by one',
     async (field, t, text) => {
-      replies['/user/update'] = () => envelope(null);
+      serve('userUpdate', null);
       await openEditor({ title: t, field, value: '旧的值' });
       expect(title()).toBe(t);
       const input = editor().querySelector<HTMLInputElement>('.editor__input')!;
       expect(input.value).toBe('旧的值');
       expect(input.placeholder).toBe('请输入');
-      await type(text);
+      await typeText(text);
       await save();
-      expect(sent('/user/update').map(form)).toEqual([{ [field]: text }]);
+      expect(calls('userUpdate')).toEqual([{ [field]: text }]);
       expect(toastTexts()).toContain('保存成功');
       expect(currentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/mine/user']);
     },
   );
 
   it('stays with the typed value when the service refuses', async () => {
-    replies['/user/update'] = () => envelope(null, 400, '昵称不能超过 30 个字');
+    serveFailure('userUpdate', 400, '昵称不能超过 30 个字');
     await openEditor({ title: '昵称', field: 'nickname', value: '' });
-    await type('很长的昵称');
+    await typeText('很长的昵称');
     await save();
     expect(toastTexts()).toEqual(['昵称不能超过 30 个字']);
     expect(onEditor()).toBe(true);
     expect(editor().querySelector<HTMLInputElement>('.editor__input')!.value).toBe('很长的昵称');
+  });
+});
+
+describe('field lengths', () => {
+  const emoji = '😀';
+  it.each([
+    ['name', '真实姓名', 30],
+    ['nickname', '昵称', 30],
+    ['introduce', '签名', 100],
+    ['address', '详细地址', 200],
+    ['id_card', '身份证号', 18],
+  ])('%s (%s) takes at most %i characters, an emoji counting as one', async (field, t, max) => {
+    serve('userUpdate', null);
+    await openEditor({ title: t, field, value: '' });
+    const input = editor().querySelector<HTMLInputElement | HTMLTextAreaElement>('.editor__input')!;
+    const fits = field === 'id_card' ? '1'.repeat(max) : emoji.repeat(max);
+    await typeText(fits + '2');
+    expect(input.value).toBe(fits);
+    await typeText('3'.repeat(max + 5));
+    expect(input.value).toBe('3'.repeat(max));
+    // While a word is still being composed nothing is cut; once it is complete, it is.
+    input.value = '4'.repeat(max + 2);
+    input.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    await settle();
+    expect(input.value).toHaveLength(max + 2);
+    input.dispatchEvent(new CompositionEvent('compositionend'));
+    await settle();
+    expect(input.value).toBe('4'.repeat(max));
+  });
+
+  it('sends the whole of a nickname that fits', async () => {
+    serve('userUpdate', null);
+    await openEditor({ title: '昵称', field: 'nickname', value: '' });
+    await typeText('岚'.repeat(29) + emoji + '多');
+    await save();
+    expect(calls('userUpdate')).toEqual([{ nickname: '岚'.repeat(29) + emoji }]);
   });
 });
 
@@ -74,21 +107,21 @@ describe('identity number', () => {
     ['a first digit 0', '010105200002291234', false],
     ['year 1799', '110105179902291234', false],
     ['a last "Y"', '11010520000229123Y', false],
-    ['a trailing blank', '11010520000229123X ', false],
+    ['a leading blank', ' 11010520000229123X', false],
     ['empty', '', false],
     ['a last "X"', '11010520000229123X', true],
     ['a last "x"', '11010519991231123x', true],
     ['day 30', '110105201911301234', true],
   ])('%s', async (_case, number, accepted) => {
-    replies['/user/update'] = () => envelope(null);
+    serve('userUpdate', null);
     await openEditor({ title: '身份证号', field: 'id_card', value: '' });
-    await type(number);
+    await typeText(number);
     await save();
     if (accepted) {
-      expect(sent('/user/update').map(form)).toEqual([{ id_card: number }]);
+      expect(calls('userUpdate')).toEqual([{ id_card: number }]);
       expect(onEditor()).toBe(false);
     } else {
-      expect(sent('/user/update')).toHaveLength(0);
+      expect(calls('userUpdate')).toHaveLength(0);
       expect(toastTexts()).toEqual(['请输入正确的身份证号']);
       expect(onEditor()).toBe(true);
     }
@@ -107,7 +140,7 @@ describe('gender', () => {
   });
 
   it('picks "女" in the picker and sends 2', async () => {
-    replies['/user/update'] = () => envelope(null);
+    serve('userUpdate', null);
     await openEditor({ title: '性别', field: 'gender', value: 1 });
     await tap(editor().querySelector('[data-action="gender"]'));
     const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
@@ -116,7 +149,7 @@ describe('gender', () => {
     await tap(document.querySelector('.van-picker__confirm'));
     expect(editor().querySelector('[data-action="gender"]')!.textContent!.trim()).toBe('女');
     await save();
-    expect(sent('/user/update').map(form)).toEqual([{ gender: '2' }]);
+    expect(calls('userUpdate')).toEqual([{ gender: '2' }]);
   });
 });
 
@@ -185,20 +218,22 @@ describe('picture', () => {
     expect(fake().callsOf('http.upload')).toHaveLength(1);
     // The service refused the picture: the answer still counts.
     finish({ status: 200, text: JSON.stringify({ code: 415, message: '请上传图片', data: null }) });
-    await flush();
+    await settle();
     expect(toastTexts()).toEqual(['保存成功']);
     expect(onEditor()).toBe(false);
   });
 
-  it('shows nothing and stays when no answer arrives', async () => {
+  it('shows the failure with the error mark and stays, ready to send again, when no answer arrives', async () => {
     await openPicture();
-    fake().answers['http.upload'] = () => Promise.reject(new Error('offline'));
+    fake().answers['http.upload'] = () => Promise.reject(new Error('上传失败，请检查网络后重试'));
     await tap(editor().querySelector('[data-action="pick"]'));
     await save();
-    expect(toastTexts()).toEqual([]);
+    expect(fake().toasts).toEqual([{ text: '上传失败，请检查网络后重试', icon: 'error' }]);
     expect(onEditor()).toBe(true);
     expect(editor().querySelector('[data-action="save"]')!.textContent!.trim()).toBe('保存');
     expect(picture()).toBe('blob:new-picture');
+    await save();
+    expect(fake().callsOf('http.upload')).toHaveLength(2);
   });
 
   it('asks for a picture before sending one', async () => {

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { ServiceModule } from '../../core/module';
 
 /**
- * Handlers of the `course` endpoints of `endpoints` in @lanchuan/protocol, each added with
- * `route(app, name, handler)` from ../../core/routes (helpers come from core/routes, core/auth and core/envelope, not
- * from core/server, which imports this file). A path without a handler answers "该功能暂未开放".
+ * The `course` endpoints of `endpoints` in @lanchuan/protocol. Each is added in `routes` with
+ * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
+ * Its migrations take versions 400-499 (see core/db.ts).
  */
-export async function courseModule(_app: FastifyInstance): Promise<void> {}
+export const courseModule: ServiceModule = { name: 'course', block: 4 };

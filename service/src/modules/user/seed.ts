@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, SeedStep } from '../../core/db';
 import { seedHome } from './seedHome';
 
 // The demo world written into a new data directory. Everything the demo shows starts here.
@@ -192,10 +192,18 @@ function seedCampus(db: Database): void {
   }
 }
 
-/** Seed steps in order; a later step may rely on the rows of an earlier one. */
-export const seedSteps: ReadonlyArray<(db: Database) => void> = [seedUsers, seedCampus, seedHome];
-
-/** Writes the demo world. Runs once, in the transaction that creates a new database. */
-export function seed(db: Database): void {
-  for (const step of seedSteps) step(db);
-}
+/**
+ * The demo data of the user module, by version. Version 1 is what every data directory made before seeds
+ * were recorded already holds.
+ */
+export const userSeeds: readonly SeedStep[] = [
+  {
+    version: 1,
+    name: 'demo accounts, schools and home content',
+    run(db) {
+      seedUsers(db);
+      seedCampus(db);
+      seedHome(db);
+    },
+  },
+];

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../../core/db';
 
 // The home screen's part of the demo world: banners, the "院校支持" videos, the news, and the friends
 // that the demo parent has invited. Pictures and videos lie under service/content/home/.

@@ -1,5 +1,5 @@
 // Releases of the app: what the version check answers, and how the operator publishes one.
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../../core/db';
 
 /** The package id the client sends as `package`. */
 export const APP_PACKAGE = 'com.qingmu.lanchuantineng';

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
  * The content host: pictures by path under /content/. A thumbnail query such as
  * "?imageView2/2/w/100/h/100/q/85" gets the original picture, which the client scales itself.
  */
-export async function contentHostModule(app: FastifyInstance): Promise<void> {
+export async function contentHost(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: app.config.contentDir,
     prefix: '/content/',

@@ -71,7 +71,7 @@ const PAGES: ReadonlyArray<{ path: string; title: string; body: (c: Contact) => 
 ];
 
 /** The agreement, privacy and about pages, for GET and POST alike (web views may use either). */
-export async function webPagesModule(app: FastifyInstance): Promise<void> {
+export async function webPages(app: FastifyInstance): Promise<void> {
   const contact: Contact = { phone: app.config.supportPhone, email: app.config.supportEmail };
   for (const page of PAGES) {
     const html = renderPage(page.title, page.body(contact));
