@@ -7,7 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { launchBrowser, repoRoot } from './harness';
+import { launchChromium } from './chromium';
+import { repoRoot } from './harness';
 
 const APP_IMGS = join(repoRoot, 'app', 'public', 'static', 'imgs', 'home');
 const CONTENT = join(repoRoot, 'service', 'content', 'home');
@@ -934,7 +935,7 @@ const outputs: Output[] = [
 const VIDEO_FPS = 24;
 const VIDEO_SECONDS = 4;
 
-const browser = await launchBrowser();
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ deviceScaleFactor: 1 });
   const page = await context.newPage();

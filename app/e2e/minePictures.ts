@@ -3,12 +3,13 @@
 //   npx tsx app/e2e/minePictures.ts
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, repoRoot } from './harness';
+import { launchChromium } from './chromium';
+import { repoRoot } from './harness';
 
 const DIR = join(repoRoot, 'app', 'public', 'static', 'imgs', 'mine');
 const SCALE = 3;
 
-const browser = await launchBrowser();
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ deviceScaleFactor: SCALE });
   const page = await context.newPage();

@@ -2,21 +2,10 @@
 // outside its own service while doing so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, repoRoot, startService, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import { repoRoot, useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 // The rows of the route table, read from its source: [route, title, bar].
 const table = [
@@ -32,21 +21,21 @@ describe('route table in the browser', () => {
   });
 
   it('opens every route by its address, with its title, loading nothing from elsewhere', async () => {
-    const context = await phoneContext(browser);
+    const context = await e2e.newPhone();
     const foreign: string[] = [];
     await context.route('**/*', (r) => {
       const url = r.request().url();
-      if (url.startsWith(service.url) || url.startsWith('data:') || url.startsWith('blob:'))
+      if (url.startsWith(e2e.service.url) || url.startsWith('data:') || url.startsWith('blob:'))
         return r.continue();
       foreign.push(url);
       return r.abort();
     });
-    const page = await openClient(context, service);
+    const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"]');
     const failures: string[] = [];
     for (const { route, title, bar } of table) {
       if (route === 'pages/home/index') continue;
-      await page.goto(`${service.url}/#/${route}`);
+      await page.goto(`${e2e.service.url}/#/${route}`);
       await page.waitForSelector(`[data-page="${route}"]`, { state: 'attached', timeout: 10000 });
       const shown = await page
         .locator(`[data-page="${route}"] .lc-bar__title`)
@@ -57,6 +46,5 @@ describe('route table in the browser', () => {
     }
     expect(failures).toEqual([]);
     expect(foreign).toEqual([]);
-    await context.close();
   });
 });

@@ -3,7 +3,8 @@
 //   npx tsx app/e2e/testbed/renderPictures.ts
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, repoRoot } from '../harness';
+import { launchChromium } from '../chromium';
+import { repoRoot } from '../harness';
 
 const IMGS = join(repoRoot, 'app', 'public', 'static', 'imgs');
 const SOURCES = [
@@ -14,7 +15,7 @@ const SOURCES = [
 ];
 const SCALE = 3;
 
-const browser = await launchBrowser();
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ deviceScaleFactor: SCALE });
   const page = await context.newPage();
