@@ -154,6 +154,9 @@ describe('the home page', () => {
     await first.page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
     expect(await first.page.evaluate(stack)).toEqual(['pages/login/index']);
     expect(await first.page.evaluate(storedToken)).toBe('');
+    // The user is told why, in one toast.
+    await first.page.locator('.lc-toast', { hasText: '您的账号已在其他设备登录，请重新登录' }).waitFor();
+    expect(await first.page.locator('.lc-toast').count()).toBe(1);
     // The phone that logged in last stays in.
     const checked = userChecked(second.page);
     await second.page.evaluate(() => window.lcSimulator!.background());
@@ -162,6 +165,34 @@ describe('the home page', () => {
     await atRest(second.page);
     expect(await second.page.evaluate(storedToken)).toMatch(/^[0-9a-f]{64}$/);
     expect(await shownAddress(second.page)).toBe('/pages/home/index');
+  });
+
+  it('begins the home content before the main script has run, and asks for the user once', async () => {
+    const { context, page } = await signedIn('13912346005', 'ios');
+    const token = await page.evaluate(storedToken);
+    const sent: Array<{ path: string; token: string | undefined }> = [];
+    let contentAsked!: () => void;
+    const asked = new Promise<void>((ok) => (contentAsked = ok));
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path !== '/home/index' && path !== '/user/get') return;
+      sent.push({ path, token: r.headers()['token'] });
+      if (path === '/home/index') contentAsked();
+    });
+    // The main script is held back until the content has been asked for: only the start script can ask.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await asked;
+      await route.continue();
+    });
+    const userAnswered = page.waitForResponse((r) => r.url().endsWith('/user/get'));
+    await page.reload();
+    await page.waitForSelector(`${HOME} .home__slide[data-banner]`);
+    await newsShown(page);
+    expect(sent.filter((s) => s.path === '/home/index')).toEqual([{ path: '/home/index', token }]);
+    // The load step and the first show would have sent theirs together: by the first answer both are out.
+    await userAnswered;
+    expect(sent.filter((s) => s.path === '/user/get')).toHaveLength(1);
+    await context.close();
   });
 
   it('asks for the location once on a simulated Android first start and shows the city', async () => {

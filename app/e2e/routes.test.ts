@@ -1,18 +1,13 @@
 // Every route of the table opens by its address with its title, and the client fetches nothing from
 // outside its own service while doing so.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot, useE2E } from './harness';
+import { ROUTE_ROWS } from '../src/frame/router/table';
+import { useE2E } from './harness';
 
 const e2e = useE2E();
 
-// The rows of the route table, read from its source: [route, title, bar].
-const table = [
-  ...readFileSync(join(repoRoot, 'app/src/frame/router/routes.ts'), 'utf8').matchAll(
-    /\['([^']+)', '([^']*)', '(default|white|custom)'\]/g,
-  ),
-].map((m) => ({ route: m[1]!, title: m[2]!, bar: m[3]! }));
+// The rows of the route table: [route, title, bar].
+const table = ROUTE_ROWS.map(([route, title, bar]) => ({ route, title, bar }));
 
 describe('route table in the browser', () => {
   it('holds 64 routes', () => {
