@@ -76,7 +76,7 @@ describe('toasts and refused calls on the login pages', () => {
     // A code that has run out: the service's message fits one line and leaves the code cells free.
     sql('UPDATE sms_codes SET expires_at = 1 WHERE mobile = ?', mobile);
     await page.locator('.lc-code__input').pressSequentially(sandboxCode(e2e.service, mobile));
-    const expired = await toast(page, '验证码已过期，请重新获取');
+    const expired = await toast(page, '验证码错误或已失效，请重新获取');
     expect(expired.lines).toBe(1);
     expect(expired.right - expired.left).toBeLessThanOrEqual(375 * 0.88);
     expect(overlaps(expired, await box(page.locator('.lc-code')))).toBe(false);

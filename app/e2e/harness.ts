@@ -1,6 +1,5 @@
 // End-to-end harness: the built client served by the real reference service on a free loopback port
 // with a fresh data directory, driven in Debian's Chromium.
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,6 +44,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     DATA_DIR: dataDir,
     CLIENT_DIR: join(repoRoot, 'app', 'dist'),
     LOG_LEVEL: 'info',
+    // Each test file logs in many times from 127.0.0.1, some numbers more often than a phone would:
+    // the SMS limits per address and per number are raised, the lockout is as in production.
+    SMS_PER_ADDRESS_HOUR: '10000',
+    SMS_PER_NUMBER_HOUR: '1000',
+    SMS_PER_NUMBER_DAY: '1000',
     ...env,
   };
   const child: ChildProcess = spawn(tsx, [join(repoRoot, 'service', 'src', 'main.ts')], {
@@ -104,6 +108,9 @@ export async function phoneContext(
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // Waits written as expression strings are evaluated in the page, which its content security policy
+    // forbids; security.test.ts opens every route under the policy instead.
+    bypassCSP: true,
     ...options,
   });
 }
@@ -159,12 +166,7 @@ export function sandboxCode(service: Service, mobile: string): string {
 
 /** Lets a minute pass for the number's code, so that it may ask for a new one at once. */
 export function aMinuteLater(service: Service, mobile: string): void {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
-  try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile);
-  } finally {
-    db.close();
-  }
+  service.admin('sms-age', mobile, '60');
 }
 
 // ---------------------------------------------------------------------------------------------------------

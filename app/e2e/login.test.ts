@@ -93,7 +93,7 @@ describe('login with an SMS code', () => {
     const code = sandboxCode(e2e.service, mobile);
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
     await typeCode(page, wrong);
-    await page.getByText('验证码错误，还可以再试4次', { exact: true }).waitFor();
+    await page.getByText('验证码错误或已失效，请重新获取', { exact: true }).waitFor();
     await expect(page.locator('.lc-code__input').inputValue()).resolves.toBe('');
     await expect(page.locator('.lc-code__cell').allTextContents()).resolves.toEqual(['', '', '', '']);
     expect(await shownAddress(page)).toBe(`/pages/login/code?phone=${mobile}`);
