@@ -1,20 +1,9 @@
 // The shipped pictures on the first screen: each comes as WebP where the browser takes it, with the PNG
 // still answering at its usual path, and at two to three times the size it is shown at.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, startService, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 interface Shown {
   src: string;
@@ -25,8 +14,8 @@ interface Shown {
 
 describe('pictures of the home page', () => {
   it('are WebP at two to three times their box, with the PNG beside them', async () => {
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service);
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"] [data-course]');
     await page.waitForFunction(
       `[...document.querySelectorAll('[data-page="pages/home/index"] picture img')].every((i) => i.complete && i.naturalWidth > 0)`,
@@ -47,10 +36,9 @@ describe('pictures of the home page', () => {
         [s.src, 'image/png'],
         [s.current, 'image/webp'],
       ]) {
-        const res = await fetch(service.url + path);
+        const res = await fetch(e2e.service.url + path);
         expect(`${res.status} ${res.headers.get('content-type')}`, path).toBe(`200 ${type}`);
       }
     }
-    await context.close();
   });
 });

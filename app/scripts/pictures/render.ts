@@ -4,7 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, repoRoot } from '../../e2e/harness';
+import { launchChromium } from '../../e2e/chromium';
+import { repoRoot } from '../../e2e/harness';
 
 export type Format = 'png' | 'jpg' | 'webp';
 
@@ -62,7 +63,7 @@ async function toWebp(page: Page, png: Buffer, quality: number): Promise<Buffer>
 }
 
 export async function withRenderer<T>(work: (r: Renderer) => Promise<T>): Promise<T> {
-  const browser: Browser = await launchBrowser();
+  const browser: Browser = await launchChromium();
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     const page = await context.newPage();
