@@ -13,16 +13,26 @@ const endpointFunctions = [
 ];
 const store = ['^@/frame/cache$', '^(\\.\\./)+(frame/)?cache$'];
 
-function layer(name, forbidden, message) {
+// Test helpers (the fake phone, the page-test harness) stay out of everything the build ships.
+const testing = ['^@/platform/testing(/|$)', '^@/testing(/|$)', '^(\\.\\./)+(src/)?(platform/)?testing(/|$)'];
+const shipped = [testing, 'Testing code stays out of what the build ships.'];
+
+function restrict(files, ignores, groups) {
   return {
-    files: [`app/src/${name}/**/*.{ts,vue}`],
-    // Tests drive the layer from outside, on the fake phone.
-    ignores: ['**/*.test.ts'],
+    files,
+    ignores,
     rules: {
-      'no-restricted-imports': ['error', { patterns: forbidden.map((regex) => ({ regex, message })) }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: groups.flatMap(([regexes, message]) => regexes.map((regex) => ({ regex, message }))) },
+      ],
     },
   };
 }
+
+// Tests drive a layer from outside, on the fake phone.
+const layer = (name, forbidden, message) =>
+  restrict([`app/src/${name}/**/*.{ts,vue}`], ['**/*.test.ts'], [[forbidden, message], shipped]);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**'] },
@@ -57,7 +67,7 @@ export default tseslint.config(
   },
   layer(
     'platform',
-    src.filter((f) => f !== 'platform').flatMap(folder),
+    src.filter((f) => f !== 'platform' && f !== 'testing').flatMap(folder),
     'The platform is the bottom layer: it imports nothing of the client above it.',
   ),
   layer(
@@ -72,6 +82,12 @@ export default tseslint.config(
   ),
   layer('ui', [...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'),
   layer('pages', folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).'),
+  // The start script, the app's entry, the first frame drawn at build time and the build's scripts.
+  restrict(
+    ['app/src/*.ts', 'app/src/start/**/*.ts', 'app/scripts/**/*.ts'],
+    ['**/*.test.ts', 'app/src/testSetup.ts'],
+    [shipped],
+  ),
   {
     files: ['protocol/**/*.ts'],
     rules: {

@@ -40,6 +40,12 @@ describe('layer rules', () => {
     ['app/src/pages/home/probe.ts', "import { x } from '@/platform';"],
     ['app/src/pages/mine/probe.ts', "import type { x } from '@/platform';"],
     ['app/src/pages/home/probe.ts', "import { x } from '../../platform/web';"],
+    ['app/src/prerender.ts', "import { x } from '@/platform/testing';"],
+    ['app/src/main.ts', "import { x } from '@/testing/fixtures';"],
+    ['app/scripts/prerender.ts', "import { x } from '../src/platform/testing';"],
+    ['app/src/platform/web/probe.ts', "import { x } from '../testing';"],
+    ['app/src/frame/probe.ts', "import { x } from '@/platform/testing';"],
+    ['app/src/pages/home/probe.vue', "import { x } from '@/testing';"],
     ['protocol/src/probe.ts', "import { x } from '@/frame/api';"],
     ['protocol/src/probe.ts', "import { x } from '../../service/src/core/settings';"],
     ['protocol/src/probe.ts', "import { x } from '@lanchuan/app';"],
@@ -57,6 +63,9 @@ describe('layer rules', () => {
     ['app/src/pages/home/probe.ts', "import { x } from '@/frame/handset';"],
     ['app/src/pages/home/probe.ts', "import { x } from '@/frame/api';"],
     ['app/src/pages/home/probe.test.ts', "import { x } from '@/platform/testing';"],
+    ['app/src/prerender.ts', "import { x } from '@/platform/prerender';"],
+    ['app/src/testSetup.ts', "import { x } from '@/platform/testing';"],
+    ['app/src/testing/probe.ts', "import { x } from '@/platform/testing';"],
     ['protocol/src/probe.ts', "import { x } from './contract';"],
   ])('%s: %s passes', async (path, line) => {
     expect(await complaints(path, line)).toEqual([]);

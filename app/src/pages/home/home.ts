@@ -8,6 +8,7 @@ import { gatedNavigate, loginGate } from '@/frame/loginGate';
 import type { PageScope } from '@/frame/pageLoad';
 import { buildUrl, escapeArticle, inviteUserInfo, runtimeLink, type PageLink } from '@/frame/pageArgs';
 import { navigateTo } from '@/frame/router';
+import { sameCode } from '@/frame/values';
 import { isUnbound } from '@/state/user';
 import type { HomeNews } from './content';
 
@@ -49,10 +50,10 @@ export function sortVideos(videos: readonly Video[]): Video[] {
  * screen (type 2, http or https only), or nowhere.
  */
 export function bannerTarget(banner: Partial<Banner>): PageLink | null {
-  const type = String(banner.link_type ?? '');
   const url = typeof banner.link_url === 'string' ? banner.link_url : '';
-  if (type === '3') return runtimeLink(url);
-  if (type === '2' && /^https?:\/\/[^\s]/i.test(url)) return buildUrl('pages/home/about', { url });
+  if (sameCode(banner.link_type, '3')) return runtimeLink(url);
+  if (sameCode(banner.link_type, '2') && /^https?:\/\/[^\s]/i.test(url))
+    return buildUrl('pages/home/about', { url });
   return null;
 }
 
