@@ -10,6 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { atRest, phoneContext, repoRoot, startService, type Service } from '../e2e/harness';
 import { benchNewList } from './newList';
+import { benchPageWeight } from './pageWeight';
+import { benchHome } from './homeLoad';
+import { benchWalk } from './walk';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
@@ -143,6 +146,10 @@ async function main() {
     console.log(
       `  client mounted and answering taps: ${median(live).toFixed(0)} ms (ratio ${(median(live) / median(stat)).toFixed(2)})`,
     );
+
+    benchPageWeight(dist);
+    await benchHome(browser, service.url + '/', service.url + '/first-screen.html');
+    await benchWalk(browser, service.url + '/');
   } finally {
     await browser.close();
     await service.stop();
