@@ -1,23 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-
-// The icon font ships inline as woff2; drop the remote fallback so that nothing is ever fetched from afar.
-function noRemoteFonts(): Plugin {
-  return {
-    name: 'no-remote-fonts',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null;
-      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\([^)]*\)/g, '');
-    },
-  };
-}
+import { vantOnDemand } from './vant';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), noRemoteFonts()],
+  plugins: [vue(), ...vantOnDemand()],
   define: {
     // Composition API only: the options API and devtools hooks are left out of the bundle.
     __VUE_OPTIONS_API__: 'false',

@@ -20,7 +20,7 @@ describe('profile', () => {
     replies['/user/get'] = () =>
       envelope(userState({ name: '', nickname: '<b>小明</b>', introduce: 'A&B=C 😀', address: '' }));
     await openProfile();
-    const titles = [...pageEl(USER).querySelectorAll('.profile__title')].map((t) => t.textContent);
+    const titles = [...pageEl(USER).querySelectorAll('.lc-row__title')].map((t) => t.textContent);
     expect(titles).toEqual([
       '头像',
       '真实姓名',
@@ -40,8 +40,8 @@ describe('profile', () => {
     expect(shown('introduce')).toBe('A&B=C 😀');
     expect(shown('mobile')).toBe('13800000001');
     expect(row('head_pic').querySelector('img')!.getAttribute('src')).toBe('/static/imgs/mine/avatar.png');
-    expect(pageEl(USER).querySelectorAll('.profile__arrow')).toHaveLength(7);
-    expect(row('mobile').querySelector('.profile__arrow')).toBeNull();
+    expect(pageEl(USER).querySelectorAll('.lc-row__arrow')).toHaveLength(7);
+    expect(row('mobile').querySelector('.lc-row__arrow')).toBeNull();
   });
 
   it.each([

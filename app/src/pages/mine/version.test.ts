@@ -7,7 +7,7 @@ useMineShell();
 
 const VERSION = 'pages/mine/version';
 const row = (key: string) => pageEl(VERSION).querySelector(`[data-row="${key}"]`);
-const rows = () => [...pageEl(VERSION).querySelectorAll('.version__text')].map((t) => t.textContent);
+const rows = () => [...pageEl(VERSION).querySelectorAll('.lc-row__title')].map((t) => t.textContent);
 
 const release = (patch: Record<string, unknown> = {}) => ({
   version_code: '107',
