@@ -2,7 +2,6 @@
 // version and about pages, in Chromium against the real reference service.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -72,12 +71,7 @@ async function portrait(page: Page): Promise<Buffer> {
 }
 
 function profileRow(mobile: string): Record<string, unknown> {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
-  } finally {
-    db.close();
-  }
+  return JSON.parse(service.admin('user', mobile)) as Record<string, unknown>;
 }
 
 /** A phone that has agreed to the privacy prompt, signed in by driving the login pages. */

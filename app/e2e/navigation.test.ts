@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   launchBrowser,
+  repoRoot,
   openClient,
   phoneContext,
   shownAddress,
@@ -95,6 +98,28 @@ describe('navigation shell', () => {
     await page.waitForSelector('[data-page="pages/home/index"]');
     await expect(page.locator('[data-prerender]').count()).resolves.toBe(0);
     await expect(page.locator('#lc-launch').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('fetches the "my" tab\'s chunk only once the first screen is idle', async () => {
+    const manifest = JSON.parse(
+      readFileSync(join(repoRoot, 'app', 'dist', '.vite', 'manifest.json'), 'utf8'),
+    ) as Record<string, { file: string }>;
+    const chunk = manifest['src/pages/mine/index.vue']!.file;
+    const context = await phoneContext(browser);
+    // Idle callbacks are held back until the test lets them run.
+    await context.addInitScript(`window.__idle = [];
+      window.requestIdleCallback = (task) => { window.__idle.push(task); return window.__idle.length; };`);
+    const fetched: string[] = [];
+    context.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    const page = await openClient(context, service);
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    await page.waitForLoadState('networkidle');
+    expect(fetched.some((p) => p.endsWith(chunk))).toBe(false);
+
+    const request = page.waitForRequest((r) => r.url().endsWith(chunk));
+    await page.evaluate('window.__idle.splice(0).forEach((task) => task())');
+    await request;
     await context.close();
   });
 });

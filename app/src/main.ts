@@ -2,7 +2,7 @@ import '@/ui/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { RequestFailure } from '@/frame/request';
-import { startShell, whenPageReady } from '@/frame/router';
+import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
 
 installPlatform(createWebPlatform());
@@ -20,10 +20,28 @@ function hideLaunchPicture(): void {
   setTimeout(() => launch.remove(), 250);
 }
 
+// Runs a task once the browser has nothing else to do, or after a while at the latest; a browser
+// without idle callbacks waits a fixed while instead.
+function whenIdle(task: () => void, timeout = 3000): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout });
+  else setTimeout(task, timeout / 2);
+}
+
+// The "我的" tab is what most users open next: its chunk is fetched while the first screen sits idle,
+// so that the tab opens at once without weighing on the start.
+function prefetchMineTab(): void {
+  void findRoute('pages/mine/index')
+    ?.load()
+    .catch(() => undefined);
+}
+
 function start(): void {
   const app = startShell('#app');
   runApplication(app);
-  void whenPageReady().then(hideLaunchPicture);
+  void whenPageReady().then(() => {
+    hideLaunchPicture();
+    whenIdle(prefetchMineTab);
+  });
 }
 
 const agreed = agreePrivacy();

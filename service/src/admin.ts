@@ -1,35 +1,43 @@
 // The operator command: npm run admin -- <command> [args]. It works on the data directory of DATA_DIR.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Database, type OpenedDatabase } from './db';
-import { runRelease } from './release';
-import { settingsFromEnv, type Settings } from './settings';
-import { printSandboxCode } from './sms';
+import { command, type AdminCommand, type AdminContext } from './core/commands';
+import { openDatabase, type OpenedDatabase } from './core/db';
+import { settingsFromEnv } from './core/settings';
+import { defaultModules } from './modules';
 
-export interface AdminContext {
-  settings: Settings;
-  /** The database of the data directory, opened (and brought up to date) on first use. */
-  readonly db: Database;
-  /** How the database was opened; opens it when not yet open. */
-  readonly opened: OpenedDatabase;
-  print(line?: string): void;
-}
+export type { AdminCommand, AdminContext } from './core/commands';
 
-export interface AdminCommand {
-  name: string;
-  /** Arguments, as shown in the help, e.g. "<mobile>". */
-  args?: string;
-  summary: string;
-  /** Returns the exit code; nothing means 0. Throw an Error to report a failure. */
-  run(ctx: AdminContext, args: string[]): number | void | Promise<number | void>;
-}
+const coreCommands: AdminCommand[] = [
+  command('help', '列出全部命令', (ctx) => {
+    ctx.print(helpText());
+  }),
+  command('migrate', '打开数据目录，执行数据库迁移（新数据目录写入演示数据），显示数据库版本', (ctx) => {
+    const { file, created, applied, seeded, schemaVersion } = ctx.opened;
+    ctx.print(`数据目录：${ctx.settings.dataDir}`);
+    ctx.print(`数据库：${file}`);
+    if (created) ctx.print('新建数据库，已写入演示数据。');
+    else {
+      if (applied.length > 0) ctx.print(`已执行迁移：${applied.join('、')}`);
+      if (seeded.length > 0) ctx.print(`已写入演示数据：${seeded.join('、')}`);
+      if (applied.length === 0 && seeded.length === 0) ctx.print('数据库已是最新。');
+    }
+    ctx.print(`数据库版本：${schemaVersion}`);
+  }),
+];
 
-export const commands: AdminCommand[] = [];
+/** The commands in the order the help lists them: the core's, then each module's in list order. */
+export const commands: readonly AdminCommand[] = [
+  ...coreCommands,
+  ...defaultModules.flatMap((m) => m.commands ?? []),
+];
 
-/** Adds a command; `npm run admin -- help` lists them in this order. */
-export function command(name: string, summary: string, run: AdminCommand['run'], args?: string): void {
-  if (commands.some((c) => c.name === name)) throw new Error(`admin command ${name} twice`);
-  commands.push({ name, summary, run, ...(args === undefined ? {} : { args }) });
+{
+  const names = new Set<string>();
+  for (const c of commands) {
+    if (names.has(c.name)) throw new Error(`admin command ${c.name} twice`);
+    names.add(c.name);
+  }
 }
 
 function helpText(): string {
@@ -42,43 +50,6 @@ function helpText(): string {
     ...rows.map(([usage, summary]) => `  ${usage.padEnd(width)}  ${summary}`),
   ].join('\n');
 }
-
-command('help', '列出全部命令', (ctx) => {
-  ctx.print(helpText());
-});
-
-command('migrate', '打开数据目录，执行数据库迁移（新数据目录写入演示数据），显示数据库版本', (ctx) => {
-  const { file, created, applied, schemaVersion } = ctx.opened;
-  ctx.print(`数据目录：${ctx.settings.dataDir}`);
-  ctx.print(`数据库：${file}`);
-  if (created) ctx.print('新建数据库，已写入演示数据。');
-  else if (applied.length > 0) ctx.print(`已执行迁移：${applied.join('、')}`);
-  else ctx.print('数据库已是最新。');
-  ctx.print(`数据库版本：${schemaVersion}`);
-});
-
-command('users', '列出用户（编号、手机号、昵称）', (ctx) => {
-  const rows = ctx.db.prepare('SELECT id, mobile, nickname FROM users ORDER BY id').all() as Array<{
-    id: number;
-    mobile: string;
-    nickname: string;
-  }>;
-  if (rows.length === 0) {
-    ctx.print('（没有用户）');
-    return;
-  }
-  ctx.print('编号\t手机号\t\t昵称');
-  for (const r of rows) ctx.print(`${r.id}\t${r.mobile}\t${r.nickname}`);
-});
-
-command(
-  'release',
-  '发布应用新版本（--must 强制更新，--silent 不提示；不给 --url 时 Android 使用本服务的安装包）',
-  (ctx, args) => runRelease(ctx.db, args, ctx.print),
-  '--type android|ios --code N --name X --notes X [--must] [--silent] [--url URL]',
-);
-
-command('sms', '显示短信沙盒最近发给该号码的验证码（最后一行只有验证码）', printSandboxCode, '<mobile>');
 
 export interface AdminIo {
   out(text: string): void;

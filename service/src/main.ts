@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from './app';
-import { settingsFromEnv, type Settings } from './settings';
+import { buildServer } from './core/server';
+import { settingsFromEnv, type Settings } from './core/settings';
 
-export { settingsFromEnv, type Settings } from './settings';
+export { settingsFromEnv, type Settings } from './core/settings';
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;

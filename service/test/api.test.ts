@@ -12,36 +12,39 @@ import {
   route,
   uploadRoute,
   type ServiceModule,
-} from '../src/app';
+} from '../src/core/server';
 import { call, postForm, startService, type RequestBody } from './helpers';
 
 // Handler results are typed by the protocol's answer types; the probes return records of their own.
 const asAnswer = (value: unknown) => value as never;
 type Loose = Record<string, string | undefined>;
 
-const probe: ServiceModule = (app) => {
-  route(app, 'getSportIndex', (request, fields) =>
-    asAnswer({ fields: { ...fields }, user: request.user?.mobile ?? null }),
-  );
-  route(app, 'getUser', (request) => {
-    const user = requireUser(request);
-    return asAnswer({ id: user.id, mobile: user.mobile });
-  });
-  route(app, 'getSportQuit', (_request, fields) => {
-    const id = requireId((fields as Loose).id, '请选择参赛者');
-    if (id === 7) throw new ApiError(1001, '名额已满', { left: 0 });
-    throw new Error('disk on fire at /var/secret/path');
-  });
-  uploadRoute(app, 'taskVideo', { maxFileBytes: 1024 }, async (_request, { fields, file }) => ({
-    id: fields.id ?? null,
-    name: file.filename,
-    size: file.size,
-    content: await readFile(file.path, 'utf8'),
-  }));
-  app.post('/probe/log', async (request) => {
-    request.log.info({ headers: request.headers }, 'probe');
-    return ok(null);
-  });
+const probe: ServiceModule = {
+  name: 'probe',
+  routes(app) {
+    route(app, 'getSportIndex', (request, fields) =>
+      asAnswer({ fields: { ...fields }, user: request.user?.mobile ?? null }),
+    );
+    route(app, 'getUser', (request) => {
+      const user = requireUser(request);
+      return asAnswer({ id: user.id, mobile: user.mobile });
+    });
+    route(app, 'getSportQuit', (_request, fields) => {
+      const id = requireId((fields as Loose).id, '请选择参赛者');
+      if (id === 7) throw new ApiError(1001, '名额已满', { left: 0 });
+      throw new Error('disk on fire at /var/secret/path');
+    });
+    uploadRoute(app, 'taskVideo', { maxFileBytes: 1024 }, async (_request, { fields, file }) => ({
+      id: fields.id ?? null,
+      name: file.filename,
+      size: file.size,
+      content: await readFile(file.path, 'utf8'),
+    }));
+    app.post('/probe/log', async (request) => {
+      request.log.info({ headers: request.headers }, 'probe');
+      return ok(null);
+    });
+  },
 };
 
 function expectFailure(json: unknown, code: number, message: string | RegExp): void {

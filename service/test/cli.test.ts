@@ -2,11 +2,12 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../src/auth';
-import { openDatabase } from '../src/db';
-import { migrations } from '../src/db/migrations';
-import { defaultClientDir, repoRoot } from '../src/paths';
-import { settingsFromEnv } from '../src/settings';
+import { runAdmin } from '../src/admin';
+import { issueToken } from '../src/core/auth';
+import { corePart, migrationPlan, openDatabase } from '../src/core/db';
+import { defaultModules } from '../src/modules';
+import { defaultClientDir, repoRoot } from '../src/core/paths';
+import { settingsFromEnv } from '../src/core/settings';
 import { postForm, tempDir } from './helpers';
 
 describe('settingsFromEnv', () => {
@@ -93,7 +94,9 @@ describe('admin command', () => {
     const first = await admin(dataDir, 'migrate');
     expect(first.code).toBe(0);
     expect(first.stdout).toContain('新建数据库，已写入演示数据。');
-    expect(first.stdout).toContain(`数据库版本：${migrations.at(-1)!.version}`);
+    expect(first.stdout).toContain(
+      `数据库版本：${migrationPlan([corePart, ...defaultModules]).at(-1)!.version}`,
+    );
 
     const again = await admin(dataDir, 'migrate');
     expect(again.stdout).toContain('数据库已是最新。');
@@ -110,13 +113,35 @@ describe('admin command', () => {
     expect(users.stdout).toMatch(/^2\t13800000002\t王老师$/m);
     expect(users.stdout).not.toContain(token);
     expect(users.stdout).not.toContain(hash);
+
+    // One user's profile row as JSON, for the end-to-end tests: never the token or its digest.
+    const out: string[] = [];
+    const err: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => err.push(t) };
+    expect(await runAdmin(['user', '13800000001'], { DATA_DIR: dataDir }, io)).toBe(0);
+    expect(out).toHaveLength(1);
+    const row = JSON.parse(out[0]!) as Record<string, unknown>;
+    expect(row).toMatchObject({
+      id: 1,
+      mobile: '13800000001',
+      nickname: '岚川家长',
+      name: '李华',
+      gender: 2,
+    });
+    expect(Object.keys(row)).not.toContain('token_hash');
+    expect(out[0]).not.toContain(token);
+    expect(out[0]).not.toContain(hash);
+    for (const args of [['user', '13899999999'], ['user', '12'], ['user']]) {
+      expect(await runAdmin(args, { DATA_DIR: dataDir }, io)).toBe(1);
+    }
+    expect(err.join('\n')).toContain('没有手机号为 13899999999 的用户');
   });
 
   it('prints the commands and fails on an unknown one', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users', 'sms'])
+    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release'])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');

@@ -1,19 +1,34 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
-import { hashToken, issueToken, userByToken } from '../src/auth';
-import { DATABASE_FILE, openDatabase, type Migration } from '../src/db';
-import { migrations } from '../src/db/migrations';
-import { demoUsers } from '../src/db/seed';
-import { demoInvitees } from '../src/db/seedHome';
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { hashToken, issueToken, userByToken } from '../src/core/auth';
+import {
+  DATABASE_FILE,
+  corePart,
+  migrationPlan,
+  openDatabase,
+  type Migration,
+  type SchemaPart,
+  type SeedStep,
+} from '../src/core/db';
+import { defaultModules } from '../src/modules';
+import { demoUsers } from '../src/modules/user/seed';
+import { demoInvitees } from '../src/modules/user/seedHome';
 import { tempDir } from './helpers';
 
+const migrations = migrationPlan([corePart, ...defaultModules]);
 const latest = migrations.at(-1)!.version;
 // The demo accounts and the friends the demo parent has invited.
 const seededUsers = demoUsers.length + demoInvitees.friends.length;
 
 function count(db: ReturnType<typeof openDatabase>['db'], sql: string): number {
   return (db.prepare(sql).get() as { n: number }).n;
+}
+
+/** A module of the test's own, added to the service's modules. */
+function withModule(part: SchemaPart): SchemaPart[] {
+  return [...defaultModules, part];
 }
 
 describe('openDatabase', () => {
@@ -23,7 +38,7 @@ describe('openDatabase', () => {
     try {
       expect(opened.file).toBe(join(dataDir, DATABASE_FILE));
       expect(existsSync(opened.file)).toBe(true);
-      expect(opened).toMatchObject({ created: true, schemaVersion: latest });
+      expect(opened).toMatchObject({ created: true, schemaVersion: latest, seeded: ['user@1'] });
       expect(opened.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(opened.db.pragma('foreign_keys', { simple: true })).toBe(1);
       const users = opened.db.prepare('SELECT mobile, nickname FROM users ORDER BY id').all();
@@ -37,33 +52,117 @@ describe('openDatabase', () => {
     }
   });
 
-  it('applies each migration once and seeds only a new database', async () => {
+  it('keeps the versions a data directory has applied: the legacy numbers, each with its owner', () => {
+    const owners = Object.fromEntries(
+      [corePart, ...defaultModules].map((m) => [m.name, (m.migrations ?? []).map((x) => x.version)]),
+    );
+    expect(owners).toMatchObject({
+      core: [1, 21],
+      version: [10, 11],
+      user: expect.arrayContaining([20, 22, 40]),
+    });
+    for (const m of migrations.filter((x) => x.version >= 100)) {
+      const owner = [corePart, ...defaultModules].find((p) => p.migrations?.includes(m))!;
+      expect(Math.floor(m.version / 100)).toBe(owner.block);
+    }
+  });
+
+  it('applies each migration once and seeds each step once', async () => {
     const dataDir = await tempDir();
     openDatabase(dataDir).db.close();
-    const seed = vi.fn();
-    const again = openDatabase(dataDir, { seed });
-    expect(again).toMatchObject({ created: false, applied: [], schemaVersion: latest });
+    const again = openDatabase(dataDir);
+    expect(again).toMatchObject({ created: false, applied: [], seeded: [], schemaVersion: latest });
     expect(count(again.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     expect(count(again.db, 'SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length);
     again.db.close();
 
     // A later migration is applied to an existing database without seeding it again.
-    const extra: Migration = { version: latest + 1, name: 'extra', up: 'CREATE TABLE extra (x INTEGER)' };
-    const upgraded = openDatabase(dataDir, { migrations: [...migrations, extra], seed });
-    expect(upgraded).toMatchObject({ created: false, applied: [latest + 1], schemaVersion: latest + 1 });
+    const extra: Migration = { version: 4250, name: 'extra', up: 'CREATE TABLE extra (x INTEGER)' };
+    const upgraded = openDatabase(dataDir, {
+      modules: withModule({ name: 'later', block: 42, migrations: [extra] }),
+    });
+    expect(upgraded).toMatchObject({ created: false, applied: [4250], seeded: [], schemaVersion: 4250 });
+    expect(count(upgraded.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     upgraded.db.close();
-    expect(seed).not.toHaveBeenCalled();
+  });
+
+  it('brings the demo data of a module added later to an existing directory, leaving what users made', async () => {
+    const dataDir = await tempDir();
+    const first = openDatabase(dataDir);
+    first.db.prepare("UPDATE users SET nickname = '改过的昵称' WHERE mobile = '13800000001'").run();
+    first.db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13900009999', '新用户')").run();
+    first.db.close();
+
+    const course: SchemaPart = {
+      name: 'later',
+      block: 42,
+      migrations: [
+        {
+          version: 4200,
+          name: 'lessons',
+          up: 'CREATE TABLE lessons (id INTEGER PRIMARY KEY, title TEXT NOT NULL UNIQUE)',
+        },
+      ],
+      seeds: [
+        {
+          version: 1,
+          name: 'lessons',
+          run: (db) => void db.prepare("INSERT INTO lessons (title) VALUES ('跳绳')").run(),
+        },
+      ],
+    };
+    const next = openDatabase(dataDir, { modules: withModule(course) });
+    expect(next).toMatchObject({ applied: [4200], seeded: ['later@1'] });
+    expect(next.db.prepare('SELECT title FROM lessons').all()).toEqual([{ title: '跳绳' }]);
+    expect(
+      next.db
+        .prepare("SELECT nickname FROM users WHERE mobile IN ('13800000001', '13900009999') ORDER BY mobile")
+        .all(),
+    ).toEqual([{ nickname: '改过的昵称' }, { nickname: '新用户' }]);
+    expect(count(next.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers + 1);
+    next.db.close();
+
+    // A second step of the same module runs alone; the first is not written twice.
+    const step2: SeedStep = {
+      version: 2,
+      name: 'more lessons',
+      run: (db) => void db.prepare("INSERT INTO lessons (title) VALUES ('仰卧起坐')").run(),
+    };
+    const third = openDatabase(dataDir, {
+      modules: withModule({ ...course, seeds: [...course.seeds!, step2] }),
+    });
+    expect(third).toMatchObject({ applied: [], seeded: ['later@2'] });
+    expect(count(third.db, 'SELECT COUNT(*) AS n FROM lessons')).toBe(2);
+    third.db.close();
+  });
+
+  it('takes a directory made before seeds were recorded as holding the demo data it was made with', async () => {
+    const dataDir = await tempDir();
+    openDatabase(dataDir).db.close();
+    // As a data directory of the earlier service: the same schema and data, no seed record.
+    const raw = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+    raw.exec('DROP TABLE seed_versions');
+    raw.close();
+    const reopened = openDatabase(dataDir);
+    expect(reopened).toMatchObject({ created: false, applied: [], seeded: [] });
+    expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
+    expect(reopened.db.prepare('SELECT module, version FROM seed_versions').all()).toEqual([
+      { module: 'user', version: 1 },
+    ]);
+    reopened.db.close();
   });
 
   it('rolls a failing migration back whole and does not record it', async () => {
     const dataDir = await tempDir();
     openDatabase(dataDir).db.close();
     const broken: Migration = {
-      version: latest + 1,
+      version: 4250,
       name: 'broken',
       up: 'CREATE TABLE half (x INTEGER); CREATE TABLE oops (',
     };
-    expect(() => openDatabase(dataDir, { migrations: [...migrations, broken] })).toThrow();
+    expect(() =>
+      openDatabase(dataDir, { modules: withModule({ name: 'later', block: 42, migrations: [broken] }) }),
+    ).toThrow();
     const after = openDatabase(dataDir);
     expect(after.schemaVersion).toBe(latest);
     expect(count(after.db, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'half'")).toBe(0);
@@ -72,47 +171,85 @@ describe('openDatabase', () => {
 
   it('leaves a new directory unseeded and new when the seed fails, so the next start seeds it', async () => {
     const dataDir = await tempDir();
-    expect(() =>
-      openDatabase(dataDir, {
-        seed: (db) => {
-          db.prepare("INSERT INTO users (mobile) VALUES ('13800000009')").run();
-          throw new Error('seed failed');
+    const failing: SchemaPart = {
+      name: 'later',
+      seeds: [
+        {
+          version: 1,
+          name: 'fails',
+          run: (db) => {
+            db.prepare("INSERT INTO users (mobile) VALUES ('13800000009')").run();
+            throw new Error('seed failed');
+          },
         },
-      }),
-    ).toThrow('seed failed');
+      ],
+    };
+    expect(() => openDatabase(dataDir, { modules: withModule(failing) })).toThrow('seed failed');
     const next = openDatabase(dataDir);
     expect(next.created).toBe(true);
     expect(count(next.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     next.db.close();
   });
 
-  it.each<[string, Migration[]]>([
+  it.each<[string, SchemaPart[], RegExp]>([
     [
       'out of order',
       [
-        { version: 2, name: 'b', up: '' },
-        { version: 1, name: 'a', up: '' },
+        {
+          name: 'a',
+          migrations: [
+            { version: 2, name: 'b', up: '' },
+            { version: 1, name: 'a', up: '' },
+          ],
+        },
       ],
+      /versions must be/,
     ],
     [
       'repeated',
       [
-        { version: 1, name: 'a', up: '' },
-        { version: 1, name: 'b', up: '' },
+        {
+          name: 'a',
+          migrations: [
+            { version: 1, name: 'a', up: '' },
+            { version: 1, name: 'b', up: '' },
+          ],
+        },
       ],
+      /versions must be/,
     ],
-    ['not whole', [{ version: 1.5, name: 'a', up: '' }]],
-  ])('refuses a migration list with versions %s', async (_name, list) => {
-    const dataDir = join(await tempDir(), 'd');
-    expect(() => openDatabase(dataDir, { migrations: list })).toThrow(/versions must be/);
+    ['not whole', [{ name: 'a', migrations: [{ version: 1.5, name: 'a', up: '' }] }], /versions must be/],
+    [
+      'outside its block',
+      [{ name: 'a', block: 5, migrations: [{ version: 610, name: 'a', up: '' }] }],
+      /outside the module's block/,
+    ],
+    [
+      'taken by another module',
+      [
+        { name: 'a', migrations: [{ version: 7, name: 'a', up: '' }] },
+        { name: 'b', migrations: [{ version: 7, name: 'b', up: '' }] },
+      ],
+      /used by a and b/,
+    ],
+    [
+      'in a shared block',
+      [
+        { name: 'a', block: 5 },
+        { name: 'b', block: 5 },
+      ],
+      /share block 5/,
+    ],
+  ])('refuses migrations %s', (_name, parts, message) => {
+    expect(() => migrationPlan(parts)).toThrow(message);
   });
 
-  it('refuses a database newer than the service', async () => {
+  it('refuses a database with a version the service does not know', async () => {
     const dataDir = await tempDir();
-    openDatabase(dataDir).db.close();
-    expect(() => openDatabase(dataDir, { migrations: migrations.slice(0, -1) })).toThrow(
-      /newer than this service/,
-    );
+    openDatabase(dataDir, {
+      modules: withModule({ name: 'later', block: 42, migrations: [{ version: 4250, name: 'x', up: '' }] }),
+    }).db.close();
+    expect(() => openDatabase(dataDir)).toThrow(/newer than this service/);
   });
 });
 

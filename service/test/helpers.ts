@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServiceOptions } from '../src/app';
+import { buildServer, type ServiceOptions } from '../src/core/server';
 
 /** What fetch accepts as a body. */
 export type RequestBody = NonNullable<RequestInit['body']>;

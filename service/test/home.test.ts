@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeContent, UserState } from '@lanchuan/protocol';
-import { issueToken } from '../src/auth';
-import { demoInvitees, demoNews } from '../src/db/seedHome';
-import { fullAddress, pendingInviteNotices } from '../src/modules/home';
+import { issueToken } from '../src/core/auth';
+import { demoInvitees, demoNews } from '../src/modules/user/seedHome';
+import { fullAddress, pendingInviteNotices } from '../src/modules/user/home';
 import { postForm, startService, type Running } from './helpers';
 
 interface Env<T> {

@@ -1,16 +1,19 @@
 import { spawn } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { ok, requireUser, type ServiceModule } from '../src/app';
-import { openDatabase } from '../src/db';
+import { ok, requireUser, type ServiceModule } from '../src/core/server';
+import { openDatabase } from '../src/core/db';
 import { userModule } from '../src/modules/user';
-import { repoRoot } from '../src/paths';
-import { lastSandboxCode, sendLoginCode, type SmsGateway } from '../src/sms';
+import { repoRoot } from '../src/core/paths';
+import { lastSandboxCode, sendLoginCode, type SmsGateway } from '../src/modules/user/sms';
 import { postForm, startService, tempDir, type Running } from './helpers';
 
 // Another endpoint that needs a user, to see which tokens the rest of the service accepts.
-const needsUser: ServiceModule = (app) => {
-  app.post('/probe/needs-user', async (request) => ok({ id: requireUser(request).id }));
+const needsUser: ServiceModule = {
+  name: 'probe',
+  routes(app) {
+    app.post('/probe/needs-user', async (request) => ok({ id: requireUser(request).id }));
+  },
 };
 
 function withSandbox(extra: Parameters<typeof startService>[0] = {}): Promise<Running> {

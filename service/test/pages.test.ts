@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultContentDir } from '../src/paths';
+import { defaultContentDir } from '../src/core/paths';
 import { request } from 'node:http';
 import { startService, tempDir } from './helpers';
 

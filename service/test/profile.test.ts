@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../src/app';
-import { pictureType } from '../src/avatars';
+import { issueToken } from '../src/core/server';
+import { pictureType } from '../src/modules/user/avatars';
 import { call, postForm, startService, type Running } from './helpers';
 
 interface Env {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
-import { PACKAGE_BYTES, packageHeader } from '../src/modules/version';
-import { APP_PACKAGE, parseReleaseArgs, publishRelease, runRelease } from '../src/release';
+import { openDatabase } from '../src/core/db';
+import { PACKAGE_BYTES, packageHeader } from '../src/modules/version/routes';
+import { APP_PACKAGE, parseReleaseArgs, publishRelease, runRelease } from '../src/modules/version/release';
 import { call, postForm, startService, tempDir } from './helpers';
 
 const check = (base: string, fields: Record<string, string>) => postForm(base, '/version/index', fields);

@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { cache } from './cache';
 import { gatedNavigate, loginGate } from './loginGate';
 import { currentPages } from './router';
-import { mountShell, type MountedShell } from './router/testing';
-
-let shell: MountedShell | undefined;
-afterEach(() => shell?.unmount());
+import { openPage } from '@/testing';
 
 const stack = () => currentPages().map((p) => p.route + (Object.keys(p.query).length ? '?' : ''));
 
@@ -17,7 +14,7 @@ describe('login gate', () => {
     ['an empty token', ''],
   ])('with %s opens the login page without arguments instead of the area', async (_name, token) => {
     if (token !== undefined) cache.set('token', token);
-    shell = await mountShell();
+    await openPage();
     expect(loginGate()).toBe(false);
     expect(stack()).toEqual(['pages/home/index', 'pages/login/index']);
     expect((platform() as FakePlatform).address).toBe('/pages/login/index');
@@ -27,7 +24,7 @@ describe('login gate', () => {
 
   it('with a token lets the user through', async () => {
     cache.set('token', 'tok-1');
-    shell = await mountShell();
+    await openPage();
     expect(loginGate()).toBe(true);
     expect(stack()).toEqual(['pages/home/index']);
     expect(gatedNavigate('/pages/campus/index?school=0')).toBe(true);

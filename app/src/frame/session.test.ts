@@ -1,13 +1,10 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { cache, type CacheKey } from './cache';
 import { currentPages, navigateTo, switchTab } from './router';
-import { mountShell, type MountedShell } from './router/testing';
+import { openPage, settle, shell } from '@/testing';
 import { signOut } from './session';
-
-let shell: MountedShell | undefined;
-afterEach(() => shell?.unmount());
 
 const keys: CacheKey[] = [
   'token',
@@ -25,19 +22,19 @@ const keys: CacheKey[] = [
 it('sign-out forgets every key and leaves the login page alone on the stack', async () => {
   keys.forEach((k, i) => cache.set(k, k === 'versionData' ? { version_code: 106 } : `v${i}`));
   platform().store.setItem('other-app', 'kept');
-  shell = await mountShell();
+  await openPage();
   switchTab('pages/mine/index');
   navigateTo('/pages/mine/account');
-  await shell.settle();
+  await settle();
 
   signOut();
-  await shell.settle();
+  await settle();
 
   for (const k of keys) expect(cache.get(k)).toBe('');
   expect(platform().store.keys()).toEqual(['other-app']);
   expect(currentPages()).toEqual([{ route: 'pages/login/index', query: {} }]);
   expect((platform() as FakePlatform).address).toBe('/pages/login/index');
-  expect(shell.root.querySelectorAll('.lc-page')).toHaveLength(1);
-  expect(shell.root.querySelector('.lc-tabbar')).toBeNull();
-  expect(shell.root.querySelector('.lc-bar__back')).toBeNull();
+  expect(shell().root.querySelectorAll('.lc-page')).toHaveLength(1);
+  expect(shell().root.querySelector('.lc-tabbar')).toBeNull();
+  expect(shell().root.querySelector('.lc-bar__back')).toBeNull();
 });

@@ -1,31 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import { clientModule } from './client';
-import { contentHostModule } from './contentHost';
+import type { ServiceModule } from '../core/module';
 import { courseModule } from './course';
 import { gamesModule } from './games';
-import { homeModule } from './home';
 import { planModule } from './plan';
 import { preparationModule } from './preparation';
 import { trainingModule } from './training';
-import { uploadsModule } from './uploads';
 import { userModule } from './user';
 import { versionModule } from './version';
-import { webPagesModule } from './webPages';
+import { webModule } from './web';
 
-/** Registers a part of the service's routes. */
-export type ServiceModule = (app: FastifyInstance) => void | Promise<void>;
+export type { ServiceModule } from '../core/module';
 
+/**
+ * Every module of the service, the one list: the server registers their routes in this order, the
+ * database applies their migrations and seeds, and the operator command lists their commands.
+ */
 export const defaultModules: readonly ServiceModule[] = [
-  versionModule,
   userModule,
-  homeModule,
+  versionModule,
   courseModule,
   planModule,
   trainingModule,
   gamesModule,
   preparationModule,
-  uploadsModule,
-  webPagesModule,
-  contentHostModule,
-  clientModule,
+  webModule,
 ];

@@ -1,33 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type DownloadResult, type HttpRequest } from '@/platform';
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { closePage, envelope, openPage, serve, serveReply, settle, shell, type OpenedShell } from '@/testing';
+import { homeContent } from '@/testing/fixtures';
 import { cache } from '@/frame/cache';
 import { currentPages } from '@/frame/router';
-import { mountShell, type MountedShell } from '@/frame/router/testing';
 import { settings } from '@/frame/settings';
 import { agreePrivacy, privacyTemplate, runApplication } from './index';
 import { acceptablePackageUrl, checkVersion, doUpData, RESTART_DELAY_MS, waitingTitle } from './update';
 
 let fake: FakePlatform;
-let shell: MountedShell | undefined;
 let stop: (() => void) | undefined;
 
 beforeEach(() => {
   fake = createFakePlatform('android');
   installPlatform(fake);
+  serve('homeMsg', homeContent());
 });
 afterEach(() => {
   stop?.();
   stop = undefined;
-  shell?.unmount();
-  shell = undefined;
-  vi.useRealTimers();
 });
 
 const DIALOG = 'components/dialog/index';
 const prompted = () => currentPages().some((p) => p.route === DIALOG);
 const part = (name: string) =>
-  shell!.root.querySelector<HTMLElement>(`[data-page="${DIALOG}"] [data-part="${name}"]`);
+  shell().root.querySelector<HTMLElement>(`[data-page="${DIALOG}"] [data-part="${name}"]`);
 const release = (extra: Record<string, unknown> = {}) => ({
   version_code: 107,
   version_name: '1.0.7',
@@ -39,19 +37,19 @@ const release = (extra: Record<string, unknown> = {}) => ({
 });
 
 function answerVersion(data: unknown): void {
-  fake.answers['http.request'] = () => envelope(data);
+  serveReply('getVersion', () => envelope(data));
 }
 
 /** The app started with the shell and the application object, settled after the first check. */
-async function launch(): Promise<MountedShell> {
-  shell = await mountShell();
-  stop = runApplication(shell.app);
+async function launch(): Promise<OpenedShell> {
+  const opened = await openPage();
+  stop = runApplication(opened.app);
   await flush();
-  return shell;
+  return opened;
 }
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await shell!.settle();
+  for (let i = 0; i < 4; i++) await settle();
 }
 
 describe('version check', () => {
@@ -94,7 +92,7 @@ describe('version check', () => {
     expect(prompted()).toBe(prompt);
     expect(cache.get('versionData')).toEqual(release(data));
     if (prompt) {
-      const page = shell!.root.querySelector(`[data-page="${DIALOG}"]`)!;
+      const page = shell().root.querySelector(`[data-page="${DIALOG}"]`)!;
       expect(page.querySelector('.lc-dialog__title')!.textContent).toBe('发现新的版本');
       expect(page.querySelector('.lc-dialog__content')!.textContent).toBe('修复已知问题');
       expect(part('confirm')!.textContent!.trim()).toBe('立即更新');
@@ -114,7 +112,7 @@ describe('version check', () => {
   ])('with %s: no prompt, no toast, versionData kept', async (_case, answer) => {
     const previous = release({ version_code: 106, version_name: '1.0.6' });
     cache.set('versionData', previous);
-    fake.answers['http.request'] = answer;
+    serveReply('getVersion', answer);
     await launch();
     expect(prompted()).toBe(false);
     expect(fake.toasts).toEqual([]);
@@ -129,10 +127,11 @@ describe('version check', () => {
     await flush();
     expect(fake.callsOf('device.quit')).toHaveLength(1);
     stop!();
-    shell!.unmount();
+    closePage();
 
     fake = createFakePlatform('android');
     installPlatform(fake);
+    serve('homeMsg', homeContent());
     answerVersion(release({ is_must: '1' }));
     await launch();
     part('cancel')!.click();

@@ -1,33 +1,26 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { currentPages, navigateTo } from '@/frame/router';
-import { mountShell, type MountedShell } from '@/frame/router/testing';
+import { openPage, settle, shell, type OpenedShell } from '@/testing';
 import { dialog, dialogDriver, installDialog } from './index';
-
-let shell: MountedShell | undefined;
-afterEach(() => {
-  shell?.unmount();
-  shell = undefined;
-  vi.useRealTimers();
-});
 
 const stack = () => currentPages().map((p) => p.route);
 const DIALOG = 'components/dialog/index';
-const page = () => shell!.root.querySelector<HTMLElement>(`[data-page="${DIALOG}"]`);
+const page = () => shell().root.querySelector<HTMLElement>(`[data-page="${DIALOG}"]`);
 const part = (name: string) => page()?.querySelector<HTMLElement>(`[data-part="${name}"]`) ?? null;
 const text = (selector: string) => page()?.querySelector(selector)?.textContent?.trim() ?? null;
 
-async function start(): Promise<MountedShell> {
-  shell = await mountShell();
-  installDialog(shell.app);
-  return shell;
+async function start(): Promise<OpenedShell> {
+  const opened = await openPage();
+  installDialog(opened.app);
+  return opened;
 }
 
 async function tap(name: string): Promise<void> {
   part(name)!.click();
-  await shell!.settle();
+  await settle();
 }
 
 describe('getLink', () => {
@@ -47,14 +40,14 @@ describe('dialog page', () => {
   it('dialogConfirm with only a content text has the default title, buttons and style', async () => {
     await start();
     dialog.dialogConfirm('要继续吗？');
-    await shell!.settle();
+    await settle();
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     expect(text('.lc-dialog__title')).toBe('提示');
     expect(text('[data-part="confirm"]')).toBe('确定');
     expect(text('[data-part="cancel"]')).toBe('取消');
     expect(page()!.querySelector('.lc-dialog__box')!.classList).toContain('lc-dialog--info');
     // The page below stays drawn under the transparent dialog page.
-    expect(shell!.root.querySelector<HTMLElement>('[data-page="pages/home/index"]')!.style.visibility).toBe(
+    expect(shell().root.querySelector<HTMLElement>('[data-page="pages/home/index"]')!.style.visibility).toBe(
       '',
     );
   });
@@ -67,7 +60,7 @@ describe('dialog page', () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     dialog.dialogConfirm('x', onConfirm, onCancel);
-    await shell!.settle();
+    await settle();
     await tap(button);
     expect(stack()).toEqual(['pages/home/index']);
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([calls.confirm, calls.cancel]);
@@ -77,7 +70,7 @@ describe('dialog page', () => {
     await start();
     const onOther = vi.fn();
     dialogDriver.alert({ content: 'a' }, undefined, onOther);
-    await shell!.settle();
+    await settle();
     await tap('mask');
     // A tap inside the box is no tap on the mask.
     page()!.querySelector<HTMLElement>('.lc-dialog__content')!.click();
@@ -86,11 +79,11 @@ describe('dialog page', () => {
 
     const onCancel = vi.fn();
     dialog.confirm('b', undefined, onCancel);
-    await shell!.settle();
+    await settle();
     await tap('mask');
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     dialog.dialogConfirm('c', undefined, onCancel);
-    await shell!.settle();
+    await settle();
     await tap('mask');
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     expect(onCancel).not.toHaveBeenCalled();
@@ -100,7 +93,7 @@ describe('dialog page', () => {
     await start();
     const onConfirm = vi.fn();
     dialog.alert('内容', '标题', onConfirm, '知道了');
-    await shell!.settle();
+    await settle();
     expect(text('.lc-dialog__title')).toBe('标题');
     expect([...page()!.querySelectorAll('.lc-dialog__button')].map((b) => b.textContent!.trim())).toEqual([
       '知道了',
@@ -109,7 +102,7 @@ describe('dialog page', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
 
     dialog.confirm('内容', undefined, undefined, '好', '不要', '');
-    await shell!.settle();
+    await settle();
     expect(page()!.querySelector('.lc-dialog__title')).toBeNull();
     expect([...page()!.querySelectorAll('.lc-dialog__button')].map((b) => b.textContent!.trim())).toEqual([
       '不要',
@@ -121,7 +114,7 @@ describe('dialog page', () => {
     await start();
     const content = 'a&b=c 100% <b>粗</b>\n第二行 %E4 &amp;';
     dialog.dialogConfirm(content, undefined, undefined, '确=定&', '取%消');
-    await shell!.settle();
+    await settle();
     const shown = page()!.querySelector('.lc-dialog__content p')!;
     expect(shown.textContent).toBe(content);
     expect(shown.querySelector('b')).toBeNull();
@@ -133,7 +126,7 @@ describe('dialog page', () => {
     await start();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     dialog.showMessage('已保存');
-    await shell!.settle();
+    await settle();
     expect(text('.lc-message')).toBe('已保存');
     expect(page()!.querySelector('.lc-message')!.classList).toContain('lc-dialog--success');
     vi.advanceTimersByTime(1999);
@@ -142,7 +135,7 @@ describe('dialog page', () => {
     expect(stack()).toEqual(['pages/home/index']);
 
     dialog.showMessage('出错了', 'error');
-    await shell!.settle();
+    await settle();
     page()!.querySelector<HTMLElement>('.lc-message')!.click();
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     await tap('mask');
@@ -152,26 +145,26 @@ describe('dialog page', () => {
   it('keeps a loading box until popupLoadingClose or the next dialog; popupLoadingClose leaves other dialogs', async () => {
     await start();
     dialog.popupLoadingOpen();
-    await shell!.settle();
+    await settle();
     expect(text('.lc-popup-loading')).toBe('加载中...');
     await tap('mask');
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     dialog.popupLoadingClose();
-    await shell!.settle();
+    await settle();
     expect(stack()).toEqual(['pages/home/index']);
 
     // Opened on the page without a text, it has the page's own default.
     dialogDriver.popupLoadingOpen({});
-    await shell!.settle();
+    await settle();
     expect(text('.lc-popup-loading')).toBe('加载中....');
 
     const onConfirm = vi.fn();
     dialog.confirm('删除？', onConfirm);
-    await shell!.settle();
+    await settle();
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     expect(page()!.querySelector('.lc-popup-loading')).toBeNull();
     dialog.popupLoadingClose();
-    await shell!.settle();
+    await settle();
     expect(text('.lc-dialog__content')).toBe('删除？');
     await tap('confirm');
     expect(onConfirm).toHaveBeenCalledTimes(1);
@@ -181,10 +174,10 @@ describe('dialog page', () => {
     await start();
     const first = { confirm: vi.fn(), cancel: vi.fn() };
     dialog.confirm('first', first.confirm, first.cancel);
-    await shell!.settle();
+    await settle();
     const second = { confirm: vi.fn(), cancel: vi.fn() };
     dialog.dialogConfirm('second', second.confirm, second.cancel);
-    await shell!.settle();
+    await settle();
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     await tap('cancel');
     expect(second.cancel).toHaveBeenCalledTimes(1);
@@ -192,9 +185,9 @@ describe('dialog page', () => {
     // A message bar opened over an alert reports its tap to nobody (the alert would take any answer).
     const onOther = vi.fn();
     dialogDriver.alert({ content: 'third' }, first.confirm, onOther);
-    await shell!.settle();
+    await settle();
     dialog.showMessage('note');
-    await shell!.settle();
+    await settle();
     await tap('mask');
     expect(stack()).toEqual(['pages/home/index']);
     expect(onOther).not.toHaveBeenCalled();
@@ -207,22 +200,22 @@ describe('dialog page', () => {
     await start();
     const fake = platform() as FakePlatform;
     dialog.confirm('x');
-    await shell!.settle();
+    await settle();
     fake.pressBack();
-    await shell!.settle();
+    await settle();
     expect(stack()).toEqual(['pages/home/index', DIALOG]);
     dialog.showMessage('m');
-    await shell!.settle();
+    await settle();
     fake.pressBack();
-    await shell!.settle();
+    await settle();
     expect(stack()).toEqual(['pages/home/index']);
 
     // Nobody waits for a loading box opened by its address alone: back closes it like a page.
     navigateTo('/components/dialog/index?dialogType=popupLoadingOpen');
-    await shell!.settle();
+    await settle();
     expect(text('.lc-popup-loading')).toBe('加载中....');
     fake.pressBack();
-    await shell!.settle();
+    await settle();
     expect(stack()).toEqual(['pages/home/index']);
   });
 
@@ -234,14 +227,14 @@ describe('dialog page', () => {
       },
     });
     const host = document.createElement('div');
-    const sub = shell!.app;
+    const sub = shell().app;
     // A component rendered by the same app reaches the façade without importing it.
     const vnode = h(probe);
     vnode.appContext = sub._context;
     const { render } = await import('vue');
     render(vnode, host);
     host.querySelector('button')!.click();
-    await shell!.settle();
+    await settle();
     expect(text('.lc-dialog__content')).toBe('来自模板');
     render(null, host);
   });

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the tests define small pages of their own */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
@@ -20,11 +20,10 @@ import {
   switchTab,
   useStatusBarHeight,
 } from './index';
-import { mountShell, type MountedShell } from './testing';
+import { openAddress, settle, shell, type OpenedShell } from '@/testing';
 import type { RouteRecord } from './routes';
 
 let fake: FakePlatform;
-let shell: MountedShell | undefined;
 let log: string[];
 let setups: Record<string, number>;
 let received: Record<string, Record<string, string>>;
@@ -63,25 +62,24 @@ const pages: Record<string, Component> = {
   'components/dialog/index': page('dialog'),
 };
 
-async function start(extraPages: Record<string, Component> = {}): Promise<MountedShell> {
+async function start(extraPages: Record<string, Component> = {}, address = ''): Promise<OpenedShell> {
   const all = { ...pages, ...extraPages };
-  shell = await mountShell({ resolve: (r: RouteRecord) => Promise.resolve(all[r.route] ?? null) });
-  return shell;
+  return openAddress(address, { resolve: (r: RouteRecord) => Promise.resolve(all[r.route] ?? null) });
 }
 
 const routesOnStack = () => currentPages().map((p) => p.route);
-const layer = (route: string) => shell!.root.querySelector<HTMLElement>(`[data-page="${route}"]`);
-const field = (name: string) => shell!.root.querySelector<HTMLInputElement>(`[data-test="${name}"]`);
+const layer = (route: string) => shell().root.querySelector<HTMLElement>(`[data-page="${route}"]`);
+const field = (name: string) => shell().root.querySelector<HTMLInputElement>(`[data-test="${name}"]`);
 const drawn = (route: string) => {
   const el = layer(route);
   return !!el && el.style.visibility !== 'hidden';
 };
-const tabBar = () => shell!.root.querySelector<HTMLElement>('.lc-tabbar');
+const tabBar = () => shell().root.querySelector<HTMLElement>('.lc-tabbar');
 const tabBarShown = () => !!tabBar() && tabBar()!.style.display !== 'none';
 
 async function go(fn: () => unknown): Promise<void> {
   fn();
-  await shell!.settle();
+  await settle();
 }
 
 beforeEach(() => {
@@ -90,12 +88,6 @@ beforeEach(() => {
   log = [];
   setups = {};
   received = {};
-});
-
-afterEach(() => {
-  shell?.unmount();
-  shell = undefined;
-  vi.useRealTimers();
 });
 
 describe('stack operations', () => {
@@ -136,7 +128,7 @@ describe('stack operations', () => {
     ])
       await go(() => navigateTo(url));
     expect(navigateBack(3)).toBe(true);
-    await shell!.settle();
+    await settle();
     expect(routesOnStack()).toEqual(['pages/home/index', 'pages/home/moreNews']);
     expect(fake.address).toBe('/pages/home/moreNews');
     expect(navigateBack(10)).toBe(true);
@@ -159,7 +151,7 @@ describe('stack operations', () => {
     expect(routesOnStack()).toEqual(['pages/home/index']);
     expect(setups.home).toBe(2);
     expect(log).toContain('mine:unload');
-    expect(shell!.root.querySelectorAll('.lc-page')).toHaveLength(1);
+    expect(shell().root.querySelectorAll('.lc-page')).toHaveLength(1);
   });
 
   it('ignores unknown routes without a page, a throw or a move', async () => {
@@ -170,10 +162,10 @@ describe('stack operations', () => {
     expect(navigateTo('')).toBe(false);
     expect(reLaunch('/pages/nowhere/index')).toBe(false);
     expect(switchTab('pages/campus/list')).toBe(false);
-    await shell!.settle();
+    await settle();
     expect(routesOnStack()).toEqual(['pages/home/index', 'pages/campus/list']);
     expect(fake.callsOf('ui.showAddress')).toHaveLength(0);
-    expect(shell!.root.querySelectorAll('.lc-page')).toHaveLength(2);
+    expect(shell().root.querySelectorAll('.lc-page')).toHaveLength(2);
   });
 
   it('shows the title bar alone for a route without a page file', async () => {
@@ -269,7 +261,7 @@ describe('tab pages and the tab bar', () => {
     expect(fake.address).toBe('/pages/mine/index');
     // Page elements never move in the document: a moved element would lose its scroll position.
     const order = () =>
-      [...shell!.root.querySelectorAll<HTMLElement>('.lc-page')].map((el) => el.dataset.page);
+      [...shell().root.querySelectorAll<HTMLElement>('.lc-page')].map((el) => el.dataset.page);
     expect(order()).toEqual(['pages/home/index', 'pages/mine/index']);
 
     await go(() => navigateTo('/pages/plan/list'));
@@ -285,7 +277,7 @@ describe('tab pages and the tab bar', () => {
     // A link to a tab page (a service banner may name one) switches to it instead of stacking it.
     await go(() => navigateTo('/pages/plan/list'));
     expect(navigateTo('/pages/mine/index')).toBe(true);
-    await shell!.settle();
+    await settle();
     expect(routesOnStack()).toEqual(['pages/mine/index']);
     expect(setups.mine).toBe(1);
   });
@@ -337,7 +329,7 @@ describe('back button', () => {
     await start();
     await go(() => navigateTo('/pages/plan/list'));
     fake.pressBack();
-    await shell!.settle();
+    await settle();
     expect(routesOnStack()).toEqual(['pages/home/index']);
     expect(fake.callsOf('device.quit')).toHaveLength(0);
     fake.pressBack();
@@ -367,8 +359,7 @@ describe('back button', () => {
 
 describe('addresses', () => {
   it('opens the start address over the entry page and follows the top page', async () => {
-    fake.startAddressValue = '/pages/campus/list?type=2&schoolId=0';
-    await start();
+    await start({}, '/pages/campus/list?type=2&schoolId=0');
     expect(routesOnStack()).toEqual(['pages/home/index', 'pages/campus/list']);
     expect(received.list).toEqual({ type: '2', schoolId: '0' });
     expect(fake.address).toBe('/pages/campus/list?type=2&schoolId=0');
@@ -387,8 +378,7 @@ describe('addresses', () => {
     ['/pages/home/index', ['pages/home/index']],
     ['/pages/mine/index', ['pages/mine/index']],
   ])('start address %j opens %j', async (address, stack) => {
-    fake.startAddressValue = address;
-    await start();
+    await start({}, address);
     expect(routesOnStack()).toEqual(stack);
     expect(fake.address).toBe('/' + stack.at(-1));
   });

@@ -1,19 +1,12 @@
 /**
  * @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
  */
-import { afterEach, expect, it } from 'vitest';
-import { buildUrl } from '@/frame/pageArgs';
-import { mountShell, type MountedShell } from '@/frame/router/testing';
-import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/testing';
-
-let shell: MountedShell | undefined;
-afterEach(() => shell?.unmount());
+import { expect, it } from 'vitest';
+import { openPage, pageEl } from '@/testing';
 
 async function about(url: string): Promise<HTMLElement> {
-  (platform() as FakePlatform).startAddressValue = buildUrl('pages/home/about', { url });
-  shell = await mountShell();
-  return shell.root.querySelector<HTMLElement>('[data-page="pages/home/about"]')!;
+  await openPage('pages/home/about', { url });
+  return pageEl('pages/home/about');
 }
 
 it.each([

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Banner, HomeContent, NewsItem, User, UserState, Video } from '@lanchuan/protocol';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Banner, HomeContent, NewsItem, UserState, Video } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
 import { parseRecordArg, unescapeArticle } from '@/frame/pageArgs';
 import { currentPages } from '@/frame/router';
-import { mountShell, type MountedShell } from '@/frame/router/testing';
-import { platform, type HttpRequest, type HttpResponse, type PermissionOutcome } from '@/platform';
-import { envelope, type FakePlatform } from '@/platform/testing';
+import type { PermissionOutcome } from '@/platform';
+import { calls, closePage, fake, openPage, serve, settle, shell, tap, top } from '@/testing';
+import { banner, homeContent as content, signIn, user, userState, video } from '@/testing/fixtures';
 import { LOCATION_PAUSE_S, TEXTS, bannerTarget, maskNumber, pauseOver, sortVideos } from './home';
 
 // Style sheets are the browser's business; the test runner cannot load them.
@@ -18,94 +18,25 @@ vi.mock('dompurify', () => ({
   }),
 }));
 
-const fake = () => platform() as FakePlatform;
-type Reply = (req: HttpRequest) => Promise<HttpResponse>;
-let replies: Record<string, Reply> = {};
-let shell: MountedShell | undefined;
-
 beforeEach(() => {
   vi.useFakeTimers();
   // Without an observer the news list is drawn at once, as on a phone that has the section in view.
   vi.stubGlobal('IntersectionObserver', undefined);
-  replies = {};
-  fake().answers['http.request'] = (req: HttpRequest) => {
-    const path = new URL(req.url, 'http://x').pathname;
-    return (replies[path] ?? (() => envelope(null, 404, '该功能暂未开放')))(req);
-  };
+  return () => vi.unstubAllGlobals();
 });
 
-afterEach(() => {
-  shell?.unmount();
-  shell = undefined;
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
-const calls = (path: string) => fake().requests.filter((r) => r.url.endsWith(path)).length;
-const top = () => currentPages().at(-1)!;
-const root = () => shell!.root;
+const root = () => shell().root;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => root().querySelector<T>(sel);
 const $$ = (sel: string) => [...root().querySelectorAll<HTMLElement>(sel)];
-
-/** Lets the calls, the pages fetched on demand and the screen catch up. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
-    await shell!.settle();
-  }
-}
-
-async function open(): Promise<void> {
-  shell = await mountShell();
-  await settle();
-}
-
-async function tap(sel: string): Promise<void> {
-  $(sel)!.click();
-  await settle();
-}
-
-function content(patch: Partial<HomeContent> = {}): HomeContent {
-  return { banners: [], videos: [], news: [], ...patch };
-}
-
-function user(token: string, patch: Partial<User> = {}): User {
-  return {
-    head_pic: '',
-    name: '李华',
-    id_card: '',
-    gender: 2,
-    nickname: '岚川家长',
-    introduce: '',
-    address: '',
-    mobile: '13800000001',
-    teacher_id: '0',
-    token,
-    ...patch,
-  };
-}
+const open = () => openPage();
 
 function serveHome(data: HomeContent | (() => HomeContent)): void {
-  replies['/home/index'] = () => envelope(typeof data === 'function' ? data() : data);
+  serve('homeMsg', typeof data === 'function' ? () => data() : data);
 }
 
 function serveUser(patch: Partial<UserState> = {}, token = 'tok'): void {
-  replies['/user/get'] = () =>
-    envelope({ user: user(token), bind_default: null, is_bind_school: false, pops: [], ...patch });
+  serve('getUser', userState({ token }, { bind_default: null, is_bind_school: false, ...patch }));
 }
-
-function signIn(token = 'tok'): void {
-  cache.set('token', token);
-}
-
-const video = (title: string, sort: Video['sort'], extra: Partial<Video> = {}): Video => ({
-  img: `https://lc.test/${title}.jpg`,
-  title,
-  sort,
-  video_url: `https://lc.test/${title}.mp4`,
-  ...extra,
-});
 
 describe('the offline re-check', () => {
   it('offline at start and back after 12 s: three warnings, then one homeMsg', async () => {
@@ -119,16 +50,16 @@ describe('the offline re-check', () => {
     await vi.advanceTimersByTimeAsync(5000);
     fake().setNetwork('wifi');
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(2);
-    expect(calls('/home/index')).toBe(0);
+    expect(calls('homeMsg').length).toBe(0);
     // Just after the third tick, at 15 s.
     await vi.advanceTimersByTimeAsync(3100);
     await settle();
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
-    expect(calls('/home/index')).toBe(1);
+    expect(calls('homeMsg').length).toBe(1);
     expect($$('.home__slide')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(20000);
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
-    expect(calls('/home/index')).toBe(1);
+    expect(calls('homeMsg').length).toBe(1);
   });
 });
 
@@ -191,7 +122,7 @@ describe('the home content', () => {
       Object.defineProperty(img, 'naturalHeight', { value: h });
       img.dispatchEvent(new Event('load'));
     }
-    await shell!.settle();
+    await settle();
     expect($('.home__banners')!.style.height).toBe('170px');
 
     const track = () => $('.home__track')!.style.transform;
@@ -218,7 +149,7 @@ describe('the user check', () => {
     await tap('.lc-invite__action');
     expect(top().route).toBe('pages/mine/inviteFriends');
     // The user record travels in the address, so without the token and the identity number.
-    const { token: _t, id_card: _i, ...shown } = user('tok');
+    const { token: _t, id_card: _i, ...shown } = user();
     expect(JSON.parse(top().query.userInfo!)).toEqual(shown);
     expect(top().query.userInfo).not.toContain('tok"');
   });
@@ -272,8 +203,8 @@ describe('the user check', () => {
     fake().setActive(false);
     fake().setActive(true);
     await settle();
-    expect(calls('/user/get')).toBe(0);
-    expect(calls('/home/index')).toBe(2);
+    expect(calls('getUser').length).toBe(0);
+    expect(calls('homeMsg').length).toBe(2);
   });
 });
 
@@ -390,12 +321,6 @@ describe('the location flow', () => {
 });
 
 describe('the entries', () => {
-  const banner = (link_type: Banner['link_type'], link_url: string): Banner => ({
-    img: 'https://lc.test/b.jpg',
-    link_type,
-    link_url,
-  });
-
   it.each<[string, Banner, { route: string; query: Record<string, string> } | null]>([
     ['type 3 opens its route', banner(3, '/pages/home/fitness'), { route: 'pages/home/fitness', query: {} }],
     [
@@ -430,7 +355,7 @@ describe('the entries', () => {
       '[data-course="241"]',
       '[data-video]',
     ]) {
-      shell?.unmount();
+      closePage();
       await open();
       await tap(sel);
       expect(
@@ -452,7 +377,7 @@ describe('the entries', () => {
       cache.set('currentTab', 2);
       cache.set('gradeTab', 1);
       cache.set('skillTab', 3);
-      shell!.root.querySelector<HTMLElement>('[data-page="pages/home/search"] .lc-bar__back')?.click();
+      shell().root.querySelector<HTMLElement>('[data-page="pages/home/search"] .lc-bar__back')?.click();
       await settle();
       while (currentPages().length > 1) {
         $(`[data-page="${top().route}"] .lc-bar__back`)!.click();

@@ -1,12 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentPages } from '@/frame/router';
-import { mountShell, type MountedShell } from '@/frame/router/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { settings } from '@/frame/settings';
-import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/testing';
-
-let shell: MountedShell | undefined;
-afterEach(() => shell?.unmount());
+import { fake, openPage, pageEl as page, tap, top, type } from '@/testing';
 
 // The web views' frames are checked, not loaded: there is no service here.
 type DomSettings = { navigation: { disableChildFrameNavigation: boolean } };
@@ -15,33 +9,18 @@ beforeAll(() => {
   if (dom) dom.settings.navigation.disableChildFrameNavigation = true;
 });
 
-const fake = () => platform() as FakePlatform;
-const page = (route: string) => shell!.root.querySelector<HTMLElement>(`[data-page="${route}"]`)!;
 const phonePage = () => page('pages/login/index');
 const phoneField = () => phonePage().querySelector<HTMLInputElement>('input.login__phone')!;
 const button = () => phonePage().querySelector<HTMLElement>('[data-action="getCode"]')!;
-const top = () => currentPages().at(-1);
 /** Toasts are shown after the current step. */
 const toasts = async () => {
   await new Promise((r) => setTimeout(r, 0));
   return fake().toasts.map((t) => t.text);
 };
 
-async function open(address = '/pages/login/index'): Promise<void> {
-  fake().startAddressValue = address;
-  shell = await mountShell();
-}
-
-async function typePhone(text: string): Promise<void> {
-  phoneField().value = text;
-  phoneField().dispatchEvent(new Event('input'));
-  await shell!.settle();
-}
-
-async function tick(): Promise<void> {
-  phonePage().querySelector<HTMLElement>('.van-checkbox')!.click();
-  await shell!.settle();
-}
+const open = () => openPage('pages/login/index');
+const typePhone = (text: string) => type(phoneField(), text);
+const tick = () => tap(phonePage().querySelector('.van-checkbox'));
 
 describe('phone page', () => {
   it('shows the number field with "+86", a numeric keyboard and the note', async () => {
@@ -78,8 +57,7 @@ describe('phone page', () => {
     await open();
     await typePhone(number);
     if (ticked) await tick();
-    button().click();
-    await shell!.settle();
+    await tap(button());
     expect(await toasts()).toEqual([toast]);
     expect(top()!.route).toBe('pages/login/index');
     expect(fake().requests).toHaveLength(0);
@@ -90,12 +68,10 @@ describe('phone page', () => {
     await typePhone('13800000001');
     await tick();
     await tick();
-    button().click();
-    await shell!.settle();
+    await tap(button());
     expect(await toasts()).toEqual(['请同意《用户服务协议》和《隐私政策》']);
     await tick();
-    button().click();
-    await shell!.settle();
+    await tap(button());
     expect(top()).toEqual({ route: 'pages/login/code', query: { phone: '13800000001' } });
   });
 
@@ -104,8 +80,7 @@ describe('phone page', () => {
     ['privacy', 'pages/login/agreement', '隐私政策', '/user/privacy'],
   ])('link %s opens %s, a web view of the service page', async (link, route, title, path) => {
     await open();
-    phonePage().querySelector<HTMLElement>(`[data-link="${link}"]`)!.click();
-    await shell!.settle();
+    await tap(phonePage().querySelector(`[data-link="${link}"]`));
     expect(top()).toEqual({ route, query: {} });
     expect(page(route).closest('.lc-page')!.querySelector('.lc-bar__title')!.textContent).toBe(title);
     const frame = page(route).querySelector('iframe')!;

@@ -1,12 +1,16 @@
 /**
  * @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
  */
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cache, type CacheKey } from '@/frame/cache';
 import { currentPages, navigateBack } from '@/frame/router';
-import { fake, open, pageEl, tap, useMineShell } from './testing';
+import { fake, openPage, pageEl, tap } from '@/testing';
+import { quietHome } from '@/testing/fixtures';
 
-useMineShell();
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietHome();
+});
 
 const ACCOUNT = 'pages/mine/account';
 const row = (key: string) => pageEl(ACCOUNT).querySelector(`[data-row="${key}"]`);
@@ -32,7 +36,7 @@ function fillStore(): void {
 describe('settings', () => {
   it('shows the two groups and the stored version name, and opens the agreement and version pages', async () => {
     fillStore();
-    await open('/pages/mine/account');
+    await openPage('pages/mine/account');
     const groups = [...pageEl(ACCOUNT).querySelectorAll('.lc-rows')].map((g) =>
       [...g.querySelectorAll('.lc-row__title')].map((t) => t.textContent),
     );
@@ -53,7 +57,7 @@ describe('settings', () => {
   });
 
   it('shows no version before the version check has run', async () => {
-    await open('/pages/mine/account');
+    await openPage('pages/mine/account');
     expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('');
   });
 
@@ -65,7 +69,7 @@ describe('settings', () => {
     async (key, title, content, confirm) => {
       fillStore();
       fake().storeData.set('not-ours', 'kept');
-      await open('/pages/mine/account');
+      await openPage('pages/mine/account');
       fake().answers['ui.modal'] = () => false;
       await tap(row(key));
       expect(

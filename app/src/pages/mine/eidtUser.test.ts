@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { cache } from '@/frame/cache';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl } from '@/frame/pageArgs';
 import { currentPages, navigateTo } from '@/frame/router';
 import type { ChosenFile, HttpResponse, UploadRequest } from '@/platform';
-import { envelope } from '@/platform/testing';
-import { fake, flush, form, open, pageEl, replies, sent, tap, toastTexts, useMineShell } from './testing';
+import { calls, fake, openPage, pageEl, serve, serveFailure, settle, tap, toastTexts, type } from '@/testing';
+import { quietHome, signIn, userState } from '@/testing/fixtures';
 
-useMineShell();
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietHome();
+});
 
 const EDITOR = 'pages/mine/eidtUser';
 const editor = () => pageEl(EDITOR);
@@ -16,20 +18,15 @@ const onEditor = () => currentPages().at(-1)!.route === EDITOR;
 
 /** The profile page with the editor of one field over it. */
 async function openEditor(item: { title: string; field: string; value: string | number }): Promise<void> {
-  cache.set('token', 'tok');
-  replies['/user/get'] = () =>
-    envelope({ user: { token: 'tok' }, bind_default: null, is_bind_school: false });
-  await open('/pages/mine/user');
+  signIn();
+  serve('getUser', userState({}, { bind_default: null, is_bind_school: false }));
+  await openPage('pages/mine/user');
   navigateTo(buildUrl(EDITOR, { userItem: item }));
-  await flush();
+  await settle();
 }
 
-async function type(text: string): Promise<void> {
-  const field = editor().querySelector<HTMLInputElement | HTMLTextAreaElement>('.editor__input')!;
-  field.value = text;
-  field.dispatchEvent(new Event('input'));
-  await flush();
-}
+const typeText = (text: string) =>
+  type(editor().querySelector<HTMLInputElement | HTMLTextAreaElement>('.editor__input'), text);
 
 describe('text fields', () => {
   it.each([
@@ -40,24 +37,24 @@ describe('text fields', () => {
   ])(
     '%s: titled by the field, sends exactly the typed text, then "保存成功" and back by one',
     async (field, t, text) => {
-      replies['/user/update'] = () => envelope(null);
+      serve('userUpdate', null);
       await openEditor({ title: t, field, value: '旧的值' });
       expect(title()).toBe(t);
       const input = editor().querySelector<HTMLInputElement>('.editor__input')!;
       expect(input.value).toBe('旧的值');
       expect(input.placeholder).toBe('请输入');
-      await type(text);
+      await typeText(text);
       await save();
-      expect(sent('/user/update').map(form)).toEqual([{ [field]: text }]);
+      expect(calls('userUpdate')).toEqual([{ [field]: text }]);
       expect(toastTexts()).toContain('保存成功');
       expect(currentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/mine/user']);
     },
   );
 
   it('stays with the typed value when the service refuses', async () => {
-    replies['/user/update'] = () => envelope(null, 400, '昵称不能超过 30 个字');
+    serveFailure('userUpdate', 400, '昵称不能超过 30 个字');
     await openEditor({ title: '昵称', field: 'nickname', value: '' });
-    await type('很长的昵称');
+    await typeText('很长的昵称');
     await save();
     expect(toastTexts()).toEqual(['昵称不能超过 30 个字']);
     expect(onEditor()).toBe(true);
@@ -80,15 +77,15 @@ describe('identity number', () => {
     ['a last "x"', '11010519991231123x', true],
     ['day 30', '110105201911301234', true],
   ])('%s', async (_case, number, accepted) => {
-    replies['/user/update'] = () => envelope(null);
+    serve('userUpdate', null);
     await openEditor({ title: '身份证号', field: 'id_card', value: '' });
-    await type(number);
+    await typeText(number);
     await save();
     if (accepted) {
-      expect(sent('/user/update').map(form)).toEqual([{ id_card: number }]);
+      expect(calls('userUpdate')).toEqual([{ id_card: number }]);
       expect(onEditor()).toBe(false);
     } else {
-      expect(sent('/user/update')).toHaveLength(0);
+      expect(calls('userUpdate')).toHaveLength(0);
       expect(toastTexts()).toEqual(['请输入正确的身份证号']);
       expect(onEditor()).toBe(true);
     }
@@ -107,7 +104,7 @@ describe('gender', () => {
   });
 
   it('picks "女" in the picker and sends 2', async () => {
-    replies['/user/update'] = () => envelope(null);
+    serve('userUpdate', null);
     await openEditor({ title: '性别', field: 'gender', value: 1 });
     await tap(editor().querySelector('[data-action="gender"]'));
     const options = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')];
@@ -116,7 +113,7 @@ describe('gender', () => {
     await tap(document.querySelector('.van-picker__confirm'));
     expect(editor().querySelector('[data-action="gender"]')!.textContent!.trim()).toBe('女');
     await save();
-    expect(sent('/user/update').map(form)).toEqual([{ gender: '2' }]);
+    expect(calls('userUpdate')).toEqual([{ gender: '2' }]);
   });
 });
 
@@ -185,7 +182,7 @@ describe('picture', () => {
     expect(fake().callsOf('http.upload')).toHaveLength(1);
     // The service refused the picture: the answer still counts.
     finish({ status: 200, text: JSON.stringify({ code: 415, message: '请上传图片', data: null }) });
-    await flush();
+    await settle();
     expect(toastTexts()).toEqual(['保存成功']);
     expect(onEditor()).toBe(false);
   });

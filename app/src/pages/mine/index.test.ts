@@ -1,41 +1,43 @@
 /**
  * @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
  */
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cache } from '@/frame/cache';
 import { navigateBack, switchTab } from '@/frame/router';
 import { parseQuery } from '@/frame/pageArgs';
-import { envelope } from '@/platform/testing';
 import {
+  calls,
   fake,
-  flush,
-  mounted,
-  open,
+  openPage,
   pageEl,
-  replies,
-  sent,
+  serve,
+  serveFailure,
+  settle,
+  shell,
   stack,
   tap,
   toastTexts,
   top,
-  useMineShell,
-  userState,
-} from './testing';
+} from '@/testing';
+import { quietHome, userState } from '@/testing/fixtures';
 
 // The invitation dialog loads the style modules of its parts, which only a bundler can read.
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/field/style/index', () => ({}));
 
-useMineShell();
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietHome();
+});
 
 const MINE = 'pages/mine/index';
 const mine = () => pageEl(MINE);
 const entry = (name: string) => mine().querySelector(`[data-entry="${name}"]`);
 
 async function openMine(): Promise<void> {
-  await open('/pages/home/index');
+  await openPage('pages/home/index');
   switchTab(MINE);
-  await flush();
+  await settle();
 }
 
 describe('without a token', () => {
@@ -45,19 +47,19 @@ describe('without a token', () => {
 
     // Back from that login page: the page stays with a login button, and the tab bar is reachable.
     navigateBack();
-    await flush();
+    await settle();
     expect(stack()).toEqual([MINE]);
-    expect(mounted().root.querySelector('.lc-tabbar')).not.toBeNull();
+    expect(shell().root.querySelector('.lc-tabbar')).not.toBeNull();
     await tap(entry('login'));
     expect(stack()).toEqual([MINE, 'pages/login/index']);
     navigateBack();
-    await flush();
+    await settle();
 
     switchTab('pages/home/index');
     switchTab(MINE);
-    await flush();
+    await settle();
     expect(stack()).toEqual([MINE, 'pages/login/index']);
-    expect(sent('/user/get')).toHaveLength(0);
+    expect(calls('getUser')).toHaveLength(0);
   });
 
   it.each(['profile', 'workbench', 'certificate', 'study', 'collect', 'about', 'setting'])(
@@ -65,7 +67,7 @@ describe('without a token', () => {
     async (name) => {
       await openMine();
       navigateBack();
-      await flush();
+      await settle();
       await tap(entry(name));
       expect(stack()).toEqual([MINE, 'pages/login/index']);
       expect(top().query).toEqual({});
@@ -75,7 +77,7 @@ describe('without a token', () => {
   it('opens the invite page all the same', async () => {
     await openMine();
     navigateBack();
-    await flush();
+    await settle();
     await tap(entry('invite'));
     expect(top().route).toBe('pages/mine/inviteFriends');
     expect(JSON.parse(top().query.userInfo!)).toEqual({});
@@ -94,7 +96,7 @@ describe('signed in', () => {
     ['asterisks for an empty number', { mobile: '' }, '李华', '手机号：***********'],
   ])('shows %s in the header', async (_case, patch, name, phone) => {
     cache.set('token', 'tok');
-    replies['/user/get'] = () => envelope(userState(patch));
+    serve('getUser', userState(patch));
     await openMine();
     expect(stack()).toEqual([MINE]);
     expect(mine().querySelector('[data-field="name"]')!.textContent).toBe(name);
@@ -107,27 +109,26 @@ describe('signed in', () => {
 
   it('loads the user each time it shows and stores is_bind_school as received', async () => {
     cache.set('token', 'tok');
-    replies['/user/get'] = () =>
-      envelope(userState({ head_pic: 'https://cdn.example/me.png' }, { is_bind_school: 0 }));
+    serve('getUser', userState({ head_pic: 'https://cdn.example/me.png' }, { is_bind_school: 0 }));
     await openMine();
-    const loads = sent('/user/get').length;
+    const loads = calls('getUser').length;
     expect(cache.get('is_bind_school')).toBe(0);
     expect(mine().querySelector('.mine__avatar')!.getAttribute('src')).toBe('https://cdn.example/me.png');
     await tap(entry('setting'));
     expect(top().route).toBe('pages/mine/account');
     navigateBack();
-    await flush();
-    expect(sent('/user/get')).toHaveLength(loads + 1);
+    await settle();
+    expect(calls('getUser')).toHaveLength(loads + 1);
   });
 
   it('keeps what it showed when getUser fails', async () => {
     cache.set('token', 'tok');
-    replies['/user/get'] = () => envelope(userState({ nickname: '一号', name: '' }));
+    serve('getUser', userState({ nickname: '一号', name: '' }));
     await openMine();
-    replies['/user/get'] = () => envelope(null, 500, '服务繁忙');
+    serveFailure('getUser', 500, '服务繁忙');
     switchTab('pages/home/index');
     switchTab(MINE);
-    await flush();
+    await settle();
     expect(mine().querySelector('[data-field="name"]')!.textContent).toBe('一号');
     expect(toastTexts()).toContain('服务繁忙');
   });
@@ -139,7 +140,7 @@ describe('signed in', () => {
     'a user whose teacher_id is "0" as %s gets the toast from the workbench entry and stays',
     async (_c, id) => {
       cache.set('token', 'tok');
-      replies['/user/get'] = () => envelope(userState({ teacher_id: id }));
+      serve('getUser', userState({ teacher_id: id }));
       await openMine();
       await tap(entry('workbench'));
       expect(stack()).toEqual([MINE]);
@@ -152,7 +153,7 @@ describe('signed in', () => {
     ['no query when the teacher has no binding', null, {}],
   ])('a teacher opens the workbench with %s', async (_c, binding, query) => {
     cache.set('token', 'tok');
-    replies['/user/get'] = () => envelope(userState({ teacher_id: 3 }, { bind_default: binding }));
+    serve('getUser', userState({ teacher_id: 3 }, { bind_default: binding }));
     await openMine();
     await tap(entry('workbench'));
     expect(top().route).toBe('pages/releasePlan/index');
@@ -168,7 +169,7 @@ describe('signed in', () => {
     ['setting', 'pages/mine/account', {}],
   ])('the entry "%s" opens %s', async (name, route, query) => {
     cache.set('token', 'tok');
-    replies['/user/get'] = () => envelope(userState());
+    serve('getUser', userState());
     await openMine();
     await tap(entry(name));
     expect(stack()).toEqual([MINE, route]);
@@ -177,7 +178,7 @@ describe('signed in', () => {
 
   it('hands the user record to the invite page, without the token or the identity number', async () => {
     cache.set('token', 'tok');
-    replies['/user/get'] = () => envelope(userState({ id_card: '11010520000229123X', nickname: 'A&B=C' }));
+    serve('getUser', userState({ id_card: '11010520000229123X', nickname: 'A&B=C' }));
     await openMine();
     await tap(entry('invite'));
     expect(top().route).toBe('pages/mine/inviteFriends');
@@ -194,7 +195,7 @@ describe('signed in', () => {
       { nickname: '13912345678', avatar: 'https://cdn.example/a.png', number: '13*******78' },
       { nickname: '13987654321', avatar: '', number: '13*******21' },
     ];
-    replies['/user/get'] = () => envelope(userState({}, { pops }));
+    serve('getUser', userState({}, { pops }));
     await openMine();
     // The dialog is fetched on first use.
     const dialog = await vi.waitFor(() => {
@@ -213,7 +214,7 @@ describe('signed in', () => {
 
   it('opens no dialog for an empty or missing pops', async () => {
     cache.set('token', 'tok');
-    replies['/user/get'] = () => envelope({ ...userState(), pops: undefined });
+    serve('getUser', { ...userState(), pops: undefined });
     await openMine();
     expect(document.querySelector('.lc-invite')).toBeNull();
   });

@@ -1,24 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { cache } from '@/frame/cache';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack } from '@/frame/router';
-import { envelope } from '@/platform/testing';
-import { flush, open, pageEl, replies, sent, stack, tap, top, useMineShell, userState } from './testing';
+import { calls, openPage, pageEl, serve, settle, stack, tap, top } from '@/testing';
+import { quietHome, signIn, userState } from '@/testing/fixtures';
 
-useMineShell();
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietHome();
+});
 
 const USER = 'pages/mine/user';
 const row = (field: string) => pageEl(USER).querySelector<HTMLElement>(`[data-row="${field}"]`)!;
 const shown = (field: string) => row(field).querySelector('.profile__value')?.textContent ?? null;
 
 async function openProfile(): Promise<void> {
-  cache.set('token', 'tok');
-  await open('/pages/mine/user');
+  signIn();
+  await openPage('pages/mine/user');
 }
 
 describe('profile', () => {
   it('shows one row per field in order, with "选填" for empty texts and no arrow for the phone number', async () => {
-    replies['/user/get'] = () =>
-      envelope(userState({ name: '', nickname: '<b>小明</b>', introduce: 'A&B=C 😀', address: '' }));
+    serve('getUser', userState({ name: '', nickname: '<b>小明</b>', introduce: 'A&B=C 😀', address: '' }));
     await openProfile();
     const titles = [...pageEl(USER).querySelectorAll('.lc-row__title')].map((t) => t.textContent);
     expect(titles).toEqual([
@@ -51,19 +52,18 @@ describe('profile', () => {
     [0, '女'],
     ['', '女'],
   ])('gender %j shows "%s"', async (gender, text) => {
-    replies['/user/get'] = () => envelope(userState({ gender }));
+    serve('getUser', userState({ gender }));
     await openProfile();
     expect(shown('gender')).toBe(text);
   });
 
   it('pushes the editor with the field record, does nothing for the phone number, and reloads on return', async () => {
-    replies['/user/get'] = () =>
-      envelope(userState({ nickname: 'A&B=C', gender: 0, head_pic: 'https://cdn.example/me.png' }));
+    serve('getUser', userState({ nickname: 'A&B=C', gender: 0, head_pic: 'https://cdn.example/me.png' }));
     await openProfile();
     const below = stack();
     await tap(row('mobile'));
     expect(stack()).toEqual(below);
-    const loads = sent('/user/get').length;
+    const loads = calls('getUser').length;
 
     const cases: Array<[string, object]> = [
       ['nickname', { title: '昵称', field: 'nickname', value: 'A&B=C' }],
@@ -75,13 +75,13 @@ describe('profile', () => {
       expect(top().route).toBe('pages/mine/eidtUser');
       expect(JSON.parse(top().query.userItem!)).toEqual(record);
       navigateBack();
-      await flush();
+      await settle();
     }
-    replies['/user/get'] = () => envelope(userState({ nickname: '新昵称' }));
+    serve('getUser', userState({ nickname: '新昵称' }));
     await tap(row('nickname'));
     navigateBack();
-    await flush();
+    await settle();
     expect(shown('nickname')).toBe('新昵称');
-    expect(sent('/user/get')).toHaveLength(loads + 4);
+    expect(calls('getUser')).toHaveLength(loads + 4);
   });
 });

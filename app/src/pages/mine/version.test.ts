@@ -1,28 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cache } from '@/frame/cache';
 import { settings } from '@/frame/settings';
-import { fake, flush, open, pageEl, tap, toastTexts, useMineShell } from './testing';
+import { fake, openPage, pageEl, settle, tap, toastTexts } from '@/testing';
+import { quietHome, release } from '@/testing/fixtures';
 
-useMineShell();
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietHome();
+});
 
 const VERSION = 'pages/mine/version';
 const row = (key: string) => pageEl(VERSION).querySelector(`[data-row="${key}"]`);
 const rows = () => [...pageEl(VERSION).querySelectorAll('.lc-row__title')].map((t) => t.textContent);
 
-const release = (patch: Record<string, unknown> = {}) => ({
-  version_code: '107',
-  version_name: '1.0.7',
-  status: '1',
-  is_must: '1',
-  content: '',
-  url: 'https://dl.example/lanchuan-107.apk',
-  ...patch,
-});
-
 async function openVersion(device: 'android' | 'ios', versionData: object | null): Promise<void> {
   fake().setPlatform(device);
   if (versionData) cache.set('versionData', versionData as Record<string, unknown>);
-  await open('/pages/mine/version');
+  await openPage('pages/mine/version');
 }
 
 describe('version page', () => {
@@ -88,7 +82,7 @@ describe('version page', () => {
     await openVersion('ios', null);
     fake().answers['clipboard.setText'] = () => Promise.reject(new Error('refused'));
     await tap(row('email'));
-    await flush();
+    await settle();
     expect(toastTexts()).toEqual(['复制失败']);
   });
 });

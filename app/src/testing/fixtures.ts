@@ -1,0 +1,88 @@
+// Records as the service sends them, for component tests; each takes a patch for what a test is about.
+import type { Banner, HomeContent, NewsItem, User, UserState, VersionInfo, Video } from '@lanchuan/protocol';
+import { cache } from '@/frame/cache';
+import { serve } from './index';
+
+/** The demo parent. */
+export function user(patch: Partial<User> = {}): User {
+  return {
+    head_pic: '',
+    name: '李华',
+    id_card: '',
+    gender: 2,
+    nickname: '岚川家长',
+    introduce: '',
+    address: '',
+    mobile: '13800000001',
+    teacher_id: '0',
+    token: 'tok',
+    ...patch,
+  };
+}
+
+/** The answer of getUser: the demo parent, bound to a school through pupil 7, with no invitation notice. */
+export function userState(patch: Partial<User> = {}, state: Partial<UserState> = {}): UserState {
+  return { user: user(patch), bind_default: { student_id: 7 }, is_bind_school: true, pops: [], ...state };
+}
+
+/** The answer of homeMsg: empty unless patched. */
+export function homeContent(patch: Partial<HomeContent> = {}): HomeContent {
+  return { banners: [], videos: [], news: [], ...patch };
+}
+
+export function banner(
+  link_type: Banner['link_type'] = 1,
+  link_url = '',
+  img = 'https://lc.test/b.jpg',
+): Banner {
+  return { img, link_type, link_url };
+}
+
+export function video(title: string, sort: Video['sort'], extra: Partial<Video> = {}): Video {
+  return {
+    img: `https://lc.test/${title}.jpg`,
+    title,
+    sort,
+    video_url: `https://lc.test/${title}.mp4`,
+    ...extra,
+  };
+}
+
+export function newsItem(patch: Partial<NewsItem> = {}): NewsItem {
+  return {
+    id: 1,
+    img_url: 'https://lc.test/n.jpg',
+    title: '报名开始',
+    content: '<p>a</p>',
+    author: '岚川体能',
+    ...patch,
+  };
+}
+
+/** A published Android release 1.0.7 (code 107), forced. */
+export function release(patch: Partial<VersionInfo> = {}): VersionInfo {
+  return {
+    version_code: '107',
+    version_name: '1.0.7',
+    status: '1',
+    is_must: '1',
+    content: '',
+    url: 'https://dl.example/lanchuan-107.apk',
+    ...patch,
+  };
+}
+
+/** The token of a signed-in user in the store. */
+export function signIn(token = 'tok'): void {
+  cache.set('token', token);
+}
+
+/**
+ * The home page below other pages kept quiet: an empty content, and a location flow that has run before
+ * (an Android phone's first start would ask for the location).
+ */
+export function quietHome(): void {
+  serve('homeMsg', homeContent());
+  cache.set('showinfo', 1);
+  cache.set('expirationTime', Math.floor(Date.now() / 1000));
+}

@@ -1,0 +1,220 @@
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defaultModules } from '../modules';
+import { coreMigrations } from './migrations';
+
+export type { Database } from 'better-sqlite3';
+
+export const DATABASE_FILE = 'lanchuan.sqlite';
+
+/*
+ * Migration numbering. A version is a number that names one step for good: a data directory records the
+ * versions it has applied, so a released step keeps its number and its text (change the schema with a
+ * new step).
+ *
+ * - Versions below 100 were given before the schema was split by module; they keep their numbers and
+ *   stay with the module that owns their tables: core 1 and 21, version 10 and 11, user 20, 22 and 40.
+ * - From 100 on, each module numbers its steps inside its own block of a hundred, named by `block` in its
+ *   record: core 100-199, user 200-299, version 300-399, course 400, plan 500, training 600, games 700,
+ *   preparation 800, web 900. Two modules' work landing side by side therefore never takes the same
+ *   number; inside a module, take the next free number of the block.
+ * - Steps run in the order of their versions across all modules, each once, in a transaction of its
+ *   own. A step may use the tables of core and of its own module, and of modules with a lower block.
+ * - Every step not yet applied runs, not only those above the highest: a step that landed later with a
+ *   lower number still reaches a data directory that already has higher ones.
+ */
+
+/** One step of the schema; see the numbering rule above. */
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly up: string | ((db: Database) => void);
+}
+
+/**
+ * One step of a module's demo data. A module's steps run in `version` order, each once per data
+ * directory, and the highest one applied is recorded per module in `seed_versions`; so the demo data of a
+ * module added later reaches an existing data directory on its next start. A step only adds its own rows
+ * (INSERT, or INSERT OR IGNORE against a natural key): it never changes or removes what users created.
+ */
+export interface SeedStep {
+  readonly version: number;
+  readonly name: string;
+  run(db: Database): void;
+}
+
+/** What a module brings to the database. */
+export interface SchemaPart {
+  readonly name: string;
+  /** The module's migration block: its versions from 100 on lie in block * 100 ... block * 100 + 99. */
+  readonly block?: number;
+  readonly migrations?: readonly Migration[];
+  readonly seeds?: readonly SeedStep[];
+  /**
+   * The seed version that data directories made before seeds were recorded already hold (their demo
+   * data was written once, when they were created).
+   */
+  readonly seededBeforeTracking?: number;
+}
+
+/** The core's own part: the users and their login tokens, which auth reads. */
+export const corePart: SchemaPart = { name: 'core', block: 1, migrations: coreMigrations };
+
+export interface OpenedDatabase {
+  db: Database;
+  /** The SQLite file. */
+  file: string;
+  /** True when this open created the schema (a new data directory) and wrote the demo seed. */
+  created: boolean;
+  /** The highest migration applied. */
+  schemaVersion: number;
+  /** Versions applied by this open, in order. */
+  applied: number[];
+  /** Seed steps written by this open, as "module@version". */
+  seeded: string[];
+}
+
+export interface OpenOptions {
+  /** The modules whose migrations and seeds apply; default every module of the service. */
+  modules?: readonly SchemaPart[];
+}
+
+/** Every migration of the parts, checked against the numbering rule, in the order they run. */
+export function migrationPlan(parts: readonly SchemaPart[]): Migration[] {
+  const owner = new Map<number, string>();
+  const blocks = new Map<number, string>();
+  for (const part of parts) {
+    if (part.block !== undefined) {
+      const other = blocks.get(part.block);
+      if (other !== undefined) throw new Error(`modules ${other} and ${part.name} share block ${part.block}`);
+      blocks.set(part.block, part.name);
+    }
+    let last = 0;
+    for (const m of part.migrations ?? []) {
+      if (!Number.isInteger(m.version) || m.version <= last) {
+        throw new Error(
+          `migration "${m.name}" of ${part.name} has version ${m.version}; versions must be whole and increasing`,
+        );
+      }
+      last = m.version;
+      if (m.version >= 100 && (part.block === undefined || Math.floor(m.version / 100) !== part.block)) {
+        throw new Error(
+          `migration "${m.name}" of ${part.name} has version ${m.version}, outside the module's block`,
+        );
+      }
+      const other = owner.get(m.version);
+      if (other !== undefined)
+        throw new Error(`migration version ${m.version} is used by ${other} and ${part.name}`);
+      owner.set(m.version, part.name);
+    }
+  }
+  return parts.flatMap((p) => p.migrations ?? []).sort((a, b) => a.version - b.version);
+}
+
+export function schemaVersion(db: Database): number {
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  return row.v ?? 0;
+}
+
+function tableExists(db: Database, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+/**
+ * Opens (creating if needed) the one database file of a data directory, brings its schema up to date and
+ * writes the demo data not yet written. A new database is created and seeded in one transaction, so a
+ * start that fails half-way leaves no half-seeded directory behind.
+ */
+export function openDatabase(dataDir: string, options: OpenOptions = {}): OpenedDatabase {
+  const parts = [corePart, ...(options.modules ?? defaultModules)];
+  const list = migrationPlan(parts);
+
+  const dir = resolve(dataDir);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, DATABASE_FILE);
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+    )`);
+    const seedsTracked = tableExists(db, 'seed_versions');
+    db.exec(`CREATE TABLE IF NOT EXISTS seed_versions (
+      module     TEXT    PRIMARY KEY,
+      version    INTEGER NOT NULL,
+      applied_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+    )`);
+
+    const done = new Set(
+      (db.prepare('SELECT version FROM schema_migrations').all() as Array<{ version: number }>).map(
+        (r) => r.version,
+      ),
+    );
+    const known = new Set(list.map((m) => m.version));
+    const unknown = [...done].filter((v) => !known.has(v));
+    if (unknown.length > 0) {
+      throw new Error(
+        `the database in ${dir} has schema version ${Math.max(...unknown)}, newer than this service knows; update the service`,
+      );
+    }
+    const created = done.size === 0 && list.length > 0;
+    const recordSeed = db.prepare(
+      `INSERT INTO seed_versions (module, version) VALUES (?, ?)
+       ON CONFLICT (module) DO UPDATE SET version = excluded.version, applied_at = excluded.applied_at`,
+    );
+    // A directory from before seeds were recorded already holds the demo data it was created with.
+    if (!seedsTracked && !created) {
+      for (const p of parts)
+        if (p.seededBeforeTracking !== undefined) recordSeed.run(p.name, p.seededBeforeTracking);
+    }
+
+    const pending = list.filter((m) => !done.has(m.version));
+    const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+    const applyOne = db.transaction((m: Migration) => {
+      if (typeof m.up === 'string') db.exec(m.up);
+      else m.up(db);
+      record.run(m.version, m.name);
+    });
+
+    const seedOf = db.prepare('SELECT version FROM seed_versions WHERE module = ?');
+    const seeded: string[] = [];
+    const seedOne = db.transaction((part: SchemaPart, step: SeedStep) => {
+      step.run(db);
+      recordSeed.run(part.name, step.version);
+    });
+    const seedAll = () => {
+      for (const part of parts) {
+        const row = seedOf.get(part.name) as { version: number } | undefined;
+        const steps = [...(part.seeds ?? [])].sort((a, b) => a.version - b.version);
+        for (const step of steps) {
+          if (step.version <= (row?.version ?? 0)) continue;
+          seedOne(part, step);
+          seeded.push(`${part.name}@${step.version}`);
+        }
+      }
+    };
+    const applyAll = () => {
+      for (const m of pending) applyOne(m);
+      seedAll();
+    };
+    if (created) db.transaction(applyAll)();
+    else applyAll();
+
+    return {
+      db,
+      file,
+      created,
+      schemaVersion: schemaVersion(db),
+      applied: pending.map((m) => m.version),
+      seeded,
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

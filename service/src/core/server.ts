@@ -1,0 +1,205 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import { resolve } from 'node:path';
+import { VERSION_PATH, servicePaths } from '@lanchuan/protocol';
+import { userByToken, type UserRow } from './auth';
+import { openDatabase, type Database } from './db';
+import { ApiError, ErrorCode, Messages, failure } from './envelope';
+import {
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_SUPPORT_EMAIL,
+  DEFAULT_SUPPORT_PHONE,
+  DEFAULT_UPLOAD_LIMIT,
+} from './defaults';
+import { defaultModules } from '../modules';
+import type { ServiceModule } from './module';
+import { defaultClientDir, defaultContentDir } from './paths';
+
+export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './envelope';
+export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
+export { route, uploadRoute, readFields, requireText, requireId } from './routes';
+export type { EndpointHandler, RequestFields, Upload, UploadedFile, UploadRouteOptions } from './routes';
+export type { ServiceModule } from './module';
+export * from './defaults';
+
+type LoggerOption = NonNullable<FastifyServerOptions['logger']>;
+
+/** Settings of one service instance. Later settings are added here, each optional with a safe default. */
+export interface ServiceOptions {
+  /** Folder of the SQLite file (created when missing) and of temporary uploads. */
+  dataDir: string;
+  /** The built client served at "/"; default `<repo>/app/dist`. */
+  clientDir?: string;
+  /** The pictures served under /content/; default `service/content`. */
+  contentDir?: string;
+  /** Fastify's logger: false (default), true, or pino options. The `token` header is always redacted. */
+  logger?: LoggerOption;
+  /** Answer SMS codes without sending a message (development); off unless set. */
+  smsSandbox?: boolean;
+  /** Largest form or JSON body, in bytes; default 1 MiB. */
+  bodyLimit?: number;
+  /** Largest uploaded file when an upload route sets none, in bytes; default 10 MiB. */
+  uploadLimit?: number;
+  /** Contact shown on the service's web pages. */
+  supportPhone?: string;
+  supportEmail?: string;
+  /** The modules whose routes are registered; default every module of modules/index.ts. */
+  modules?: readonly ServiceModule[];
+}
+
+/** The options with every default filled in, as `app.config`. */
+export type ServiceConfig = Required<Omit<ServiceOptions, 'logger' | 'modules'>>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    config: ServiceConfig;
+  }
+  interface FastifyRequest {
+    /** The user named by the `token` header, or null. */
+    user: UserRow | null;
+  }
+}
+
+const REDACTED_PATHS = ['token', '*.token', '*.headers.token'];
+
+function loggerOption(logger: LoggerOption | undefined): LoggerOption {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return { level: 'info', ...base, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+}
+
+interface Described {
+  code: number;
+  message: string;
+  data: unknown;
+  /** A fault of the service rather than of the request. */
+  fault: boolean;
+}
+
+const REQUEST_FAULTS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [ErrorCode.tooLarge, Messages.tooLarge],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [ErrorCode.unsupportedType, Messages.unsupportedType],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [ErrorCode.unsupportedType, Messages.notMultipart],
+  FST_REQ_FILE_TOO_LARGE: [ErrorCode.tooLarge, Messages.fileTooLarge],
+  FST_PARTS_LIMIT: [ErrorCode.tooLarge, Messages.tooManyParts],
+  FST_FILES_LIMIT: [ErrorCode.tooLarge, Messages.tooManyParts],
+  FST_FIELDS_LIMIT: [ErrorCode.tooLarge, Messages.tooManyParts],
+};
+
+function describe(error: unknown): Described {
+  if (error instanceof ApiError)
+    return { code: error.code, message: error.message, data: error.data, fault: false };
+  const e = (error ?? {}) as Partial<FastifyError>;
+  const known = e.code === undefined ? undefined : REQUEST_FAULTS[e.code];
+  if (known) return { code: known[0], message: known[1], data: null, fault: false };
+  const status = e.statusCode ?? 500;
+  if (status === 404)
+    return { code: ErrorCode.notFound, message: Messages.unknownPath, data: null, fault: false };
+  if (status === 403) return { code: ErrorCode.forbidden, message: '无权访问', data: null, fault: false };
+  if (status >= 400 && status < 500) {
+    return { code: ErrorCode.badRequest, message: Messages.badBody, data: null, fault: false };
+  }
+  return { code: ErrorCode.internal, message: Messages.internal, data: null, fault: true };
+}
+
+/** API calls are POSTs and are judged by `code`, so they always get HTTP 200; other requests get a real status. */
+function httpStatus(request: FastifyRequest, code: number): number {
+  if (request.method === 'POST') return 200;
+  return code >= 400 && code < 600 ? code : 400;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/** Builds the reference service (not yet listening). Closing it closes the database. */
+export function buildServer(options: ServiceOptions): FastifyInstance {
+  const config: ServiceConfig = {
+    dataDir: resolve(options.dataDir),
+    clientDir: resolve(options.clientDir ?? defaultClientDir),
+    contentDir: resolve(options.contentDir ?? defaultContentDir),
+    smsSandbox: options.smsSandbox ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    uploadLimit: options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
+    supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
+    supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+  };
+  const modules = options.modules ?? defaultModules;
+  // The schema is always the whole service's, with that of any further module given.
+  const schema = [...defaultModules, ...modules.filter((m) => !defaultModules.includes(m))];
+  const { db } = openDatabase(config.dataDir, { modules: schema });
+
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: config.bodyLimit,
+    // Errors met before a route is found (such as a malformed address) also answer an envelope.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ reason: error.code }, 'request refused');
+      void (reply as FastifyReply)
+        .code(httpStatus(request, ErrorCode.badRequest))
+        .send(failure(ErrorCode.badRequest, '请求地址有误'));
+    },
+  });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    request.user = userByToken(db, request.headers.token);
+  });
+
+  // Bodies are form fields, JSON or multipart; plain text is nothing the client sends.
+  app.removeContentTypeParser('text/plain');
+  void app.register(formbody);
+  void app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 64 * 1024,
+      fields: 20,
+      fileSize: config.uploadLimit,
+      files: 1,
+      parts: 25,
+      headerPairs: 100,
+    },
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const d = describe(error);
+    if (d.fault) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: d.code, reason: (error as Partial<FastifyError>).code }, d.message);
+    void reply.code(httpStatus(request, d.code)).send(failure(d.code, d.message, d.data));
+  });
+
+  // Catalogue paths that no module answers yet tell the user so instead of failing.
+  const catalogue = new Set([...servicePaths(), VERSION_PATH]);
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const postRoute = catalogue.has(path) || app.hasRoute({ method: 'POST', url: path });
+    let answer = failure(ErrorCode.notFound, Messages.unknownPath);
+    if (postRoute && request.method !== 'POST')
+      answer = failure(ErrorCode.methodNotAllowed, Messages.postOnly);
+    else if (catalogue.has(path)) answer = failure(ErrorCode.notFound, Messages.notOpen);
+    void reply.code(httpStatus(request, answer.code)).send(answer);
+  });
+
+  for (const mod of modules) {
+    const { routes } = mod;
+    if (routes)
+      void app.register(async (scope) => {
+        await routes(scope);
+      });
+  }
+  return app;
+}

@@ -1,8 +1,0 @@
-import type { FastifyInstance } from 'fastify';
-
-/**
- * Handlers of the `plan` endpoints of `endpoints` in @lanchuan/protocol, each added with
- * `route(app, name, handler)` from ../routes (helpers come from ../routes, ../auth and ../envelope, not
- * from ../app, which imports this file). A path without a handler answers "该功能暂未开放".
- */
-export async function planModule(_app: FastifyInstance): Promise<void> {}

@@ -1,0 +1,36 @@
+import { command, type AdminCommand } from '../../core/commands';
+import { MOBILE_PATTERN, printSandboxCode } from './sms';
+
+// Every column of a user but the token digest, which never leaves the database.
+const PROFILE_COLUMNS =
+  'id, mobile, nickname, name, head_pic, gender, id_card, introduce, address, device, last_login_at, created_at';
+
+export const userCommands: readonly AdminCommand[] = [
+  command('users', '列出用户（编号、手机号、昵称）', (ctx) => {
+    const rows = ctx.db.prepare('SELECT id, mobile, nickname FROM users ORDER BY id').all() as Array<{
+      id: number;
+      mobile: string;
+      nickname: string;
+    }>;
+    if (rows.length === 0) {
+      ctx.print('（没有用户）');
+      return;
+    }
+    ctx.print('编号\t手机号\t\t昵称');
+    for (const r of rows) ctx.print(`${r.id}\t${r.mobile}\t${r.nickname}`);
+  }),
+  command(
+    'user',
+    '以 JSON 显示该手机号用户的资料（不含登录令牌）',
+    (ctx, args) => {
+      const [mobile] = args;
+      if (args.length !== 1 || mobile === undefined || !MOBILE_PATTERN.test(mobile))
+        throw new Error('请给出一个 11 位手机号，例如：npm run admin -- user 13800000001');
+      const row = ctx.db.prepare(`SELECT ${PROFILE_COLUMNS} FROM users WHERE mobile = ?`).get(mobile);
+      if (!row) throw new Error(`没有手机号为 ${mobile} 的用户`);
+      ctx.print(JSON.stringify(row));
+    },
+    '<mobile>',
+  ),
+  command('sms', '显示短信沙盒最近发给该号码的验证码（最后一行只有验证码）', printSandboxCode, '<mobile>'),
+];

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Banner, HomeContent, InviteNotice, NewsItem, Video } from '@lanchuan/protocol';
+import type { Database } from '../../core/db';
+import { route } from '../../core/routes';
+
+/** How many of the latest news items the home screen lists; the news page has them all. */
+export const HOME_NEWS_COUNT = 5;
+
+/** The picture of a friend who has none of their own. */
+export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
+
+/**
+ * The home screen's content (`homeMsg`). It needs no login: a visitor sees banners, videos and news too.
+ * `getUser` adds the invitation notices of `pendingInviteNotices` to its answer.
+ */
+export function homeRoutes(app: FastifyInstance): void {
+  const { db } = app;
+  route(app, 'homeMsg', (request) => homeContent(db, originOf(request)));
+}
+
+// A host header as browsers send it: a name or an IPv4 or bracketed IPv6 address, and a port.
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the request reached, which the service's own pictures and pages are named on; '' for a
+ * host header that is no host, so that nothing the caller made up becomes part of an address.
+ */
+export function originOf(request: FastifyRequest): string {
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
+}
+
+/** A stored path of this service ("/content/...") as a full address; full addresses stay as they are. */
+export function fullAddress(origin: string, stored: string): string {
+  return stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored;
+}
+
+interface BannerRow {
+  img: string;
+  link_type: number;
+  link_url: string;
+}
+
+interface VideoRow {
+  img: string;
+  title: string;
+  sort: number;
+  video_url: string;
+  content: string;
+}
+
+interface NewsRow {
+  id: number;
+  img_url: string;
+  title: string;
+  sub_title: string | null;
+  content: string;
+  author: string;
+}
+
+export function homeContent(db: Database, origin: string): HomeContent {
+  const banners = db
+    .prepare('SELECT img, link_type, link_url FROM home_banners WHERE online = 1 ORDER BY sort, id')
+    .all() as BannerRow[];
+  // Videos go out in the order they were added; the client orders them by `sort`.
+  const videos = db
+    .prepare('SELECT img, title, sort, video_url, content FROM home_videos WHERE online = 1 ORDER BY id')
+    .all() as VideoRow[];
+  const news = db
+    .prepare(
+      `SELECT id, img_url, title, sub_title, content, author FROM news
+       WHERE online = 1 AND type = 1 ORDER BY published_at DESC, id DESC LIMIT ?`,
+    )
+    .all(HOME_NEWS_COUNT) as NewsRow[];
+
+  return {
+    banners: banners.map((b): Banner => ({
+      img: fullAddress(origin, b.img),
+      link_type: b.link_type,
+      // A web page of this service is named by its path; the client needs its full address.
+      link_url: b.link_type === 2 ? fullAddress(origin, b.link_url) : b.link_url,
+    })),
+    videos: videos.map((v): Video => ({
+      img: fullAddress(origin, v.img),
+      title: v.title,
+      sort: v.sort,
+      video_url: fullAddress(origin, v.video_url),
+      content: v.content,
+    })),
+    news: news.map((n): NewsItem => {
+      const item: NewsItem = {
+        id: n.id,
+        img_url: fullAddress(origin, n.img_url),
+        title: n.title,
+        content: n.content,
+        author: n.author,
+      };
+      if (n.sub_title !== null && n.sub_title !== '') item.sub_title = n.sub_title;
+      return item;
+    }),
+  };
+}
+
+/** A phone number as a notice shows it: the first two and the last two digits of eleven. */
+export function maskedNumber(phone: string): string {
+  return phone.slice(0, 2) + '*******' + phone.slice(9);
+}
+
+/**
+ * The friends who joined through the user's invitation and have not been announced to them yet, oldest
+ * first; handing them out marks them announced, so that each friend is announced once.
+ */
+export function pendingInviteNotices(db: Database, userId: number, origin: string): InviteNotice[] {
+  return db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT i.id, u.mobile, u.head_pic FROM invitations i JOIN users u ON u.id = i.invitee_id
+         WHERE i.inviter_id = ? AND i.announced = 0 ORDER BY i.created_at, i.id`,
+      )
+      .all(userId) as Array<{ id: number; mobile: string; head_pic: string }>;
+    const mark = db.prepare('UPDATE invitations SET announced = 1 WHERE id = ?');
+    for (const r of rows) mark.run(r.id);
+    return rows.map((r) => ({
+      nickname: r.mobile,
+      avatar: fullAddress(origin, r.head_pic || DEFAULT_AVATAR),
+      number: maskedNumber(r.mobile),
+    }));
+  })();
+}

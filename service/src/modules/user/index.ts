@@ -1,0 +1,23 @@
+import type { ServiceModule } from '../../core/module';
+import { userCommands } from './commands';
+import { homeRoutes } from './home';
+import { userMigrations } from './migrations';
+import { userRoutes } from './routes';
+import { userSeeds } from './seed';
+
+/**
+ * The user module: login by SMS, the user record and profile, avatars, the home content (`homeMsg`) and
+ * the news, and invitations. Its migrations from 100 on take versions 200-299 (see core/db.ts).
+ */
+export const userModule: ServiceModule = {
+  name: 'user',
+  block: 2,
+  migrations: userMigrations,
+  seeds: userSeeds,
+  seededBeforeTracking: 1,
+  commands: userCommands,
+  async routes(app) {
+    await userRoutes(app);
+    homeRoutes(app);
+  },
+};

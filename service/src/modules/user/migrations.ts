@@ -1,0 +1,139 @@
+import type { Migration } from '../../core/db';
+
+// Login codes, the campus core data, the home content and invitations. Numbering: see core/db.ts.
+export const userMigrations: readonly Migration[] = [
+  {
+    version: 20,
+    name: 'sms codes',
+    // One row per number: its latest login code (as a digest), when it was sent and how often it was
+    // mistyped. The sandbox keeps the last code it "sent" to each number for the operator command.
+    up: `
+      CREATE TABLE sms_codes (
+        mobile     TEXT    PRIMARY KEY,
+        code_hash  TEXT    NOT NULL,
+        sent_at    INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failures   INTEGER NOT NULL DEFAULT 0,
+        state      TEXT    NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void'))
+      );
+      CREATE TABLE sms_sandbox (
+        mobile  TEXT    PRIMARY KEY,
+        code    TEXT    NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 22,
+    name: 'campus core',
+    // Schools with their grades (under a school stage) and classes, PE teachers and pupils. A teacher is
+    // recognised by the phone number the school registered; a pupil is bound to the phone number of a
+    // guardian. Stages are fixed reference data.
+    up: `
+      CREATE TABLE school_sections (
+        id   INTEGER PRIMARY KEY,
+        name TEXT    NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO school_sections (id, name, sort) VALUES (1, '小学', 1), (2, '初中', 2), (3, '高中', 3);
+      CREATE TABLE schools (
+        id         INTEGER PRIMARY KEY,
+        name       TEXT    NOT NULL,
+        logo       TEXT    NOT NULL DEFAULT '',
+        content    TEXT    NOT NULL DEFAULT '',
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE grades (
+        id         INTEGER PRIMARY KEY,
+        school_id  INTEGER NOT NULL REFERENCES schools (id) ON DELETE CASCADE,
+        section_id INTEGER NOT NULL REFERENCES school_sections (id),
+        name       TEXT    NOT NULL,
+        sort       INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (school_id, name)
+      );
+      CREATE TABLE teachers (
+        id         INTEGER PRIMARY KEY,
+        school_id  INTEGER NOT NULL REFERENCES schools (id) ON DELETE CASCADE,
+        name       TEXT    NOT NULL,
+        mobile     TEXT    NOT NULL UNIQUE,
+        gender     INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
+        avatar     TEXT    NOT NULL DEFAULT '',
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE classes (
+        id         INTEGER PRIMARY KEY,
+        grade_id   INTEGER NOT NULL REFERENCES grades (id) ON DELETE CASCADE,
+        name       TEXT    NOT NULL,
+        teacher_id INTEGER REFERENCES teachers (id) ON DELETE SET NULL,
+        sort       INTEGER NOT NULL DEFAULT 0,
+        UNIQUE (grade_id, name)
+      );
+      CREATE INDEX classes_teacher ON classes (teacher_id);
+      CREATE TABLE students (
+        id              INTEGER PRIMARY KEY,
+        class_id        INTEGER NOT NULL REFERENCES classes (id),
+        name            TEXT    NOT NULL,
+        gender          INTEGER NOT NULL CHECK (gender IN (1, 2)),
+        student_no      TEXT    NOT NULL UNIQUE,
+        avatar          TEXT    NOT NULL DEFAULT '',
+        guardian_mobile TEXT    NOT NULL DEFAULT '',
+        created_at      TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX students_class ON students (class_id);
+      CREATE INDEX students_guardian ON students (guardian_mobile);
+    `,
+  },
+  {
+    version: 40,
+    name: 'home content and invitations',
+    // What the home screen shows: carousel banners, the videos of its "院校支持" row and the news.
+    // Pictures and videos are paths on this service's content host or full addresses. A banner opens
+    // nothing (1), a web page (2) or an in-app route with its query (3); a news item of type 1 is an
+    // article of ours, any other type links a web page held in `content`.
+    // An invitation ties a new user to the user whose link brought them; `announced` is set once the
+    // inviter has been told, so that each friend is announced once.
+    up: `
+      CREATE TABLE home_banners (
+        id         INTEGER PRIMARY KEY,
+        img        TEXT    NOT NULL,
+        link_type  INTEGER NOT NULL CHECK (link_type IN (1, 2, 3)),
+        link_url   TEXT    NOT NULL DEFAULT '',
+        sort       INTEGER NOT NULL DEFAULT 0,
+        online     INTEGER NOT NULL DEFAULT 1 CHECK (online IN (0, 1)),
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE home_videos (
+        id         INTEGER PRIMARY KEY,
+        title      TEXT    NOT NULL,
+        img        TEXT    NOT NULL,
+        video_url  TEXT    NOT NULL,
+        content    TEXT    NOT NULL DEFAULT '',
+        sort       INTEGER NOT NULL DEFAULT 0,
+        online     INTEGER NOT NULL DEFAULT 1 CHECK (online IN (0, 1)),
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE news (
+        id           INTEGER PRIMARY KEY,
+        type         INTEGER NOT NULL DEFAULT 1 CHECK (type > 0),
+        title        TEXT    NOT NULL,
+        sub_title    TEXT,
+        img_url      TEXT    NOT NULL,
+        content      TEXT    NOT NULL,
+        author       TEXT    NOT NULL DEFAULT '',
+        online       INTEGER NOT NULL DEFAULT 1 CHECK (online IN (0, 1)),
+        published_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX news_type_published ON news (type, published_at);
+      CREATE TABLE invitations (
+        id         INTEGER PRIMARY KEY,
+        inviter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        invitee_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+        paid       INTEGER NOT NULL DEFAULT 0 CHECK (paid IN (0, 1)),
+        announced  INTEGER NOT NULL DEFAULT 0 CHECK (announced IN (0, 1)),
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        CHECK (inviter_id <> invitee_id)
+      );
+      CREATE INDEX invitations_inviter ON invitations (inviter_id, announced);
+    `,
+  },
+];

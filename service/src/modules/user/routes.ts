@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import type { User, UserState } from '@lanchuan/protocol';
+import { issueToken, requireUser, userByOldToken, type UserRow } from '../../core/auth';
+import {
+  AVATAR_MAX_BYTES,
+  avatarAddress,
+  avatarNameOf,
+  dropAvatar,
+  keepAvatar,
+  serveAvatars,
+} from './avatars';
+import type { Database } from '../../core/db';
+import { originOf, pendingInviteNotices } from './home';
+import { ApiError, ErrorCode, Messages } from '../../core/envelope';
+import { profileChange, type ProfileChange } from './profile';
+import { route, uploadRoute } from '../../core/routes';
+import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from './sms';
+
+/** The login, the user record, the profile and the avatar. */
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const gateway = smsGateway(app);
+  if (!gateway) app.log.warn('短信沙盒未开启，也没有短信网关：登录验证码无法发送');
+  else if (gateway.name === 'sandbox')
+    app.log.info('短信沙盒已开启：验证码不发短信，写入日志，也可用 npm run admin -- sms <手机号> 查看');
+
+  route(app, 'sendCode', async (request, fields) => {
+    await sendLoginCode(db, gateway, requireMobile(fields.mobile), request.log);
+    return null;
+  });
+
+  route(app, 'login', (_request, fields) => {
+    const mobile = requireMobile(fields.mobile);
+    const code = requireCodeText(fields.code);
+    const device = requireDevice(fields.device);
+    const outcome = db.transaction((): { token: string } | { refusal: string } => {
+      const refusal = useLoginCode(db, mobile, code);
+      if (refusal !== null) return { refusal };
+      const userId = userIdFor(db, mobile);
+      db.prepare(
+        "UPDATE users SET device = ?, last_login_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?",
+      ).run(device, userId);
+      return { token: issueToken(db, userId) };
+    })();
+    if ('refusal' in outcome) throw new ApiError(ErrorCode.badRequest, outcome.refusal);
+    return { token: outcome.token };
+  });
+
+  route(app, 'getUser', (request) => {
+    if (request.user) {
+      const state = userState(db, request.user, String(request.headers.token));
+      return { ...state, pops: pendingInviteNotices(db, request.user.id, originOf(request)) };
+    }
+    // A token replaced by a later login: the answer only tells the client that it is signed out.
+    const replaced = userByOldToken(db, request.headers.token);
+    if (replaced) return signedOutState(replaced);
+    throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
+  });
+
+  route(app, 'userUpdate', (request, fields) => {
+    const user = requireUser(request);
+    const change = profileChange(fields as Readonly<Record<string, string>>);
+    db.prepare(UPDATE_PROFILE[change.field]).run(change.value, user.id);
+    return null;
+  });
+
+  uploadRoute(app, 'avatar', { maxFileBytes: AVATAR_MAX_BYTES }, async (request, { file }) => {
+    const user = requireUser(request);
+    const { dataDir } = app.config;
+    const name = await keepAvatar(dataDir, file.path);
+    let replaced: string | null;
+    let address: string;
+    try {
+      address = avatarAddress(request, name);
+      replaced = db.transaction(() => {
+        const row = db.prepare('SELECT head_pic FROM users WHERE id = ?').get(user.id) as
+          { head_pic: string } | undefined;
+        db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(address, user.id);
+        return row ? avatarNameOf(row.head_pic) : null;
+      })();
+    } catch (err) {
+      await dropAvatar(dataDir, name);
+      throw err;
+    }
+    // The picture it replaces is no one's any more.
+    if (replaced !== name) await dropAvatar(dataDir, replaced);
+    return { head_pic: address };
+  });
+  serveAvatars(app);
+}
+
+/** One statement per profile field, so that no column name is ever built from a request. */
+const UPDATE_PROFILE: Record<ProfileChange['field'], string> = {
+  name: 'UPDATE users SET name = ? WHERE id = ?',
+  id_card: 'UPDATE users SET id_card = ? WHERE id = ?',
+  gender: 'UPDATE users SET gender = ? WHERE id = ?',
+  nickname: 'UPDATE users SET nickname = ? WHERE id = ?',
+  introduce: 'UPDATE users SET introduce = ? WHERE id = ?',
+  address: 'UPDATE users SET address = ? WHERE id = ?',
+};
+
+function requireDevice(value: string | undefined): 1 | 2 {
+  if (value === '1' || value === '2') return Number(value) as 1 | 2;
+  throw new ApiError(ErrorCode.badRequest, `${Messages.badFields}：device`);
+}
+
+/** The user with this number; a number seen for the first time is registered. */
+function userIdFor(db: Database, mobile: string): number {
+  const known = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  if (known) return known.id;
+  const added = db
+    .prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)')
+    .run(mobile, `用户${mobile.slice(-4)}`);
+  return Number(added.lastInsertRowid);
+}
+
+/** The pupils whose guardian's phone is this number, first bound first. */
+export function boundPupilIds(db: Database, mobile: string): number[] {
+  const rows = db
+    .prepare('SELECT id FROM students WHERE guardian_mobile = ? ORDER BY id')
+    .all(mobile) as Array<{
+    id: number;
+  }>;
+  return rows.map((r) => r.id);
+}
+
+/** The id of the PE teacher registered with this number, or "0". */
+export function teacherIdOf(db: Database, mobile: string): string {
+  const row = db.prepare('SELECT id FROM teachers WHERE mobile = ?').get(mobile) as
+    { id: number } | undefined;
+  return row ? String(row.id) : '0';
+}
+
+function userRecord(db: Database, u: UserRow, token: string): User {
+  return {
+    head_pic: u.head_pic,
+    name: u.name,
+    id_card: u.id_card,
+    gender: u.gender,
+    nickname: u.nickname,
+    introduce: u.introduce,
+    address: u.address,
+    mobile: u.mobile,
+    teacher_id: teacherIdOf(db, u.mobile),
+    token,
+  };
+}
+
+function userState(db: Database, u: UserRow, token: string): UserState {
+  const pupils = boundPupilIds(db, u.mobile);
+  return {
+    user: userRecord(db, u, token),
+    bind_default: pupils[0] === undefined ? null : { student_id: pupils[0] },
+    is_bind_school: pupils.length > 0,
+    // The getUser handler hands out the invitation notices (once each: see pendingInviteNotices).
+    pops: [],
+  };
+}
+
+/**
+ * For the holder of a replaced token: the account it named, without its private details, and a `token`
+ * that is no token at all, so that the client's comparison signs it out.
+ */
+function signedOutState(u: UserRow): UserState {
+  return {
+    user: {
+      head_pic: u.head_pic,
+      name: '',
+      id_card: '',
+      gender: 0,
+      nickname: u.nickname,
+      introduce: '',
+      address: '',
+      mobile: u.mobile,
+      teacher_id: '0',
+      token: '',
+    },
+    bind_default: null,
+    is_bind_school: false,
+    pops: [],
+  };
+}

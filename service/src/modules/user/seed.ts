@@ -1,0 +1,209 @@
+import type { Database, SeedStep } from '../../core/db';
+import { seedHome } from './seedHome';
+
+// The demo world written into a new data directory. Everything the demo shows starts here.
+
+export interface DemoUser {
+  mobile: string;
+  nickname: string;
+  name?: string;
+  gender?: 0 | 1 | 2;
+  introduce?: string;
+}
+
+/** The demo accounts; log in with these numbers and the sandbox SMS code. */
+export const demoUsers: readonly DemoUser[] = [
+  { mobile: '13800000001', nickname: '岚川家长', name: '李华', gender: 2 },
+  { mobile: '13800000002', nickname: '王老师', name: '王建国', gender: 1, introduce: '体育教师' },
+];
+
+function seedUsers(db: Database): void {
+  const insert = db.prepare(
+    'INSERT INTO users (mobile, nickname, name, gender, introduce) VALUES (@mobile, @nickname, @name, @gender, @introduce)',
+  );
+  for (const u of demoUsers) {
+    insert.run({ name: '', gender: 0, introduce: '', ...u });
+  }
+}
+
+/** A class of a demo school: its PE teacher (by phone number) and its pupils. */
+export interface DemoClass {
+  name: string;
+  teacher: string;
+  /** Name, gender (1 boy, 2 girl) and the guardian's phone number. */
+  pupils: ReadonlyArray<readonly [name: string, gender: 1 | 2, guardian: string]>;
+}
+
+export interface DemoSchool {
+  name: string;
+  /** Prefix of the pupils' student numbers. */
+  code: string;
+  content: string;
+  teachers: ReadonlyArray<{ name: string; mobile: string; gender: 1 | 2 }>;
+  grades: ReadonlyArray<{ section: '小学' | '初中' | '高中'; name: string; classes: readonly DemoClass[] }>;
+}
+
+/**
+ * The demo schools. 13800000001 is the guardian of two pupils of the first school; 13800000002 is a PE
+ * teacher there. The other guardians and teachers have no account until they log in.
+ */
+export const demoSchools: readonly DemoSchool[] = [
+  {
+    name: '岚川第一实验学校',
+    code: '0101',
+    content:
+      '<p>岚川第一实验学校是一所九年一贯制公办学校，坚持“健康第一”的育人理念，每天保证学生一小时校园体育活动。</p><p>学校于2023年接入岚川体能校园智慧体能，体育老师按班级布置体能训练计划，家长可随时查看孩子的体测数据和训练情况。</p>',
+    teachers: [
+      { name: '王建国', mobile: '13800000002', gender: 1 },
+      { name: '陈静', mobile: '13900001002', gender: 2 },
+    ],
+    grades: [
+      {
+        section: '小学',
+        name: '三年级',
+        classes: [
+          {
+            name: '1班',
+            teacher: '13800000002',
+            pupils: [
+              ['李小明', 1, '13800000001'],
+              ['张子涵', 2, '13900003001'],
+              ['刘浩然', 1, '13900003002'],
+              ['杨梓萱', 2, '13900003003'],
+            ],
+          },
+          {
+            name: '2班',
+            teacher: '13800000002',
+            pupils: [
+              ['黄俊杰', 1, '13900003004'],
+              ['周雨桐', 2, '13900003005'],
+              ['吴宇航', 1, '13900003006'],
+            ],
+          },
+        ],
+      },
+      {
+        section: '小学',
+        name: '五年级',
+        classes: [
+          {
+            name: '1班',
+            teacher: '13900001002',
+            pupils: [
+              ['徐思远', 1, '13900003007'],
+              ['孙佳怡', 2, '13900003008'],
+              ['马天宇', 1, '13900003009'],
+            ],
+          },
+          {
+            name: '2班',
+            teacher: '13800000002',
+            pupils: [
+              ['李小雨', 2, '13800000001'],
+              ['胡一鸣', 1, '13900003010'],
+              ['郭欣然', 2, '13900003011'],
+              ['何嘉豪', 1, '13900003012'],
+            ],
+          },
+        ],
+      },
+      {
+        section: '初中',
+        name: '七年级',
+        classes: [
+          {
+            name: '1班',
+            teacher: '13800000002',
+            pupils: [
+              ['高子墨', 1, '13900003013'],
+              ['林诗涵', 2, '13900003014'],
+              ['罗文博', 1, '13900003015'],
+            ],
+          },
+          {
+            name: '2班',
+            teacher: '13900001002',
+            pupils: [
+              ['梁雨萌', 2, '13900003016'],
+              ['宋明轩', 1, '13900003017'],
+            ],
+          },
+        ],
+      },
+    ],
+  },
+  {
+    name: '岚川第二中学',
+    code: '0201',
+    content: '<p>岚川第二中学是一所公办初级中学，以足球和田径为体育特色项目。</p>',
+    teachers: [{ name: '赵磊', mobile: '13900002001', gender: 1 }],
+    grades: [
+      {
+        section: '初中',
+        name: '八年级',
+        classes: [
+          {
+            name: '3班',
+            teacher: '13900002001',
+            pupils: [
+              ['唐一凡', 1, '13900004001'],
+              ['韩雪', 2, '13900004002'],
+              ['冯子健', 1, '13900004003'],
+            ],
+          },
+        ],
+      },
+    ],
+  },
+];
+
+function seedCampus(db: Database): void {
+  const sectionId = (name: string) =>
+    (db.prepare('SELECT id FROM school_sections WHERE name = ?').get(name) as { id: number }).id;
+  const addSchool = db.prepare('INSERT INTO schools (name, content) VALUES (?, ?)');
+  const addTeacher = db.prepare('INSERT INTO teachers (school_id, name, mobile, gender) VALUES (?, ?, ?, ?)');
+  const addGrade = db.prepare('INSERT INTO grades (school_id, section_id, name, sort) VALUES (?, ?, ?, ?)');
+  const addClass = db.prepare('INSERT INTO classes (grade_id, name, teacher_id, sort) VALUES (?, ?, ?, ?)');
+  const addPupil = db.prepare(
+    'INSERT INTO students (class_id, name, gender, student_no, guardian_mobile) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const school of demoSchools) {
+    const schoolId = Number(addSchool.run(school.name, school.content).lastInsertRowid);
+    const teacherIds = new Map<string, number>();
+    for (const t of school.teachers) {
+      teacherIds.set(t.mobile, Number(addTeacher.run(schoolId, t.name, t.mobile, t.gender).lastInsertRowid));
+    }
+    school.grades.forEach((grade, g) => {
+      const gradeId = Number(
+        addGrade.run(schoolId, sectionId(grade.section), grade.name, g + 1).lastInsertRowid,
+      );
+      grade.classes.forEach((cls, c) => {
+        const teacherId = teacherIds.get(cls.teacher);
+        if (teacherId === undefined)
+          throw new Error(`${school.name} ${grade.name}${cls.name}: no teacher ${cls.teacher}`);
+        const classId = Number(addClass.run(gradeId, cls.name, teacherId, c + 1).lastInsertRowid);
+        cls.pupils.forEach(([name, gender, guardian], p) => {
+          const number = `${school.code}${String(g + 1).padStart(2, '0')}${String(c + 1).padStart(2, '0')}${String(p + 1).padStart(2, '0')}`;
+          addPupil.run(classId, name, gender, number, guardian);
+        });
+      });
+    });
+  }
+}
+
+/**
+ * The demo data of the user module, by version. Version 1 is what every data directory made before seeds
+ * were recorded already holds.
+ */
+export const userSeeds: readonly SeedStep[] = [
+  {
+    version: 1,
+    name: 'demo accounts, schools and home content',
+    run(db) {
+      seedUsers(db);
+      seedCampus(db);
+      seedHome(db);
+    },
+  },
+];

@@ -1,0 +1,208 @@
+// Login codes sent by SMS: how they are made, kept and checked, and the gateway that delivers them.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { AdminContext } from '../../core/commands';
+import type { Database } from '../../core/db';
+import { ApiError, ErrorCode } from '../../core/envelope';
+
+/** Delivers login codes to phones. */
+export interface SmsGateway {
+  readonly name: string;
+  /** Resolves once the message is handed over; rejects when it could not be sent. */
+  sendLoginCode(mobile: string, code: string): Promise<void>;
+}
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_AFTER_MS = 60 * 1000;
+export const MAX_FAILURES = 5;
+
+/** A mainland mobile number as the client sends it. */
+export const MOBILE_PATTERN = /^1\d{10}$/;
+const CODE_PATTERN = /^\d{4}$/;
+
+export const SmsMessages = {
+  badMobile: '请输入正确的手机号',
+  badCode: '请输入4位数字验证码',
+  tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  unavailable: '短信服务暂未开通，暂时无法发送验证码',
+  sendFailed: '验证码发送失败，请稍后再试',
+  noCode: '请先获取验证码',
+  used: '验证码已使用，请重新获取',
+  expired: '验证码已过期，请重新获取',
+  wrong: (left: number) => `验证码错误，还可以再试${left}次`,
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const;
+
+/** Codes of failed answers beyond the envelope's common ones. */
+const TOO_MANY_REQUESTS = 429;
+const UNAVAILABLE = 503;
+
+export function requireMobile(value: string | undefined): string {
+  if (value === undefined || !MOBILE_PATTERN.test(value))
+    throw new ApiError(ErrorCode.badRequest, SmsMessages.badMobile);
+  return value;
+}
+
+function codeDigest(mobile: string, code: string): string {
+  return createHash('sha256').update(`${mobile}:${code}`, 'utf8').digest('hex');
+}
+
+function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+interface CodeRow {
+  mobile: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  failures: number;
+  state: 'open' | 'used' | 'void';
+}
+
+function codeRow(db: Database, mobile: string): CodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined;
+}
+
+function saveCodeRow(db: Database, row: CodeRow): void {
+  db.prepare(
+    `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failures, state)
+     VALUES (@mobile, @code_hash, @sent_at, @expires_at, @failures, @state)
+     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, failures = excluded.failures, state = excluded.state`,
+  ).run(row);
+}
+
+/**
+ * Makes a new code for the number and hands it to the gateway. A number gets at most one new code per
+ * minute; the code it replaces stops working. When the gateway fails, the previous code stays as it was.
+ */
+export async function sendLoginCode(
+  db: Database,
+  gateway: SmsGateway | null,
+  mobile: string,
+  log?: FastifyBaseLogger,
+  now = Date.now(),
+): Promise<void> {
+  if (!gateway) throw new ApiError(UNAVAILABLE, SmsMessages.unavailable);
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  // Checked and taken in one synchronous step, so two asks at the same moment cannot both pass.
+  const previous = db.transaction(() => {
+    const before = codeRow(db, mobile);
+    if (before && now - before.sent_at < RESEND_AFTER_MS) {
+      const seconds = Math.ceil((RESEND_AFTER_MS - (now - before.sent_at)) / 1000);
+      throw new ApiError(TOO_MANY_REQUESTS, SmsMessages.tooSoon(seconds));
+    }
+    saveCodeRow(db, {
+      mobile,
+      code_hash: codeDigest(mobile, code),
+      sent_at: now,
+      expires_at: now + CODE_TTL_MS,
+      failures: 0,
+      state: 'open',
+    });
+    return before;
+  })();
+  try {
+    await gateway.sendLoginCode(mobile, code);
+  } catch (err) {
+    if (previous) saveCodeRow(db, previous);
+    else db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+    log?.error(
+      { gateway: gateway.name, reason: err instanceof Error ? err.message : String(err) },
+      'SMS not sent',
+    );
+    throw new ApiError(ErrorCode.internal, SmsMessages.sendFailed);
+  }
+}
+
+export function requireCodeText(value: string | undefined): string {
+  if (value === undefined || !CODE_PATTERN.test(value))
+    throw new ApiError(ErrorCode.badRequest, SmsMessages.badCode);
+  return value;
+}
+
+/**
+ * Checks a typed code against the number's latest one and uses it up when it matches. Each mistake is
+ * counted; the fifth makes the code void. Returns null when the code lets the user in, else the reason
+ * to tell them. Nothing is thrown, so that a caller's transaction commits the counted mistake.
+ */
+export function useLoginCode(db: Database, mobile: string, code: string, now = Date.now()): string | null {
+  return db.transaction((): string | null => {
+    const row = codeRow(db, mobile);
+    if (!row) return SmsMessages.noCode;
+    if (row.state === 'used') return SmsMessages.used;
+    if (row.state === 'void') return SmsMessages.tooManyTries;
+    if (now >= row.expires_at) return SmsMessages.expired;
+    if (sameDigest(row.code_hash, codeDigest(mobile, code))) {
+      db.prepare("UPDATE sms_codes SET state = 'used' WHERE mobile = ?").run(mobile);
+      return null;
+    }
+    const failures = row.failures + 1;
+    const state = failures >= MAX_FAILURES ? 'void' : 'open';
+    db.prepare('UPDATE sms_codes SET failures = ?, state = ? WHERE mobile = ?').run(failures, state, mobile);
+    return state === 'void' ? SmsMessages.tooManyTries : SmsMessages.wrong(MAX_FAILURES - failures);
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The development sandbox
+
+/**
+ * Sends nothing: the code goes to the service's log and is kept (the last one per number) for
+ * `npm run admin -- sms <mobile>`.
+ */
+export function sandboxGateway(db: Database, log: FastifyBaseLogger): SmsGateway {
+  const keep = db.prepare(
+    `INSERT INTO sms_sandbox (mobile, code, sent_at) VALUES (?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
+  );
+  return {
+    name: 'sandbox',
+    sendLoginCode(mobile, code) {
+      keep.run(mobile, code, Date.now());
+      log.info({ sms: { mobile, code } }, `短信沙盒：发给 ${mobile} 的验证码是 ${code}（未发送短信）`);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** The gateway of a service instance; null when none is set up (then no code can be sent). */
+export function smsGateway(app: FastifyInstance): SmsGateway | null {
+  return app.config.smsSandbox ? sandboxGateway(app.db, app.log) : null;
+}
+
+export interface SandboxMessage {
+  code: string;
+  sentAt: number;
+}
+
+export function lastSandboxCode(db: Database, mobile: string): SandboxMessage | null {
+  const row = db.prepare('SELECT code, sent_at FROM sms_sandbox WHERE mobile = ?').get(mobile) as
+    { code: string; sent_at: number } | undefined;
+  return row ? { code: row.code, sentAt: row.sent_at } : null;
+}
+
+function localTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** `npm run admin -- sms <mobile>`: the last code the sandbox sent to the number, alone on the last line. */
+export function printSandboxCode(ctx: AdminContext, args: string[]): number {
+  const [mobile] = args;
+  if (args.length !== 1 || mobile === undefined || !MOBILE_PATTERN.test(mobile))
+    throw new Error('请给出一个 11 位手机号，例如：npm run admin -- sms 13800000001');
+  const message = lastSandboxCode(ctx.db, mobile);
+  if (!message) {
+    const hint = ctx.settings.smsSandbox ? '' : '（短信沙盒未开启：SMS_SANDBOX=0）';
+    throw new Error(`短信沙盒里没有发给 ${mobile} 的验证码${hint}`);
+  }
+  const expired = Date.now() >= message.sentAt + CODE_TTL_MS ? '，已过期' : '';
+  ctx.print(`短信沙盒最近发给 ${mobile} 的验证码（${localTime(message.sentAt)} 发送${expired}）：`);
+  ctx.print(message.code);
+  return 0;
+}

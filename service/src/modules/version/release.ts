@@ -1,0 +1,190 @@
+// Releases of the app: what the version check answers, and how the operator publishes one.
+import type { Database } from '../../core/db';
+
+/** The package id the client sends as `package`. */
+export const APP_PACKAGE = 'com.qingmu.lanchuantineng';
+
+export type ReleaseType = 'android' | 'ios';
+
+export interface ReleaseRow {
+  id: number;
+  package: string;
+  type: ReleaseType;
+  version_code: number;
+  version_name: string;
+  status: '0' | '1';
+  is_must: '1' | '2';
+  content: string;
+  /** null: the service's own package file. */
+  url: string | null;
+}
+
+/** The newest release (highest version code) of a package for one kind of phone, or undefined. */
+export function newestRelease(db: Database, pkg: string, type: ReleaseType): ReleaseRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, package, type, version_code, version_name, status, is_must, content, url
+         FROM releases WHERE package = ? AND type = ? ORDER BY version_code DESC, id DESC LIMIT 1`,
+    )
+    .get(pkg, type) as ReleaseRow | undefined;
+}
+
+export function findRelease(
+  db: Database,
+  pkg: string,
+  type: ReleaseType,
+  versionCode: number,
+): ReleaseRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, package, type, version_code, version_name, status, is_must, content, url
+         FROM releases WHERE package = ? AND type = ? AND version_code = ?`,
+    )
+    .get(pkg, type, versionCode) as ReleaseRow | undefined;
+}
+
+/** Where the service serves the Android package of a release it hosts itself. */
+export function packagePath(versionCode: number): string {
+  return `/version/package/${versionCode}.apk`;
+}
+
+export interface ReleaseInput {
+  type: ReleaseType;
+  versionCode: number;
+  versionName: string;
+  notes: string;
+  must: boolean;
+  silent: boolean;
+  url: string | null;
+}
+
+const MAX_CODE = 2_147_483_647;
+
+/** Thrown for a command line that cannot be published; the message is for the operator. */
+export class ReleaseArgsError extends Error {}
+
+const VALUED = new Set(['--type', '--code', '--name', '--notes', '--url']);
+const FLAGS = new Set(['--must', '--silent']);
+
+/** Reads `--type android|ios --code N --name X --notes X [--must] [--silent] [--url URL]`. */
+export function parseReleaseArgs(args: readonly string[]): ReleaseInput {
+  const values = new Map<string, string>();
+  const flags = new Set<string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (FLAGS.has(name)) {
+      if (eq > 0) throw new ReleaseArgsError(`${name} 不带取值`);
+      if (flags.has(name)) throw new ReleaseArgsError(`${name} 重复给出`);
+      flags.add(name);
+      continue;
+    }
+    if (!VALUED.has(name)) throw new ReleaseArgsError(`未知参数：${arg}`);
+    if (values.has(name)) throw new ReleaseArgsError(`${name} 重复给出`);
+    let value: string | undefined;
+    if (eq > 0) value = arg.slice(eq + 1);
+    else {
+      value = args[i + 1];
+      if (value === undefined || (value.startsWith('--') && (VALUED.has(value) || FLAGS.has(value))))
+        throw new ReleaseArgsError(`${name} 缺少取值`);
+      i++;
+    }
+    values.set(name, value);
+  }
+
+  const missing = ['--type', '--code', '--name', '--notes'].filter((n) => !values.has(n));
+  if (missing.length) throw new ReleaseArgsError(`缺少参数：${missing.join('、')}`);
+
+  const type = values.get('--type')!;
+  if (type !== 'android' && type !== 'ios')
+    throw new ReleaseArgsError(`--type 须为 android 或 ios，而不是 "${type}"`);
+
+  const codeText = values.get('--code')!;
+  const versionCode = Number(codeText);
+  if (!/^[1-9]\d{0,9}$/.test(codeText) || versionCode > MAX_CODE)
+    throw new ReleaseArgsError(`--code 须为正整数（版本号，如 107），而不是 "${codeText}"`);
+
+  const versionName = values.get('--name')!.trim();
+  if (!versionName || versionName.length > 32 || /[\s\p{Cc}]/u.test(versionName))
+    throw new ReleaseArgsError('--name 须为不含空白的版本名称（如 1.0.7），至多 32 个字符');
+
+  const notes = values.get('--notes')!;
+  if (!notes.trim()) throw new ReleaseArgsError('--notes 不能为空：更新说明会显示在更新提示中');
+  if (notes.length > 2000) throw new ReleaseArgsError('--notes 过长（至多 2000 个字符）');
+
+  let url: string | null = null;
+  if (values.has('--url')) {
+    const text = values.get('--url')!;
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:'))
+      throw new ReleaseArgsError(`--url 须为 http 或 https 的完整地址，而不是 "${text}"`);
+    url = parsed.href;
+  }
+
+  return {
+    type,
+    versionCode,
+    versionName,
+    notes,
+    must: flags.has('--must'),
+    silent: flags.has('--silent'),
+    url,
+  };
+}
+
+/** Publishes a release; refuses a version code that is not newer than the newest of its kind. */
+export function publishRelease(db: Database, input: ReleaseInput, pkg = APP_PACKAGE): ReleaseRow {
+  return db.transaction(() => {
+    const newest = newestRelease(db, pkg, input.type);
+    if (newest && newest.version_code >= input.versionCode) {
+      throw new ReleaseArgsError(
+        newest.version_code === input.versionCode
+          ? `${input.type} 版本号 ${input.versionCode} 已发布（${newest.version_name}）`
+          : `${input.type} 版本号须大于已发布的最新版本 ${newest.version_code}（${newest.version_name}）`,
+      );
+    }
+    db.prepare(
+      `INSERT INTO releases (package, type, version_code, version_name, status, is_must, content, url)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      pkg,
+      input.type,
+      input.versionCode,
+      input.versionName,
+      input.silent ? '0' : '1',
+      input.must ? '2' : '1',
+      input.notes,
+      input.url,
+    );
+    const row = findRelease(db, pkg, input.type, input.versionCode);
+    if (!row) throw new Error('the release was not stored');
+    return row;
+  })();
+}
+
+/** What the operator sees after a release. */
+export function describeRelease(row: ReleaseRow): string[] {
+  const where =
+    row.url ??
+    (row.type === 'android'
+      ? `本服务的安装包 ${packagePath(row.version_code)}`
+      : 'App Store（客户端打开应用页）');
+  return [
+    `已发布 ${row.type} ${row.version_name}（版本号 ${row.version_code}）`,
+    `  更新方式：${row.is_must === '2' ? '强制更新' : '可选更新'}，${row.status === '0' ? '不提示用户' : '提示用户'}`,
+    `  更新说明：${row.content}`,
+    `  下载地址：${where}`,
+  ];
+}
+
+/** The operator command's body. */
+export function runRelease(db: Database, args: readonly string[], print: (line: string) => void): void {
+  const row = publishRelease(db, parseReleaseArgs(args));
+  for (const line of describeRelease(row)) print(line);
+}

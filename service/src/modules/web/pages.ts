@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { aboutPage, escapeHtml, privacyPolicy, serviceAgreement, type Contact } from './pageTexts';
+
+// The pages shown in the client's web views. They load nothing from elsewhere; the CSP allows exactly
+// their own style sheet (by digest) and pictures of this origin.
+
+const STYLE = `*{box-sizing:border-box}
+html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
+body{margin:0;background:#fff;color:#333;font:15px/1.75 -apple-system,BlinkMacSystemFont,"PingFang SC","Hiragino Sans GB","Noto Sans CJK SC","Source Han Sans SC","Microsoft YaHei",sans-serif;overflow-wrap:anywhere}
+main{max-width:720px;margin:0 auto;padding:20px 16px 40px}
+h1{margin:0 0 4px;font-size:20px;line-height:1.4;text-align:center;color:#222}
+h2{margin:26px 0 10px;padding-left:9px;border-left:3px solid #FF6E00;font-size:16px;line-height:1.4;color:#222}
+p{margin:0 0 10px}
+ol,ul{margin:0 0 10px;padding-left:1.5em}
+li{margin:0 0 6px}
+strong{color:#222}
+a{color:#FF6E00;text-decoration:none}
+dl{margin:0 0 10px}
+dt{font-weight:600;color:#222}
+dd{margin:0 0 8px}
+.meta{margin-bottom:18px;text-align:center;font-size:13px;color:#7A7A7A}
+.lead{margin-bottom:8px;padding:12px 14px;border-radius:8px;background:#FFF5EC}
+.lead p:last-child{margin-bottom:0}
+.hero{padding:16px 0 12px;text-align:center}
+.logo{display:block;width:88px;height:88px;margin:0 auto 12px;border-radius:20px}
+.tagline{margin:0;color:#7A7A7A}
+.banner{display:block;width:100%;height:auto;border-radius:12px}
+.features{padding:0;list-style:none}
+.features li{margin-bottom:10px;padding:10px 12px;border-radius:8px;background:#FAFAFA}
+.features strong{display:block;color:#FF6E00}
+.contact{padding:0;list-style:none}
+.links{margin-top:24px;text-align:center}
+footer{margin-top:32px;text-align:center;font-size:12px;color:#7A7A7A}`;
+
+const STYLE_HASH = createHash('sha256').update(STYLE, 'utf8').digest('base64');
+
+export const WEB_PAGE_CSP = [
+  "default-src 'none'",
+  `style-src 'sha256-${STYLE_HASH}'`,
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+export function renderPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="format-detection" content="telephone=no">
+<link rel="icon" href="/content/brand/logo.svg">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+<footer>© 岚川体能</footer>
+</main>
+</body>
+</html>
+`;
+}
+
+const PAGES: ReadonlyArray<{ path: string; title: string; body: (c: Contact) => string }> = [
+  { path: '/user/service', title: '用户服务协议', body: serviceAgreement },
+  { path: '/user/privacy', title: '隐私政策', body: privacyPolicy },
+  { path: '/user/about', title: '关于岚川体能', body: aboutPage },
+];
+
+/** The agreement, privacy and about pages, for GET and POST alike (web views may use either). */
+export async function webPages(app: FastifyInstance): Promise<void> {
+  const contact: Contact = { phone: app.config.supportPhone, email: app.config.supportEmail };
+  for (const page of PAGES) {
+    const html = renderPage(page.title, page.body(contact));
+    app.route({
+      method: ['GET', 'POST'],
+      url: page.path,
+      handler: async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Content-Security-Policy', WEB_PAGE_CSP)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Referrer-Policy', 'no-referrer')
+          .header('Cache-Control', 'no-cache')
+          .send(html),
+    });
+  }
+}
