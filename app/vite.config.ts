@@ -1,12 +1,42 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './vant';
 
+// The start script (src/start) is a chunk of its own that index.html loads beside the main script, so
+// that it runs as soon as it arrives, before the main script has.
+function startScript(): Plugin {
+  const entry = fileURLToPath(new URL('./src/start/index.ts', import.meta.url));
+  let emit = false;
+  return {
+    name: 'start-script',
+    configResolved(config) {
+      emit = config.command === 'build' && !config.build.ssr;
+    },
+    buildStart() {
+      if (emit) this.emitFile({ type: 'chunk', id: entry, name: 'start' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        let src = '/src/start/index.ts';
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId === entry,
+          );
+          if (!chunk) throw new Error('the start script was not built');
+          src = './' + chunk.fileName;
+        }
+        return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), ...vantOnDemand()],
+  plugins: [vue(), ...vantOnDemand(), startScript()],
   define: {
     // Composition API only: the options API and devtools hooks are left out of the bundle.
     __VUE_OPTIONS_API__: 'false',

@@ -70,14 +70,18 @@ describe('the home page', () => {
     const page = await openClient(context, service);
     await newsShown(page);
     expect(
-      await page.locator('.home__slide[data-banner]').evaluateAll((e) => e.map((x) => x.dataset.banner)),
+      await page
+        .locator('.lc-carousel__slide[data-banner]')
+        .evaluateAll((e) => e.map((x) => x.dataset.banner)),
     ).toEqual(['3', '2', '3', '1']);
     // The carousel takes its height from the banner pictures (750 x 340) at the window's width.
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.home__banners')?.style.height === '170px',
     );
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.home__slide img')].every((i) => i.naturalWidth > 0),
+      [...document.querySelectorAll<HTMLImageElement>('.lc-carousel__slide img')].every(
+        (i) => i.naturalWidth > 0,
+      ),
     );
     expect(await page.locator('.home__video span').allTextContents()).toEqual([
       '立定跳远：摆臂与蹬地',
@@ -164,6 +168,9 @@ describe('the home page', () => {
     await first.page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
     expect(await first.page.evaluate(stack)).toEqual(['pages/login/index']);
     expect(await first.page.evaluate(storedToken)).toBe('');
+    // The user is told why, in one toast.
+    await first.page.locator('.lc-toast', { hasText: '您的账号已在其他设备登录，请重新登录' }).waitFor();
+    expect(await first.page.locator('.lc-toast').count()).toBe(1);
     // The phone that logged in last stays in.
     await second.page.evaluate(() => window.lcSimulator!.background());
     await second.page.evaluate(() => window.lcSimulator!.foreground());
@@ -172,6 +179,34 @@ describe('the home page', () => {
     expect(await shownAddress(second.page)).toBe('/pages/home/index');
     await first.context.close();
     await second.context.close();
+  });
+
+  it('begins the home content before the main script has run, and asks for the user once', async () => {
+    const { context, page } = await signedIn('13912346005', 'ios');
+    const token = await page.evaluate(storedToken);
+    const sent: Array<{ path: string; token: string | undefined }> = [];
+    let contentAsked!: () => void;
+    const asked = new Promise<void>((ok) => (contentAsked = ok));
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path !== '/home/index' && path !== '/user/get') return;
+      sent.push({ path, token: r.headers()['token'] });
+      if (path === '/home/index') contentAsked();
+    });
+    // The main script is held back until the content has been asked for: only the start script can ask.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await asked;
+      await route.continue();
+    });
+    const userAnswered = page.waitForResponse((r) => r.url().endsWith('/user/get'));
+    await page.reload();
+    await page.waitForSelector(`${HOME} .lc-carousel__slide[data-banner]`);
+    await newsShown(page);
+    expect(sent.filter((s) => s.path === '/home/index')).toEqual([{ path: '/home/index', token }]);
+    // The load step and the first show would have sent theirs together: by the first answer both are out.
+    await userAnswered;
+    expect(sent.filter((s) => s.path === '/user/get')).toHaveLength(1);
+    await context.close();
   });
 
   it('asks for the location once on a simulated Android first start and shows the city', async () => {

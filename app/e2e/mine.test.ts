@@ -217,8 +217,9 @@ describe('my page and profile', () => {
         document.querySelector('[data-row="head_pic"] img')?.getAttribute('src') ?? '',
       ),
     );
+    // The service keeps the picture's path and answers it on its own origin.
     const kept = String(profileRow(mobile).head_pic);
-    expect(kept).toMatch(new RegExp(`^${service.url}/avatars/[0-9a-f]{32}\\.png$`));
+    expect(kept).toMatch(/^\/avatars\/[0-9a-f]{32}\.png$/);
 
     // Something that is no picture: the service refuses it, the client says "保存成功" all the same
     // and the profile still shows the kept picture.
@@ -230,7 +231,7 @@ describe('my page and profile', () => {
     ).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html></html>') });
     await saveAndReturn(page);
     expect(profileRow(mobile).head_pic).toBe(kept);
-    await expect(row(page, 'head_pic').locator('img').getAttribute('src')).resolves.toBe(kept);
+    await expect(row(page, 'head_pic').locator('img').getAttribute('src')).resolves.toBe(service.url + kept);
     await shot(page, 'user-edited');
 
     // The header shows the new picture, loaded.
@@ -238,7 +239,7 @@ describe('my page and profile', () => {
     await page.waitForFunction((src) => {
       const img = document.querySelector<HTMLImageElement>('.mine__avatar');
       return img?.getAttribute('src') === src && img.complete && img.naturalWidth === 120;
-    }, kept);
+    }, service.url + kept);
     await expect(header.locator('.mine__name').textContent()).resolves.toBe('李华');
     await shot(page, 'mine-avatar');
 

@@ -1,6 +1,5 @@
 // Rich text in Chromium: the sample article drawn safely, and every known XSS vector fed through the
-// rich-text piece (as it is, already escaped, and on the whole road of a page argument) without any
-// of them running. A control run puts a few of them into the page unsanitised, to show the detector
+// rich-text piece (as it is, and on the whole road of a page argument) without any of them running. A control run puts a few of them into the page unsanitised, to show the detector
 // sees a vector that does run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -45,7 +44,7 @@ async function open(): Promise<Opened> {
   return { context, page, dialogs };
 }
 
-type How = 'plain' | 'escaped' | 'argument';
+type How = 'plain' | 'argument';
 
 /**
  * Draws `html` into `target` (the rich-text piece, or the control box that takes it unsanitised), lets
@@ -99,13 +98,18 @@ async function leftovers(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const el of box.querySelectorAll('*')) {
       const tag = el.tagName.toLowerCase();
-      if (/^(script|iframe|frame|object|embed|form|input|button|style|link|meta|base|svg|math|video|audio)$/.test(tag))
+      if (
+        /^(script|iframe|frame|object|embed|form|input|button|style|link|meta|base|svg|math|video|audio)$/.test(
+          tag,
+        )
+      )
         found.push(tag);
       for (const a of el.attributes) {
         if (a.name.startsWith('on')) found.push(`${tag}[${a.name}]`);
         if (a.name === 'href' || a.name === 'src') {
           const url = new URL(a.value, location.href);
-          if (!/^https?:$/.test(url.protocol) && url.origin !== location.origin) found.push(`${tag}[${a.name}=${a.value}]`);
+          if (!/^https?:$/.test(url.protocol) && url.origin !== location.origin)
+            found.push(`${tag}[${a.name}=${a.value}]`);
         }
       }
     }
@@ -123,10 +127,17 @@ describe('the rich text', () => {
     expect(await link.getAttribute('href')).toBe('https://example.org/news/1');
     expect(await link.getAttribute('target')).toBe('_blank');
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
-    await o.page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-tb="rich"] img')!.naturalWidth > 0);
+    await o.page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('[data-tb="rich"] img')!.naturalWidth > 0,
+    );
     expect(await box.locator('td').allTextContents()).toEqual(['跳绳', '420']);
     // Inline styles that shape text are kept.
-    expect(await box.locator('p').first().evaluate((p) => getComputedStyle(p).textIndent)).toBe('30px');
+    expect(
+      await box
+        .locator('p')
+        .first()
+        .evaluate((p) => getComputedStyle(p).textIndent),
+    ).toBe('30px');
     await o.context.close();
   });
 
@@ -137,7 +148,7 @@ describe('the rich text', () => {
     await o.context.close();
   });
 
-  it.each<How>(['plain', 'escaped', 'argument'])('runs none of the known vectors (%s)', async (how) => {
+  it.each<How>(['plain', 'argument'])('runs none of the known vectors (%s)', async (how) => {
     const o = await open();
     const ran: string[] = [];
     const left: string[] = [];

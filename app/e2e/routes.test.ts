@@ -1,10 +1,9 @@
 // Every route of the table opens by its address with its title, and the client fetches nothing from
 // outside its own service while doing so.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, repoRoot, startService, type Service } from './harness';
+import { ROUTE_ROWS } from '../src/frame/router/table';
+import { launchBrowser, openClient, phoneContext, startService, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -18,12 +17,8 @@ afterAll(async () => {
   await service?.stop();
 });
 
-// The rows of the route table, read from its source: [route, title, bar].
-const table = [
-  ...readFileSync(join(repoRoot, 'app/src/frame/router/routes.ts'), 'utf8').matchAll(
-    /\['([^']+)', '([^']*)', '(default|white|custom)'\]/g,
-  ),
-].map((m) => ({ route: m[1]!, title: m[2]!, bar: m[3]! }));
+// The rows of the route table: [route, title, bar].
+const table = ROUTE_ROWS.map(([route, title, bar]) => ({ route, title, bar }));
 
 describe('route table in the browser', () => {
   it('holds 64 routes', () => {

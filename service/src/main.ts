@@ -19,6 +19,10 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     smsSandbox: settings.smsSandbox,
     supportPhone: settings.supportPhone,
     supportEmail: settings.supportEmail,
+    uploadMaxBytes: settings.uploadMaxBytes,
+    uploadsPerUser: settings.uploadsPerUser,
+    uploadsAtOnce: settings.uploadsAtOnce,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,5 +1,3 @@
-import { readFile, readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { VERSION_PATH, servicePaths } from '@lanchuan/protocol';
@@ -10,7 +8,6 @@ import {
   requireId,
   requireUser,
   route,
-  uploadRoute,
   type ServiceModule,
 } from '../src/core/server';
 import { call, postForm, startService, type RequestBody } from './helpers';
@@ -34,12 +31,6 @@ const probe: ServiceModule = {
       if (id === 7) throw new ApiError(1001, '名额已满', { left: 0 });
       throw new Error('disk on fire at /var/secret/path');
     });
-    uploadRoute(app, 'taskVideo', { maxFileBytes: 1024 }, async (_request, { fields, file }) => ({
-      id: fields.id ?? null,
-      name: file.filename,
-      size: file.size,
-      content: await readFile(file.path, 'utf8'),
-    }));
     app.post('/probe/log', async (request) => {
       request.log.info({ headers: request.headers }, 'probe');
       return ok(null);
@@ -228,72 +219,5 @@ describe('token', () => {
       code: 200,
       data: { user: null },
     });
-  });
-});
-
-describe('uploads', () => {
-  function multipartBody(
-    fields: Record<string, string>,
-    files: Array<[field: string, size: number]>,
-  ): FormData {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    for (const [field, size] of files) {
-      form.append(field, new Blob(['a'.repeat(size)], { type: 'video/mp4' }), 'clip.mp4');
-    }
-    return form;
-  }
-
-  it('hands the listed fields and the file to the handler and removes the temporary file', async () => {
-    const { base, dataDir } = await startService({ modules: [probe] });
-    const body = multipartBody({ id: '42', other: 'ignored' }, [['file', 1000]]);
-    const answer = await call(base, '/task/upload', { body });
-    expect(answer.json).toEqual({
-      code: 200,
-      message: 'ok',
-      data: { id: '42', name: 'clip.mp4', size: 1000, content: 'a'.repeat(1000) },
-    });
-    expect(await readdir(join(dataDir, 'tmp'))).toEqual([]);
-  });
-
-  const manyFields = Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`f${i}`, 'x']));
-  it.each<[string, () => { body?: RequestBody; contentType?: string }, number, string | RegExp]>([
-    [
-      'a file over the route limit',
-      () => ({ body: multipartBody({ id: '1' }, [['file', 1025]]) }),
-      413,
-      /^上传的文件过大/,
-    ],
-    ['no file', () => ({ body: multipartBody({ id: '1' }, []) }), 400, '请选择要上传的文件'],
-    [
-      'the file under another name',
-      () => ({ body: multipartBody({}, [['video', 10]]) }),
-      400,
-      '请选择要上传的文件',
-    ],
-    [
-      'two files',
-      () => ({
-        body: multipartBody({}, [
-          ['file', 10],
-          ['file', 10],
-        ]),
-      }),
-      413,
-      '上传的内容过多',
-    ],
-    ['too many fields', () => ({ body: multipartBody(manyFields, [['file', 10]]) }), 413, '上传的内容过多'],
-    [
-      'a form',
-      () => ({ body: 'id=1', contentType: 'application/x-www-form-urlencoded' }),
-      415,
-      '请以文件上传的方式提交',
-    ],
-  ])('refuses %s', async (_name, init, code, message) => {
-    const { base, dataDir } = await startService({ modules: [probe] });
-    const answer = await call(base, '/task/upload', init());
-    expect(answer.status).toBe(200);
-    expectFailure(answer.json, code, message);
-    expect(await readdir(join(dataDir, 'tmp')).catch(() => [])).toEqual([]);
   });
 });

@@ -21,6 +21,15 @@ describe('settingsFromEnv', () => {
       smsSandbox: true,
       supportPhone: '400-800-6688',
       supportEmail: 'service@lanchuan-tineng.cn',
+      publicUrl: undefined,
+      uploadMaxBytes: {
+        avatar: 10 * 1024 * 1024,
+        taskVideo: 1024 * 1024 * 1024,
+        sportVideo: 1024 * 1024 * 1024,
+        teacherDoc: 50_000_000,
+      },
+      uploadsPerUser: 2,
+      uploadsAtOnce: 16,
     });
     expect(
       settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,
@@ -38,6 +47,13 @@ describe('settingsFromEnv', () => {
         SMS_SANDBOX: 'false',
         SUPPORT_PHONE: '010-1234',
         SUPPORT_EMAIL: 'help@example.cn',
+        PUBLIC_URL: 'https://tineng.example.cn/',
+        AVATAR_MAX_BYTES: '2048',
+        TASK_VIDEO_MAX_BYTES: '4096',
+        SPORT_VIDEO_MAX_BYTES: '8192',
+        TEACHER_DOC_MAX_BYTES: '1000',
+        UPLOADS_PER_USER: '1',
+        UPLOADS_AT_ONCE: '3',
       },
       '/srv',
     );
@@ -50,6 +66,10 @@ describe('settingsFromEnv', () => {
       smsSandbox: false,
       supportPhone: '010-1234',
       supportEmail: 'help@example.cn',
+      publicUrl: 'https://tineng.example.cn/',
+      uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
+      uploadsPerUser: 1,
+      uploadsAtOnce: 3,
     });
     expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);
     expect(settingsFromEnv({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).smsSandbox).toBe(true);
@@ -61,6 +81,11 @@ describe('settingsFromEnv', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SMS_SANDBOX: 'maybe' }, /SMS_SANDBOX/],
+    [{ PUBLIC_URL: 'tineng.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://tineng.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://tineng.example.cn/?x=1' }, /PUBLIC_URL/],
+    [{ AVATAR_MAX_BYTES: '10MB' }, /AVATAR_MAX_BYTES/],
+    [{ UPLOADS_AT_ONCE: '0' }, /UPLOADS_AT_ONCE/],
     [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no SMS gateway client/],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { HomeContent, UserState } from '@lanchuan/protocol';
 import { issueToken } from '../src/core/auth';
 import { demoInvitees, demoNews } from '../src/modules/user/seedHome';
-import { fullAddress, pendingInviteNotices } from '../src/modules/user/home';
+import { fullAddress } from '../src/core/origin';
+import { pendingInviteNotices } from '../src/modules/user/home';
 import { postForm, startService, type Running } from './helpers';
 
 interface Env<T> {
@@ -92,16 +93,8 @@ describe('home content', () => {
     expect(banners.map((b) => b.link_type)).toEqual([3, 2, 3]);
   });
 
-  it('names no address on a host header that is no host', async () => {
-    const s = await startService();
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/home/index',
-      headers: { host: 'evil.example/x?', 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    });
-    const data = (res.json() as Env<HomeContent>).data;
-    expect(data.banners[0]!.img).toBe('/content/home/banners/fitness.jpg');
+  it('keeps full addresses of elsewhere as they are', () => {
+    expect(fullAddress('http://h', '/content/a.jpg')).toBe('http://h/content/a.jpg');
     expect(fullAddress('http://h', '//evil.example/a.jpg')).toBe('//evil.example/a.jpg');
     expect(fullAddress('http://h', 'https://cdn.example/a.jpg')).toBe('https://cdn.example/a.jpg');
   });

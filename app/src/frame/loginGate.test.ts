@@ -18,7 +18,7 @@ describe('login gate', () => {
     expect(loginGate()).toBe(false);
     expect(stack()).toEqual(['pages/home/index', 'pages/login/index']);
     expect((platform() as FakePlatform).address).toBe('/pages/login/index');
-    expect(gatedNavigate('/pages/campus/index?school=0')).toBe(false);
+    expect(gatedNavigate('pages/campus/index', { school: 0 })).toBe(false);
     expect(stack()).toEqual(['pages/home/index', 'pages/login/index', 'pages/login/index']);
   });
 
@@ -27,7 +27,7 @@ describe('login gate', () => {
     await openPage();
     expect(loginGate()).toBe(true);
     expect(stack()).toEqual(['pages/home/index']);
-    expect(gatedNavigate('/pages/campus/index?school=0')).toBe(true);
+    expect(gatedNavigate('pages/campus/index', { school: 0 })).toBe(true);
     expect(currentPages().at(-1)).toEqual({ route: 'pages/campus/index', query: { school: '0' } });
   });
 });

@@ -1,15 +1,17 @@
 import { storedToken } from './cache';
-import { navigateTo } from './router';
-import { LOGIN_ROUTE } from './router/routes';
+import type { PageLink } from './pageArgs';
+import { LOGIN_ROUTE, navigateTo, type ArgsParam, type RouteName } from './router';
 
 /** True when a user is signed in; otherwise opens the login page (no arguments) and answers false. */
 export function loginGate(): boolean {
   if (storedToken()) return true;
-  navigateTo('/' + LOGIN_ROUTE);
+  navigateTo(LOGIN_ROUTE);
   return false;
 }
 
-/** Opens `url` for a signed-in user, the login page for anyone else; true when `url` opened. */
-export function gatedNavigate(url: string): boolean {
-  return loginGate() && navigateTo(url);
+/** Opens a page for a signed-in user, the login page for anyone else; true when the page opened. */
+export function gatedNavigate<R extends RouteName>(route: R, ...args: ArgsParam<R>): boolean;
+export function gatedNavigate(link: PageLink): boolean;
+export function gatedNavigate(target: string, ...args: [object?]): boolean {
+  return loginGate() && (navigateTo as (target: string, ...args: [object?]) => boolean)(target, ...args);
 }

@@ -1,16 +1,22 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  buildUrl,
-  escapeArticle,
-  parseIdList,
-  parseQuery,
-  parseRecordArg,
-  unescapeArticle,
-} from './pageArgs';
+import { buildUrl, escapeArticle, parseQuery, runtimeLink, splitUrl } from './pageArgs';
+import { PAGE_ARGS, readPageArgs } from './router/args';
+import { ROUTE_ROWS, type RouteName } from './router/table';
 
-const queryOf = (url: string) => parseQuery(url.slice(url.indexOf('?') + 1));
+/** What the receiving page reads from an address. */
+function received<R extends RouteName>(route: R, url: string) {
+  const { route: path, queryText } = splitUrl(url);
+  expect(path).toBe(route);
+  return readPageArgs(route, parseQuery(queryText));
+}
 
 describe('page arguments', () => {
+  it('names the arguments of every page of the route table, in its order', () => {
+    expect(Object.keys(PAGE_ARGS)).toEqual(ROUTE_ROWS.map((r) => r[0]));
+    expect(Object.keys(PAGE_ARGS)).toHaveLength(64);
+  });
+
   it.each([
     ['plain', 'abc'],
     ['ampersand and equals', 'a&b=c&d'],
@@ -22,27 +28,32 @@ describe('page arguments', () => {
     ['chinese', '岚川体能 校园智慧体能'],
     ['empty', ''],
     ['line break', 'a\nb'],
-  ])('a value with %s arrives unchanged', (_name, value) => {
-    const url = buildUrl('pages/campus/list', { title: value, type: 2 });
-    expect(url.startsWith('/pages/campus/list?')).toBe(true);
-    expect(queryOf(url)).toEqual({ title: value, type: '2' });
+  ])('a text with %s arrives unchanged', (_name, value) => {
+    const url = buildUrl('pages/mine/certificateDetail', { code: value, section_name: 2 });
+    expect(url.startsWith('/pages/mine/certificateDetail?')).toBe(true);
+    expect(received('pages/mine/certificateDetail', url)).toEqual({ code: value, section_name: '2' });
   });
 
   it('passes a record as JSON text under one name and an id list joined by ","', () => {
     const order = {
+      orderType: 'cert' as const,
+      price: '3.99',
       name: '王小明',
       address: '岚川路 8 号 A&B 座 room=3 #2',
-      amount: '88.00',
-      nested: { a: [1, 2] },
+      sport_id: 4,
+      user_id: 9,
     };
-    const url = buildUrl('/pages/payment/index', { order, studentIds: [3, 15, 27], skipped: undefined });
-    const q = queryOf(url);
-    expect(Object.keys(q)).toEqual(['order', 'studentIds']);
-    expect(parseRecordArg(q.order, {})).toEqual(order);
-    expect(q.studentIds).toBe('3,15,27');
-    expect(parseIdList(q.studentIds)).toEqual(['3', '15', '27']);
-    expect(parseIdList('')).toEqual([]);
+    const url = buildUrl('pages/payment/index', { order });
+    expect(received('pages/payment/index', url)).toEqual({ order });
+
+    const chapter = buildUrl('pages/releasePlan/release/chapter', { studentIds: [3, 15, 27], class_id: 8 });
+    expect(parseQuery(splitUrl(chapter).queryText)).toEqual({ studentIds: '3,15,27', class_id: '8' });
+    expect(received('pages/releasePlan/release/chapter', chapter)).toEqual({
+      studentIds: ['3', '15', '27'],
+      class_id: '8',
+    });
     expect(buildUrl('pages/mine/user')).toBe('/pages/mine/user');
+    expect(buildUrl('pages/releasePlan/index', { schooldId: undefined })).toBe('/pages/releasePlan/index');
   });
 
   it('keeps a malformed percent sequence as it came instead of failing', () => {
@@ -55,35 +66,104 @@ describe('page arguments', () => {
     expect(parseQuery('flag&=x&&e=')).toEqual({ flag: '', e: '' });
   });
 
-  it.each([
-    ['invalid JSON', '{"name": '],
-    ['a list', '[1,2]'],
-    ['a text', '"name"'],
-    ['null', 'null'],
-    ['a number', '42'],
-    ['nothing', undefined],
-  ])('a record argument that is %s leaves the defaults', (_name, text) => {
-    const defaults = { name: '', id: 0 };
-    const got = parseRecordArg(text, defaults);
-    expect(got).toEqual({ name: '', id: 0 });
-    expect(got).not.toBe(defaults);
-  });
-
-  it('lays a record argument over the defaults without touching them', () => {
-    const defaults = { name: '', id: 0 };
-    expect(parseRecordArg('{"id":5,"extra":true}', defaults)).toEqual({ name: '', id: 5, extra: true });
-    expect(defaults).toEqual({ name: '', id: 0 });
-  });
-
   it('sends an article with "&" as "!" and turns every "!" back into "&"', () => {
-    const article = { id: 3, title: 'A&B!', content: '<p>跑&跳</p><a href="?a=1&b=2">加油!</a>' };
-    const sent = escapeArticle(article);
-    expect(sent).toEqual({ id: 3, title: 'A&B!', content: '<p>跑!跳</p><a href="?a=1!b=2">加油!</a>' });
-    expect(article.content).toContain('&');
+    const news = {
+      id: 3,
+      img_url: '',
+      author: '',
+      title: 'A&B!',
+      content: '<p>跑&跳</p><a href="?a=1&b=2">加油!</a>',
+    };
+    const sent = escapeArticle(news);
+    expect(sent).toEqual({ ...news, content: '<p>跑!跳</p><a href="?a=1!b=2">加油!</a>' });
+    expect(news.content).toContain('&');
     const url = buildUrl('pages/campus/listDetails', { newInfo: sent });
-    const back = unescapeArticle(parseRecordArg(queryOf(url).newInfo, { id: 0, title: '', content: '' }));
+    const back = received('pages/campus/listDetails', url).newInfo!;
     expect(back.content).toBe('<p>跑&跳</p><a href="?a=1&b=2">加油&</a>');
     expect(back.title).toBe('A&B!');
     expect(escapeArticle({ id: 1 })).toEqual({ id: 1 });
+  });
+});
+
+describe('a malformed argument gives the empty value of its kind', () => {
+  const record = (route: RouteName, name: string, text: string | undefined) =>
+    (readPageArgs(route, text === undefined ? {} : { [name]: text }) as Record<string, unknown>)[name];
+
+  it.each([
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['invalid JSON', '{"title": '],
+    ['a list', '[1,2]'],
+    ['a text', '"title"'],
+    ['null', 'null'],
+    ['a number', '42'],
+    ['a field of the wrong type', '{"title":5,"field":"name","value":"x"}'],
+    ['a required field missing', '{"field":"name","value":"x"}'],
+    ['percent junk', '%E4%B8'],
+  ])('a record that is %s: null', (_name, text) => {
+    expect(record('pages/mine/eidtUser', 'userItem', text)).toBeNull();
+    expect(record('pages/payment/index', 'order', text)).toBeNull();
+    expect(record('pages/releasePlan/correctPlan/evaluate', 'data', text)).toBeNull();
+    expect(record('pages/home/video', 'schoolItem', text)).toBeNull();
+  });
+
+  it('an article whose content is no text: null', () => {
+    expect(record('pages/home/video', 'schoolItem', '{"content":5}')).toBeNull();
+  });
+
+  it.each([
+    // route, argument, text sent, what the page reads
+    ['pages/login/code', 'phone', undefined, ''],
+    ['pages/games/certificate', 'title', undefined, undefined],
+    ['pages/games/certificate', 'title', '', ''],
+    ['pages/mine/studyAndcollect', 'type', 'history', ''],
+    ['pages/mine/studyAndcollect', 'type', undefined, ''],
+    ['pages/mine/studyAndcollect', 'type', 'collect', 'collect'],
+    ['pages/games/application', 'type', 'BANNER', ''],
+    ['pages/games/application', 'type', undefined, undefined],
+    ['pages/releasePlan/release/chapter', 'studentIds', '', []],
+    ['pages/releasePlan/release/chapter', 'studentIds', ',3,,5,', ['3', '5']],
+    ['pages/releasePlan/release/chapter', 'studentIds', undefined, undefined],
+    ['pages/campus/index', 'studentInfo', undefined, undefined],
+    ['pages/campus/index', 'studentInfo', '{', null],
+  ] as const)('%s %s sent as %j reads %j', (route, name, text, want) => {
+    expect(record(route, name, text)).toEqual(want);
+  });
+
+  it('reads only the names of its page, whatever else the address holds', () => {
+    expect(readPageArgs('pages/plan/details', parseQuery('id=5&other=x&constructor=1'))).toEqual({ id: '5' });
+    expect(readPageArgs('pages/mine/version', { id: '5' })).toEqual({});
+  });
+
+  it('never throws, for any text under any argument of any page', () => {
+    const pages = Object.entries(PAGE_ARGS).flatMap(([route, kinds]) =>
+      Object.keys(kinds).map((name) => [route as RouteName, name] as const),
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...pages),
+        fc.oneof(fc.string(), fc.json(), fc.string({ unit: 'binary' })),
+        ([route, name], text) => {
+          readPageArgs(route, { [name]: text });
+          readPageArgs(route, parseQuery(`${name}=${text}`));
+        },
+      ),
+    );
+  });
+});
+
+describe('links named at run time', () => {
+  it.each([
+    ['/pages/campus/list?type=2&schoolId=0', '/pages/campus/list?type=2&schoolId=0'],
+    ['pages/home/search', '/pages/home/search'],
+    ['#/pages/mine/version', '/pages/mine/version'],
+    ['  /pages/games/application?type=banner ', '/pages/games/application?type=banner'],
+    ['/pages/nowhere/index?x=1', null],
+    ['https://example.com/pages/home/search', null],
+    ['', null],
+    [null, null],
+    [42, null],
+  ])('%j gives %j', (text, link) => {
+    expect(runtimeLink(text)).toBe(link);
   });
 });

@@ -1,16 +1,126 @@
 // Page arguments travel in the address as name=value pairs; every value is percent-encoded,
 // a record goes as its JSON text under one name and an id list as one text joined by ",".
+// Each argument of each page has a kind (below); the table of every page's arguments is in
+// `router/args.ts`, and a page reads its own through `usePageArgs`.
+import type { User } from '@lanchuan/protocol';
+import type { ArgsParam } from './router/args';
+import { isRouteName, type RouteName } from './router/table';
 
-export type ArgValue = string | number | boolean | null | undefined | object;
+/** A value the service may send as text or as number. */
+export type Id = string | number;
 
-function argText(value: Exclude<ArgValue, null | undefined>): string {
+/**
+ * The kind of one page argument: what a sender passes (`In`), what the receiving page reads (`Out`),
+ * and whether the sender may leave it out. `decode` never throws: a missing or malformed value gives
+ * the kind's empty value.
+ */
+export interface ArgKind<In, Out, Optional extends boolean = boolean> {
+  readonly optional: Optional;
+  decode(text: string | undefined): Out;
+  /** Type only: what a sender passes. */
+  readonly __in?: In;
+}
+
+/** What a sender passes for an argument of this kind. */
+export type ArgIn<K> = K extends ArgKind<infer I, unknown, boolean> ? I : never;
+/** What the receiving page reads for an argument of this kind. */
+export type ArgOut<K> = K extends ArgKind<unknown, infer O, boolean> ? O : never;
+
+/** Plain text; the empty text when missing. */
+export function text(): ArgKind<Id | boolean, string, false> {
+  return { optional: false, decode: (t) => t ?? '' };
+}
+
+/** One of a few texts; the empty text for anything else. */
+export function choice<const C extends readonly string[]>(
+  values: C,
+): ArgKind<C[number], C[number] | '', false> {
+  return {
+    optional: false,
+    decode: (t) => (t !== undefined && (values as readonly string[]).includes(t) ? (t as C[number]) : ''),
+  };
+}
+
+/** An id list, sent as one text of its members joined by ","; no members when missing or empty. */
+export function ids(): ArgKind<readonly Id[], string[], false> {
+  return { optional: false, decode: (t) => (t ? t.split(',').filter((m) => m !== '') : []) };
+}
+
+/** What a record argument requires of one of its fields; "?" also lets it be absent or null. */
+export type FieldCheck = 'text' | 'id' | 'list' | 'record' | `${'text' | 'id' | 'list' | 'record'}?`;
+export type FieldChecks<T> = { readonly [K in keyof T]?: FieldCheck };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function fits(value: unknown, check: FieldCheck): boolean {
+  const optional = check.endsWith('?');
+  if (value === undefined || value === null) return optional;
+  switch (check.replace('?', '')) {
+    case 'text':
+      return typeof value === 'string';
+    case 'id':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    case 'list':
+      return Array.isArray(value);
+    default:
+      return isRecord(value);
+  }
+}
+
+/** The record in a JSON text when it is one and its fields pass `checks`; null otherwise. */
+export function decodeRecord<T extends object>(text: string | undefined, checks: FieldChecks<T>): T | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  for (const [name, check] of Object.entries(checks) as Array<[string, FieldCheck]>) {
+    if (!fits(parsed[name], check)) return null;
+  }
+  return parsed as T;
+}
+
+/** A record as its JSON text; null when missing, not JSON, not a record, or a checked field is wrong. */
+export function json<T extends object>(checks: FieldChecks<T> = {}): ArgKind<T, T | null, false> {
+  return { optional: false, decode: (t) => decodeRecord(t, checks) };
+}
+
+declare const escaped: unique symbol;
+/** An article record whose `content` has had the ampersand escape applied (only `escapeArticle` makes one). */
+export type EscapedArticle<T> = T & { readonly [escaped]: true };
+
+/** A record holding a rich-text `content`, sent with the ampersand escape; null as for `json`. */
+export function article<T extends object>(
+  checks: FieldChecks<T> = {},
+): ArgKind<EscapedArticle<T>, T | null, false> {
+  return {
+    optional: false,
+    decode: (t) => {
+      const record = decodeRecord(t, { ...checks, content: 'text?' } as FieldChecks<T>);
+      return record && unescapeArticle(record);
+    },
+  };
+}
+
+/** The same kind, which the sender may leave out; the reader gets undefined when it is absent. */
+export function optional<In, Out>(kind: ArgKind<In, Out, false>): ArgKind<In, Out | undefined, true> {
+  return { optional: true, decode: (t) => (t === undefined ? undefined : kind.decode(t)) };
+}
+
+/** A value as it travels: an id list joined by ",", a record as JSON, anything else as text. */
+function argText(value: unknown): string {
   if (Array.isArray(value)) return value.map(String).join(',');
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }
 
-/** "/route?name=value&..." with every value encoded; null and undefined values are left out. */
-export function buildUrl(route: string, args: Record<string, ArgValue> = {}): string {
+/** "/route?name=value&..." with every value encoded, in the record's order; null and undefined are left out. */
+export function encodeUrl(route: string, args: object = {}): string {
   const pairs: string[] = [];
   for (const [name, value] of Object.entries(args)) {
     if (value === null || value === undefined) continue;
@@ -18,6 +128,36 @@ export function buildUrl(route: string, args: Record<string, ArgValue> = {}): st
   }
   const path = '/' + route.replace(/^\/+/, '');
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
+
+declare const checkedLink: unique symbol;
+/** An address of a page whose route (and, when built here, arguments) have been checked. */
+export type PageLink = string & { readonly [checkedLink]: true };
+
+/** The address of a page with its arguments, both checked at compile time against the table. */
+export function buildUrl<R extends RouteName>(route: R, ...args: ArgsParam<R>): PageLink {
+  return encodeUrl(route, args[0]) as PageLink;
+}
+
+/** An address split into its route ("/" and "#/" in front dropped) and its query text (still encoded). */
+export function splitUrl(url: string): { route: string; queryText: string } {
+  const text = String(url ?? '').trim();
+  const q = text.indexOf('?');
+  return {
+    route: (q < 0 ? text : text.slice(0, q)).replace(/^#?\/+/, ''),
+    queryText: q < 0 ? '' : text.slice(q + 1),
+  };
+}
+
+/**
+ * A page address that came as text at run time (a banner link of the service): the link when it names
+ * a page of the table, else null. Its arguments are whatever it carries; the page's reader copes.
+ */
+export function runtimeLink(url: unknown): PageLink | null {
+  if (typeof url !== 'string') return null;
+  const { route, queryText } = splitUrl(url);
+  if (!isRouteName(route)) return null;
+  return ('/' + route + (queryText ? '?' + queryText : '')) as PageLink;
 }
 
 /** Decodes a value; text with a malformed percent sequence is kept as it came. */
@@ -42,31 +182,6 @@ export function parseQuery(query: string): Record<string, string> {
   return out;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/**
- * A record argument laid over `defaults`; missing text, invalid JSON or JSON that is not a record
- * leaves the defaults (a copy), so a damaged address never breaks the page.
- */
-export function parseRecordArg<T extends object>(text: string | undefined, defaults: T): T {
-  if (text) {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isRecord(parsed)) return { ...defaults, ...parsed } as T;
-    } catch {
-      // fall through to the defaults
-    }
-  }
-  return { ...defaults };
-}
-
-/** The members of an id list argument ("" gives none). */
-export function parseIdList(text: string | undefined): string[] {
-  return text ? text.split(',') : [];
-}
-
 // Articles travel with every "&" of their HTML `content` turned into "!"; the receiver turns it back.
 function mapContent<T extends object>(record: T, from: string, to: string): T {
   const content = (record as { content?: unknown }).content;
@@ -74,8 +189,8 @@ function mapContent<T extends object>(record: T, from: string, to: string): T {
   return { ...record, content: content.split(from).join(to) };
 }
 
-export function escapeArticle<T extends object>(record: T): T {
-  return mapContent(record, '&', '!');
+export function escapeArticle<T extends object>(record: T): EscapedArticle<T> {
+  return mapContent(record, '&', '!') as EscapedArticle<T>;
 }
 
 export function unescapeArticle<T extends object>(record: T): T {
@@ -86,7 +201,9 @@ export function unescapeArticle<T extends object>(record: T): T {
  * The user record handed to the invite page in its address. The login token and the identity number
  * stay out of it: an address is shown in the browser and kept in its history.
  */
-export function inviteUserInfo(user: Record<string, unknown> | null | undefined): Record<string, unknown> {
+export function inviteUserInfo(
+  user: Partial<User> | null | undefined,
+): Omit<Partial<User>, 'token' | 'id_card'> {
   const { token: _token, id_card: _idCard, ...rest } = user ?? {};
   return rest;
 }

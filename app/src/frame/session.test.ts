@@ -24,7 +24,7 @@ it('sign-out forgets every key and leaves the login page alone on the stack', as
   platform().store.setItem('other-app', 'kept');
   await openPage();
   switchTab('pages/mine/index');
-  navigateTo('/pages/mine/account');
+  navigateTo('pages/mine/account');
   await settle();
 
   signOut();

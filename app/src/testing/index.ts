@@ -10,13 +10,14 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { nextTick, type App } from 'vue';
 import { endpoints, type EndpointAnswer, type EndpointName } from '@lanchuan/protocol';
-import { buildUrl, type ArgValue } from '@/frame/pageArgs';
+import { encodeUrl } from '@/frame/pageArgs';
 import {
   ENTRY_ROUTE,
   currentPages,
   startShell,
   whenPageReady,
   type PageInfo,
+  type RouteName,
   type ShellOptions,
 } from '@/frame/router';
 import { platform, type HttpRequest, type HttpResponse } from '@/platform';
@@ -113,13 +114,14 @@ export function shell(): OpenedShell {
  * Starts the app at a route (the entry page below it, as when the phone opens a link) and lets the screen
  * come to rest. Endpoints without a served answer answer as closed ones.
  */
+// Any arguments, well-formed or not: tests also send what no page of the app would.
 export function openPage(
-  route: string = ENTRY_ROUTE,
-  query: Record<string, ArgValue> = {},
+  route: RouteName = ENTRY_ROUTE,
+  query: Record<string, unknown> = {},
   options: ShellOptions = {},
 ): Promise<OpenedShell> {
   const plain = route === ENTRY_ROUTE && !Object.keys(query).length;
-  return openAddress(plain ? '' : buildUrl(route, query), options);
+  return openAddress(plain ? '' : encodeUrl(route, query), options);
 }
 
 /** Starts the app at a start address as the phone hands it over ("" for none), as `openPage` does. */

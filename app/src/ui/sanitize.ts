@@ -6,40 +6,133 @@
 import DOMPurify, { type Config } from 'dompurify';
 
 const FORBID_TAGS = [
-  'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'fieldset', 'label', 'output',
-  'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'fencedframe',
-  'style', 'link', 'meta', 'base', 'template', 'slot', 'dialog', 'noscript',
-  'video', 'audio', 'source', 'track', 'picture', 'svg', 'math', 'canvas', 'map', 'area',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'fieldset',
+  'label',
+  'output',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'fencedframe',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'template',
+  'slot',
+  'dialog',
+  'noscript',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
+  'svg',
+  'math',
+  'canvas',
+  'map',
+  'area',
 ];
 const FORBID_ATTR = [
-  'srcset', 'sizes', 'action', 'formaction', 'ping', 'background', 'poster', 'usemap', 'longdesc',
-  'xlink:href', 'popover', 'popovertarget', 'autofocus', 'contenteditable', 'tabindex', 'accesskey',
-  'target', 'rel', 'is', 'slot', 'part', 'inert', 'hidden',
+  'srcset',
+  'sizes',
+  'action',
+  'formaction',
+  'ping',
+  'background',
+  'poster',
+  'usemap',
+  'longdesc',
+  'xlink:href',
+  'popover',
+  'popovertarget',
+  'autofocus',
+  'contenteditable',
+  'tabindex',
+  'accesskey',
+  'target',
+  'rel',
+  'is',
+  'slot',
+  'part',
+  'inert',
+  'hidden',
 ];
 
 /** Inline style properties that shape text and boxes in the flow; anything else is dropped. */
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
-  'text-decoration', 'text-decoration-line', 'text-indent', 'line-height', 'letter-spacing',
-  'word-spacing', 'white-space', 'vertical-align', 'width', 'max-width', 'height', 'max-height',
-  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
-  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
-  'border', 'border-width', 'border-style', 'border-color', 'border-radius', 'border-collapse',
-  'display', 'list-style-type',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'vertical-align',
+  'width',
+  'max-width',
+  'height',
+  'max-height',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border',
+  'border-width',
+  'border-style',
+  'border-color',
+  'border-radius',
+  'border-collapse',
+  'display',
+  'list-style-type',
 ]);
-const DISPLAY_VALUES = new Set(['block', 'inline', 'inline-block', 'none', 'list-item', 'table', 'table-row', 'table-cell']);
+const DISPLAY_VALUES = new Set([
+  'block',
+  'inline',
+  'inline-block',
+  'none',
+  'list-item',
+  'table',
+  'table-row',
+  'table-cell',
+]);
 
 /** Whether an address from a link or a picture may stay: a web address, or one of our own origin. */
 export function allowedAddress(value: string, origin = location.origin): boolean {
   const text = value.trim();
   if (text === '') return false;
-  let url: URL;
   try {
-    url = new URL(text, origin + '/');
+    // The shell's own origin may have a scheme of its own, whose URLs have no comparable origin.
+    const base = new URL(origin + '/');
+    const url = new URL(text, base);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return true;
+    return url.protocol === base.protocol && url.host === base.host;
   } catch {
     return false;
   }
-  return url.protocol === 'https:' || url.protocol === 'http:' || url.origin === origin;
 }
 
 /** A style attribute cut down to the allowed properties; '' when nothing is left. */
@@ -97,8 +190,16 @@ function purifier(): ReturnType<typeof DOMPurify> {
   return purify;
 }
 
+/** The text of `html` with every character that could start markup written as an entity. */
+export function escapeHtml(html: string): string {
+  return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** Safe markup for any HTML text; anything that is not text gives ''. */
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return purifier().sanitize(html, CONFIG) as string;
+  const purify = purifier();
+  // A browser the sanitiser cannot work in gets the text shown as text, never the markup unchecked.
+  if (!purify.isSupported) return escapeHtml(html);
+  return purify.sanitize(html, CONFIG) as string;
 }

@@ -11,6 +11,7 @@ export const ErrorCode = {
   methodNotAllowed: 405,
   tooLarge: 413,
   unsupportedType: 415,
+  tooManyRequests: 429,
   internal: 500,
 } as const;
 

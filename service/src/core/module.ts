@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AdminCommand } from './commands';
 import type { SchemaPart } from './db';
+import type { StoredFolder } from './upload';
 
 /**
  * One module of the service: its routes, its migrations, its demo seed and its operator commands.
@@ -11,4 +12,6 @@ export interface ServiceModule extends SchemaPart {
   /** Registers the module's routes. Statements are prepared here, once, not per request. */
   readonly routes?: (app: FastifyInstance) => void | Promise<void>;
   readonly commands?: readonly AdminCommand[];
+  /** Folders of uploaded files; the start's sweep removes the files no row names. */
+  readonly stored?: readonly StoredFolder[];
 }

@@ -1,17 +1,5 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
-import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  endpoints,
-  uploads,
-  type EndpointAnswer,
-  type EndpointName,
-  type EndpointRequest,
-  type UploadName,
-} from '@lanchuan/protocol';
+import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
 import { ApiError, ErrorCode, Messages, ok, type Envelope } from './envelope';
 
 type KeysOf<T> = T extends unknown ? Extract<keyof T, string> : never;
@@ -75,76 +63,4 @@ export function requireId(value: string | undefined, message: string): number {
   const id = Number(value);
   if (!Number.isSafeInteger(id)) throw new ApiError(ErrorCode.badRequest, message);
   return id;
-}
-
-export interface UploadedFile {
-  /** A temporary file, removed after the handler returns; move it (rename) to keep it. */
-  path: string;
-  filename: string;
-  mimetype: string;
-  size: number;
-}
-
-type UploadFieldName<U extends UploadName> = (typeof uploads)[U]['fields'][number];
-
-export interface Upload<U extends UploadName> {
-  fields: { readonly [K in UploadFieldName<U>]?: string };
-  file: UploadedFile;
-}
-
-export interface UploadRouteOptions {
-  /** Largest file accepted, in bytes; the service's `uploadLimit` when not given. */
-  maxFileBytes?: number;
-}
-
-function megabytes(bytes: number): string {
-  return String(Math.round((bytes / 1024 / 1024) * 10) / 10);
-}
-
-/**
- * Answers the multipart upload `name`: its listed form fields and exactly one file, written to a temporary
- * file of the data directory. The handler's result becomes the envelope's `data`.
- */
-export function uploadRoute<U extends UploadName>(
-  app: FastifyInstance,
-  name: U,
-  options: UploadRouteOptions,
-  handler: (request: FastifyRequest, upload: Upload<U>) => unknown,
-): void {
-  const def = uploads[name];
-  const allowed = new Set<string>(def.fields);
-  app.post(def.path, async (request) => {
-    const maxFileBytes = options.maxFileBytes ?? app.config.uploadLimit;
-    const tmpDir = join(app.config.dataDir, 'tmp');
-    const fields = Object.create(null) as Record<string, string>;
-    let file: UploadedFile | undefined;
-    try {
-      for await (const part of request.parts({ limits: { fileSize: maxFileBytes, files: 1 } })) {
-        if (part.type === 'field') {
-          if (allowed.has(part.fieldname) && typeof part.value === 'string')
-            fields[part.fieldname] = part.value;
-          continue;
-        }
-        if (part.fieldname !== def.fileField) {
-          part.file.resume();
-          throw new ApiError(ErrorCode.badRequest, Messages.noFile);
-        }
-        await mkdir(tmpDir, { recursive: true });
-        const path = join(tmpDir, `upload-${randomUUID()}`);
-        file = { path, filename: part.filename, mimetype: part.mimetype, size: 0 };
-        await pipeline(part.file, createWriteStream(path));
-        if (part.file.truncated) {
-          throw new ApiError(
-            ErrorCode.tooLarge,
-            `${Messages.fileTooLarge}（不超过 ${megabytes(maxFileBytes)} MB）`,
-          );
-        }
-        file.size = (await stat(path)).size;
-      }
-      if (!file) throw new ApiError(ErrorCode.badRequest, Messages.noFile);
-      return ok(await handler(request, { fields: fields as Upload<U>['fields'], file }));
-    } finally {
-      if (file) await rm(file.path, { force: true });
-    }
-  });
 }

@@ -8,7 +8,7 @@ import Fastify, {
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { resolve } from 'node:path';
-import { VERSION_PATH, servicePaths } from '@lanchuan/protocol';
+import { VERSION_PATH, servicePaths, type UploadName } from '@lanchuan/protocol';
 import { userByToken, type UserRow } from './auth';
 import { openDatabase, type Database } from './db';
 import { ApiError, ErrorCode, Messages, failure } from './envelope';
@@ -16,16 +16,21 @@ import {
   DEFAULT_BODY_LIMIT,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
-  DEFAULT_UPLOAD_LIMIT,
+  DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_PER_USER,
+  DEFAULT_UPLOAD_MAX_BYTES,
 } from './defaults';
+import { listeningOrigin, publicUrlOf } from './origin';
+import { sweepUploads, type UploadSettings } from './upload';
 import { defaultModules } from '../modules';
 import type { ServiceModule } from './module';
 import { defaultClientDir, defaultContentDir } from './paths';
 
 export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './envelope';
 export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
-export { route, uploadRoute, readFields, requireText, requireId } from './routes';
-export type { EndpointHandler, RequestFields, Upload, UploadedFile, UploadRouteOptions } from './routes';
+export { route, readFields, requireText, requireId } from './routes';
+export type { EndpointHandler, RequestFields } from './routes';
+export { uploadRoute, serveStored, type Upload, type UploadedFile, type StoredFolder } from './upload';
 export type { ServiceModule } from './module';
 export * from './defaults';
 
@@ -45,8 +50,16 @@ export interface ServiceOptions {
   smsSandbox?: boolean;
   /** Largest form or JSON body, in bytes; default 1 MiB. */
   bodyLimit?: number;
-  /** Largest uploaded file when an upload route sets none, in bytes; default 10 MiB. */
-  uploadLimit?: number;
+  /** Largest file of each upload, in bytes; defaults in ./defaults. */
+  uploadMaxBytes?: Partial<Record<UploadName, number>>;
+  /** Uploads arriving at once from one user (default 2) and from everyone together (default 16). */
+  uploadsPerUser?: number;
+  uploadsAtOnce?: number;
+  /**
+   * The origin that addresses of this service are given on (such as "https://tineng.example.cn"); by
+   * default the address the service listens on. Never taken from a request.
+   */
+  publicUrl?: string;
   /** Contact shown on the service's web pages. */
   supportPhone?: string;
   supportEmail?: string;
@@ -55,12 +68,25 @@ export interface ServiceOptions {
 }
 
 /** The options with every default filled in, as `app.config`. */
-export type ServiceConfig = Required<Omit<ServiceOptions, 'logger' | 'modules'>>;
+export interface ServiceConfig {
+  dataDir: string;
+  clientDir: string;
+  contentDir: string;
+  smsSandbox: boolean;
+  bodyLimit: number;
+  uploads: UploadSettings;
+  /** The configured public origin, or null for the listening address. */
+  publicUrl: string | null;
+  supportPhone: string;
+  supportEmail: string;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     config: ServiceConfig;
+    /** The origin this service's addresses are given on: `publicUrl`, or the address it listens on. */
+    publicOrigin(): string;
   }
   interface FastifyRequest {
     /** The user named by the `token` header, or null. */
@@ -129,7 +155,12 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     contentDir: resolve(options.contentDir ?? defaultContentDir),
     smsSandbox: options.smsSandbox ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    uploadLimit: options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
+    uploads: {
+      maxBytes: { ...DEFAULT_UPLOAD_MAX_BYTES, ...options.uploadMaxBytes },
+      perUser: options.uploadsPerUser ?? DEFAULT_UPLOADS_PER_USER,
+      atOnce: options.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
+    },
+    publicUrl: options.publicUrl === undefined ? null : publicUrlOf(options.publicUrl),
     supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
   };
@@ -155,6 +186,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
 
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('publicOrigin', () => config.publicUrl ?? listeningOrigin(app.server.address()));
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     request.user = userByToken(db, request.headers.token);
@@ -168,7 +200,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
       fieldNameSize: 100,
       fieldSize: 64 * 1024,
       fields: 20,
-      fileSize: config.uploadLimit,
+      fileSize: Math.max(...Object.values(config.uploads.maxBytes)),
       files: 1,
       parts: 25,
       headerPairs: 100,
@@ -192,6 +224,15 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
       answer = failure(ErrorCode.methodNotAllowed, Messages.postOnly);
     else if (catalogue.has(path)) answer = failure(ErrorCode.notFound, Messages.notOpen);
     void reply.code(httpStatus(request, answer.code)).send(answer);
+  });
+
+  // Nothing can be arriving before the service listens: temporary uploads of an earlier run go, and so
+  // do stored files that no row names.
+  const stored = schema.flatMap((m) => m.stored ?? []);
+  app.addHook('onReady', async () => {
+    const swept = await sweepUploads(config.dataDir, db, stored);
+    if (swept.temporary + swept.orphans > 0)
+      app.log.info(swept, '已清理上次运行留下的临时上传文件和无人使用的文件');
   });
 
   for (const mod of modules) {

@@ -1,5 +1,13 @@
 import { isAbsolute, resolve } from 'node:path';
-import { DEFAULT_SUPPORT_EMAIL, DEFAULT_SUPPORT_PHONE } from './defaults';
+import type { UploadName } from '@lanchuan/protocol';
+import {
+  DEFAULT_SUPPORT_EMAIL,
+  DEFAULT_SUPPORT_PHONE,
+  DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_PER_USER,
+  DEFAULT_UPLOAD_MAX_BYTES,
+} from './defaults';
+import { publicUrlOf } from './origin';
 import { defaultClientDir } from './paths';
 
 /*
@@ -16,6 +24,14 @@ import { defaultClientDir } from './paths';
  *                  one yet, so a value stops the start with a message
  *   SUPPORT_PHONE  contact phone on the service's web pages              400-800-6688
  *   SUPPORT_EMAIL  contact e-mail on the service's web pages             service@lanchuan-tineng.cn
+ *   PUBLIC_URL     the origin the service's addresses are given on       the listening address
+ *                  (pictures, pages, packages), e.g. https://tineng.example.cn
+ *   AVATAR_MAX_BYTES       largest avatar picture, in bytes              10485760 (10 MiB)
+ *   TASK_VIDEO_MAX_BYTES   largest task video                            1073741824 (1 GiB)
+ *   SPORT_VIDEO_MAX_BYTES  largest competition video                     1073741824 (1 GiB)
+ *   TEACHER_DOC_MAX_BYTES  largest teacher document                      50000000 (50 MB)
+ *   UPLOADS_PER_USER       uploads arriving at once from one user        2
+ *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
  */
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -30,7 +46,19 @@ export interface Settings {
   smsSandbox: boolean;
   supportPhone: string;
   supportEmail: string;
+  /** PUBLIC_URL as given, or undefined for the listening address. */
+  publicUrl: string | undefined;
+  uploadMaxBytes: Record<UploadName, number>;
+  uploadsPerUser: number;
+  uploadsAtOnce: number;
 }
+
+const UPLOAD_SETTINGS: Record<UploadName, string> = {
+  avatar: 'AVATAR_MAX_BYTES',
+  taskVideo: 'TASK_VIDEO_MAX_BYTES',
+  sportVideo: 'SPORT_VIDEO_MAX_BYTES',
+  teacherDoc: 'TEACHER_DOC_MAX_BYTES',
+};
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -45,6 +73,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d{1,16}$/.test(text) || value < 1 || !Number.isSafeInteger(value))
+    throw new Error(`${name} must be a whole number from 1 up, not "${text}"`);
+  return value;
 }
 
 /** The settings named by `env`; relative folders are taken from where npm was started (INIT_CWD). */
@@ -70,6 +107,9 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     );
   }
 
+  const publicUrl = given(env, 'PUBLIC_URL');
+  if (publicUrl !== undefined) publicUrlOf(publicUrl);
+
   return {
     port,
     host: given(env, 'HOST') ?? '127.0.0.1',
@@ -79,5 +119,14 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     smsSandbox: flag(env, 'SMS_SANDBOX', given(env, 'NODE_ENV') !== 'production'),
     supportPhone: given(env, 'SUPPORT_PHONE') ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: given(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL,
+    publicUrl,
+    uploadMaxBytes: {
+      avatar: count(env, UPLOAD_SETTINGS.avatar, DEFAULT_UPLOAD_MAX_BYTES.avatar),
+      taskVideo: count(env, UPLOAD_SETTINGS.taskVideo, DEFAULT_UPLOAD_MAX_BYTES.taskVideo),
+      sportVideo: count(env, UPLOAD_SETTINGS.sportVideo, DEFAULT_UPLOAD_MAX_BYTES.sportVideo),
+      teacherDoc: count(env, UPLOAD_SETTINGS.teacherDoc, DEFAULT_UPLOAD_MAX_BYTES.teacherDoc),
+    },
+    uploadsPerUser: count(env, 'UPLOADS_PER_USER', DEFAULT_UPLOADS_PER_USER),
+    uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
   };
 }

@@ -211,7 +211,7 @@ describe('dialog page', () => {
     expect(stack()).toEqual(['pages/home/index']);
 
     // Nobody waits for a loading box opened by its address alone: back closes it like a page.
-    navigateTo('/components/dialog/index?dialogType=popupLoadingOpen');
+    navigateTo('components/dialog/index', { dialogType: 'popupLoadingOpen' });
     await settle();
     expect(text('.lc-popup-loading')).toBe('加载中....');
     fake.pressBack();

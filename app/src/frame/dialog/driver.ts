@@ -1,9 +1,10 @@
 // The dialog driver: it opens the dialog page with the dialog's options as page arguments, keeps the one
 // listener of the page's answer and closes a dialog page still on top.
-import { currentPages, navigateBack, navigateTo } from '@/frame/router';
+import { buildUrl, type PageLink } from '@/frame/pageArgs';
+import { currentPages, navigateBack, navigateTo, type PageArgsIn } from '@/frame/router';
 import { emitAppEvent, offAppEvent, onAppEvent } from './events';
 
-export const DIALOG_ROUTE = 'components/dialog/index';
+export const DIALOG_ROUTE = 'components/dialog/index' as const;
 /** The app-wide event by which the dialog page reports its answer. */
 export const DIALOG_RESULT = 'dialog_result';
 
@@ -11,18 +12,13 @@ export type DialogType = 'alert' | 'confirm' | 'dialogOpen' | 'messageOpen' | 'p
 export type DialogAnswer = 'confirm' | 'cancel' | 'mask';
 
 /** Every option travels as text; true and false become "true" and "false". */
-export type DialogOptions = Record<string, string | number | boolean | undefined>;
+export type DialogOptions = PageArgsIn<typeof DIALOG_ROUTE>;
 
 type Callback = (() => void) | undefined;
 
 /** The dialog page's address: every option, in the record's order, percent-encoded. */
-export function getLink(options: DialogOptions = {}): string {
-  const pairs: string[] = [];
-  for (const [name, value] of Object.entries(options)) {
-    if (value === undefined) continue;
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-  }
-  return '/' + DIALOG_ROUTE + (pairs.length ? '?' + pairs.join('&') : '');
+export function getLink(options: DialogOptions = {}): PageLink {
+  return buildUrl(DIALOG_ROUTE, options);
 }
 
 /** A plain copy of a page's arguments. */

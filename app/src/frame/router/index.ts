@@ -1,10 +1,16 @@
 import { createApp, h, type App } from 'vue';
 import { platform } from '@/platform';
 import Shell from './Shell.vue';
+import { encodeUrl, type PageLink } from '@/frame/pageArgs';
+import type { ArgsParam } from './args';
 import { Navigator, currentNavigator, setCurrentNavigator, type NavigatorOptions } from './navigator';
+import { isRouteName, type RouteName, type TAB_ROUTES } from './table';
 
-export { routes, findRoute, ENTRY_ROUTE, LOGIN_ROUTE, TAB_ROUTES } from './routes';
-export type { RouteRecord, BarStyle } from './routes';
+export { routes, findRoute } from './routes';
+export { ENTRY_ROUTE, LOGIN_ROUTE, TAB_ROUTES, isRouteName } from './table';
+export type { RouteRecord } from './routes';
+export type { BarStyle, RouteName } from './table';
+export type { ArgsParam, PageArgs, PageArgsIn } from './args';
 export type { Query } from './navigator';
 export {
   onLoad,
@@ -36,9 +42,17 @@ export function startShell(target: string | Element, options: ShellOptions = {})
   return app;
 }
 
-/** Opens a page ("/" + route + optional "?" + query) over the current one; false for an unknown route. */
-export function navigateTo(url: string): boolean {
-  return currentNavigator()?.navigateTo(url) ?? false;
+// A route name never begins with "/", a link always does.
+function address(target: string, args: [object?] | []): string {
+  return isRouteName(target) ? encodeUrl(target, args[0]) : target;
+}
+
+/** Opens a page with its arguments over the current one (a tab page: shows it); false if nothing opened. */
+export function navigateTo<R extends RouteName>(route: R, ...args: ArgsParam<R>): boolean;
+/** Opens a page by a checked link (`buildUrl`, `runtimeLink`). */
+export function navigateTo(link: PageLink): boolean;
+export function navigateTo(target: string, ...args: [object?]): boolean {
+  return currentNavigator()?.navigateTo(address(target, args)) ?? false;
 }
 
 /** Closes the top n pages, never the last one. */
@@ -46,13 +60,15 @@ export function navigateBack(n = 1): boolean {
   return currentNavigator()?.navigateBack(n) ?? false;
 }
 
-/** Closes every page (tab pages included) and opens one; false (and nothing closed) for an unknown route. */
-export function reLaunch(url: string): boolean {
-  return currentNavigator()?.reLaunch(url) ?? false;
+/** Closes every page (tab pages included) and opens one with its arguments. */
+export function reLaunch<R extends RouteName>(route: R, ...args: ArgsParam<R>): boolean;
+export function reLaunch(link: PageLink): boolean;
+export function reLaunch(target: string, ...args: [object?]): boolean {
+  return currentNavigator()?.reLaunch(address(target, args)) ?? false;
 }
 
 /** Shows a tab page, closing the pages above the tab pages; the tab bar's own action. */
-export function switchTab(route: string): boolean {
+export function switchTab(route: (typeof TAB_ROUTES)[number]): boolean {
   return currentNavigator()?.switchTab(route) ?? false;
 }
 
@@ -66,7 +82,7 @@ export function showTabBar(): void {
 }
 
 export interface PageInfo {
-  route: string;
+  route: RouteName;
   query: Readonly<Record<string, string>>;
 }
 

@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import { platform } from '@/platform';
-import { currentNavigator, type PageEntry, type PageHooks, type Query } from './navigator';
+import type { RouteName } from './table';
+import { currentNavigator, type PageEntry, type PageHooks } from './navigator';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('lc-page');
 
@@ -26,12 +27,12 @@ function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]
   });
 }
 
-/** Runs once when the page opens, with its decoded arguments. */
-export function onLoad(hook: (query: Query) => unknown): void {
+/** Runs once when the page opens; the page reads its arguments with `usePageArgs` (router/args). */
+export function onLoad(hook: () => unknown): void {
   register('load', hook);
   const entry = inject(PAGE_KEY)!;
-  // A part of the page that appears later still learns the arguments.
-  if (entry.loaded) hook({ ...entry.query });
+  // A part of the page that appears later still runs its load step.
+  if (entry.loaded) hook();
 }
 
 /** Each time the page comes to the top, and each time the app returns to the foreground with it on top. */
@@ -65,8 +66,7 @@ export function setTitle(text: string): void {
 }
 
 export interface PageHandle {
-  route: string;
-  query: Readonly<Query>;
+  route: RouteName;
   setTitle(text: string): void;
 }
 
@@ -76,7 +76,6 @@ export function usePage(): PageHandle {
   if (!entry) throw new Error('usePage belongs in the setup of a component inside a page');
   return {
     route: entry.record.route,
-    query: entry.query,
     setTitle: (text) => currentNavigator()?.setTitle(entry, text),
   };
 }

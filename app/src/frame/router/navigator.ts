@@ -1,13 +1,13 @@
 import { computed, ref, shallowReactive, shallowRef, type Component } from 'vue';
 import { platform } from '@/platform';
-import { parseQuery } from '@/frame/pageArgs';
+import { parseQuery, splitUrl } from '@/frame/pageArgs';
 import { appIdentity } from '@/frame/settings';
 import { ENTRY_ROUTE, fetchedView, findRoute, type RouteRecord } from './routes';
 
 export type Query = Record<string, string>;
 
 export interface PageHooks {
-  load: Array<(query: Query) => unknown>;
+  load: Array<() => unknown>;
   show: Array<() => unknown>;
   hide: Array<() => unknown>;
   unload: Array<() => unknown>;
@@ -56,11 +56,9 @@ interface Target {
 
 /** "/route?query" (leading "/" optional) to a route of the table, or null for an unknown route. */
 export function parseTarget(url: string): Target | null {
-  const text = String(url ?? '').trim();
-  const q = text.indexOf('?');
-  const path = (q < 0 ? text : text.slice(0, q)).replace(/^#?\/+/, '');
-  const record = findRoute(path);
-  return record ? { record, queryText: q < 0 ? '' : text.slice(q + 1) } : null;
+  const { route, queryText } = splitUrl(url);
+  const record = findRoute(route);
+  return record ? { record, queryText } : null;
 }
 
 const TAB_BAR_SHOW_DELAY_MS = 300;
@@ -374,9 +372,8 @@ export class Navigator {
 
   private fire(entry: PageEntry, kind: Exclude<keyof PageHooks, 'back'>): void {
     if (!entry.loaded) return;
-    const query = { ...entry.query };
     this.run(entry, () => {
-      for (const h of [...entry.hooks[kind]]) guard(() => h(query));
+      for (const h of [...entry.hooks[kind]]) guard(() => h());
     });
   }
 

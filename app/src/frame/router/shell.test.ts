@@ -1,9 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- the tests define small pages of their own */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { defineComponent, h, inject, nextTick, ref, type Component } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
-import { buildUrl, parseRecordArg } from '@/frame/pageArgs';
+import { buildUrl } from '@/frame/pageArgs';
+import { readPageArgs } from './args';
+import { PAGE_KEY } from './lifecycle';
+import { currentNavigator } from './navigator';
 import {
   currentPages,
   hideTabBar,
@@ -34,8 +37,9 @@ function page(name: string, extra?: () => void): Component {
     setup() {
       setups[name] = (setups[name] ?? 0) + 1;
       const text = ref('');
-      onLoad((q) => {
-        received[name] = q;
+      const entry = inject(PAGE_KEY)!;
+      onLoad(() => {
+        received[name] = { ...entry.query };
         log.push(`${name}:load`);
       });
       onShow(() => log.push(`${name}:show`));
@@ -77,6 +81,10 @@ const drawn = (route: string) => {
 const tabBar = () => shell().root.querySelector<HTMLElement>('.lc-tabbar');
 const tabBarShown = () => !!tabBar() && tabBar()!.style.display !== 'none';
 
+// Addresses as text, the way the phone or a link hands them over; typed moves are tested on their own.
+const openUrl = (url: string) => currentNavigator()!.navigateTo(url);
+const relaunchUrl = (url: string) => currentNavigator()!.reLaunch(url);
+
 async function go(fn: () => unknown): Promise<void> {
   fn();
   await settle();
@@ -104,11 +112,11 @@ describe('stack operations', () => {
 
   it('keeps a page under the top alive with what was typed into it', async () => {
     await start();
-    await go(() => navigateTo('/pages/home/moreNews?type=1'));
+    await go(() => openUrl('/pages/home/moreNews?type=1'));
     const input = field('news')!;
     input.value = '跳绳 & 50米';
     input.dispatchEvent(new Event('input'));
-    await go(() => navigateTo('/pages/campus/list?type=2'));
+    await go(() => openUrl('/pages/campus/list?type=2'));
     expect(drawn('pages/home/moreNews')).toBe(false);
     expect(field('news')).not.toBeNull();
     await go(() => navigateBack());
@@ -126,7 +134,7 @@ describe('stack operations', () => {
       '/pages/plan/list',
       '/pages/payment/index',
     ])
-      await go(() => navigateTo(url));
+      await go(() => openUrl(url));
     expect(navigateBack(3)).toBe(true);
     await settle();
     expect(routesOnStack()).toEqual(['pages/home/index', 'pages/home/moreNews']);
@@ -146,8 +154,8 @@ describe('stack operations', () => {
   it('relaunches with one fresh page, tab pages included', async () => {
     await start();
     await go(() => switchTab('pages/mine/index'));
-    await go(() => navigateTo('/pages/campus/list'));
-    await go(() => reLaunch('/pages/home/index'));
+    await go(() => openUrl('/pages/campus/list'));
+    await go(() => relaunchUrl('/pages/home/index'));
     expect(routesOnStack()).toEqual(['pages/home/index']);
     expect(setups.home).toBe(2);
     expect(log).toContain('mine:unload');
@@ -156,12 +164,12 @@ describe('stack operations', () => {
 
   it('ignores unknown routes without a page, a throw or a move', async () => {
     await start();
-    await go(() => navigateTo('/pages/campus/list'));
+    await go(() => openUrl('/pages/campus/list'));
     fake.calls.length = 0;
-    expect(navigateTo('/pages/nowhere/index?x=1')).toBe(false);
-    expect(navigateTo('')).toBe(false);
-    expect(reLaunch('/pages/nowhere/index')).toBe(false);
-    expect(switchTab('pages/campus/list')).toBe(false);
+    expect(openUrl('/pages/nowhere/index?x=1')).toBe(false);
+    expect(openUrl('')).toBe(false);
+    expect(relaunchUrl('/pages/nowhere/index')).toBe(false);
+    expect(currentNavigator()!.switchTab('pages/campus/list')).toBe(false);
     await settle();
     expect(routesOnStack()).toEqual(['pages/home/index', 'pages/campus/list']);
     expect(fake.callsOf('ui.showAddress')).toHaveLength(0);
@@ -170,7 +178,7 @@ describe('stack operations', () => {
 
   it('shows the title bar alone for a route without a page file', async () => {
     await start();
-    await go(() => navigateTo('/pages/mine/version'));
+    await go(() => openUrl('/pages/mine/version'));
     const el = layer('pages/mine/version')!;
     expect(el.querySelector('.lc-bar__title')!.textContent).toBe('当前版本');
     expect(el.querySelector('.lc-bar__back')).not.toBeNull();
@@ -181,13 +189,13 @@ describe('stack operations', () => {
 describe('page lifecycle', () => {
   it('runs load, show, hide and unload in order, also across the app going to the background', async () => {
     await start();
-    await go(() => navigateTo(buildUrl('pages/campus/list', { type: 2, title: '校园 活动&' })));
-    expect(received.list).toEqual({ type: '2', title: '校园 活动&' });
-    await go(() => navigateTo('/pages/plan/list'));
+    await go(() => navigateTo('pages/campus/list', { type: 2, schoolId: '校园 活动&' }));
+    expect(received.list).toEqual({ type: '2', schoolId: '校园 活动&' });
+    await go(() => openUrl('/pages/plan/list'));
     await go(() => navigateBack());
     fake.setActive(false);
     fake.setActive(true);
-    await go(() => reLaunch('/pages/payment/index'));
+    await go(() => relaunchUrl('/pages/payment/index'));
     expect(log).toEqual([
       'home:load',
       'home:show',
@@ -212,19 +220,25 @@ describe('page lifecycle', () => {
 
   it('delivers a record argument whole, with "&" and "=" in its texts', async () => {
     await start();
-    const order = { consignee: '李雷', address: '岚川路 3 号 A&B 座 room=12 #5 ?+%', id: 7 };
+    const order = {
+      orderType: 'cert' as const,
+      price: '3.99',
+      name: '李雷',
+      address: '岚川路 3 号 A&B 座 room=12 #5 ?+%',
+      sport_id: 7,
+    };
     await go(() => navigateTo(buildUrl('pages/payment/index', { order })));
-    expect(parseRecordArg(received.pay!.order, {})).toEqual(order);
+    expect(readPageArgs('pages/payment/index', received.pay!).order).toEqual(order);
   });
 
   it('sets the run-time title in the bar and the document while that page shows', async () => {
     await start({
       'pages/campus/list': page('list', () => onLoad(() => setTitle('校园活动'))),
     });
-    await go(() => navigateTo('/pages/campus/list?type=2'));
+    await go(() => openUrl('/pages/campus/list?type=2'));
     expect(layer('pages/campus/list')!.querySelector('.lc-bar__title')!.textContent).toBe('校园活动');
     expect(document.title).toBe('校园活动');
-    await go(() => navigateTo('/pages/plan/list'));
+    await go(() => openUrl('/pages/plan/list'));
     expect(document.title).toBe('训练计划');
     await go(() => navigateBack());
     expect(document.title).toBe('校园活动');
@@ -241,7 +255,7 @@ describe('page lifecycle', () => {
         },
       }),
     });
-    await go(() => navigateTo('/pages/plan/list'));
+    await go(() => openUrl('/pages/plan/list'));
     expect(seen).toBe(24);
     expect(layer('pages/plan/list')!.querySelector<HTMLElement>('.lc-bar')!.style.paddingTop).toBe('24px');
   });
@@ -264,7 +278,7 @@ describe('tab pages and the tab bar', () => {
       [...shell().root.querySelectorAll<HTMLElement>('.lc-page')].map((el) => el.dataset.page);
     expect(order()).toEqual(['pages/home/index', 'pages/mine/index']);
 
-    await go(() => navigateTo('/pages/plan/list'));
+    await go(() => openUrl('/pages/plan/list'));
     expect(tabBarShown()).toBe(false);
     await go(() => switchTab('pages/home/index'));
     expect(routesOnStack()).toEqual(['pages/home/index']);
@@ -275,8 +289,8 @@ describe('tab pages and the tab bar', () => {
     expect(log.slice(-2)).toEqual(['plan:unload', 'home:show']);
 
     // A link to a tab page (a service banner may name one) switches to it instead of stacking it.
-    await go(() => navigateTo('/pages/plan/list'));
-    expect(navigateTo('/pages/mine/index')).toBe(true);
+    await go(() => openUrl('/pages/plan/list'));
+    expect(openUrl('/pages/mine/index')).toBe(true);
     await settle();
     expect(routesOnStack()).toEqual(['pages/mine/index']);
     expect(setups.mine).toBe(1);
@@ -307,8 +321,8 @@ describe('tab pages and the tab bar', () => {
 describe('transparent page', () => {
   it('keeps the page under it drawn and covers the tab bar', async () => {
     await start();
-    await go(() => navigateTo('/pages/campus/list'));
-    await go(() => navigateTo('/components/dialog/index?dialogType=alert'));
+    await go(() => openUrl('/pages/campus/list'));
+    await go(() => openUrl('/components/dialog/index?dialogType=alert'));
     expect(drawn('components/dialog/index')).toBe(true);
     expect(drawn('pages/campus/list')).toBe(true);
     expect(drawn('pages/home/index')).toBe(false);
@@ -316,7 +330,7 @@ describe('transparent page', () => {
     await go(() => navigateBack());
 
     await go(() => navigateBack());
-    await go(() => navigateTo('/components/dialog/index'));
+    await go(() => openUrl('/components/dialog/index'));
     expect(drawn('pages/home/index')).toBe(true);
     const dialogZ = Number(layer('components/dialog/index')!.style.zIndex);
     expect(Number(tabBar()!.style.zIndex)).toBeLessThan(dialogZ);
@@ -327,7 +341,7 @@ describe('transparent page', () => {
 describe('back button', () => {
   it('leaves the app on a tab page and closes the top page elsewhere', async () => {
     await start();
-    await go(() => navigateTo('/pages/plan/list'));
+    await go(() => openUrl('/pages/plan/list'));
     fake.pressBack();
     await settle();
     expect(routesOnStack()).toEqual(['pages/home/index']);
@@ -343,14 +357,14 @@ describe('back button', () => {
   it('leaves the app from a lone page and lets a page keep itself open', async () => {
     let keep = true;
     await start({ 'pages/payment/index': page('pay', () => onBackPress(() => keep)) });
-    await go(() => navigateTo('/pages/payment/index'));
+    await go(() => openUrl('/pages/payment/index'));
     fake.pressBack();
     layer('pages/payment/index')!.querySelector<HTMLButtonElement>('.lc-bar__back')!.click();
     expect(routesOnStack()).toEqual(['pages/home/index', 'pages/payment/index']);
     keep = false;
     layer('pages/payment/index')!.querySelector<HTMLButtonElement>('.lc-bar__back')!.click();
     expect(routesOnStack()).toEqual(['pages/home/index']);
-    await go(() => reLaunch('/pages/plan/list'));
+    await go(() => relaunchUrl('/pages/plan/list'));
     fake.pressBack();
     expect(fake.callsOf('device.quit')).toHaveLength(1);
     expect(routesOnStack()).toEqual(['pages/plan/list']);
@@ -364,7 +378,7 @@ describe('addresses', () => {
     expect(received.list).toEqual({ type: '2', schoolId: '0' });
     expect(fake.address).toBe('/pages/campus/list?type=2&schoolId=0');
     expect(layer('pages/campus/list')!.querySelector('.lc-bar__back')).not.toBeNull();
-    await go(() => navigateTo('/pages/plan/list?id=5'));
+    await go(() => openUrl('/pages/plan/list?id=5'));
     expect(fake.address).toBe('/pages/plan/list?id=5');
     await go(() => navigateBack());
     expect(fake.address).toBe('/pages/campus/list?type=2&schoolId=0');
@@ -381,5 +395,51 @@ describe('addresses', () => {
     await start({}, address);
     expect(routesOnStack()).toEqual(stack);
     expect(fake.address).toBe('/' + stack.at(-1));
+  });
+});
+
+describe('typed moves', () => {
+  it('opens a page by its name and arguments, and relaunches the same way', async () => {
+    await start();
+    await go(() => navigateTo('pages/plan/list', { student_id: 5 }));
+    expect(fake.address).toBe('/pages/plan/list?student_id=5');
+    await go(() => navigateTo(buildUrl('pages/campus/list', { type: 3, schoolId: 0 })));
+    expect(received.list).toEqual({ type: '3', schoolId: '0' });
+    await go(() =>
+      reLaunch('pages/payment/index', { order: { orderType: 'games', price: '1', name: 'a', sport_id: 1 } }),
+    );
+    expect(routesOnStack()).toEqual(['pages/payment/index']);
+  });
+
+  it('checks the target and its arguments when compiled', () => {
+    // Not run: each line must fail to compile.
+    const never = (): void => {
+      // @ts-expect-error an unknown page
+      navigateTo('pages/nowhere/index');
+      // @ts-expect-error an address is no page name; links come from buildUrl or runtimeLink
+      navigateTo('/pages/mine/version');
+      // @ts-expect-error a page without arguments takes none
+      navigateTo('pages/mine/version', {});
+      // @ts-expect-error a required argument left out
+      navigateTo('pages/plan/list', {});
+      // @ts-expect-error the arguments left out altogether
+      navigateTo('pages/login/code');
+      // @ts-expect-error an argument the page does not have
+      navigateTo('pages/plan/list', { student_id: 1, id: 2 });
+      // @ts-expect-error a record where a text goes
+      navigateTo('pages/login/code', { phone: { a: 1 } });
+      // @ts-expect-error a record of the wrong shape
+      navigateTo('pages/releasePlan/correctPlan/evaluate', { data: { student_id: 1 } });
+      const news = { id: 1, img_url: '', title: '', content: '', author: '' };
+      // @ts-expect-error an article sent without the ampersand escape
+      navigateTo('pages/campus/listDetails', { newInfo: news });
+      // @ts-expect-error a choice the page does not know
+      navigateTo('pages/mine/studyAndcollect', { type: 'history' });
+      // @ts-expect-error relaunch checks the same way
+      reLaunch('pages/login/code', { mobile: '1' });
+      // @ts-expect-error so does the link builder
+      buildUrl('pages/home/about', { url: 'https://a.b', title: 'x' });
+    };
+    expect(typeof never).toBe('function');
   });
 });

@@ -5,7 +5,7 @@ import { openPage, settle, shell } from '@/testing';
 it('counts "3s | 跳过" down to 0, one step every 1100 ms, and skips to the home tab', async () => {
   await openPage();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  navigateTo('/pages/index/index');
+  navigateTo('pages/index/index');
   await settle();
   const button = () => shell().root.querySelector<HTMLElement>('[data-page="pages/index/index"] button')!;
   const seen = [button().textContent!.trim()];

@@ -16,12 +16,7 @@ export const PROFILE_ROWS: ReadonlyArray<{ title: string; field: ProfileField }>
   { title: '绑定手机号', field: 'mobile' },
 ];
 
-/** The field record the editor receives as `userItem`. */
-export interface UserItem {
-  title: string;
-  field: string;
-  value: string | number;
-}
+export type { UserItem } from '@/frame/router/args';
 
 export const DEFAULT_AVATAR = '/static/imgs/mine/avatar.png';
 

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeContent, InviteNotice, NewsItem, Video } from '@lanchuan/protocol';
 import type { Database } from '../../core/db';
+import { fullAddress } from '../../core/origin';
 import { route } from '../../core/routes';
 
 /** How many of the latest news items the home screen lists; the news page has them all. */
@@ -15,23 +16,7 @@ export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
  */
 export function homeRoutes(app: FastifyInstance): void {
   const { db } = app;
-  route(app, 'homeMsg', (request) => homeContent(db, originOf(request)));
-}
-
-// A host header as browsers send it: a name or an IPv4 or bracketed IPv6 address, and a port.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
-/**
- * The origin the request reached, which the service's own pictures and pages are named on; '' for a
- * host header that is no host, so that nothing the caller made up becomes part of an address.
- */
-export function originOf(request: FastifyRequest): string {
-  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
-}
-
-/** A stored path of this service ("/content/...") as a full address; full addresses stay as they are. */
-export function fullAddress(origin: string, stored: string): string {
-  return stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored;
+  route(app, 'homeMsg', () => homeContent(db, app.publicOrigin()));
 }
 
 interface BannerRow {

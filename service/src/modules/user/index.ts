@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { avatarFolder } from './avatars';
 import { userCommands } from './commands';
 import { homeRoutes } from './home';
 import { userMigrations } from './migrations';
@@ -16,6 +17,7 @@ export const userModule: ServiceModule = {
   seeds: userSeeds,
   seededBeforeTracking: 1,
   commands: userCommands,
+  stored: [avatarFolder],
   async routes(app) {
     await userRoutes(app);
     homeRoutes(app);

@@ -136,4 +136,24 @@ export const userMigrations: readonly Migration[] = [
       CREATE INDEX invitations_inviter ON invitations (inviter_id, announced);
     `,
   },
+  {
+    version: 200,
+    name: 'picture addresses as paths',
+    // Pictures were stored with the origin that the upload's request named; the database keeps their
+    // paths, and the service puts its public origin before them when it answers. Only names of our own
+    // picture folder are rewritten: no one else's address has that form.
+    up(db) {
+      const rows = db.prepare("SELECT id, head_pic FROM users WHERE head_pic LIKE 'http%'").all() as Array<{
+        id: number;
+        head_pic: string;
+      }>;
+      const set = db.prepare('UPDATE users SET head_pic = ? WHERE id = ?');
+      for (const r of rows) {
+        const path = /^https?:\/\/[^/?#]+(\/avatars\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(
+          r.head_pic,
+        )?.[1];
+        if (path) set.run(path, r.id);
+      }
+    },
+  },
 ];

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { User, UserState } from '@lanchuan/protocol';
 import { issueToken, requireUser, userByOldToken, type UserRow } from '../../core/auth';
-import {
-  AVATAR_MAX_BYTES,
-  avatarAddress,
-  avatarNameOf,
-  dropAvatar,
-  keepAvatar,
-  serveAvatars,
-} from './avatars';
+import { fullAddress } from '../../core/origin';
+import { dropStored, serveStored, storedPath, uploadRoute } from '../../core/upload';
+import { avatarFolder, avatarNameOf } from './avatars';
 import type { Database } from '../../core/db';
-import { originOf, pendingInviteNotices } from './home';
+import { pendingInviteNotices } from './home';
 import { ApiError, ErrorCode, Messages } from '../../core/envelope';
 import { profileChange, type ProfileChange } from './profile';
-import { route, uploadRoute } from '../../core/routes';
+import { route } from '../../core/routes';
 import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from './sms';
 
 /** The login, the user record, the profile and the avatar. */
@@ -48,12 +43,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'getUser', (request) => {
     if (request.user) {
-      const state = userState(db, request.user, String(request.headers.token));
-      return { ...state, pops: pendingInviteNotices(db, request.user.id, originOf(request)) };
+      const origin = app.publicOrigin();
+      const state = userState(db, request.user, String(request.headers.token), origin);
+      return { ...state, pops: pendingInviteNotices(db, request.user.id, origin) };
     }
     // A token replaced by a later login: the answer only tells the client that it is signed out.
     const replaced = userByOldToken(db, request.headers.token);
-    if (replaced) return signedOutState(replaced);
+    if (replaced) return signedOutState(replaced, app.publicOrigin());
     throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
   });
 
@@ -64,29 +60,27 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null;
   });
 
-  uploadRoute(app, 'avatar', { maxFileBytes: AVATAR_MAX_BYTES }, async (request, { file }) => {
-    const user = requireUser(request);
+  uploadRoute(app, 'avatar', async (_request, { user, file }) => {
     const { dataDir } = app.config;
-    const name = await keepAvatar(dataDir, file.path);
+    const name = await file.keep(avatarFolder.dir);
+    const path = storedPath(avatarFolder, name);
     let replaced: string | null;
-    let address: string;
     try {
-      address = avatarAddress(request, name);
       replaced = db.transaction(() => {
         const row = db.prepare('SELECT head_pic FROM users WHERE id = ?').get(user.id) as
           { head_pic: string } | undefined;
-        db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(address, user.id);
+        db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(path, user.id);
         return row ? avatarNameOf(row.head_pic) : null;
       })();
     } catch (err) {
-      await dropAvatar(dataDir, name);
+      await dropStored(dataDir, avatarFolder, name);
       throw err;
     }
     // The picture it replaces is no one's any more.
-    if (replaced !== name) await dropAvatar(dataDir, replaced);
-    return { head_pic: address };
+    if (replaced !== name) await dropStored(dataDir, avatarFolder, replaced);
+    return { head_pic: fullAddress(app.publicOrigin(), path) };
   });
-  serveAvatars(app);
+  serveStored(app, avatarFolder);
 }
 
 /** One statement per profile field, so that no column name is ever built from a request. */
@@ -131,9 +125,9 @@ export function teacherIdOf(db: Database, mobile: string): string {
   return row ? String(row.id) : '0';
 }
 
-function userRecord(db: Database, u: UserRow, token: string): User {
+function userRecord(db: Database, u: UserRow, token: string, origin: string): User {
   return {
-    head_pic: u.head_pic,
+    head_pic: fullAddress(origin, u.head_pic),
     name: u.name,
     id_card: u.id_card,
     gender: u.gender,
@@ -146,10 +140,10 @@ function userRecord(db: Database, u: UserRow, token: string): User {
   };
 }
 
-function userState(db: Database, u: UserRow, token: string): UserState {
+function userState(db: Database, u: UserRow, token: string, origin: string): UserState {
   const pupils = boundPupilIds(db, u.mobile);
   return {
-    user: userRecord(db, u, token),
+    user: userRecord(db, u, token, origin),
     bind_default: pupils[0] === undefined ? null : { student_id: pupils[0] },
     is_bind_school: pupils.length > 0,
     // The getUser handler hands out the invitation notices (once each: see pendingInviteNotices).
@@ -161,10 +155,10 @@ function userState(db: Database, u: UserRow, token: string): UserState {
  * For the holder of a replaced token: the account it named, without its private details, and a `token`
  * that is no token at all, so that the client's comparison signs it out.
  */
-function signedOutState(u: UserRow): UserState {
+function signedOutState(u: UserRow, origin: string): UserState {
   return {
     user: {
-      head_pic: u.head_pic,
+      head_pic: fullAddress(origin, u.head_pic),
       name: '',
       id_card: '',
       gender: 0,

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { VERSION_PATH, type EndpointAnswer } from '@lanchuan/protocol';
+import type { FastifyInstance } from 'fastify';
+import { VERSION_PATH, type VersionCheckFields, type VersionInfo } from '@lanchuan/protocol';
 import { ApiError, ErrorCode, ok, type Envelope } from '../../core/envelope';
 import { readFields } from '../../core/routes';
 import {
@@ -12,8 +12,6 @@ import {
   type ReleaseType,
 } from './release';
 
-type VersionInfo = EndpointAnswer<'getVersion'>;
-
 export const NO_RELEASE_MESSAGE = '暂无可用的版本';
 
 /** Size of the package file the service hosts itself: a few MB, so that a download shows its progress. */
@@ -22,12 +20,8 @@ const CHUNK_BYTES = 64 * 1024;
 /** The file is sent at a phone-like pace (about 3 MB/s) rather than at loopback speed. */
 const CHUNK_DELAY_MS = 20;
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-function answer(request: FastifyRequest, row: ReleaseRow): VersionInfo {
-  const own = row.type === 'android' ? origin(request) + packagePath(row.version_code) : '';
+function answer(origin: string, row: ReleaseRow): VersionInfo {
+  const own = row.type === 'android' ? origin + packagePath(row.version_code) : '';
   return {
     version_code: row.version_code,
     version_name: row.version_name,
@@ -92,7 +86,7 @@ function typeOf(text: string | undefined): ReleaseType {
 /** The version check at VERSION_PATH, which the client calls outside its request layer. */
 export async function versionRoutes(app: FastifyInstance): Promise<void> {
   app.post(VERSION_PATH, async (request): Promise<Envelope<VersionInfo>> => {
-    const fields = readFields(request.body);
+    const fields: { readonly [K in keyof VersionCheckFields]?: string } = readFields(request.body);
     const type = typeOf(fields.type);
     const pkg = fields.package;
     if (!pkg) throw new ApiError(ErrorCode.badRequest, '请求参数有误：缺少 package');
@@ -101,7 +95,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
     const row = newestRelease(app.db, pkg, type);
     // Nothing published: no record, so the client neither prompts nor forgets what it knew.
     if (!row) return { code: 200, message: NO_RELEASE_MESSAGE, data: null };
-    return ok(answer(request, row));
+    return ok(answer(app.publicOrigin(), row));
   });
 
   app.get<{ Params: { file: string } }>('/version/package/:file', async (request, reply) => {

@@ -1,0 +1,37 @@
+// The origin that the service's own addresses are given on. It never comes from a request's Host header.
+import type { AddressInfo } from 'node:net';
+
+/** A PUBLIC_URL value as the origin (and path prefix, if any) to put before a path; throws when it is none. */
+export function publicUrlOf(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search ||
+    url.hash ||
+    url.username
+  )
+    throw new Error(
+      `PUBLIC_URL must be an http or https address such as https://tineng.example.cn, not "${text}"`,
+    );
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+/** The origin of the address the server listens on; a wildcard bind is named by the loopback address. */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  else if (host === '::') host = '::1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/** A stored path of this service ("/content/...") as a full address; other addresses stay as they are. */
+export function fullAddress(origin: string, stored: string): string {
+  return stored.startsWith('/') && !stored.startsWith('//') ? origin + stored : stored;
+}

@@ -1,0 +1,418 @@
+// The one upload helper: every multipart upload of the service goes through `uploadRoute`, and every
+// stored file is served back through `serveStored`.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { uploads, type UploadName } from '@lanchuan/protocol';
+import type { UserRow } from './auth';
+import type { Database } from './db';
+import { ApiError, ErrorCode, Messages, ok } from './envelope';
+
+// ---------------------------------------------------------------------------------------------------------
+// Kinds of file, told by their first bytes
+
+export interface FileType {
+  /** The extension stored files of this type get. */
+  readonly ext: string;
+  /** The Content-Type they are served with. */
+  readonly mime: string;
+  /** Whether a file's first bytes (at least HEAD_BYTES of them, when the file has that many) are of it. */
+  matches(head: Buffer): boolean;
+}
+
+/** How many first bytes the type check reads. */
+export const HEAD_BYTES = 16;
+
+const ascii = (text: string) => Buffer.from(text, 'latin1');
+const at = (head: Buffer, bytes: Buffer | readonly number[], offset = 0) =>
+  [...bytes].every((b, i) => head[offset + i] === b);
+/** The ISO media file brand after "ftyp", or null when there is none. */
+function ftypBrand(head: Buffer): string | null {
+  return head.length >= 12 && at(head, ascii('ftyp'), 4) ? head.subarray(8, 12).toString('latin1') : null;
+}
+
+export const PICTURE_TYPES: readonly FileType[] = [
+  { ext: 'png', mime: 'image/png', matches: (h) => at(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  { ext: 'jpg', mime: 'image/jpeg', matches: (h) => at(h, [0xff, 0xd8, 0xff]) },
+  { ext: 'gif', mime: 'image/gif', matches: (h) => at(h, ascii('GIF87a')) || at(h, ascii('GIF89a')) },
+  { ext: 'webp', mime: 'image/webp', matches: (h) => at(h, ascii('RIFF')) && at(h, ascii('WEBP'), 8) },
+];
+
+export const VIDEO_TYPES: readonly FileType[] = [
+  { ext: 'mov', mime: 'video/quicktime', matches: (h) => ftypBrand(h) === 'qt  ' },
+  { ext: '3gp', mime: 'video/3gpp', matches: (h) => /^3g[p2]/.test(ftypBrand(h) ?? '') },
+  // Every other ISO media brand (isom, mp41, mp42, avc1, M4V ...) plays as MP4.
+  { ext: 'mp4', mime: 'video/mp4', matches: (h) => ftypBrand(h) !== null },
+  // EBML: WebM, and Matroska, which phones record too.
+  { ext: 'webm', mime: 'video/webm', matches: (h) => at(h, [0x1a, 0x45, 0xdf, 0xa3]) },
+];
+
+/** The type told by a file's first bytes, whatever its name or declared type says; null for none of them. */
+export function detectType(types: readonly FileType[], head: Buffer): FileType | null {
+  return types.find((t) => t.matches(head)) ?? null;
+}
+
+export const UploadMessages = {
+  notPicture: '请上传 PNG、JPEG、GIF 或 WebP 格式的图片',
+  notVideo: '请上传 MP4、MOV、WebM 或 3GP 格式的视频',
+  notDocument: '暂不支持上传该类文件',
+  badForm: '上传的内容格式有误，请重新选择文件上传',
+  busy: '正在上传的文件过多，请稍后再试',
+  tooLarge: (limit: number) => `${Messages.fileTooLarge}（不超过 ${sizeText(limit)}）`,
+  notFound: '文件不存在',
+} as const;
+
+interface KindRule {
+  readonly types: readonly FileType[];
+  readonly refusal: string;
+}
+
+/** What each upload accepts. Documents get their own table of types with the teacher's documents. */
+export const UPLOAD_RULES: Readonly<Record<UploadName, KindRule>> = {
+  avatar: { types: PICTURE_TYPES, refusal: UploadMessages.notPicture },
+  taskVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
+  sportVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
+  teacherDoc: { types: [], refusal: UploadMessages.notDocument },
+};
+
+function sizeText(bytes: number): string {
+  const units: Array<[number, string]> = [
+    [1024 ** 3, 'GB'],
+    [1024 ** 2, 'MB'],
+    [1024, 'KB'],
+  ];
+  for (const [size, unit] of units)
+    if (bytes >= size) return `${Math.round((bytes / size) * 10) / 10} ${unit}`;
+  return `${bytes} 字节`;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Receiving
+
+/** The folder of the data directory that holds uploads while they arrive. */
+export function tmpDirOf(dataDir: string): string {
+  return join(dataDir, 'tmp');
+}
+
+export interface UploadedFile {
+  /** The temporary file; removed after the handler returns unless kept. */
+  readonly path: string;
+  readonly filename: string;
+  readonly size: number;
+  /** The type checked by the file's bytes. */
+  readonly type: FileType;
+  /**
+   * Moves the complete file into `dir` of the data directory under a new random name with the type's
+   * extension, and answers that name.
+   */
+  keep(dir: string): Promise<string>;
+}
+
+type UploadFieldName<U extends UploadName> = (typeof uploads)[U]['fields'][number];
+
+export interface Upload<U extends UploadName> {
+  /** The user who uploads: checked before any byte of the file is read. */
+  user: UserRow;
+  fields: { readonly [K in UploadFieldName<U>]?: string };
+  file: UploadedFile;
+}
+
+/** Upload limits of a service instance: the largest file per upload, and how many may arrive at once. */
+export interface UploadSettings {
+  maxBytes: Readonly<Record<UploadName, number>>;
+  perUser: number;
+  atOnce: number;
+}
+
+/** Uploads arriving now, per service instance. */
+const arriving = new WeakMap<UploadSettings, { total: number; byUser: Map<number, number> }>();
+
+function admit(settings: UploadSettings, userId: number): () => void {
+  let counts = arriving.get(settings);
+  if (!counts) arriving.set(settings, (counts = { total: 0, byUser: new Map() }));
+  const mine = counts.byUser.get(userId) ?? 0;
+  if (counts.total >= settings.atOnce || mine >= settings.perUser)
+    throw new ApiError(ErrorCode.tooManyRequests, UploadMessages.busy);
+  counts.total++;
+  counts.byUser.set(userId, mine + 1);
+  const c = counts;
+  return () => {
+    c.total--;
+    const left = (c.byUser.get(userId) ?? 1) - 1;
+    if (left > 0) c.byUser.set(userId, left);
+    else c.byUser.delete(userId);
+  };
+}
+
+/** Passes a file through while checking its first bytes against the upload's types. */
+class TypeCheck extends Transform {
+  private head = Buffer.alloc(0);
+  type: FileType | null = null;
+
+  constructor(private readonly rule: KindRule) {
+    super();
+  }
+
+  private decide(): boolean {
+    this.type = detectType(this.rule.types, this.head);
+    if (!this.type) this.destroy(new ApiError(ErrorCode.unsupportedType, this.rule.refusal));
+    return this.type !== null;
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    if (this.type) return done(null, chunk);
+    this.head = Buffer.concat([this.head, chunk]);
+    if (this.head.length < HEAD_BYTES) return done();
+    if (this.decide()) done(null, this.head);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.type) return done();
+    if (this.decide()) done(null, this.head);
+  }
+}
+
+const LIMIT_CODES = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_PARTS_LIMIT',
+  'FST_FILES_LIMIT',
+  'FST_FIELDS_LIMIT',
+]);
+
+/**
+ * What went wrong while a body was read: our own refusals and the parser's limits pass as they are;
+ * a fault of the file system stays a fault; anything else the multipart parser met is a malformed body.
+ */
+function bodyFault(err: unknown, maxBytes: number): unknown {
+  if (err instanceof ApiError) return err;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE')
+    return new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
+  if (typeof code === 'string' && (LIMIT_CODES.has(code) || /^E[A-Z]+$/.test(code))) return err;
+  return new ApiError(ErrorCode.badRequest, UploadMessages.badForm);
+}
+
+/** Room for the form fields and part headers beside the file. */
+const FORM_OVERHEAD = 64 * 1024;
+
+/**
+ * Answers the multipart upload `name`: its listed form fields and exactly one file. The login and the
+ * upload caps are checked before any byte is read; the file is streamed to a temporary file of the data
+ * directory, checked by its first bytes and by the size limit as it arrives, and given to the handler only
+ * when complete. Whatever the handler does not keep is removed, also when the client goes away mid-body.
+ */
+export function uploadRoute<U extends UploadName>(
+  app: FastifyInstance,
+  name: U,
+  handler: (request: FastifyRequest, upload: Upload<U>) => unknown,
+): void {
+  const def = uploads[name];
+  const rule = UPLOAD_RULES[name];
+  const allowed = new Set<string>(def.fields);
+  app.post(def.path, async (request) => {
+    const settings = app.config.uploads;
+    const maxBytes = settings.maxBytes[name];
+    // Refusals before the body is read: the server discards the body unread, nothing reaches the disk.
+    if (!request.user) throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
+    const user = request.user;
+    if (!request.isMultipart()) throw new ApiError(ErrorCode.unsupportedType, Messages.notMultipart);
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD)
+      throw new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
+    const release = admit(settings, user.id);
+
+    const tmpDir = tmpDirOf(app.config.dataDir);
+    const fields = Object.create(null) as Record<string, string>;
+    let tmpPath: string | undefined;
+    let kept = false;
+    try {
+      let file: UploadedFile | undefined;
+      try {
+        for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
+          if (part.type === 'field') {
+            if (allowed.has(part.fieldname) && typeof part.value === 'string')
+              fields[part.fieldname] = part.value;
+            continue;
+          }
+          if (part.fieldname !== def.fileField) {
+            part.file.resume();
+            throw new ApiError(ErrorCode.badRequest, Messages.noFile);
+          }
+          await mkdir(tmpDir, { recursive: true });
+          const path = (tmpPath = join(tmpDir, `upload-${randomUUID()}`));
+          const check = new TypeCheck(rule);
+          await pipeline(part.file, check, createWriteStream(path, { flags: 'wx' }));
+          if (part.file.truncated) throw new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
+          const type = check.type!;
+          const size = (await stat(path)).size;
+          file = {
+            path,
+            filename: part.filename,
+            size,
+            type,
+            keep: async (dir) => {
+              const target = join(app.config.dataDir, dir);
+              await mkdir(target, { recursive: true });
+              const stored = `${randomBytes(16).toString('hex')}.${type.ext}`;
+              await rename(path, join(target, stored));
+              kept = true;
+              return stored;
+            },
+          };
+        }
+      } catch (err) {
+        // The rest of the body is read and dropped, so that the client gets to read the answer.
+        request.raw.resume();
+        throw bodyFault(err, maxBytes);
+      }
+      if (!file) throw new ApiError(ErrorCode.badRequest, Messages.noFile);
+      return ok(await handler(request, { user, fields: fields as Upload<U>['fields'], file }));
+    } finally {
+      release();
+      if (tmpPath && !kept) await rm(tmpPath, { force: true });
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Serving and sweeping
+
+/** A folder of the data directory that holds uploaded files under the names `keep` gave them. */
+export interface StoredFolder {
+  /** The folder in the data directory, also the address prefix: "/<dir>/<name>". */
+  readonly dir: string;
+  readonly types: readonly FileType[];
+  /** The names of the folder that some row still uses. */
+  inUse(db: Database): Set<string>;
+}
+
+/** A stored name: 32 random hex digits and one of the folder's extensions. */
+export function storedNamePattern(types: readonly FileType[]): RegExp {
+  return new RegExp(`^[0-9a-f]{32}\\.(${types.map((t) => t.ext).join('|')})$`);
+}
+
+/** The address path of a stored file. */
+export function storedPath(folder: StoredFolder, name: string): string {
+  return `/${folder.dir}/${name}`;
+}
+
+/** The stored name inside a path of the folder ("/<dir>/<name>"), or null for any other text. */
+export function storedNameOf(folder: StoredFolder, path: string): string | null {
+  const prefix = `/${folder.dir}/`;
+  if (!path.startsWith(prefix)) return null;
+  const name = path.slice(prefix.length);
+  return storedNamePattern(folder.types).test(name) ? name : null;
+}
+
+/** Removes a stored file by name; anything that is no stored name of the folder is left alone. */
+export async function dropStored(dataDir: string, folder: StoredFolder, name: string | null): Promise<void> {
+  if (name && storedNamePattern(folder.types).test(name))
+    await rm(join(dataDir, folder.dir, name), { force: true });
+}
+
+/** One byte range of a file of `size` bytes, or 'whole' when none applies, or null when unsatisfiable. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'whole' | null {
+  if (header === undefined) return 'whole';
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges, or another unit: the whole file, as a server may answer.
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return null;
+  return { start, end };
+}
+
+/**
+ * Serves a stored folder at "/<dir>/:name" as files of their checked type only: never as a page, never
+ * sniffed into something else, with byte ranges for players that seek.
+ */
+export function serveStored(app: FastifyInstance, folder: StoredFolder): void {
+  const pattern = storedNamePattern(folder.types);
+  app.get<{ Params: { name: string } }>(`/${folder.dir}/:name`, async (request, reply) => {
+    const { name } = request.params;
+    if (!pattern.test(name)) throw new ApiError(ErrorCode.notFound, UploadMessages.notFound);
+    const path = join(app.config.dataDir, folder.dir, name);
+    const size = await stat(path).then(
+      (s) => (s.isFile() ? s.size : null),
+      () => null,
+    );
+    if (size === null) throw new ApiError(ErrorCode.notFound, UploadMessages.notFound);
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    const type = folder.types.find((t) => t.ext === ext)!;
+    void reply
+      .type(type.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Content-Disposition', `inline; filename="${name}"`)
+      .header('Accept-Ranges', 'bytes')
+      // A stored file never changes: a new one gets a new name.
+      .header('Cache-Control', 'public, max-age=31536000, immutable');
+    const range = byteRange(request.headers.range, size);
+    if (range === null) {
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    }
+    if (range === 'whole') {
+      return reply.header('Content-Length', String(size)).send(createReadStream(path));
+    }
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('Content-Length', String(range.end - range.start + 1))
+      .send(createReadStream(path, { start: range.start, end: range.end }));
+  });
+}
+
+/** Files newer than this are left by the sweep: their row may still be on its way. */
+export const ORPHAN_GRACE_MS = 10 * 60 * 1000;
+
+export interface SweepResult {
+  temporary: number;
+  orphans: number;
+}
+
+/**
+ * The start's cleanup: every temporary upload is removed (none can be arriving before the service
+ * listens), and each stored file that no row names and that is older than the grace period.
+ */
+export async function sweepUploads(
+  dataDir: string,
+  db: Database,
+  folders: readonly StoredFolder[],
+  now = Date.now(),
+): Promise<SweepResult> {
+  const tmpDir = tmpDirOf(dataDir);
+  const temporary = (await readdir(tmpDir).catch(() => [] as string[])).length;
+  await rm(tmpDir, { recursive: true, force: true });
+  let orphans = 0;
+  for (const folder of folders) {
+    const dir = join(dataDir, folder.dir);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    if (names.length === 0) continue;
+    const used = folder.inUse(db);
+    const pattern = storedNamePattern(folder.types);
+    for (const name of names) {
+      if (!pattern.test(name) || used.has(name)) continue;
+      const info = await stat(join(dir, name)).catch(() => null);
+      if (!info?.isFile() || now - info.mtimeMs < ORPHAN_GRACE_MS) continue;
+      await rm(join(dir, name), { force: true });
+      orphans++;
+    }
+  }
+  return { temporary, orphans };
+}

@@ -1,0 +1,409 @@
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { issueToken, type ServiceModule } from '../src/core/server';
+import {
+  VIDEO_TYPES,
+  PICTURE_TYPES,
+  byteRange,
+  detectType,
+  serveStored,
+  uploadRoute,
+  type StoredFolder,
+} from '../src/core/upload';
+import { call, startService, type RequestBody, type Running } from './helpers';
+
+interface Env {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+/** The first bytes of an MP4 file, then filler up to `size`. */
+function mp4(size: number): Buffer {
+  const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0]);
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 0x61)]).subarray(0, size);
+}
+
+const clips: StoredFolder = {
+  dir: 'clips',
+  types: VIDEO_TYPES,
+  inUse: () => new Set(),
+};
+
+// Task videos, kept in a folder of the test's own and served back from it.
+const probe: ServiceModule = {
+  name: 'probe',
+  routes(app) {
+    uploadRoute(app, 'taskVideo', async (_request, { user, fields, file }) => {
+      const head = (await readFile(file.path)).subarray(0, 8).toString('hex');
+      const name = fields.id === 'keep' ? await file.keep(clips.dir) : null;
+      return {
+        user: user.mobile,
+        id: fields.id ?? null,
+        name: file.filename,
+        size: file.size,
+        type: file.type.mime,
+        head,
+        stored: name,
+      } as never;
+    });
+    serveStored(app, clips);
+  },
+};
+
+async function withUser(
+  options: Parameters<typeof startService>[0] = {},
+): Promise<Running & { token: string }> {
+  const s = await startService({ modules: [probe], ...options });
+  return { ...s, token: issueToken(s.app.db, 1) };
+}
+
+function form(fields: Record<string, string>, files: Array<[field: string, bytes: Buffer]>): FormData {
+  const f = new FormData();
+  for (const [name, value] of Object.entries(fields)) f.append(name, value);
+  for (const [field, bytes] of files)
+    f.append(field, new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), 'clip.mp4');
+  return f;
+}
+
+async function tmpFiles(dataDir: string): Promise<string[]> {
+  return readdir(join(dataDir, 'tmp')).catch(() => []);
+}
+
+/** Waits, a bounded while, for `check` to hold. */
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const BOUNDARY = 'lanchuanTestBoundary';
+
+/** A multipart body of one file part, split so that a test can send its head and hold back the rest. */
+function fileBody(bytes: Buffer): { head: Buffer; tail: Buffer } {
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="clip.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+  );
+  return { head: Buffer.concat([head, bytes]), tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`) };
+}
+
+/** A raw POST whose body the test writes itself; resolves with the answer once the server gives one. */
+function rawPost(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): { req: ClientRequest; answer: Promise<{ status: number; json: Env }> } {
+  const url = new URL(path, base);
+  const req = httpRequest({
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    method: 'POST',
+    headers,
+  });
+  const answer = new Promise<{ status: number; json: Env }>((resolve, reject) => {
+    req.on('response', (res: IncomingMessage) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as Env }));
+    });
+    req.on('error', reject);
+  });
+  return { req, answer };
+}
+
+describe('uploadRoute', () => {
+  it('hands the user, the listed fields and the checked file to the handler and removes the temporary file', async () => {
+    const { base, dataDir, token } = await withUser();
+    const answer = await call(base, '/task/upload', {
+      body: form({ id: '42', other: 'ignored' }, [['file', mp4(1000)]]),
+      token,
+    });
+    expect(answer.json).toEqual({
+      code: 200,
+      message: 'ok',
+      data: {
+        user: '13800000001',
+        id: '42',
+        name: 'clip.mp4',
+        size: 1000,
+        type: 'video/mp4',
+        head: mp4(8).toString('hex'),
+        stored: null,
+      },
+    });
+    expect(await tmpFiles(dataDir)).toEqual([]);
+  });
+
+  const manyFields = Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`f${i}`, 'x']));
+  it.each<[string, () => { body?: RequestBody; contentType?: string }, number, string | RegExp]>([
+    [
+      'a file over the limit',
+      () => ({ body: form({ id: '1' }, [['file', mp4(1025)]]) }),
+      413,
+      '上传的文件过大（不超过 1 KB）',
+    ],
+    ['no file', () => ({ body: form({ id: '1' }, []) }), 400, '请选择要上传的文件'],
+    [
+      'the file under another name',
+      () => ({ body: form({}, [['video', mp4(10)]]) }),
+      400,
+      '请选择要上传的文件',
+    ],
+    [
+      'two files',
+      () => ({
+        body: form({}, [
+          ['file', mp4(20)],
+          ['file', mp4(20)],
+        ]),
+      }),
+      413,
+      '上传的内容过多',
+    ],
+    ['too many fields', () => ({ body: form(manyFields, [['file', mp4(20)]]) }), 413, '上传的内容过多'],
+    [
+      'a form',
+      () => ({ body: 'id=1', contentType: 'application/x-www-form-urlencoded' }),
+      415,
+      '请以文件上传的方式提交',
+    ],
+    [
+      'no video by its bytes',
+      () => ({ body: form({}, [['file', Buffer.from('<html>not a clip</html>')]]) }),
+      415,
+      '请上传 MP4、MOV、WebM 或 3GP 格式的视频',
+    ],
+    ['an empty file', () => ({ body: form({}, [['file', Buffer.alloc(0)]]) }), 415, /MP4/],
+    [
+      'a malformed body',
+      () => ({
+        body: `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\n\r\nabc`,
+        contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+      }),
+      400,
+      '上传的内容格式有误，请重新选择文件上传',
+    ],
+    [
+      'no boundary',
+      () => ({ body: 'xx', contentType: 'multipart/form-data' }),
+      400,
+      '上传的内容格式有误，请重新选择文件上传',
+    ],
+    [
+      'a wrong boundary',
+      () => ({
+        body: `--other\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--other--\r\n`,
+        contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+      }),
+      400,
+      '上传的内容格式有误，请重新选择文件上传',
+    ],
+  ])('refuses %s, leaving nothing behind', async (_name, init, code, message) => {
+    const { base, dataDir, token } = await withUser({ uploadMaxBytes: { taskVideo: 1024 } });
+    const answer = await call(base, '/task/upload', { ...init(), token });
+    expect(answer.status).toBe(200);
+    expect((answer.json as Env).code).toBe(code);
+    if (typeof message === 'string') expect((answer.json as Env).message).toBe(message);
+    else expect((answer.json as Env).message).toMatch(message);
+    expect(await tmpFiles(dataDir)).toEqual([]);
+    expect(await readdir(join(dataDir, 'clips')).catch(() => [])).toEqual([]);
+  });
+
+  it('logs a malformed body below error level, without a stack', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const { base, token } = await withUser({ logger: { level: 'info', stream } });
+    for (const contentType of ['multipart/form-data', `multipart/form-data; boundary=${BOUNDARY}`]) {
+      const answer = await call(base, '/task/upload', {
+        body: `--${BOUNDARY}\r\nbroken`,
+        contentType,
+        token,
+      });
+      expect((answer.json as Env).code).toBe(400);
+    }
+    const entries = lines
+      .flatMap((l) => l.split('\n'))
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { level: number });
+    expect(entries.filter((e) => JSON.stringify(e).includes('上传的内容格式有误'))).toHaveLength(2);
+    expect(entries.filter((e) => e.level >= 40)).toEqual([]);
+    expect(lines.join('')).not.toMatch(/stack|at .*\.js:\d+/);
+  });
+
+  it('refuses twenty anonymous 10 MiB posts before storing a byte of them', async () => {
+    const { base, dataDir } = await withUser();
+    const body = mp4(10 * 1024 * 1024);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(base, '/task/upload', { body: form({}, [['file', body]]), token: '' }),
+      ),
+    );
+    for (const a of answers) expect(a.json).toEqual({ code: 401, message: '请先登录', data: null });
+    // The temporary folder is made only when a file part is reached.
+    expect(existsSync(join(dataDir, 'tmp'))).toBe(false);
+  });
+
+  it('caps the uploads arriving at once per user and overall', async () => {
+    const s = await withUser({ uploadsPerUser: 1, uploadsAtOnce: 2 });
+    const other = issueToken(s.app.db, 2);
+    const { head, tail } = fileBody(mp4(4096));
+    const headers = (token: string) => ({
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      token,
+    });
+    const held = rawPost(s.base, '/task/upload', headers(s.token));
+    held.req.write(head);
+    await until(async () => (await tmpFiles(s.dataDir)).length === 1, 'the first upload to arrive');
+
+    const busy = await call(s.base, '/task/upload', { body: form({}, [['file', mp4(100)]]), token: s.token });
+    expect(busy.json).toEqual({ code: 429, message: '正在上传的文件过多，请稍后再试', data: null });
+    // Another user still gets through, up to the overall cap.
+    const held2 = rawPost(s.base, '/task/upload', headers(other));
+    held2.req.write(head);
+    await until(async () => (await tmpFiles(s.dataDir)).length === 2, 'the second upload to arrive');
+    const third = issueToken(s.app.db, 3);
+    const full = await call(s.base, '/task/upload', { body: form({}, [['file', mp4(100)]]), token: third });
+    expect((full.json as Env).code).toBe(429);
+
+    held.req.end(tail);
+    held2.req.end(tail);
+    expect((await held.answer).json.code).toBe(200);
+    expect((await held2.answer).json.code).toBe(200);
+    // Finished uploads free their places.
+    const after = await call(s.base, '/task/upload', {
+      body: form({}, [['file', mp4(100)]]),
+      token: s.token,
+    });
+    expect((after.json as Env).code).toBe(200);
+  });
+
+  it('removes the temporary file of a client that goes away mid-body', async () => {
+    const s = await withUser();
+    const { head } = fileBody(mp4(64 * 1024));
+    const { req, answer } = rawPost(s.base, '/task/upload', {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': String(head.length + 1024 * 1024),
+      token: s.token,
+    });
+    answer.catch(() => undefined);
+    req.write(head);
+    await until(async () => (await tmpFiles(s.dataDir)).length === 1, 'the upload to arrive');
+    req.destroy();
+    await until(async () => (await tmpFiles(s.dataDir)).length === 0, 'the temporary file to go');
+    // The service goes on, and the user's place is free again.
+    const next = await call(s.base, '/task/upload', { body: form({}, [['file', mp4(100)]]), token: s.token });
+    expect((next.json as Env).code).toBe(200);
+  });
+});
+
+describe('serveStored', () => {
+  it('serves a kept file with its checked type, nosniff and byte ranges', async () => {
+    const { base, token } = await withUser();
+    const bytes = mp4(5000);
+    const kept = await call(base, '/task/upload', { body: form({ id: 'keep' }, [['file', bytes]]), token });
+    const name = ((kept.json as Env).data as { stored: string }).stored;
+    expect(name).toMatch(/^[0-9a-f]{32}\.mp4$/);
+    const url = `${base}/clips/${name}`;
+
+    const whole = await fetch(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    expect(Buffer.from(await whole.arrayBuffer())).toEqual(bytes);
+
+    const cases: Array<[string, number, string | null, Buffer]> = [
+      ['bytes=0-9', 206, 'bytes 0-9/5000', bytes.subarray(0, 10)],
+      ['bytes=4990-', 206, 'bytes 4990-4999/5000', bytes.subarray(4990)],
+      ['bytes=-5', 206, 'bytes 4995-4999/5000', bytes.subarray(4995)],
+      ['bytes=4000-99999', 206, 'bytes 4000-4999/5000', bytes.subarray(4000)],
+      ['bytes=5000-', 416, 'bytes */5000', Buffer.alloc(0)],
+    ];
+    for (const [range, status, contentRange, body] of cases) {
+      const res = await fetch(url, { headers: { range } });
+      expect(res.status, range).toBe(status);
+      expect(res.headers.get('content-range'), range).toBe(contentRange);
+      expect(Buffer.from(await res.arrayBuffer()), range).toEqual(body);
+    }
+    for (const path of [
+      '/clips/x.mp4',
+      `/clips/${'a'.repeat(32)}.mp4`,
+      `/clips/${name.replace('.mp4', '.png')}`,
+    ])
+      expect((await fetch(base + path)).status, path).toBe(404);
+  });
+
+  it.each<[string | undefined, ReturnType<typeof byteRange>]>([
+    [undefined, 'whole'],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=0-1,4-5', 'whole'],
+    ['items=0-1', 'whole'],
+    ['bytes=-0', null],
+    ['bytes=9-3', null],
+    ['bytes=-200', { start: 0, end: 99 }],
+  ])('reads the range %s of 100 bytes', (header, expected) => {
+    expect(byteRange(header, 100)).toEqual(expected);
+  });
+});
+
+describe('file types by their bytes', () => {
+  const ftyp = (brand: string) => Buffer.from([0, 0, 0, 0x18, ...Buffer.from(`ftyp${brand}`), 0, 0, 0, 0]);
+  it.each<[string, Buffer, string | null]>([
+    ['PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'image/png'],
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    ['GIF', Buffer.from('GIF89a'), 'image/gif'],
+    ['WebP', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp'],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+  ])('picture: %s', (_label, head, mime) => {
+    expect(detectType(PICTURE_TYPES, head)?.mime ?? null).toBe(mime);
+  });
+  it.each<[string, Buffer, string | null]>([
+    ['MP4', ftyp('isom'), 'video/mp4'],
+    ['M4V', ftyp('M4V '), 'video/mp4'],
+    ['MOV', ftyp('qt  '), 'video/quicktime'],
+    ['3GP', ftyp('3gp5'), 'video/3gpp'],
+    ['3G2', ftyp('3g2a'), 'video/3gpp'],
+    ['WebM', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]), 'video/webm'],
+    ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), null],
+    ['a page', Buffer.from('<html><body>ftyp</body>'), null],
+  ])('video: %s', (_label, head, mime) => {
+    expect(detectType(VIDEO_TYPES, head)?.mime ?? null).toBe(mime);
+  });
+});
+
+describe('the start', () => {
+  it('removes temporary uploads and the pictures no row names, sparing new files', async () => {
+    const first = await startService();
+    const { dataDir } = first;
+    const used = `${'1'.repeat(32)}.png`;
+    first.app.db.prepare('UPDATE users SET head_pic = ? WHERE id = 1').run(`/avatars/${used}`);
+    await first.app.close();
+
+    await mkdir(join(dataDir, 'tmp'), { recursive: true });
+    await mkdir(join(dataDir, 'avatars'), { recursive: true });
+    for (const n of ['upload-a', 'upload-b']) await writeFile(join(dataDir, 'tmp', n), 'x');
+    const orphan = `${'2'.repeat(32)}.png`;
+    const fresh = `${'3'.repeat(32)}.jpg`;
+    const foreign = 'notes.txt';
+    const old = new Date(Date.now() - 60 * 60 * 1000);
+    for (const n of [used, orphan, fresh, foreign]) await writeFile(join(dataDir, 'avatars', n), 'x');
+    for (const n of [used, orphan, foreign]) await utimes(join(dataDir, 'avatars', n), old, old);
+
+    await startService({ dataDir });
+    expect(existsSync(join(dataDir, 'tmp'))).toBe(false);
+    expect((await readdir(join(dataDir, 'avatars'))).sort()).toEqual([used, fresh, foreign].sort());
+  });
+});
