@@ -3,7 +3,7 @@
 // sees a vector that does run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './harness';
+import { agreedPhone, launchBrowser, openClient, phoneContext, shownAddress, startService } from './harness';
 import { startTestbed, type Testbed } from './testbed/build';
 import { escapeVectors, vectors } from './xssCorpus';
 
@@ -32,8 +32,8 @@ async function open(): Promise<Opened> {
   await context.route('**/*', (route) =>
     new URL(route.request().url()).origin === origin ? route.continue() : route.abort(),
   );
-  context.on('page', (p) => void p.close());
   const page = await context.newPage();
+  page.on('popup', (p) => void p.close());
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -44,7 +44,7 @@ async function open(): Promise<Opened> {
   return { context, page, dialogs };
 }
 
-type How = 'plain' | 'argument';
+type How = 'plain' | 'argument' | 'query';
 
 /**
  * Draws `html` into `target` (the rich-text piece, or the control box that takes it unsanitised), lets
@@ -60,22 +60,22 @@ async function runs(page: Page, html: string, how: How | 'raw'): Promise<boolean
         tbRaw(h: string): HTMLElement;
       };
       delete w.__xss;
-      let box: HTMLElement;
-      if (mode === 'raw') box = w.tbRaw(text);
-      else {
-        await w.tbRich(text, mode);
-        box = document.querySelector<HTMLElement>('[data-tb="rich"]')!;
-      }
-      await Promise.all(
-        [...box.querySelectorAll('img')].map(
-          (img) =>
-            img.complete ||
-            new Promise((r) => {
-              img.addEventListener('load', r, { once: true });
-              img.addEventListener('error', r, { once: true });
-            }),
-        ),
-      );
+      const target = document.querySelector<HTMLElement>(
+        mode === 'raw' ? '.tb-rich__raw' : '[data-tb="rich"]',
+      )!;
+      // Every picture's own load or error, heard before any handler of the picture could run late.
+      let settled = 0;
+      const count = () => settled++;
+      target.addEventListener('load', count, true);
+      target.addEventListener('error', count, true);
+      if (mode === 'raw') w.tbRaw(text);
+      else await w.tbRich(text, mode);
+      const box = target;
+      const pictures = [...box.querySelectorAll('img')].filter((i) => i.getAttribute('src'));
+      while (settled < pictures.length) await new Promise((r) => setTimeout(r, 10));
+      await Promise.allSettled(pictures.map((i) => i.decode()));
+      target.removeEventListener('load', count, true);
+      target.removeEventListener('error', count, true);
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
       await frame();
       for (const el of [box, ...box.querySelectorAll<HTMLElement>('*')]) {
@@ -143,8 +143,15 @@ describe('the rich text', () => {
 
   it('the detector sees a vector that runs when it is put into the page unsanitised', async () => {
     const o = await open();
-    for (const v of [vectors[10]!, `<img src=x onerror="window.__xss=1">`, `<svg/onload=window.__xss=1>`])
-      expect(await runs(o.page, v, 'raw')).toBe(true);
+    const live = [
+      vectors[10]!,
+      `<img src=x onerror="window.__xss=1">`,
+      `<a onmouseover="window.__xss=1">x</a>`,
+      `<details open ontoggle="window.__xss=1"><summary>x</summary></details>`,
+    ];
+    const seen: boolean[] = [];
+    for (const v of live) seen.push(await runs(o.page, v, 'raw'));
+    expect(seen).toEqual(live.map(() => true));
     await o.context.close();
   });
 
@@ -187,5 +194,30 @@ describe('the rich text', () => {
     const after = await o.page.locator('.tb-rich__after').boundingBox();
     expect(after!.y).toBeGreaterThanOrEqual(box.bottom);
     await o.context.close();
+  });
+
+  it('shows a news article of the real service as the home page passes it on: every "&" back, nothing run', async () => {
+    const service = await startService();
+    try {
+      const context = await agreedPhone(browser);
+      const home = await openClient(context, service);
+      await home.locator('.home__news').scrollIntoViewIfNeeded();
+      await home.locator('.lc-nrow__card').first().click();
+      await home.waitForFunction(() => location.hash.startsWith('#/pages/campus/listDetails?newInfo='));
+      const queryText = (await shownAddress(home)).split('?')[1]!;
+      await context.close();
+
+      const o = await open();
+      expect(await runs(o.page, queryText, 'query')).toBe(false);
+      const box = o.page.locator('[data-tb="rich"]');
+      const paragraphs = await box.locator('p').allTextContents();
+      // The article's "&amp;" is an "&" again, and its "!" has become an "&" on the way, as it always has.
+      expect(paragraphs[1]).toContain('跳绳、立定跳远 & 一分钟仰卧起坐');
+      expect(paragraphs.at(-1)).toMatch(/一起来挑战吧&$/);
+      expect(await leftovers(o.page)).toEqual([]);
+      await o.context.close();
+    } finally {
+      await service.stop();
+    }
   });
 });
