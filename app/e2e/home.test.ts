@@ -78,11 +78,16 @@ describe('the home page', () => {
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.home__banners')?.style.height === '170px',
     );
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.lc-carousel__slide img')].every(
-        (i) => i.naturalWidth > 0,
-      ),
+    // The first banner's picture is drawn; the others are asked for only as their slides near (the
+    // second one shortly before the first move).
+    await page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('[data-slide="0"] img')!.naturalWidth > 0,
     );
+    expect(
+      await page
+        .locator('.lc-carousel__slide[data-slide] img')
+        .evaluateAll((e) => e.map((i) => Boolean(i.getAttribute('src')))),
+    ).toEqual([true, expect.any(Boolean), false, false]);
     expect(await page.locator('.home__video span').allTextContents()).toEqual([
       '立定跳远：摆臂与蹬地',
       '50米跑起跑与加速',

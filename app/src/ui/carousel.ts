@@ -44,7 +44,8 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
     return (((pos.value - 1) % n) + n) % n;
   });
   const trackStyle = computed(() => ({
-    transform: `translate3d(calc(${-pos.value * 100}% + ${dragPx.value}px), 0, 0)`,
+    // A single slide has no copies around it: it stands at the start of the track.
+    transform: `translate3d(calc(${-(looping.value ? pos.value : 0) * 100}% + ${dragPx.value}px), 0, 0)`,
     transition: animate.value ? `transform ${options.duration}ms ease` : 'none',
   }));
 
