@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { vantOnDemand } from './app/vant';
+import { vantOnDemand } from './app/vant.ts';
 
 export default defineConfig({
   test: {

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { vantOnDemand } from './vant';
+import { vantOnDemand } from './vant.ts';
 
 // The start script (src/start) is a chunk of its own that index.html loads beside the main script, so
 // that it runs as soon as it arrives, before the main script has.

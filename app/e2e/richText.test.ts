@@ -1,23 +1,13 @@
 // Rich text in Chromium: the sample article drawn safely, and every known XSS vector fed through the
 // rich-text piece (as it is, and on the whole road of a page argument) without any of them running. A control run puts a few of them into the page unsanitised, to show the detector
 // sees a vector that does run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { agreedPhone, launchBrowser, openClient, phoneContext, shownAddress, startService } from './harness';
-import { startTestbed, type Testbed } from './testbed/build';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { agreedPhone, openClient, shownAddress, startService } from './harness';
+import { useTestbed } from './testbed/suite';
 import { escapeVectors, vectors } from './xssCorpus';
 
-let bed: Testbed;
-let browser: Browser;
-
-beforeAll(async () => {
-  [bed, browser] = await Promise.all([startTestbed(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await bed?.stop();
-});
+const testbed = useTestbed();
 
 interface Opened {
   context: BrowserContext;
@@ -26,20 +16,21 @@ interface Opened {
 }
 
 async function open(): Promise<Opened> {
-  const context = await phoneContext(browser);
-  const origin = new URL(bed.service.url).origin;
-  // Nothing leaves the machine; a window a link might open is closed at once.
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).origin === origin ? route.continue() : route.abort(),
-  );
-  const page = await context.newPage();
+  let origin = '';
+  const { context, page } = await testbed.open('richText', undefined, async (context) => {
+    origin = new URL(testbed.bed().service.url).origin;
+    // Nothing leaves the machine.
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === origin ? route.continue() : route.abort(),
+    );
+  });
+  // A window a link might open is closed at once.
   page.on('popup', (p) => void p.close());
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await page.goto(bed.scene('richText'));
   await page.waitForSelector('[data-tb="rich"]');
   return { context, page, dialogs };
 }
@@ -199,7 +190,7 @@ describe('the rich text', () => {
   it('shows a news article of the real service as the home page passes it on: every "&" back, nothing run', async () => {
     const service = await startService();
     try {
-      const context = await agreedPhone(browser);
+      const context = await agreedPhone(testbed.browser());
       const home = await openClient(context, service);
       await home.locator('.home__news').scrollIntoViewIfNeeded();
       await home.locator('.lc-nrow__card').first().click();

@@ -2,42 +2,16 @@
 // the built client's icons.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, repoRoot } from './harness';
-import { startTestbed, type Testbed } from './testbed/build';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { repoRoot } from './harness';
+import { useTestbed, type TestbedScene } from './testbed/suite';
 
 const assets = join(repoRoot, 'app', 'dist', 'assets');
 
-let bed: Testbed;
-let browser: Browser;
+const { open } = useTestbed();
 
-beforeAll(async () => {
-  [bed, browser] = await Promise.all([startTestbed(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await bed?.stop();
-});
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function open(scene: string, query?: string): Promise<Opened> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(bed.scene(scene, query));
-  await page.waitForSelector('.tb-page');
-  return { context, page, errors };
-}
-
-async function done(o: Opened): Promise<void> {
+async function done(o: TestbedScene): Promise<void> {
   await o.context.close();
   expect(o.errors).toEqual([]);
 }

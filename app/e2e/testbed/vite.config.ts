@@ -4,7 +4,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { vantOnDemand } from '../../vant';
+import { vantOnDemand } from '../../vant.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),

@@ -16,7 +16,11 @@ describe('tick table', () => {
   it('has a header row with a tick column, then one row per item', () => {
     const w = table(pupils);
     expect(w.findAll('th').map((t) => t.text())).toEqual(['', '学生姓名', '体测数据']);
-    expect(w.findAll('.lc-ticks__row').map((r) => r.text())).toEqual(['李小明暂无', '李小雨暂无', '王大力暂无']);
+    expect(w.findAll('.lc-ticks__row').map((r) => r.text())).toEqual([
+      '李小明暂无',
+      '李小雨暂无',
+      '王大力暂无',
+    ]);
     expect(w.text()).not.toContain('暂无更多数据');
   });
 

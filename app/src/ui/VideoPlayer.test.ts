@@ -22,7 +22,11 @@ afterEach(() => vi.restoreAllMocks());
 
 /** A page of the shell, as far as the player needs one: its hide hooks. */
 function pageEntry(): PageEntry {
-  return { hooks: { load: [], show: [], hide: [], unload: [], back: [] }, loaded: true, query: {} } as unknown as PageEntry;
+  return {
+    hooks: { load: [], show: [], hide: [], unload: [], back: [] },
+    loaded: true,
+    query: {},
+  } as unknown as PageEntry;
 }
 
 function player(props: Record<string, unknown>, entry?: PageEntry) {
