@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './vant.ts';
 
-// The start script (src/start) is a chunk of its own that index.html loads beside the main script, so
-// that it runs as soon as it arrives, before the main script has.
+// The start script (src/start) is a chunk of its own that index.html loads beside the main script. It is
+// a classic async script, which the browser runs as soon as it arrives (an async module may wait until
+// after the main script), so it imports nothing and is wrapped to keep its names out of the page's scope.
 function startScript(): Plugin {
   const entry = fileURLToPath(new URL('./src/start/index.ts', import.meta.url));
   let emit = false;
@@ -16,18 +17,26 @@ function startScript(): Plugin {
     buildStart() {
       if (emit) this.emitFile({ type: 'chunk', id: entry, name: 'start' });
     },
+    renderChunk(code, chunk) {
+      if (chunk.facadeModuleId !== entry) return null;
+      if (chunk.imports.length || chunk.exports.length) throw new Error('the start script must stand alone');
+      return { code: `(()=>{${code}})();\n`, map: null };
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        // The development server serves the source as a module.
         let src = '/src/start/index.ts';
+        const attrs: Record<string, string | boolean> = { type: 'module', async: true };
         if (ctx.bundle) {
           const chunk = Object.values(ctx.bundle).find(
             (c) => c.type === 'chunk' && c.facadeModuleId === entry,
           );
           if (!chunk) throw new Error('the start script was not built');
           src = './' + chunk.fileName;
+          delete attrs.type;
         }
-        return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }];
+        return [{ tag: 'script', attrs: { ...attrs, src }, injectTo: 'head-prepend' }];
       },
     },
   };

@@ -13,7 +13,8 @@ export interface StartedCall {
 
 declare global {
   interface Window {
-    __lcStarted?: StartedCall;
+    /** The started call; null once the client has taken over, so that a start script that runs late stays out. */
+    __lcStarted?: StartedCall | null;
   }
 }
 
@@ -29,7 +30,7 @@ function sameHeaders(a: Readonly<Headers>, b: Readonly<Headers>): boolean {
 export function takeStarted(url: string, headers: Readonly<Headers>): StartedCall['answer'] | undefined {
   if (typeof window === 'undefined') return undefined;
   const started = window.__lcStarted;
-  if (!started || started.url !== url) return undefined;
-  delete window.__lcStarted;
-  return sameHeaders(started.headers, headers) ? started.answer : undefined;
+  if (started && started.url !== url) return undefined;
+  window.__lcStarted = null;
+  return started && sameHeaders(started.headers, headers) ? started.answer : undefined;
 }

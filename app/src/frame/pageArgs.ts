@@ -5,6 +5,7 @@
 import type { User } from '@lanchuan/protocol';
 import type { ArgsParam } from './router/args';
 import { isRouteName, type RouteName } from './router/table';
+import { isRecord } from './values';
 
 /** A value the service may send as text or as number. */
 export type Id = string | number;
@@ -49,10 +50,6 @@ export function ids(): ArgKind<readonly Id[], string[], false> {
 /** What a record argument requires of one of its fields; "?" also lets it be absent or null. */
 export type FieldCheck = 'text' | 'id' | 'list' | 'record' | `${'text' | 'id' | 'list' | 'record'}?`;
 export type FieldChecks<T> = { readonly [K in keyof T]?: FieldCheck };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function fits(value: unknown, check: FieldCheck): boolean {
   const optional = check.endsWith('?');

@@ -88,7 +88,7 @@ describe('the page taking the started call over', () => {
     signIn('tok');
     start();
     const call = startedCall('homeMsg')!;
-    expect(window.__lcStarted).toBeUndefined();
+    expect(window.__lcStarted).toBeNull();
     const answer = call();
     expect(fake().callsOf('ui.showLoading')).toHaveLength(1);
     await expect(answer).resolves.toEqual(CONTENT);
@@ -122,7 +122,20 @@ describe('the page taking the started call over', () => {
     // Logged in since the start script ran: its call went out without this token.
     cache.set('token', 'tok');
     expect(startedCall('homeMsg')).toBeUndefined();
-    expect(window.__lcStarted).toBeUndefined();
+    expect(window.__lcStarted).toBeNull();
+  });
+
+  it('keeps a start script that comes after the client has asked for itself from asking again', async () => {
+    expect(startedCall('homeMsg')).toBeUndefined();
+    vi.resetModules();
+    await import('./index');
+    expect(fetched).toHaveLength(0);
+    expect(window.__lcStarted).toBeNull();
+    // Before the client, it does begin.
+    delete window.__lcStarted;
+    vi.resetModules();
+    await import('./index');
+    expect(fetched).toHaveLength(1);
   });
 
   it('is not taken for another endpoint', () => {

@@ -2,12 +2,13 @@
 // (network.ts), the content (content.ts) and the location flow (location.ts); the user comes from the
 // shared user state. The page file composes them.
 import type { Banner, User, Video } from '@lanchuan/protocol';
-import { platform } from '@/platform';
+import { handset } from '@/frame/handset';
 import { cache } from '@/frame/cache';
 import { gatedNavigate, loginGate } from '@/frame/loginGate';
 import type { PageScope } from '@/frame/pageLoad';
 import { buildUrl, escapeArticle, inviteUserInfo, runtimeLink, type PageLink } from '@/frame/pageArgs';
 import { navigateTo } from '@/frame/router';
+import { sameCode } from '@/frame/values';
 import { isUnbound } from '@/state/user';
 import type { HomeNews } from './content';
 
@@ -49,10 +50,10 @@ export function sortVideos(videos: readonly Video[]): Video[] {
  * screen (type 2, http or https only), or nowhere.
  */
 export function bannerTarget(banner: Partial<Banner>): PageLink | null {
-  const type = String(banner.link_type ?? '');
   const url = typeof banner.link_url === 'string' ? banner.link_url : '';
-  if (type === '3') return runtimeLink(url);
-  if (type === '2' && /^https?:\/\/[^\s]/i.test(url)) return buildUrl('pages/home/about', { url });
+  if (sameCode(banner.link_type, '3')) return runtimeLink(url);
+  if (sameCode(banner.link_type, '2') && /^https?:\/\/[^\s]/i.test(url))
+    return buildUrl('pages/home/about', { url });
   return null;
 }
 
@@ -79,7 +80,7 @@ export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
   function imgHeight(e: Event): void {
     const img = e.target as HTMLImageElement | null;
     if (!img?.naturalWidth || !img.naturalHeight) return;
-    const width = platform().device.windowSize().width;
+    const width = handset.windowSize().width;
     deps.setHeight(String((width * img.naturalHeight) / img.naturalWidth));
   }
 

@@ -1,7 +1,7 @@
 // The home page's location flow: the city at the top left, asked for once when a signed-in user's page is
 // created (on Android only once per pause after a refusal) and again on each tap of the position control.
 import { ref } from 'vue';
-import { platform } from '@/platform';
+import { handset } from '@/frame/handset';
 import { cache } from '@/frame/cache';
 import type { PageScope } from '@/frame/pageLoad';
 import { TEXTS, pauseOver } from './home';
@@ -9,7 +9,6 @@ import { TEXTS, pauseOver } from './home';
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export function useLocationFlow(page: PageScope) {
-  const p = platform();
   const address = ref('');
   const addressTips = ref<string>(TEXTS.unlocated);
   const quanShow = ref(false);
@@ -17,13 +16,13 @@ export function useLocationFlow(page: PageScope) {
 
   /** Runs once when a signed-in user's page is created. */
   function onGetLocation(): void {
-    if (p.device.platform === 'android') {
+    if (handset.os() === 'android') {
       if (cache.get('showinfo') !== '') androidCheck();
       else {
         cache.set('showinfo', 1);
         void getPosition();
       }
-    } else if (p.device.platform === 'ios') void getPosition();
+    } else if (handset.os() === 'ios') void getPosition();
   }
 
   function androidCheck(): void {
@@ -43,11 +42,11 @@ export function useLocationFlow(page: PageScope) {
     if (address.value !== '' || asking) return;
     asking = true;
     try {
-      if (p.device.platform === 'android') {
+      if (handset.os() === 'android') {
         quanShow.value = true;
         let outcome: string;
         try {
-          outcome = await p.permissions.request('android.permission.ACCESS_FINE_LOCATION');
+          outcome = await handset.requestPermission('android.permission.ACCESS_FINE_LOCATION');
         } catch {
           outcome = 'failed';
         }
@@ -68,8 +67,8 @@ export function useLocationFlow(page: PageScope) {
 
   async function getLocation(): Promise<void> {
     try {
-      const position = await p.location.getLocation({
-        type: p.device.platform === 'ios' ? 'wgs84' : 'gcj02',
+      const position = await handset.getLocation({
+        type: handset.os() === 'ios' ? 'wgs84' : 'gcj02',
         geocode: true,
       });
       if (page.closed) return;

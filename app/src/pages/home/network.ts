@@ -1,6 +1,6 @@
 // The home page's offline re-check: while the phone reports no network, one repeating timer warns every
 // 5000 ms and asks again; once there is a network, the timer stops and the page goes on.
-import { platform } from '@/platform';
+import { handset } from '@/frame/handset';
 import type { PageScope, PageTimer } from '@/frame/pageLoad';
 import { showToast } from '@/frame/toast';
 import { RECHECK_MS, TEXTS } from './home';
@@ -13,14 +13,13 @@ export interface NetworkSteps {
 }
 
 export function useNetworkRecheck(page: PageScope, steps: NetworkSteps) {
-  const p = platform();
   /** The running re-check; never more than one. */
   let intervalFirst: PageTimer | null = null;
 
   async function getNetwork(): Promise<void> {
     let type: string;
     try {
-      type = await p.device.networkType();
+      type = await handset.networkType();
     } catch {
       // A phone that cannot tell is taken to be online; the request layer reports a real failure.
       type = 'unknown';

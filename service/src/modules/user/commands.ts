@@ -1,4 +1,5 @@
 import { command, type AdminCommand } from '../../core/commands';
+import { runSmsAge } from '../../core/smsLimits';
 import { MOBILE_PATTERN, printSandboxCode } from './sms';
 
 // Every column of a user but the token digest, which never leaves the database.
@@ -33,4 +34,10 @@ export const userCommands: readonly AdminCommand[] = [
     '<mobile>',
   ),
   command('sms', '显示短信沙盒最近发给该号码的验证码（最后一行只有验证码）', printSandboxCode, '<mobile>'),
+  command(
+    'sms-age',
+    '将该号码的验证码、发送和错误记录提前若干秒，如同时间已过去（用于测试重发和锁定）',
+    (ctx, args) => runSmsAge(ctx.db, args, ctx.print),
+    '<mobile> <seconds>',
+  ),
 ];

@@ -10,6 +10,8 @@ import { ApiError, ErrorCode, Messages } from '../../core/envelope';
 import { profileChange, type ProfileChange } from './profile';
 import { route } from '../../core/routes';
 import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from './sms';
+import { clientAddress } from '../../core/clientAddress';
+import { pruneSmsRegularly } from '../../core/smsLimits';
 
 /** The login, the user record, the profile and the avatar. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -19,8 +21,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   else if (gateway.name === 'sandbox')
     app.log.info('短信沙盒已开启：验证码不发短信，写入日志，也可用 npm run admin -- sms <手机号> 查看');
 
+  pruneSmsRegularly(app);
+
   route(app, 'sendCode', async (request, fields) => {
-    await sendLoginCode(db, gateway, requireMobile(fields.mobile), request.log);
+    await sendLoginCode(db, gateway, requireMobile(fields.mobile), {
+      address: clientAddress(request),
+      limits: app.config.smsLimits,
+      log: request.log,
+      now: app.config.clock(),
+    });
     return null;
   });
 
@@ -29,7 +38,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const code = requireCodeText(fields.code);
     const device = requireDevice(fields.device);
     const outcome = db.transaction((): { token: string } | { refusal: string } => {
-      const refusal = useLoginCode(db, mobile, code);
+      const refusal = useLoginCode(db, mobile, code, app.config.clock(), app.config.smsLimits);
       if (refusal !== null) return { refusal };
       const userId = userIdFor(db, mobile);
       db.prepare(
