@@ -3,11 +3,10 @@
 // sees a vector that does run.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { agreedPhone, openClient, shownAddress, startService } from './harness';
-import { useTestbed } from './testbed/suite';
+import { agreedPhone, openClient, shownAddress, startService, useE2E } from './harness';
 import { escapeVectors, vectors } from './xssCorpus';
 
-const testbed = useTestbed();
+const e2e = useE2E({ client: 'testbed' });
 
 interface Opened {
   context: BrowserContext;
@@ -16,14 +15,13 @@ interface Opened {
 }
 
 async function open(): Promise<Opened> {
-  let origin = '';
-  const { context, page } = await testbed.open('richText', undefined, async (context) => {
-    origin = new URL(testbed.bed().service.url).origin;
-    // Nothing leaves the machine.
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === origin ? route.continue() : route.abort(),
-    );
-  });
+  const context = await e2e.newPhone();
+  const origin = new URL(e2e.service.url).origin;
+  // Nothing leaves the machine.
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === origin ? route.continue() : route.abort(),
+  );
+  const page = await context.newPage();
   // A window a link might open is closed at once.
   page.on('popup', (p) => void p.close());
   const dialogs: string[] = [];
@@ -31,6 +29,7 @@ async function open(): Promise<Opened> {
     dialogs.push(d.message());
     void d.dismiss();
   });
+  await page.goto(e2e.bed.scene('richText'));
   await page.waitForSelector('[data-tb="rich"]');
   return { context, page, dialogs };
 }
@@ -190,7 +189,7 @@ describe('the rich text', () => {
   it('shows a news article of the real service as the home page passes it on: every "&" back, nothing run', async () => {
     const service = await startService();
     try {
-      const context = await agreedPhone(testbed.browser());
+      const context = await agreedPhone(e2e.browser);
       const home = await openClient(context, service);
       await home.locator('.home__news').scrollIntoViewIfNeeded();
       await home.locator('.lc-nrow__card').first().click();
