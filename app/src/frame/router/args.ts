@@ -14,17 +14,8 @@ import type {
   User,
   Video,
 } from '@lanchuan/protocol';
-import {
-  article,
-  choice,
-  ids,
-  json,
-  optional,
-  text,
-  type ArgIn,
-  type ArgKind,
-  type ArgOut,
-} from '@/frame/pageArgs';
+import type { ArgIn, ArgKind, ArgOut } from '@/frame/pageArgs';
+import { article, choice, ids, json, optional, text } from './argKinds';
 import { PAGE_KEY } from './lifecycle';
 import type { RouteName } from './table';
 
