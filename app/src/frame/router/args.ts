@@ -95,8 +95,8 @@ export interface PaymentOrder {
 
 /** The success page's record of a paid entry fee. */
 export interface EntrantMessage {
-  name: string;
-  sectionName: string;
+  name?: string;
+  sectionName?: string;
   pageType?: string;
 }
 
@@ -195,7 +195,7 @@ export const PAGE_ARGS = {
   },
   'pages/payment/success': {
     orderid: optText(),
-    enTrantsMsg: optional(json<EntrantMessage>({ name: 'text', sectionName: 'text?', pageType: 'text?' })),
+    enTrantsMsg: optional(json<EntrantMessage>({ name: 'text?', sectionName: 'text?', pageType: 'text?' })),
   },
   'components/dialog/index': {
     dialogType: optText(),
