@@ -236,7 +236,7 @@ describe('my page and profile', () => {
     // Settings, version and about.
     await header.locator('[data-entry="setting"]').click();
     await page.waitForSelector('[data-page="pages/mine/account"]');
-    await expect(page.locator('[data-row="version"] .account__value').textContent()).resolves.toBe('1.0.6');
+    await expect(page.locator('[data-row="version"] .lc-row__value').textContent()).resolves.toBe('1.0.6');
     await shot(page, 'account');
     await page.locator('[data-row="version"]').click();
     await page.waitForSelector('[data-page="pages/mine/version"]');
@@ -290,6 +290,8 @@ describe('my page and profile', () => {
     );
     await shot(page, 'about');
     await page.locator('.lc-page:not(.lc-page--hidden) .lc-bar__back').last().click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/index'`);
+    await atRest(page);
 
     // The version page of an iPhone: the store rows.
     await mine.locator('[data-entry="setting"]').click();
