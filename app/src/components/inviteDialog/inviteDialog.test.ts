@@ -6,7 +6,6 @@ import type { FakePlatform } from '@/platform/testing';
 import InviteDialog from './index.vue';
 import { claimProblem } from './claim';
 
-
 type Dialog = { open(): void; close(): void; isOpen(): boolean };
 
 async function opened(props: Record<string, unknown>, slot?: string) {

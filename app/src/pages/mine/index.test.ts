@@ -21,7 +21,6 @@ import {
 } from '@/testing';
 import { quietHome, userState } from '@/testing/fixtures';
 
-
 beforeEach(() => {
   vi.useFakeTimers();
   quietHome();
