@@ -294,6 +294,8 @@ describe('my page and profile', () => {
     );
     await shot(page, 'about');
     await page.locator('.lc-page:not(.lc-page--hidden) .lc-bar__back').last().click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/index'`);
+    await atRest(page);
 
     // The version page of an iPhone: the store rows.
     await mine.locator('[data-entry="setting"]').click();

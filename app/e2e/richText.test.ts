@@ -3,7 +3,7 @@
 // sees a vector that does run.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { agreedPhone, openClient, shownAddress, startService, useE2E } from './harness';
+import { openClient, shownAddress, startService, useE2E } from './harness';
 import { escapeVectors, vectors } from './xssCorpus';
 
 const e2e = useE2E({ client: 'testbed' });
@@ -189,7 +189,7 @@ describe('the rich text', () => {
   it('shows a news article of the real service as the home page passes it on: every "&" back, nothing run', async () => {
     const service = await startService();
     try {
-      const context = await agreedPhone(e2e.browser);
+      const context = await e2e.phone();
       const home = await openClient(context, service);
       await home.locator('.home__news').scrollIntoViewIfNeeded();
       await home.locator('.lc-nrow__card').first().click();
