@@ -3,30 +3,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { repoRoot, useE2E } from './harness';
+import type { Page } from 'playwright-core';
+import { repoRoot, type Scene, useE2E } from './harness';
 
 const assets = join(repoRoot, 'app', 'dist', 'assets');
 
 const e2e = useE2E({ client: 'testbed' });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+const open = (scene: string, query?: string) => e2e.scene(scene, query);
 
-async function open(scene: string, query?: string): Promise<Opened> {
-  const context = await e2e.newPhone();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(e2e.bed.scene(scene, query));
-  await page.waitForSelector('.tb-page');
-  return { context, page, errors };
-}
-
-async function done(o: Opened): Promise<void> {
+async function done(o: Scene): Promise<void> {
   await o.context.close();
   expect(o.errors).toEqual([]);
 }
