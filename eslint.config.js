@@ -3,6 +3,38 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// Who may depend on whom: platform <- frame <- state, ui, widgets, components <- pages. Each folder's
+// rule names what it must not import, by alias or by a relative path that climbs out of the folder.
+const src = ['platform', 'frame', 'state', 'ui', 'widgets', 'components', 'pages', 'testing'];
+const folder = (name) => [`^@/${name}(/|$)`, `^(\\.\\./)+${name}(/|$)`];
+const endpointFunctions = [
+  '^@/frame/(api|request|upload)(/|$)',
+  '^(\\.\\./)+(frame/)?(api|request|upload)(/|$)',
+];
+const store = ['^@/frame/cache$', '^(\\.\\./)+(frame/)?cache$'];
+
+// Test helpers (the fake phone, the page-test harness) stay out of everything the build ships.
+const testing = ['^@/platform/testing(/|$)', '^@/testing(/|$)', '^(\\.\\./)+(src/)?(platform/)?testing(/|$)'];
+const shipped = [testing, 'Testing code stays out of what the build ships.'];
+
+function restrict(files, ignores, groups) {
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: groups.flatMap(([regexes, message]) => regexes.map((regex) => ({ regex, message }))) },
+      ],
+    },
+  };
+}
+
+// Tests drive a layer from outside, on the fake phone. Each group: the imports it forbids, and why.
+const layer = (name, ...groups) =>
+  restrict([`app/src/${name}/**/*.{ts,vue}`], ['**/*.test.ts'], [...groups, shipped]);
+const noPages = [folder('pages'), 'Pages sit on top: nothing below them imports a page.'];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
@@ -32,6 +64,52 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'],
       'no-restricted-properties': ['error', { object: 'navigator', message: 'Use the platform layer.' }],
+    },
+  },
+  layer('platform', [
+    src.filter((f) => f !== 'platform' && f !== 'testing').flatMap(folder),
+    'The platform is the bottom layer: it imports nothing of the client above it.',
+  ]),
+  layer('frame', [
+    ['state', 'ui', 'widgets', 'components', 'pages', 'testing'].flatMap(folder),
+    'The frame is used by state, ui, widgets, components and pages, never the other way.',
+  ]),
+  layer(
+    'widgets',
+    [
+      [...endpointFunctions, ...store, ...folder('state')],
+      'Widgets take props and emit events: no service calls, no store.',
+    ],
+    noPages,
+  ),
+  layer(
+    'ui',
+    [[...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'],
+    noPages,
+  ),
+  layer('state', noPages),
+  layer('components', noPages),
+  layer('pages', [folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).']),
+  // The start script, the app's entry, the first frame drawn at build time and the build's scripts.
+  restrict(
+    ['app/src/*.ts', 'app/src/start/**/*.ts', 'app/scripts/**/*.ts'],
+    ['**/*.test.ts', 'app/src/testSetup.ts'],
+    [shipped],
+  ),
+  {
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['^@/', '^@lanchuan/(app|service)(/|$)', '^(\\.\\./)+(app|service)(/|$)'].map(
+            (regex) => ({
+              regex,
+              message: 'The contract stands alone: it imports nothing of the client or the service.',
+            }),
+          ),
+        },
+      ],
     },
   },
 );

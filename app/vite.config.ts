@@ -1,15 +1,43 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { vantOnDemand } from './vant.ts';
 
-// The icon font ships inline as woff2; drop the remote fallback so that nothing is ever fetched from afar.
-function noRemoteFonts(): Plugin {
+// The start script (src/start) is a chunk of its own that index.html loads beside the main script. It is
+// a classic async script, which the browser runs as soon as it arrives (an async module may wait until
+// after the main script), so it imports nothing and is wrapped to keep its names out of the page's scope.
+function startScript(): Plugin {
+  const entry = fileURLToPath(new URL('./src/start/index.ts', import.meta.url));
+  let emit = false;
   return {
-    name: 'no-remote-fonts',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null;
-      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\([^)]*\)/g, '');
+    name: 'start-script',
+    configResolved(config) {
+      emit = config.command === 'build' && !config.build.ssr;
+    },
+    buildStart() {
+      if (emit) this.emitFile({ type: 'chunk', id: entry, name: 'start' });
+    },
+    renderChunk(code, chunk) {
+      if (chunk.facadeModuleId !== entry) return null;
+      if (chunk.imports.length || chunk.exports.length) throw new Error('the start script must stand alone');
+      return { code: `(()=>{${code}})();\n`, map: null };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // The development server serves the source as a module.
+        let src = '/src/start/index.ts';
+        const attrs: Record<string, string | boolean> = { type: 'module', async: true };
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId === entry,
+          );
+          if (!chunk) throw new Error('the start script was not built');
+          src = './' + chunk.fileName;
+          delete attrs.type;
+        }
+        return [{ tag: 'script', attrs: { ...attrs, src }, injectTo: 'head-prepend' }];
+      },
     },
   };
 }
@@ -17,7 +45,7 @@ function noRemoteFonts(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), noRemoteFonts()],
+  plugins: [vue(), ...vantOnDemand(), startScript()],
   define: {
     // Composition API only: the options API and devtools hooks are left out of the bundle.
     __VUE_OPTIONS_API__: 'false',

@@ -850,6 +850,15 @@ export type UserUpdateFields = ExactlyOne<{
 /** The names of the profile fields `userUpdate` can change. */
 export type UserUpdateField = keyof UserUpdateFields;
 
+/** The longest text, in characters (not UTF-16 units), that `userUpdate` takes in each typed field. */
+export const PROFILE_TEXT_MAX = {
+  name: 30,
+  id_card: 18,
+  nickname: 30,
+  introduce: 100,
+  address: 200,
+} as const satisfies Partial<Record<UserUpdateField, number>>;
+
 // Two functions share each of these paths, so they share their fields.
 type NewsListFields = { page: 1; type: FieldValue };
 type TaskUploadFields = { id: FieldValue };

@@ -23,6 +23,10 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     uploadsPerUser: settings.uploadsPerUser,
     uploadsAtOnce: settings.uploadsAtOnce,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
+    trustProxy: settings.trustProxy,
+    contentOrigins: settings.contentOrigins,
+    smsLimits: settings.smsLimits,
+    timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,5 +1,6 @@
 import { platform, type HttpResponse } from '@/platform';
 import { storedToken } from './cache';
+import type { StartedCall } from './earlyStart';
 import { hideLoading, showLoading } from './loading';
 import { settings } from './settings';
 import { showToast } from './toast';
@@ -64,26 +65,32 @@ function parseEnvelope(text: string): Envelope | undefined {
   return undefined;
 }
 
-/** One call: loading indicator, token header, envelope unwrapped, failures shown as toasts. */
+/**
+ * One call: loading indicator, token header, envelope unwrapped, failures shown as toasts. `started` is
+ * the answer of the same call begun before the client ran; when it brings none, the call is sent anew.
+ */
 export async function request<T = unknown>(
   path: string,
   method: 'GET' | 'POST',
   data: Fields | undefined,
   header: Headers,
   loading: boolean,
+  started?: StartedCall['answer'],
 ): Promise<T> {
   if (loading) showLoading();
   try {
     const json = header['Content-Type'] === 'application/json';
-    let response: HttpResponse;
-    try {
-      response = await platform().http.request({
+    const send = () =>
+      platform().http.request({
         url: settings.baseUrl + path,
         method,
         headers: header,
         body: json ? JSON.stringify(data ?? {}) : encodeForm(data),
         timeoutMs: settings.requestTimeoutMs,
       });
+    let response: HttpResponse;
+    try {
+      response = await (started ? started.then((answer) => answer ?? send()) : send());
     } catch (err) {
       showToast(NETWORK_ERROR);
       throw new RequestFailure('transport', NETWORK_ERROR, undefined, undefined, err);

@@ -4,23 +4,14 @@ import type { FakePlatform } from '@/platform/testing';
 import { cache, type CacheKey } from './cache';
 import { currentPages, navigateTo, switchTab } from './router';
 import { openPage, settle, shell } from '@/testing';
+import { fillStore, storedValues } from '@/testing/fixtures';
 import { signOut } from './session';
 
-const keys: CacheKey[] = [
-  'token',
-  'is_bind_school',
-  'versionData',
-  'sportUserId',
-  'showinfo',
-  'expirationTime',
-  'currentTab',
-  'gradeTab',
-  'skillTab',
-  'skillId',
-];
+const keys = Object.keys(storedValues()) as CacheKey[];
 
 it('sign-out forgets every key and leaves the login page alone on the stack', async () => {
-  keys.forEach((k, i) => cache.set(k, k === 'versionData' ? { version_code: 106 } : `v${i}`));
+  fillStore();
+  for (const k of keys) expect(cache.get(k)).not.toBe('');
   platform().store.setItem('other-app', 'kept');
   await openPage();
   switchTab('pages/mine/index');

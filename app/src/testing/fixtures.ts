@@ -1,6 +1,6 @@
 // Records as the service sends them, for component tests; each takes a patch for what a test is about.
 import type { Banner, HomeContent, NewsItem, User, UserState, VersionInfo, Video } from '@lanchuan/protocol';
-import { cache } from '@/frame/cache';
+import { cache, type CacheKey, type CacheValues } from '@/frame/cache';
 import { serve } from './index';
 
 /** The demo parent. */
@@ -85,4 +85,26 @@ export function quietHome(): void {
   serve('homeMsg', homeContent());
   cache.set('showinfo', 1);
   cache.set('expirationTime', Math.floor(Date.now() / 1000));
+}
+
+/** One value of its kind for every key of the store. */
+export function storedValues(): { [K in CacheKey]: CacheValues[K] } {
+  return {
+    token: 'tok-stored',
+    is_bind_school: 1,
+    versionData: release(),
+    sportUserId: 12,
+    showinfo: 1,
+    expirationTime: 1700000000,
+    currentTab: 2,
+    gradeTab: 1,
+    skillTab: 3,
+    skillId: '256',
+  };
+}
+
+/** Every key of the store holding a value of its kind. */
+export function fillStore(): void {
+  const values = storedValues();
+  for (const key of Object.keys(values) as CacheKey[]) cache.set(key, values[key]);
 }

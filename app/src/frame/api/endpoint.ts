@@ -1,6 +1,8 @@
 // Endpoint functions are made from the endpoint table: each sends its record unchanged to its wrapper.
 import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
-import { GET, POST, type Fields } from '../request';
+import { takeStarted } from '../earlyStart';
+import { GET, POST, getHeader, request, type Fields } from '../request';
+import { settings } from '../settings';
 
 /** The function of an endpoint: its record (none, optional or required) in, the answer's `data` out. */
 export type EndpointFunction<N extends EndpointName> =
@@ -17,4 +19,16 @@ export function endpoint<N extends EndpointName>(name: N): EndpointFunction<N> {
   const call = (fields?: EndpointRequest<N>): Promise<EndpointAnswer<N>> =>
     send<EndpointAnswer<N>>(path, fields as Fields | undefined);
   return call as EndpointFunction<N>;
+}
+
+/**
+ * The call of `name` (without fields) that the start script began, as a function that hands it to the
+ * request layer like any call; undefined when none was begun, or not with the headers of now.
+ */
+export function startedCall<N extends EndpointName>(name: N): (() => Promise<EndpointAnswer<N>>) | undefined {
+  const { path } = endpoints[name];
+  const header = getHeader();
+  const answer = takeStarted(settings.baseUrl + path, header);
+  if (!answer) return undefined;
+  return () => request<EndpointAnswer<N>>(path, 'POST', undefined, header, true, answer);
 }

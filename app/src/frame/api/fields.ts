@@ -1,5 +1,10 @@
 // Builders of request records that screens assemble from data rather than write out.
-import type { FieldValue, UserUpdateField, UserUpdateFields } from '@lanchuan/protocol';
+import {
+  PROFILE_TEXT_MAX,
+  type FieldValue,
+  type UserUpdateField,
+  type UserUpdateFields,
+} from '@lanchuan/protocol';
 
 const profileFields: readonly UserUpdateField[] = [
   'name',
@@ -19,4 +24,11 @@ export function isProfileField(name: string): name is UserUpdateField {
 export function profileUpdate(field: UserUpdateField, value: FieldValue): UserUpdateFields {
   const record: Partial<Record<UserUpdateField, FieldValue>> = { [field]: value };
   return record as UserUpdateFields;
+}
+
+/** The longest text `userUpdate` takes in a profile field, in characters; null where none is typed. */
+export function profileTextMax(field: string): number | null {
+  return Object.hasOwn(PROFILE_TEXT_MAX, field)
+    ? PROFILE_TEXT_MAX[field as keyof typeof PROFILE_TEXT_MAX]
+    : null;
 }

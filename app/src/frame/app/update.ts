@@ -1,23 +1,18 @@
 // The version check and the Android update. The check goes around the request layer: no token, no
 // loading indicator, no toasts; whatever goes wrong, nothing is shown and the next return to the
 // foreground tries again.
+import { VERSION_PATH, type VersionCheckFields, type VersionInfo } from '@lanchuan/protocol';
 import { platform } from '@/platform';
 import { cache } from '@/frame/cache';
 import { dialog } from '@/frame/dialog';
 import { appIdentity, settings } from '@/frame/settings';
 import { showToast } from '@/frame/toast';
+import { isRecord, sameCode } from '@/frame/values';
 
-export const VERSION_CHECK_PATH = '/version/index';
 export const DOWNLOAD_FAILED = '下载失败，请稍后重试';
 export const UPDATED = '更新成功，重启中';
 /** Long enough for the toast to be read before the app goes away. */
 export const RESTART_DELAY_MS = 1500;
-
-type VersionData = Record<string, unknown>;
-
-function isRecord(v: unknown): v is VersionData {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A version code as a number (it may arrive as text); NaN when it is none. */
 function versionNumber(v: unknown): number {
@@ -26,15 +21,14 @@ function versionNumber(v: unknown): number {
   return NaN;
 }
 
-async function fetchVersionData(installed: number, type: '1' | '2'): Promise<VersionData | null> {
-  const body = new URLSearchParams({
-    version: String(installed),
-    package: appIdentity.packageId,
-    type,
-  }).toString();
+async function fetchVersionData(installed: number, type: '1' | '2'): Promise<VersionInfo | null> {
+  const fields: VersionCheckFields = { version: installed, package: appIdentity.packageId, type };
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+  ).toString();
   try {
     const res = await platform().http.request({
-      url: settings.baseUrl + VERSION_CHECK_PATH,
+      url: settings.baseUrl + VERSION_PATH,
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
@@ -44,7 +38,7 @@ async function fetchVersionData(installed: number, type: '1' | '2'): Promise<Ver
     const data = isRecord(envelope) ? envelope.data : undefined;
     // A record we could not compare would be stored as if it were a release: keep the last good one.
     if (!isRecord(data) || !Number.isFinite(versionNumber(data.version_code))) return null;
-    return data;
+    return data as unknown as VersionInfo;
   } catch {
     return null;
   }
@@ -59,8 +53,8 @@ export async function checkVersion(): Promise<void> {
   const data = await fetchVersionData(installed, os === 'android' ? '2' : '1');
   if (!data) return;
   cache.set('versionData', data);
-  if (String(data.status) === '0' || !(installed < versionNumber(data.version_code))) return;
-  const forced = String(data.is_must) === '2';
+  if (sameCode(data.status, '0') || !(installed < versionNumber(data.version_code))) return;
+  const forced = sameCode(data.is_must, '2');
   const content = typeof data.content === 'string' ? data.content : String(data.content ?? '');
   dialog.dialogConfirm(
     content,

@@ -1,28 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Banner, HomeContent, NewsItem, UserState, Video } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
+import { getHeader } from '@/frame/request';
 import { readPageArgs } from '@/frame/router/args';
 import { currentPages } from '@/frame/router';
+import { settings } from '@/frame/settings';
 import type { PermissionOutcome } from '@/platform';
-import { calls, closePage, fake, openPage, serve, settle, shell, tap, top } from '@/testing';
+import { calls, closePage, envelope, fake, openPage, serve, settle, shell, tap, top } from '@/testing';
 import { banner, homeContent as content, signIn, user, userState, video } from '@/testing/fixtures';
-import { LOCATION_PAUSE_S, TEXTS, bannerTarget, maskNumber, pauseOver, sortVideos } from './home';
-
-// Style sheets are the browser's business; the test runner cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}));
-vi.mock('vant/es/field/style/index', () => ({}));
-// The test DOM cannot run the sanitiser; this stand-in drops what it would drop from the test articles.
-vi.mock('dompurify', () => ({
-  default: () => ({
-    sanitize: (html: string) => html.replace(/<script>.*?<\/script>/g, '').replace(/ on\w+="[^"]*"/g, ''),
-  }),
-}));
+import { LOCATION_PAUSE_S, TEXTS, bannerTarget, pauseOver, sortVideos } from './home';
 
 beforeEach(() => {
   vi.useFakeTimers();
   // Without an observer the news list is drawn at once, as on a phone that has the section in view.
   vi.stubGlobal('IntersectionObserver', undefined);
-  return () => vi.unstubAllGlobals();
+  return () => {
+    delete window.__lcStarted;
+    vi.unstubAllGlobals();
+  };
 });
 
 const root = () => shell().root;
@@ -56,7 +51,7 @@ describe('the offline re-check', () => {
     await settle();
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
     expect(calls('homeMsg').length).toBe(1);
-    expect($$('.home__slide')).toHaveLength(1);
+    expect($$('.lc-carousel__slide')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(20000);
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
     expect(calls('homeMsg').length).toBe(1);
@@ -93,6 +88,42 @@ describe('the home content', () => {
     expect(root().textContent).toContain('院校支持');
   });
 
+  it('takes over the call begun before the client ran, and asks itself on later shows', async () => {
+    const early = { img: 'https://lc.test/early.jpg', link_type: 1, link_url: '' };
+    window.__lcStarted = {
+      url: settings.baseUrl + '/home/index',
+      headers: getHeader(),
+      answer: envelope(content({ banners: [early] })),
+    };
+    serveHome(content());
+    await open();
+    expect($$('.lc-carousel__slide img').map((i) => i.getAttribute('src'))).toEqual([early.img]);
+    expect(calls('homeMsg').length).toBe(0);
+    fake().setActive(false);
+    fake().setActive(true);
+    await settle();
+    expect(calls('homeMsg').length).toBe(1);
+    expect($$('.lc-carousel__slide')).toHaveLength(0);
+  });
+
+  it('asks anew when the network is back after an offline start', async () => {
+    window.__lcStarted = {
+      url: settings.baseUrl + '/home/index',
+      headers: getHeader(),
+      answer: envelope(
+        content({ banners: [{ img: 'https://lc.test/old.jpg', link_type: 1, link_url: '' }] }),
+      ),
+    };
+    serveHome(content());
+    fake().setNetwork('none');
+    await open();
+    fake().setNetwork('wifi');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(calls('homeMsg').length).toBe(1);
+    expect($$('.lc-carousel__slide')).toHaveLength(0);
+  });
+
   it.each<[string, Video['sort'][], Video['sort'][]]>([
     ['numbers as numbers', [10, 9, 1], [1, 9, 10]],
     ['texts character by character', ['10', '9', '1'], ['1', '10', '9']],
@@ -112,7 +143,7 @@ describe('the home content', () => {
     }));
     serveHome(content({ banners }));
     await open();
-    const imgs = $$('.home__slide img') as HTMLImageElement[];
+    const imgs = $$('.lc-carousel__slide img') as HTMLImageElement[];
     expect(imgs).toHaveLength(5);
     for (const [img, w, h] of [
       [imgs[1]!, 750, 300],
@@ -125,7 +156,7 @@ describe('the home content', () => {
     await settle();
     expect($('.home__banners')!.style.height).toBe('170px');
 
-    const track = () => $('.home__track')!.style.transform;
+    const track = () => $('.lc-carousel__track')!.style.transform;
     expect(track()).toContain('-100%');
     await vi.advanceTimersByTimeAsync(5000);
     expect(track()).toContain('-200%');
@@ -154,15 +185,6 @@ describe('the user check', () => {
     expect(top().query.userInfo).not.toContain('tok"');
   });
 
-  it.each<[unknown, string]>([
-    ['12345678901', '12*******01'],
-    ['1234', '12*******'],
-    ['', '*******'],
-    [13800000001, '13*******01'],
-  ])('masks %j as %s', (nickname, number) => {
-    expect(maskNumber(nickname)).toBe(number);
-  });
-
   it.each<[string, UserState['is_bind_school'] | undefined, string, string]>([
     ['missing', undefined, 'pages/campus/index', ''],
     ['0', 0, 'pages/campus/index', '0'],
@@ -186,7 +208,7 @@ describe('the user check', () => {
     },
   );
 
-  it('signs the user out when the service holds another token', async () => {
+  it('signs the user out when the service holds another token, and says why once', async () => {
     signIn('tok');
     cache.set('skillId', '256');
     serveHome(content());
@@ -195,6 +217,19 @@ describe('the user check', () => {
     expect(currentPages()).toEqual([{ route: 'pages/login/index', query: {} }]);
     expect(cache.get('token')).toBe('');
     expect(cache.get('skillId')).toBe('');
+    expect(fake().toasts.map((t) => t.text)).toEqual(['您的账号已在其他设备登录，请重新登录']);
+  });
+
+  it('asks for the user once when the page opens, and again each time it shows later', async () => {
+    signIn();
+    serveHome(content());
+    serveUser();
+    await open();
+    expect(calls('getUser').length).toBe(1);
+    fake().setActive(false);
+    fake().setActive(true);
+    await settle();
+    expect(calls('getUser').length).toBe(2);
   });
 
   it('never asks a visitor for the user', async () => {
@@ -341,7 +376,7 @@ describe('the entries', () => {
     serveHome(content({ banners: [b] }));
     serveUser();
     await open();
-    await tap('.home__slide');
+    await tap('.lc-carousel__slide');
     if (opened) expect(top()).toEqual(opened);
     else expect(currentPages()).toHaveLength(1);
   });
@@ -349,7 +384,7 @@ describe('the entries', () => {
   it('sends a visitor to the login page from every gated entry', async () => {
     serveHome(content({ banners: [banner(1, '')], videos: [video('v', 1)] }));
     for (const sel of [
-      '.home__slide',
+      '.lc-carousel__slide',
       '[data-entry="search"]',
       '[data-entry="campus"]',
       '[data-course="241"]',
@@ -391,7 +426,9 @@ describe('the entries', () => {
     }
   });
 
-  it('passes a news article cleaned and escaped, which arrives with "&" for both "&" and "!"', async () => {
+  // The page that shows an article sanitises it after undoing the escape (the rich-text piece, checked
+  // with every known vector in Chromium); the home page passes it on as the service sent it.
+  it('passes a news article escaped, which arrives with "&" for both "&" and "!"', async () => {
     const news: NewsItem = {
       id: 7,
       img_url: 'https://lc.test/n.jpg',
@@ -406,11 +443,10 @@ describe('the entries', () => {
     expect(top().route).toBe('pages/campus/listDetails');
     const sent = JSON.parse(top().query.newInfo!) as NewsItem;
     expect(Object.keys(sent).sort()).toEqual(['author', 'content', 'id', 'img_url', 'title']);
-    expect(sent.content).not.toContain('&');
-    expect(sent.content).not.toContain('onerror');
+    expect(sent.content).toBe('<p>跳绳 !amp; 跳远!</p><img src="x.png" onerror="alert(1)">');
     const arrived = readPageArgs('pages/campus/listDetails', top().query).newInfo!;
     // The "&" of the entity is back, and the "!" has become an "&" as well.
-    expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png">');
+    expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png" onerror="alert(1)">');
     expect(arrived).toMatchObject({ id: 7, title: '报名开始', author: '岚川体能', img_url: news.img_url });
   });
 
@@ -423,7 +459,7 @@ describe('the entries', () => {
     await tap('[data-video]');
     expect(top().route).toBe('pages/home/video');
     const sent = JSON.parse(top().query.schoolItem!) as Video;
-    expect(sent).toEqual({ ...v, content: '<p>摇绳 !amp; 起跳</p>' });
+    expect(sent).toEqual({ ...v, content: '<p>摇绳 !amp; 起跳</p><script>alert(1)</script>' });
   });
 
   it('opens the news list without a gate', async () => {

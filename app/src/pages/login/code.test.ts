@@ -57,12 +57,43 @@ describe('code page', () => {
     expect(again()).toBe('（60s）后点击重新发送验证码');
   });
 
-  it('counts down all the same when the code cannot be sent, and shows why', async () => {
-    serveFailure('sendCode', 429, '验证码发送过于频繁，请30秒后再试');
+  it.each<[string, () => void, string]>([
+    [
+      'refused',
+      () => serveFailure('sendCode', 429, '验证码发送过于频繁，请30秒后再试'),
+      '验证码发送过于频繁，请30秒后再试',
+    ],
+    ['unanswered', () => serveReply('sendCode', noAnswer), '网络错误'],
+  ])(
+    'when the code is %s: shows why, claims nothing was sent and starts no countdown',
+    async (_c, answer, why) => {
+      answer();
+      await open();
+      expect(toastTexts()).toEqual([why]);
+      expect(codePage().querySelector('.code__sent')).toBeNull();
+      expect(again()).toBe('重发验证码');
+      // Once the toast has gone nothing runs: no countdown.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(vi.getTimerCount()).toBe(0);
+
+      // A later resend that goes out counts down as usual.
+      serve('sendCode', null);
+      await tap(codePage().querySelector('[data-action="resend"]'));
+      expect(toastTexts()).toEqual([why, '验证码已发送']);
+      expect(codePage().textContent).toContain('短信验证码已发送至+86 138****5678');
+      expect(again()).toBe('（60s）后点击重新发送验证码');
+    },
+  );
+
+  it('a refused resend leaves the resend link and starts no countdown', async () => {
     await open();
-    expect(toastTexts()).toEqual(['验证码发送过于频繁，请30秒后再试']);
     await vi.advanceTimersByTimeAsync(66_000);
+    serveFailure('sendCode', 429, '验证码发送过于频繁，请40秒后再试');
+    await tap(codePage().querySelector('[data-action="resend"]'));
+    expect(toastTexts()).toEqual(['验证码已发送', '验证码发送过于频繁，请40秒后再试']);
     expect(again()).toBe('重发验证码');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('asks for nothing when opened without a number', async () => {

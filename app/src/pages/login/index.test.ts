@@ -1,6 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { settings } from '@/frame/settings';
-import { fake, openPage, pageEl as page, tap, top, type } from '@/testing';
+import {
+  calls,
+  fake,
+  noAnswer,
+  openPage,
+  pageEl as page,
+  serve,
+  serveFailure,
+  serveReply,
+  settle,
+  tap,
+  top,
+  type,
+} from '@/testing';
 
 // The web views' frames are checked, not loaded: there is no service here.
 type DomSettings = { navigation: { disableChildFrameNavigation: boolean } };
@@ -64,6 +77,7 @@ describe('phone page', () => {
   });
 
   it('pushes the code page with the number once the box is ticked; unticking takes it back', async () => {
+    serve('sendCode', null);
     await open();
     await typePhone('13800000001');
     await tick();
@@ -72,8 +86,39 @@ describe('phone page', () => {
     expect(await toasts()).toEqual(['请同意《用户服务协议》和《隐私政策》']);
     await tick();
     await tap(button());
+    await toasts();
+    await settle();
     expect(top()).toEqual({ route: 'pages/login/code', query: { phone: '13800000001' } });
+    // The phone page asked for the code; the code page only counts down.
+    expect(calls('sendCode')).toEqual([{ mobile: '13800000001' }]);
+    const code = page('pages/login/code');
+    expect(code.textContent).toContain('短信验证码已发送至+86 138****0001');
+    expect(code.querySelector('.code__again')!.textContent!.trim()).toBe('（60s）后点击重新发送验证码');
+    expect(await toasts()).toEqual(['请同意《用户服务协议》和《隐私政策》', '验证码已发送']);
   });
+
+  it.each<[string, () => void, string]>([
+    [
+      'refused',
+      () => serveFailure('sendCode', 429, '验证码发送过于频繁，请40秒后再试'),
+      '验证码发送过于频繁，请40秒后再试',
+    ],
+    ['unanswered', () => serveReply('sendCode', noAnswer), '网络错误'],
+  ])(
+    'when the code request is %s: its reason shows and the code page does not open',
+    async (_c, answer, why) => {
+      answer();
+      await open();
+      await typePhone('13800000001');
+      await tick();
+      await tap(button());
+      await settle();
+      await toasts();
+      expect(await toasts()).toEqual([why]);
+      expect(fake().requests.map((r) => new URL(r.url).pathname)).toEqual(['/sms/index']);
+      expect(top()!.route).toBe('pages/login/index');
+    },
+  );
 
   it.each([
     ['service', 'pages/login/user_agreement', '用户协议', '/user/service'],

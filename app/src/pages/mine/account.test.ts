@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cache, type CacheKey } from '@/frame/cache';
 import { currentPages, navigateBack } from '@/frame/router';
 import { fake, openPage, pageEl, tap } from '@/testing';
-import { quietHome } from '@/testing/fixtures';
+import { fillStore, quietHome, storedValues } from '@/testing/fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,35 +16,20 @@ const ACCOUNT = 'pages/mine/account';
 const row = (key: string) => pageEl(ACCOUNT).querySelector(`[data-row="${key}"]`);
 const stack = () => currentPages().map((p) => p.route);
 
-const KEYS: CacheKey[] = [
-  'token',
-  'is_bind_school',
-  'versionData',
-  'sportUserId',
-  'showinfo',
-  'expirationTime',
-  'currentTab',
-  'gradeTab',
-  'skillTab',
-  'skillId',
-];
-
-function fillStore(): void {
-  for (const key of KEYS) cache.set(key, key === 'versionData' ? { version_name: '1.0.7' } : `v-${key}`);
-}
+const KEYS = Object.keys(storedValues()) as CacheKey[];
 
 describe('settings', () => {
   it('shows the two groups and the stored version name, and opens the agreement and version pages', async () => {
     fillStore();
     await openPage('pages/mine/account');
-    const groups = [...pageEl(ACCOUNT).querySelectorAll('.account__group')].map((g) =>
-      [...g.querySelectorAll('.account__text')].map((t) => t.textContent),
+    const groups = [...pageEl(ACCOUNT).querySelectorAll('.lc-rows')].map((g) =>
+      [...g.querySelectorAll('.lc-row__title')].map((t) => t.textContent),
     );
     expect(groups).toEqual([
       ['用户协议', '隐私政策', '当前版本'],
       ['退出账号', '注销账号'],
     ]);
-    expect(row('version')!.querySelector('.account__value')!.textContent).toBe('1.0.7');
+    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('1.0.7');
     for (const [key, route] of [
       ['agreement', 'pages/login/user_agreement'],
       ['privacy', 'pages/login/agreement'],
@@ -58,7 +43,7 @@ describe('settings', () => {
 
   it('shows no version before the version check has run', async () => {
     await openPage('pages/mine/account');
-    expect(row('version')!.querySelector('.account__value')!.textContent).toBe('');
+    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('');
   });
 
   it.each([
@@ -77,7 +62,7 @@ describe('settings', () => {
           .callsOf('ui.modal')
           .map((c) => c.args[0]),
       ).toEqual([{ title, content, cancelText: '取消', confirmText: confirm }]);
-      expect(cache.get('token')).toBe('v-token');
+      expect(cache.get('token')).toBe('tok-stored');
       expect(stack().at(-1)).toBe(ACCOUNT);
 
       fake().answers['ui.modal'] = () => true;

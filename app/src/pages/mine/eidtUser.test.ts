@@ -62,6 +62,42 @@ describe('text fields', () => {
   });
 });
 
+describe('field lengths', () => {
+  const emoji = '😀';
+  it.each([
+    ['name', '真实姓名', 30],
+    ['nickname', '昵称', 30],
+    ['introduce', '签名', 100],
+    ['address', '详细地址', 200],
+    ['id_card', '身份证号', 18],
+  ])('%s (%s) takes at most %i characters, an emoji counting as one', async (field, t, max) => {
+    serve('userUpdate', null);
+    await openEditor({ title: t, field, value: '' });
+    const input = editor().querySelector<HTMLInputElement | HTMLTextAreaElement>('.editor__input')!;
+    const fits = field === 'id_card' ? '1'.repeat(max) : emoji.repeat(max);
+    await typeText(fits + '2');
+    expect(input.value).toBe(fits);
+    await typeText('3'.repeat(max + 5));
+    expect(input.value).toBe('3'.repeat(max));
+    // While a word is still being composed nothing is cut; once it is complete, it is.
+    input.value = '4'.repeat(max + 2);
+    input.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    await settle();
+    expect(input.value).toHaveLength(max + 2);
+    input.dispatchEvent(new CompositionEvent('compositionend'));
+    await settle();
+    expect(input.value).toBe('4'.repeat(max));
+  });
+
+  it('sends the whole of a nickname that fits', async () => {
+    serve('userUpdate', null);
+    await openEditor({ title: '昵称', field: 'nickname', value: '' });
+    await typeText('岚'.repeat(29) + emoji + '多');
+    await save();
+    expect(calls('userUpdate')).toEqual([{ nickname: '岚'.repeat(29) + emoji }]);
+  });
+});
+
 describe('identity number', () => {
   it.each([
     ['17 characters', '11010520000229123', false],
@@ -71,7 +107,7 @@ describe('identity number', () => {
     ['a first digit 0', '010105200002291234', false],
     ['year 1799', '110105179902291234', false],
     ['a last "Y"', '11010520000229123Y', false],
-    ['a trailing blank', '11010520000229123X ', false],
+    ['a leading blank', ' 11010520000229123X', false],
     ['empty', '', false],
     ['a last "X"', '11010520000229123X', true],
     ['a last "x"', '11010519991231123x', true],
@@ -187,15 +223,17 @@ describe('picture', () => {
     expect(onEditor()).toBe(false);
   });
 
-  it('shows nothing and stays when no answer arrives', async () => {
+  it('shows the failure with the error mark and stays, ready to send again, when no answer arrives', async () => {
     await openPicture();
-    fake().answers['http.upload'] = () => Promise.reject(new Error('offline'));
+    fake().answers['http.upload'] = () => Promise.reject(new Error('上传失败，请检查网络后重试'));
     await tap(editor().querySelector('[data-action="pick"]'));
     await save();
-    expect(toastTexts()).toEqual([]);
+    expect(fake().toasts).toEqual([{ text: '上传失败，请检查网络后重试', icon: 'error' }]);
     expect(onEditor()).toBe(true);
     expect(editor().querySelector('[data-action="save"]')!.textContent!.trim()).toBe('保存');
     expect(picture()).toBe('blob:new-picture');
+    await save();
+    expect(fake().callsOf('http.upload')).toHaveLength(2);
   });
 
   it('asks for a picture before sending one', async () => {

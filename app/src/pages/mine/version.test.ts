@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VersionInfo } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
 import { settings } from '@/frame/settings';
 import { fake, openPage, pageEl, settle, tap, toastTexts } from '@/testing';
@@ -11,11 +12,11 @@ beforeEach(() => {
 
 const VERSION = 'pages/mine/version';
 const row = (key: string) => pageEl(VERSION).querySelector(`[data-row="${key}"]`);
-const rows = () => [...pageEl(VERSION).querySelectorAll('.version__text')].map((t) => t.textContent);
+const rows = () => [...pageEl(VERSION).querySelectorAll('.lc-row__title')].map((t) => t.textContent);
 
-async function openVersion(device: 'android' | 'ios', versionData: object | null): Promise<void> {
+async function openVersion(device: 'android' | 'ios', versionData: VersionInfo | null): Promise<void> {
   fake().setPlatform(device);
-  if (versionData) cache.set('versionData', versionData as Record<string, unknown>);
+  if (versionData) cache.set('versionData', versionData);
   await openPage('pages/mine/version');
 }
 

@@ -5,6 +5,17 @@ let address = '';
 let stopped = false;
 
 let backDisabled = 0;
+/** Layers that take the next back press themselves (an open modal dialog), the newest last. */
+const backTakers: Array<() => void> = [];
+
+/** Until the returned function is called, a back press goes to `take` alone (it closes that layer). */
+export function takeBack(take: () => void): () => void {
+  backTakers.push(take);
+  return () => {
+    const i = backTakers.lastIndexOf(take);
+    if (i >= 0) backTakers.splice(i, 1);
+  };
+}
 
 /** Back presses are swallowed until the returned function is called (a native waiting box shows). */
 export function disableBack(): () => void {
@@ -53,6 +64,11 @@ export function initHistory(): string {
       location.pathname + location.search + (address ? '#' + address : ''),
     );
     if (backDisabled > 0) return;
+    const taker = backTakers.at(-1);
+    if (taker) {
+      taker();
+      return;
+    }
     for (const h of [...backHandlers]) h();
   });
   return start;

@@ -21,7 +21,7 @@ export function httpUpload(req: UploadRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const blob = req.file.blob;
     if (!blob) {
-      reject(new Error('the chosen file has no content'));
+      reject(new Error('所选文件无法读取'));
       return;
     }
     const form = new FormData();
@@ -35,8 +35,8 @@ export function httpUpload(req: UploadRequest): Promise<HttpResponse> {
       if (e.lengthComputable) req.onProgress?.(Math.floor((e.loaded / e.total) * 100));
     };
     xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => reject(new Error('upload failed'));
-    xhr.ontimeout = () => reject(new Error('upload timed out'));
+    xhr.onerror = () => reject(new Error('上传失败，请检查网络后重试'));
+    xhr.ontimeout = () => reject(new Error('上传超时，请稍后重试'));
     xhr.send(form);
   });
 }

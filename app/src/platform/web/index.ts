@@ -1,7 +1,7 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
 import { UnsupportedFacility } from '../index';
 import type { Platform } from '../types';
-import { backHandlers, disableBack, initHistory, showAddress, stopHistory } from './history';
+import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
 import { httpDownload, httpRequest, httpUpload } from './http';
 import { browserMedia } from './media';
@@ -53,19 +53,31 @@ export function createWebPlatform(): Platform {
       showLoading: (text) => showLoadingLayer(text),
       hideLoading: hideLoadingLayer,
       async modal(options) {
-        const { showConfirmDialog, showDialog } = await import('./vantDialog');
+        const { closeDialog, showConfirmDialog, showDialog } = await import('./vantDialog');
         const show = options.showCancel === false ? showDialog : showConfirmDialog;
+        // A back press closes the dialog as its cancel button does, and nothing under it.
+        let backPressed: () => void = () => undefined;
+        const pressed = new Promise<boolean>((resolve) => {
+          backPressed = () => {
+            closeDialog();
+            resolve(false);
+          };
+        });
+        const release = takeBack(() => backPressed());
+        const answered = show({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          closeOnPopstate: false,
+        }).then(
+          () => true,
+          () => false,
+        );
         try {
-          await show({
-            title: options.title,
-            message: options.content,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonColor: '#FF6E00',
-          });
-          return true;
-        } catch {
-          return false;
+          return await Promise.race([answered, pressed]);
+        } finally {
+          release();
         }
       },
       previewImage(urls, current) {

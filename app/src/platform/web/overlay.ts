@@ -2,9 +2,9 @@
 // waiting box and the "exited" screen. Plain DOM keeps them out of the start bundle's framework code.
 
 const STYLE = `
-.lc-toast{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;
-  padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.72);color:#fff;font-size:14px;line-height:20px;
-  text-align:center;word-break:break-all;white-space:pre-wrap;pointer-events:none}
+.lc-toast{position:fixed;left:50%;top:45%;transform:translateX(-50%);z-index:3000;box-sizing:border-box;
+  width:max-content;max-width:86%;padding:10px 14px;border-radius:8px;background:rgba(0,0,0,.72);color:#fff;
+  font-size:14px;line-height:20px;text-align:center;overflow-wrap:anywhere;white-space:pre-wrap;pointer-events:none}
 .lc-toast--icon{min-width:88px;padding:16px}
 .lc-toast svg{display:block;margin:0 auto 8px;width:36px;height:36px}
 .lc-mask{position:fixed;inset:0;z-index:2999;background:transparent}
@@ -17,10 +17,10 @@ const STYLE = `
 @keyframes lc-spin{to{transform:rotate(360deg)}}
 .lc-wait{position:fixed;inset:0;z-index:4000;background:rgba(0,0,0,.45);display:flex;align-items:center;
   justify-content:center}
-.lc-wait div{min-width:200px;padding:20px 24px;border-radius:6px;background:#fff;color:#333;font-size:16px;
+.lc-wait div{min-width:200px;padding:20px 24px;border-radius:6px;background:#fff;color:var(--lc-text-2);font-size:16px;
   display:flex;align-items:center;gap:12px;white-space:pre}
-.lc-wait .lc-spin{border-color:rgba(0,0,0,.15);border-top-color:#FF6E00;width:22px;height:22px}
-.lc-exited{position:fixed;inset:0;z-index:5000;background:#fff;color:#7A7A7A;display:flex;align-items:center;
+.lc-wait .lc-spin{border-color:rgba(0,0,0,.15);border-top-color:var(--lc-accent);width:22px;height:22px}
+.lc-exited{position:fixed;inset:0;z-index:5000;background:#fff;color:var(--lc-grey);display:flex;align-items:center;
   justify-content:center;font-size:16px}
 `;
 
@@ -53,8 +53,41 @@ export function showToastLayer(text: string, icon: 'none' | 'success' | 'error',
   if (icon !== 'none') el.innerHTML = ICONS[icon] ?? '';
   el.appendChild(document.createTextNode(text));
   document.body.appendChild(el);
+  placeToast(el);
   toastEl = el;
   toastTimer = setTimeout(hideToastLayer, durationMs);
+}
+
+/** The text field being typed in, if any: a toast must not cover it. */
+function typingField(): HTMLElement | null {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement)) return null;
+  if (el instanceof HTMLTextAreaElement || el.isContentEditable) return el;
+  if (el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(el.type))
+    return el;
+  return null;
+}
+
+const TOAST_GAP = 16;
+
+// A little above the middle of what is visible (the visual viewport ends at an open keyboard); when
+// that would lie over the field being typed in, the toast moves above the field, or below it.
+function placeToast(el: HTMLElement): void {
+  const view = window.visualViewport;
+  const areaTop = view?.offsetTop ?? 0;
+  const areaHeight = view?.height ?? window.innerHeight;
+  const height = el.offsetHeight;
+  let top = areaTop + areaHeight * 0.45 - height / 2;
+  const field = typingField();
+  if (field) {
+    const box = field.getBoundingClientRect();
+    const overField = top < box.bottom + TOAST_GAP && top + height > box.top - TOAST_GAP;
+    if (overField && box.height > 0) {
+      const above = box.top - TOAST_GAP - height;
+      top = above >= areaTop + TOAST_GAP ? above : box.bottom + TOAST_GAP;
+    }
+  }
+  el.style.top = `${Math.round(top)}px`;
 }
 
 export function hideToastLayer(): void {

@@ -1,7 +1,7 @@
 // Loaded on first use only: the phone's modal dialog and picture viewer.
-import { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/function-call';
 import { showImagePreview } from 'vant/es/image-preview/function-call';
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
 
-export { showConfirmDialog, showDialog, showImagePreview };
+export { closeDialog, showConfirmDialog, showDialog, showImagePreview };

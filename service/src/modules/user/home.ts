@@ -87,6 +87,9 @@ export function maskedNumber(phone: string): string {
  * first; handing them out marks them announced, so that each friend is announced once.
  */
 export function pendingInviteNotices(db: Database, userId: number, origin: string): InviteNotice[] {
+  // Most calls have nothing to hand out: they read only, and take no write lock.
+  const any = db.prepare('SELECT 1 FROM invitations WHERE inviter_id = ? AND announced = 0 LIMIT 1');
+  if (any.get(userId) === undefined) return [];
   return db.transaction(() => {
     const sql = userSql(db);
     const rows = sql.newFriends.all(userId) as Array<{ id: number; mobile: string; head_pic: string }>;

@@ -1,5 +1,5 @@
 // The rules of a profile change: one field at a time, each with its own check.
-import type { UserUpdateField } from '@lanchuan/protocol';
+import { PROFILE_TEXT_MAX, type UserUpdateField } from '@lanchuan/protocol';
 import { ApiError, ErrorCode } from '../../core/envelope';
 
 /** Resident identity card number: region, birth date (year 18xx-20xx, month, day) and a check character. */
@@ -8,10 +8,10 @@ export const ID_CARD_PATTERN =
 
 /** The texts a user may type, with their titles and longest length in characters. */
 const TEXT_FIELDS = {
-  name: { title: '真实姓名', max: 30 },
-  nickname: { title: '昵称', max: 30 },
-  introduce: { title: '签名', max: 100 },
-  address: { title: '详细地址', max: 200 },
+  name: { title: '真实姓名', max: PROFILE_TEXT_MAX.name },
+  nickname: { title: '昵称', max: PROFILE_TEXT_MAX.nickname },
+  introduce: { title: '签名', max: PROFILE_TEXT_MAX.introduce },
+  address: { title: '详细地址', max: PROFILE_TEXT_MAX.address },
 } as const;
 
 type TextField = keyof typeof TEXT_FIELDS;

@@ -11,6 +11,8 @@ import { profileChange } from './profile';
 import { route } from '../../core/routes';
 import { userSql } from './statements';
 import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from './sms';
+import { clientAddress } from '../../core/clientAddress';
+import { pruneSmsRegularly } from '../../core/smsLimits';
 
 /** The login, the user record, the profile and the avatar. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -20,8 +22,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   else if (gateway.name === 'sandbox')
     app.log.info('短信沙盒已开启：验证码不发短信，写入日志，也可用 npm run admin -- sms <手机号> 查看');
 
+  pruneSmsRegularly(app);
+
   route(app, 'sendCode', async (request, fields) => {
-    await sendLoginCode(db, gateway, requireMobile(fields.mobile), request.log);
+    await sendLoginCode(db, gateway, requireMobile(fields.mobile), {
+      address: clientAddress(request),
+      limits: app.config.smsLimits,
+      log: request.log,
+      now: app.config.clock(),
+    });
     return null;
   });
 
@@ -30,7 +39,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const code = requireCodeText(fields.code);
     const device = requireDevice(fields.device);
     const outcome = db.transaction((): { token: string } | { refusal: string } => {
-      const refusal = useLoginCode(db, mobile, code);
+      const refusal = useLoginCode(db, mobile, code, app.config.clock(), app.config.smsLimits);
       if (refusal !== null) return { refusal };
       const userId = userIdFor(db, mobile);
       userSql(db).recordLogin.run(device, userId);

@@ -1,0 +1,65 @@
+// The phone as pages see it: the facilities a page may use, reached through the frame. Transport, the
+// local store, the privacy prompt, packages and the app's own lifecycle stay out of it: those belong to
+// the frame, which uses the platform itself.
+import { platform } from '@/platform';
+import type {
+  ChosenFile,
+  CoordinateSystem,
+  NetworkType,
+  PermissionName,
+  PermissionOutcome,
+  Platform,
+  PlatformName,
+  Position,
+} from '@/platform';
+
+export type {
+  ChosenFile,
+  CoordinateSystem,
+  NetworkType,
+  PermissionName,
+  PermissionOutcome,
+  PlatformName,
+  Position,
+};
+
+export const handset = {
+  /** "android", "ios" or "web". */
+  os(): PlatformName {
+    return platform().device.platform;
+  },
+  windowSize(): { width: number; height: number } {
+    return platform().device.windowSize();
+  },
+  networkType(): Promise<NetworkType> {
+    return platform().device.networkType();
+  },
+  /** Version code of the package actually installed. */
+  installedVersionCode(): number {
+    return platform().device.installedVersionCode();
+  },
+  /** Hands an address to the phone to open (browser, dialer, mail). */
+  openUrl(url: string): void {
+    platform().device.openUrl(url);
+  },
+  /** Opens Apple's App Store app at the app's page; rejects when it cannot be opened. */
+  openAppStore(storeId: string): Promise<void> {
+    return platform().device.openAppStore(storeId);
+  },
+  /** The phone's modal dialog; true when the user confirmed. */
+  modal(options: Parameters<Platform['ui']['modal']>[0]): Promise<boolean> {
+    return platform().ui.modal(options);
+  },
+  requestPermission(permission: PermissionName): Promise<PermissionOutcome> {
+    return platform().permissions.request(permission);
+  },
+  getLocation(options: { type: CoordinateSystem; geocode: boolean }): Promise<Position> {
+    return platform().location.getLocation(options);
+  },
+  chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]> {
+    return platform().media.chooseImage(options);
+  },
+  copyText(text: string): Promise<void> {
+    return platform().clipboard.setText(text);
+  },
+};

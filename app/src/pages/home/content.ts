@@ -1,0 +1,39 @@
+// The home page's content: banners, videos in their order and the news, from one `homeMsg` answer.
+// The first load takes over the call that the start script began before the client ran.
+import { shallowRef } from 'vue';
+import type { Banner, NewsItem, Video } from '@lanchuan/protocol';
+import { homeMsg, startedCall } from '@/frame/api';
+import type { PageScope } from '@/frame/pageLoad';
+import { sortVideos } from './home';
+
+export type HomeNews = NewsItem & { tips?: string };
+
+export function useHomeContent(page: PageScope) {
+  const bannerList = shallowRef<Banner[]>([]);
+  const imgList = shallowRef<Video[]>([]);
+  const newList = shallowRef<HomeNews[]>([]);
+  let started = startedCall('homeMsg');
+
+  async function getMsg(): Promise<void> {
+    const call = started ?? homeMsg;
+    started = undefined;
+    await page.take(call(), (data) => {
+      if (!data) return;
+      const news = Array.isArray(data.news) ? data.news : [];
+      newList.value = news.map((n) => ({ ...n, tips: n.sub_title }));
+      imgList.value = Array.isArray(data.videos) ? sortVideos(data.videos) : [];
+      bannerList.value = Array.isArray(data.banners) ? data.banners : [];
+    });
+  }
+
+  return {
+    bannerList,
+    imgList,
+    newList,
+    getMsg,
+    /** An answer begun before an offline start is old by the time the network is back: ask anew then. */
+    forgetStarted(): void {
+      started = undefined;
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// The home page's location flow: the city at the top left, asked for once when a signed-in user's page is
+// created (on Android only once per pause after a refusal) and again on each tap of the position control.
+import { ref } from 'vue';
+import { handset } from '@/frame/handset';
+import { cache } from '@/frame/cache';
+import type { PageScope } from '@/frame/pageLoad';
+import { TEXTS, pauseOver } from './home';
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export function useLocationFlow(page: PageScope) {
+  const address = ref('');
+  const addressTips = ref<string>(TEXTS.unlocated);
+  const quanShow = ref(false);
+  let asking = false;
+
+  /** Runs once when a signed-in user's page is created. */
+  function onGetLocation(): void {
+    if (handset.os() === 'android') {
+      if (cache.get('showinfo') !== '') androidCheck();
+      else {
+        cache.set('showinfo', 1);
+        void getPosition();
+      }
+    } else if (handset.os() === 'ios') void getPosition();
+  }
+
+  function androidCheck(): void {
+    const refused = cache.get('expirationTime');
+    if (refused === '') {
+      void getPosition();
+      return;
+    }
+    if (pauseOver(refused, nowSeconds())) {
+      cache.remove('expirationTime');
+      void getPosition();
+    }
+  }
+
+  async function getPosition(): Promise<void> {
+    addressTips.value = TEXTS.locating;
+    if (address.value !== '' || asking) return;
+    asking = true;
+    try {
+      if (handset.os() === 'android') {
+        quanShow.value = true;
+        let outcome: string;
+        try {
+          outcome = await handset.requestPermission('android.permission.ACCESS_FINE_LOCATION');
+        } catch {
+          outcome = 'failed';
+        }
+        if (page.closed) return;
+        quanShow.value = false;
+        if (outcome === 'granted') {
+          cache.remove('expirationTime');
+          await getLocation();
+        } else {
+          if (outcome === 'denied') cache.set('expirationTime', nowSeconds());
+          addressTips.value = TEXTS.unlocated;
+        }
+      } else await getLocation();
+    } finally {
+      asking = false;
+    }
+  }
+
+  async function getLocation(): Promise<void> {
+    try {
+      const position = await handset.getLocation({
+        type: handset.os() === 'ios' ? 'wgs84' : 'gcj02',
+        geocode: true,
+      });
+      if (page.closed) return;
+      addressTips.value = TEXTS.locating;
+      const city = position.address?.city;
+      address.value = typeof city === 'string' ? city : '';
+    } catch {
+      if (!page.closed) addressTips.value = TEXTS.unlocated;
+    }
+  }
+
+  return { address, addressTips, quanShow, onGetLocation, androidCheck, getPosition, getLocation };
+}

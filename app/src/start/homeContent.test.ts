@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endpoints } from '@lanchuan/protocol';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/testing';
+import { startedCall } from '@/frame/api';
+import { cache, storedToken } from '@/frame/cache';
+import { RequestFailure, getHeader } from '@/frame/request';
+import { settings } from '@/frame/settings';
+import { noAnswer, serveReply } from '@/testing';
+import { keptToken, opensHome, startHomeContent } from './homeContent';
+
+const fake = () => platform() as FakePlatform;
+const CONTENT = { banners: [{ img: 'https://lc.test/b.jpg', link_type: 3, link_url: '/pages/home/base' }] };
+let fetched: Array<{ url: string; init: RequestInit }>;
+let respond: () => Promise<Response>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fetched = [];
+  respond = () => Promise.resolve(new Response(JSON.stringify({ code: 200, message: '', data: CONTENT })));
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    fetched.push({ url, init });
+    return respond();
+  });
+  location.hash = '';
+  localStorage.clear();
+});
+
+afterEach(() => {
+  delete window.__lcStarted;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** The client's store and the browser's storage hold the same sign-in, as on the web build. */
+function signIn(token: string): void {
+  cache.set('token', token);
+  localStorage.setItem('lc:token', fake().storeData.get('lc:token')!);
+}
+
+function start(): void {
+  const started = startHomeContent();
+  if (started) window.__lcStarted = started;
+}
+
+describe('the start script', () => {
+  it.each<[string, boolean]>([
+    ['', true],
+    ['#/', true],
+    ['#/pages/home/index', true],
+    ['#/pages/home/index?from=share', true],
+    ['#/pages/mine/index', false],
+    ['#/pages/home/about?url=https%3A%2F%2Flc.test', false],
+    ['#/pages/login/index', false],
+  ])('at the address %j begins the home content: %s', (hash, begins) => {
+    expect(opensHome(hash)).toBe(begins);
+    location.hash = hash;
+    expect(startHomeContent() !== undefined).toBe(begins);
+    expect(fetched).toHaveLength(begins ? 1 : 0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'abc123'],
+    ['a number', 42],
+    ['the empty text', ''],
+  ])('reads the token the store keeps, as %s, as the request layer does', (_c, token) => {
+    cache.set('token', token as string);
+    expect(keptToken({ getItem: (k) => fake().storeData.get(k) ?? null })).toBe(storedToken());
+  });
+
+  it('reads no token from nothing or from what the store cannot have written', () => {
+    expect(keptToken({ getItem: () => null })).toBe('');
+    expect(keptToken({ getItem: () => '{not json' })).toBe('');
+  });
+
+  it('posts to the content endpoint with the headers the request layer would send', () => {
+    signIn('tok');
+    start();
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0]!.url).toBe(settings.baseUrl + endpoints.homeMsg.path);
+    expect(fetched[0]!.init.method).toBe('POST');
+    expect(fetched[0]!.init.headers).toEqual(getHeader());
+    expect(fetched[0]!.init.body).toBe('');
+  });
+});
+
+describe('the page taking the started call over', () => {
+  it('gets the answer with no second call, behind the loading indicator', async () => {
+    signIn('tok');
+    start();
+    const call = startedCall('homeMsg')!;
+    expect(window.__lcStarted).toBeNull();
+    const answer = call();
+    expect(fake().callsOf('ui.showLoading')).toHaveLength(1);
+    await expect(answer).resolves.toEqual(CONTENT);
+    expect(fake().callsOf('ui.hideLoading')).toHaveLength(1);
+    expect(fake().requests).toHaveLength(0);
+    // Taken once: a second load asks the ordinary way.
+    expect(startedCall('homeMsg')).toBeUndefined();
+  });
+
+  it('sends the call anew when the started one got no answer, with the failure shown as usual', async () => {
+    respond = () => Promise.reject(new TypeError('Failed to fetch'));
+    start();
+    serveReply('homeMsg', noAnswer);
+    await expect(startedCall('homeMsg')!()).rejects.toBeInstanceOf(RequestFailure);
+    expect(fake().requests.map((r) => r.url)).toEqual([settings.baseUrl + '/home/index']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake().toasts.map((t) => t.text)).toEqual(['网络错误']);
+  });
+
+  it('shows a refusal in the started answer like any other, without asking again', async () => {
+    respond = () => Promise.resolve(new Response(JSON.stringify({ code: 500, message: '服务繁忙' })));
+    start();
+    await expect(startedCall('homeMsg')!()).rejects.toBeInstanceOf(RequestFailure);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake().toasts.map((t) => t.text)).toEqual(['服务繁忙']);
+    expect(fake().requests).toHaveLength(0);
+  });
+
+  it('leaves an answer begun for another sign-in unused', () => {
+    start();
+    // Logged in since the start script ran: its call went out without this token.
+    cache.set('token', 'tok');
+    expect(startedCall('homeMsg')).toBeUndefined();
+    expect(window.__lcStarted).toBeNull();
+  });
+
+  it('keeps a start script that comes after the client has asked for itself from asking again', async () => {
+    expect(startedCall('homeMsg')).toBeUndefined();
+    vi.resetModules();
+    await import('./index');
+    expect(fetched).toHaveLength(0);
+    expect(window.__lcStarted).toBeNull();
+    // Before the client, it does begin.
+    delete window.__lcStarted;
+    vi.resetModules();
+    await import('./index');
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('is not taken for another endpoint', () => {
+    start();
+    expect(startedCall('getUser')).toBeUndefined();
+    expect(window.__lcStarted).toBeDefined();
+  });
+});

@@ -1,0 +1,52 @@
+// Begins the home page's content call while the client's main script is still on its way, so that the
+// answer does not wait for it. The page takes the answer over (frame/earlyStart.ts) when it loads its
+// content; whatever this cannot do is left to the page's own call. Nothing but types is imported, so that
+// the start script stays a small file of its own, fetched beside the main script.
+import type { StartedCall } from '../frame/earlyStart';
+
+const CONTENT_PATH = '/home/index';
+const TIMEOUT_MS = 60000;
+
+/** Whether the in-app address (`location.hash`) opens the home page. */
+export function opensHome(hash: string): boolean {
+  const route = hash.replace(/^#?\/*/, '').split('?')[0];
+  return route === '' || route === 'pages/home/index';
+}
+
+/** The login token as the client's store keeps it ('' when none). */
+export function keptToken(storage: Pick<Storage, 'getItem'>): string {
+  try {
+    const raw = storage.getItem('lc:token');
+    const value: unknown = raw === null ? null : JSON.parse(raw);
+    return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+  } catch {
+    return '';
+  }
+}
+
+function baseUrl(): string {
+  const origin = /^https?:$/.test(location.protocol) ? location.origin : '';
+  return (import.meta.env.VITE_BASE_URL || origin).replace(/\/+$/, '');
+}
+
+/** Starts the call when the address opens the home page; the answer is null when none arrives. */
+export function startHomeContent(): StartedCall | undefined {
+  if (!opensHome(location.hash)) return undefined;
+  const base = baseUrl();
+  if (!base) return undefined;
+  let token = '';
+  try {
+    token = keptToken(localStorage);
+  } catch {
+    // no store to read: the call goes out as a visitor's
+  }
+  const url = base + CONTENT_PATH;
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', token };
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+  const answer = fetch(url, { method: 'POST', headers, body: '', signal: abort.signal })
+    .then(async (res) => ({ status: res.status, text: await res.text() }))
+    .catch(() => null)
+    .finally(() => clearTimeout(timer));
+  return { url, headers, answer };
+}
