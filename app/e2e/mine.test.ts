@@ -258,6 +258,10 @@ describe('my page and profile', () => {
       '退出账号后使用需要再次登录',
     );
     await shot(page, 'account-logout');
+    // The confirm button of a dialog carries the accent colour.
+    await expect(
+      dialog.locator('.van-dialog__confirm').evaluate((e) => getComputedStyle(e).color),
+    ).resolves.toBe('rgb(255, 110, 0)');
     await dialog.locator('.van-dialog__cancel').click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await top(page)).toBe('pages/mine/account');

@@ -10,10 +10,6 @@ import { calls, closePage, envelope, fake, openPage, serve, settle, shell, tap, 
 import { banner, homeContent as content, signIn, user, userState, video } from '@/testing/fixtures';
 import { LOCATION_PAUSE_S, TEXTS, bannerTarget, pauseOver, sortVideos } from './home';
 
-// Style sheets are the browser's business; the test runner cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}));
-vi.mock('vant/es/field/style/index', () => ({}));
-
 beforeEach(() => {
   vi.useFakeTimers();
   // Without an observer the news list is drawn at once, as on a phone that has the section in view.

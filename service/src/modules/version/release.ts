@@ -1,5 +1,6 @@
 // Releases of the app: what the version check answers, and how the operator publishes one.
 import type { Database } from '../../core/db';
+import { statements } from '../../core/statements';
 
 /** The package id the client sends as `package`. */
 export const APP_PACKAGE = 'com.qingmu.lanchuantineng';
@@ -19,15 +20,26 @@ export interface ReleaseRow {
   url: string | null;
 }
 
+const RELEASE_COLUMNS = 'id, package, type, version_code, version_name, status, is_must, content, url';
+
+const sql = statements((db) => ({
+  newest: db.prepare(
+    `SELECT ${RELEASE_COLUMNS} FROM releases WHERE package = ? AND type = ? AND withdrawn_at IS NULL
+     ORDER BY version_code DESC, id DESC LIMIT 1`,
+  ),
+  find: db.prepare(
+    `SELECT ${RELEASE_COLUMNS} FROM releases
+     WHERE package = ? AND type = ? AND version_code = ? AND withdrawn_at IS NULL`,
+  ),
+  add: db.prepare(
+    `INSERT INTO releases (package, type, version_code, version_name, status, is_must, content, url)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 /** The newest release (highest version code) of a package for one kind of phone, or undefined. */
 export function newestRelease(db: Database, pkg: string, type: ReleaseType): ReleaseRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, package, type, version_code, version_name, status, is_must, content, url
-         FROM releases WHERE package = ? AND type = ? AND withdrawn_at IS NULL
-         ORDER BY version_code DESC, id DESC LIMIT 1`,
-    )
-    .get(pkg, type) as ReleaseRow | undefined;
+  return sql(db).newest.get(pkg, type) as ReleaseRow | undefined;
 }
 
 /** A release that is out (not withdrawn), by its version code. */
@@ -37,12 +49,7 @@ export function findRelease(
   type: ReleaseType,
   versionCode: number,
 ): ReleaseRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, package, type, version_code, version_name, status, is_must, content, url
-         FROM releases WHERE package = ? AND type = ? AND version_code = ? AND withdrawn_at IS NULL`,
-    )
-    .get(pkg, type, versionCode) as ReleaseRow | undefined;
+  return sql(db).find.get(pkg, type, versionCode) as ReleaseRow | undefined;
 }
 
 /** Where the service serves the Android package of a release it hosts itself. */
@@ -166,10 +173,7 @@ export function publishRelease(db: Database, input: ReleaseInput, pkg = APP_PACK
           : `${input.type} 版本号须大于已发布的最新版本 ${newest.version_code}（${newest.version_name}）`,
       );
     }
-    db.prepare(
-      `INSERT INTO releases (package, type, version_code, version_name, status, is_must, content, url)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    sql(db).add.run(
       pkg,
       input.type,
       input.versionCode,
