@@ -25,6 +25,8 @@ function median(xs: number[]): number {
 
 async function startLoad(browser: Browser, service: Service) {
   const context = await phoneContext(browser);
+  // What the client fetches once it is idle (the next tab's chunk) comes after the start: held back here.
+  await context.addInitScript('window.requestIdleCallback = () => 0;');
   const page = await context.newPage();
   const bodies: Array<{ url: string; type: 'js' | 'css'; gz: number; raw: number }> = [];
   page.on('response', async (res) => {
