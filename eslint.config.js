@@ -30,9 +30,10 @@ function restrict(files, ignores, groups) {
   };
 }
 
-// Tests drive a layer from outside, on the fake phone.
-const layer = (name, forbidden, message) =>
-  restrict([`app/src/${name}/**/*.{ts,vue}`], ['**/*.test.ts'], [[forbidden, message], shipped]);
+// Tests drive a layer from outside, on the fake phone. Each group: the imports it forbids, and why.
+const layer = (name, ...groups) =>
+  restrict([`app/src/${name}/**/*.{ts,vue}`], ['**/*.test.ts'], [...groups, shipped]);
+const noPages = [folder('pages'), 'Pages sit on top: nothing below them imports a page.'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**'] },
@@ -65,23 +66,30 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'navigator', message: 'Use the platform layer.' }],
     },
   },
-  layer(
-    'platform',
+  layer('platform', [
     src.filter((f) => f !== 'platform' && f !== 'testing').flatMap(folder),
     'The platform is the bottom layer: it imports nothing of the client above it.',
-  ),
-  layer(
-    'frame',
+  ]),
+  layer('frame', [
     ['state', 'ui', 'widgets', 'components', 'pages', 'testing'].flatMap(folder),
     'The frame is used by state, ui, widgets, components and pages, never the other way.',
-  ),
+  ]),
   layer(
     'widgets',
-    [...endpointFunctions, ...store, ...folder('state')],
-    'Widgets take props and emit events: no service calls, no store.',
+    [
+      [...endpointFunctions, ...store, ...folder('state')],
+      'Widgets take props and emit events: no service calls, no store.',
+    ],
+    noPages,
   ),
-  layer('ui', [...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'),
-  layer('pages', folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).'),
+  layer(
+    'ui',
+    [[...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'],
+    noPages,
+  ),
+  layer('state', noPages),
+  layer('components', noPages),
+  layer('pages', [folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).']),
   // The start script, the app's entry, the first frame drawn at build time and the build's scripts.
   restrict(
     ['app/src/*.ts', 'app/src/start/**/*.ts', 'app/scripts/**/*.ts'],

@@ -71,7 +71,9 @@ async function tapAnswered(browser: Browser, url: string, at: { x: number; y: nu
   while (t === null && Date.now() < deadline) {
     await page.touchscreen.tap(at.x, at.y).catch(() => undefined);
     t = (await page.evaluate('window.__lcTap ?? null').catch(() => null)) as number | null;
-    if (t === null) await page.waitForTimeout(16);
+    // Try again at the page's next frame.
+    if (t === null)
+      await page.evaluate('new Promise((r) => requestAnimationFrame(r))').catch(() => undefined);
   }
   await context.close();
   return t ?? NaN;

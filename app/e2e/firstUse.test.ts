@@ -1,12 +1,11 @@
 // What a new user runs into at 375 x 667: toasts, the back button over pop-ups, the login gate of the
 // "my" page, refused and unanswered calls, the permission banner and the profile fields, in Chromium
-// against the real reference e2e.service.
-import Database from 'better-sqlite3';
+// against the real reference service.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { sandboxCode, shownPages as stack, useE2E } from './harness';
+import type { Locator, Page, Response } from 'playwright-core';
+import { aMinuteLater, sandboxCode, shownPages as stack, useE2E } from './harness';
 
 const e2e = useE2E();
 
@@ -16,15 +15,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
-}
-
-function sql(statement: string, ...args: unknown[]): void {
-  const db = new Database(join(e2e.service.dataDir, 'lanchuan.sqlite'));
-  try {
-    db.prepare(statement).run(...args);
-  } finally {
-    db.close();
-  }
 }
 
 interface Box {
@@ -74,7 +64,7 @@ describe('toasts and refused calls on the login pages', () => {
     await expect(page.locator('.code__again').textContent()).resolves.toMatch(/^（(60|59)s）/);
 
     // A code that has run out: the service's message fits one line and leaves the code cells free.
-    sql('UPDATE sms_codes SET expires_at = 1 WHERE mobile = ?', mobile);
+    e2e.service.admin('sms-expire', mobile);
     await page.locator('.lc-code__input').pressSequentially(sandboxCode(e2e.service, mobile));
     const expired = await toast(page, '验证码错误或已失效，请重新获取');
     expect(expired.lines).toBe(1);
@@ -112,7 +102,7 @@ describe('toasts and refused calls on the login pages', () => {
 
 /** A login token for the number, got from the service the way the login pages get it. */
 async function tokenFor(mobile: string): Promise<string> {
-  sql('DELETE FROM sms_codes WHERE mobile = ?', mobile);
+  aMinuteLater(e2e.service, mobile);
   const post = async (path: string, body: Record<string, string>) => {
     const res = await fetch(`${e2e.service.url}${path}`, {
       method: 'POST',
@@ -188,12 +178,7 @@ describe('the back button and the login gate of the "my" page', () => {
 });
 
 function userRow(mobile: string): Record<string, unknown> {
-  const db = new Database(join(e2e.service.dataDir, 'lanchuan.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
-  } finally {
-    db.close();
-  }
+  return JSON.parse(e2e.service.admin('user', mobile)) as Record<string, unknown>;
 }
 
 const editorAt = (title: string, field: string) =>
@@ -277,5 +262,27 @@ describe('the profile editor', () => {
     await page.locator('[data-action="save"]').click();
     await toast(page, '保存成功');
     expect(userRow('13912345005').id_card).toBe('11010520000229123X');
+  });
+});
+
+describe('a fresh load', () => {
+  it('asks for nothing that is missing, and names an icon that the service serves', async () => {
+    const context = await e2e.phone();
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (r: Response) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    const content = page.waitForResponse((r: Response) => r.url().endsWith('/home/index'));
+    await page.goto(`${e2e.service.url}/`, { waitUntil: 'networkidle' });
+    await content;
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await page.request.get(new URL(href!, e2e.service.url).href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    expect((await icon.text()).trimStart()).toMatch(/^<svg /);
+    expect(missing).toEqual([]);
+    await context.close();
   });
 });

@@ -265,6 +265,15 @@ export interface E2E {
   newPhone(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** Opens the client at an in-app address on the phone, as the given device. */
   open(context: BrowserContext, options?: { device?: Device; address?: string }): Promise<Page>;
+  /** With `client: 'testbed'`: a scene of the testbed on a new phone, with the page's errors collected. */
+  scene(name: string, query?: string): Promise<Scene>;
+}
+
+export interface Scene {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw, in order. */
+  errors: string[];
 }
 
 type Testbed = import('./testbed/build').Testbed;
@@ -349,5 +358,14 @@ export function useE2E(options: E2EOptions = {}): E2E {
     phone: async (sim = options.sim ?? {}) => track(await agreedPhone(need(browser, 'the browser'), sim)),
     newPhone: async (extra = {}) => track(await phoneContext(need(browser, 'the browser'), extra)),
     open: (context, openOptions) => openClient(context, need(service, 'the service'), openOptions),
+    async scene(name, query) {
+      const context = await track(await phoneContext(need(browser, 'the browser')));
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(need(bed, 'the testbed').scene(name, query));
+      await page.waitForSelector('.tb-page');
+      return { context, page, errors };
+    },
   };
 }

@@ -60,15 +60,24 @@ describe('the home page', () => {
     const page = await e2e.open(context);
     await newsShown(page);
     expect(
-      await page.locator('.home__slide[data-banner]').evaluateAll((e) => e.map((x) => x.dataset.banner)),
+      await page
+        .locator('.lc-carousel__slide[data-banner]')
+        .evaluateAll((e) => e.map((x) => x.dataset.banner)),
     ).toEqual(['3', '2', '3', '1']);
     // The carousel takes its height from the banner pictures (750 x 340) at the window's width.
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.home__banners')?.style.height === '170px',
     );
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.home__slide img')].every((i) => i.naturalWidth > 0),
+    // The first banner's picture is drawn; the others are asked for only as their slides near (the
+    // second one shortly before the first move).
+    await page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('[data-slide="0"] img')!.naturalWidth > 0,
     );
+    expect(
+      await page
+        .locator('.lc-carousel__slide[data-slide] img')
+        .evaluateAll((e) => e.map((i) => Boolean(i.getAttribute('src')))),
+    ).toEqual([true, expect.any(Boolean), false, false]);
     expect(await page.locator('.home__video span').allTextContents()).toEqual([
       '立定跳远：摆臂与蹬地',
       '50米跑起跑与加速',
@@ -186,7 +195,7 @@ describe('the home page', () => {
     });
     const userAnswered = page.waitForResponse((r) => r.url().endsWith('/user/get'));
     await page.reload();
-    await page.waitForSelector(`${HOME} .home__slide[data-banner]`);
+    await page.waitForSelector(`${HOME} .lc-carousel__slide[data-banner]`);
     await newsShown(page);
     expect(sent.filter((s) => s.path === '/home/index')).toEqual([{ path: '/home/index', token }]);
     // The load step and the first show would have sent theirs together: by the first answer both are out.

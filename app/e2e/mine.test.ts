@@ -236,7 +236,7 @@ describe('my page and profile', () => {
     // Settings, version and about.
     await header.locator('[data-entry="setting"]').click();
     await page.waitForSelector('[data-page="pages/mine/account"]');
-    await expect(page.locator('[data-row="version"] .account__value').textContent()).resolves.toBe('1.0.6');
+    await expect(page.locator('[data-row="version"] .lc-row__value').textContent()).resolves.toBe('1.0.6');
     await shot(page, 'account');
     await page.locator('[data-row="version"]').click();
     await page.waitForSelector('[data-page="pages/mine/version"]');
@@ -258,6 +258,10 @@ describe('my page and profile', () => {
       '退出账号后使用需要再次登录',
     );
     await shot(page, 'account-logout');
+    // The confirm button of a dialog carries the accent colour.
+    await expect(
+      dialog.locator('.van-dialog__confirm').evaluate((e) => getComputedStyle(e).color),
+    ).resolves.toBe('rgb(255, 110, 0)');
     await dialog.locator('.van-dialog__cancel').click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await top(page)).toBe('pages/mine/account');
@@ -290,6 +294,8 @@ describe('my page and profile', () => {
     );
     await shot(page, 'about');
     await page.locator('.lc-page:not(.lc-page--hidden) .lc-bar__back').last().click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/index'`);
+    await atRest(page);
 
     // The version page of an iPhone: the store rows.
     await mine.locator('[data-entry="setting"]').click();

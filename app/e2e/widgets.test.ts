@@ -1,27 +1,19 @@
 // The shared widgets and the invitation dialog on a test page of their own, in Chromium with a touch
 // screen, served by the real reference service.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { framesAtRest, useE2E } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { framesAtRest, type Scene, useE2E } from './harness';
 
 const e2e = useE2E({ client: 'testbed' });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
+interface Opened extends Scene {
   cdp: CDPSession;
-  errors: string[];
 }
 
+/** A scene with a line to the browser for real touches. */
 async function open(scene: string, query?: string): Promise<Opened> {
-  const context = await e2e.newPhone();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(e2e.bed.scene(scene, query));
-  await page.waitForSelector('.tb-page');
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, errors };
+  const opened = await e2e.scene(scene, query);
+  return { ...opened, cdp: await opened.context.newCDPSession(opened.page) };
 }
 
 /** Nothing went wrong on the page along the way. */

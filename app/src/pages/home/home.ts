@@ -65,23 +65,6 @@ export function pauseOver(refusedAt: unknown, now: number): boolean {
   return t + LOCATION_PAUSE_S < now;
 }
 
-let purify: Promise<(html: string) => string> | undefined;
-
-/** The HTML sanitiser, fetched on first use. */
-export function loadSanitizer(): Promise<(html: string) => string> {
-  purify ??= import('dompurify').then(({ default: DOMPurify }) => {
-    const instance = DOMPurify(window);
-    return (html: string) => instance.sanitize(html);
-  });
-  return purify;
-}
-
-async function cleanArticle<T extends { content?: unknown }>(record: T): Promise<T> {
-  if (typeof record.content !== 'string') return { ...record };
-  const sanitize = await loadSanitizer();
-  return { ...record, content: sanitize(record.content) };
-}
-
 export interface HomeEntryDeps {
   /** The user record shown, handed to the invite page. */
   userInfo(): Partial<User> | null;
@@ -93,8 +76,6 @@ export interface HomeEntryDeps {
 
 /** What the home page's controls do. */
 export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
-  let moving = false;
-
   /** The last banner picture to load sets the carousel's height. */
   function imgHeight(e: Event): void {
     const img = e.target as HTMLImageElement | null;
@@ -129,30 +110,18 @@ export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
     gatedNavigate('pages/home/search');
   }
 
-  // An article travels cleaned, with the ampersand escape; one move at a time while it is cleaned.
-  async function moveWith(build: () => Promise<PageLink>): Promise<void> {
-    if (moving) return;
-    moving = true;
-    try {
-      const url = await build();
-      if (!page.closed) navigateTo(url);
-    } finally {
-      moving = false;
-    }
+  // An article travels as the service sent it, with the ampersand escape: the page that shows it
+  // undoes the escape and only then sanitises, on the very text it draws.
+  function schoolItem(video: Video): void {
+    if (!loginGate()) return;
+    navigateTo(buildUrl('pages/home/video', { schoolItem: escapeArticle(video) }));
   }
 
-  function schoolItem(video: Video): Promise<void> {
-    if (!loginGate()) return Promise.resolve();
-    return moveWith(async () =>
-      buildUrl('pages/home/video', { schoolItem: escapeArticle(await cleanArticle(video)) }),
-    );
-  }
-
-  function newItem(news: HomeNews): Promise<void> {
+  function newItem(news: HomeNews): void {
     const { img_url, title, content, author, id } = news;
-    return moveWith(async () =>
+    navigateTo(
       buildUrl('pages/campus/listDetails', {
-        newInfo: escapeArticle(await cleanArticle({ img_url, title, content, author, id })),
+        newInfo: escapeArticle({ img_url, title, content, author, id }),
       }),
     );
   }
