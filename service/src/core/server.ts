@@ -208,7 +208,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
         .send(failure(ErrorCode.badRequest, '请求地址有误'));
     },
   });
-  applyTimeouts(app.server, config.timeouts);
+  applyTimeouts(app, config.timeouts);
   app.addHook('onClose', () => {
     db.close();
   });
