@@ -1,21 +1,11 @@
 // The client runs under the content security policy that the service sends with its page: nothing it
 // needs is refused, and its inline start script runs by its hash.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTE_ROWS } from '../src/frame/router/table';
-import { launchBrowser, startService, type Device, type Service } from './harness';
+import { type Device, useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 /** Records every refusal of the policy, in the page and in its frames, from the first script on. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -38,13 +28,7 @@ const routes = ROUTE_ROWS.map(([route]) => route);
 
 /** A phone that agreed to the privacy prompt, with the page's policy in force (the harness's bypasses it). */
 async function phoneUnderPolicy(device: Device): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const context = await e2e.newPhone({ bypassCSP: false });
   await context.addInitScript(
     `sessionStorage.getItem('lc-sim') || sessionStorage.setItem('lc-sim', JSON.stringify({ platform: '${device}', privacyAnswer: true }))`,
   );
@@ -53,7 +37,7 @@ async function phoneUnderPolicy(device: Device): Promise<BrowserContext> {
 
 describe('the client under its content security policy', () => {
   it('sends the policy with the page', async () => {
-    const res = await fetch(`${service.url}/`);
+    const res = await fetch(`${e2e.service.url}/`);
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("script-src 'self' 'sha256-");
     expect(csp).toContain("frame-ancestors 'none'");
@@ -67,7 +51,7 @@ describe('the client under its content security policy', () => {
     const context = await phoneUnderPolicy('web');
     const page = await context.newPage();
     const refused = await watchPolicy(page);
-    await page.goto(`${service.url}/`);
+    await page.goto(`${e2e.service.url}/`);
     await page.waitForSelector('[data-page="pages/home/index"]');
     // The inline start script removes the launch picture in a plain browser: it ran.
     await page.waitForFunction(() => document.getElementById('lc-launch') === null);
@@ -77,27 +61,25 @@ describe('the client under its content security policy', () => {
       ),
     );
     for (const route of routes) {
-      await page.goto(`${service.url}/#/${route}`);
+      await page.goto(`${e2e.service.url}/#/${route}`);
       await page.waitForSelector(`[data-page="${route}"]`, { state: 'attached' });
     }
-    await page.goto(`${service.url}/#/pages/login/agreement`);
+    await page.goto(`${e2e.service.url}/#/pages/login/agreement`);
     // The web view's page of the service has loaded in its frame.
     const frame = await (await page.waitForSelector('iframe.lc-webview')).contentFrame();
     await frame?.waitForLoadState('load');
     expect(await frame?.evaluate(() => document.body.textContent?.length ?? 0)).toBeGreaterThan(0);
     expect(refused).toEqual([]);
-    await context.close();
   });
 
   it('starts as a simulated phone with nothing refused', async () => {
     const context = await phoneUnderPolicy('android');
     const page = await context.newPage();
     const refused = await watchPolicy(page);
-    await page.goto(`${service.url}/?device=android`);
+    await page.goto(`${e2e.service.url}/?device=android`);
     await page.waitForSelector('[data-page="pages/home/index"]');
     await page.locator('[data-entry="campus"]').click();
     await page.waitForSelector('[data-page="pages/login/index"]');
     expect(refused).toEqual([]);
-    await context.close();
   });
 });

@@ -217,7 +217,7 @@ describe('admin command', () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release'])
+    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release', 'withdraw'])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');

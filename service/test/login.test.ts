@@ -437,3 +437,33 @@ describe('npm run admin -- sms-age', () => {
     },
   );
 });
+
+describe('npm run admin -- sms-expire', () => {
+  it(
+    "lets the number's code run out now, and leaves the wait for a new one as it was",
+    { timeout: 60_000 },
+    async () => {
+      const s = await withSandbox();
+      const mobile = '13800000001';
+      const code = await askCode(s, mobile);
+      const run = await admin(s.dataDir, {}, 'sms-expire', mobile);
+      expect(run.code).toBe(0);
+      expect(await login(s, mobile, code)).toEqual({
+        code: 400,
+        message: '验证码错误或已失效，请重新获取',
+        data: null,
+      });
+      expect(env((await postForm(s.base, '/sms/index', { mobile })).json).code).toBe(429);
+
+      for (const [args, message] of [
+        [['1380000000'], '11 位手机号'],
+        [[], '11 位手机号'],
+        [['13800000001'], '没有未过期的验证码'],
+      ] as const) {
+        const bad = await admin(s.dataDir, {}, 'sms-expire', ...args);
+        expect(bad.code).toBe(1);
+        expect(bad.stderr).toContain(message);
+      }
+    },
+  );
+});

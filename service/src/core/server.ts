@@ -33,7 +33,7 @@ import { DEFAULT_TIMEOUTS, applyTimeouts, timeoutOptions, type Timeouts } from '
 import { defaultClientDir, defaultContentDir } from './paths';
 
 export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './envelope';
-export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
+export { requireUser, issueToken, type UserRow } from './auth';
 export { route, readFields, requireText, requireId } from './routes';
 export type { EndpointHandler, RequestFields } from './routes';
 export { uploadRoute, serveStored, type Upload, type UploadedFile, type StoredFolder } from './upload';
