@@ -43,7 +43,7 @@ describe('settingsFromEnv', () => {
         lockAfterWrong: 10,
         lockMs: 3_600_000,
       },
-      timeouts: { requestMs: 120_000, uploadMs: 3_600_000, idleMs: 30_000, keepAliveMs: 10_000 },
+      timeouts: { requestMs: 120_000, uploadMs: 3_600_000, idleMs: 30_000, keepAliveMs: 65_000 },
     });
     expect(
       settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,

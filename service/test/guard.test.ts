@@ -110,7 +110,7 @@ describe('time-outs', () => {
     expect(s.app.server.requestTimeout).toBe(3_600_000);
     expect(s.app.server.timeout).toBe(30_000);
     expect(s.app.server.headersTimeout).toBe(30_000);
-    expect(s.app.server.keepAliveTimeout).toBe(10_000);
+    expect(s.app.server.keepAliveTimeout).toBe(65_000);
   });
 });
 

@@ -22,7 +22,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 120_000,
   uploadMs: 3_600_000,
   idleMs: 30_000,
-  keepAliveMs: 10_000,
+  // Longer than the 60 s idle time of common proxies, so that a proxy never reuses a closed connection.
+  keepAliveMs: 65_000,
 };
 
 /** Environment names of the time-outs, in seconds, read by settingsFromEnv. */
