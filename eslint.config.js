@@ -13,16 +13,27 @@ const endpointFunctions = [
 ];
 const store = ['^@/frame/cache$', '^(\\.\\./)+(frame/)?cache$'];
 
-function layer(name, forbidden, message) {
+// Test helpers (the fake phone, the page-test harness) stay out of everything the build ships.
+const testing = ['^@/platform/testing(/|$)', '^@/testing(/|$)', '^(\\.\\./)+(src/)?(platform/)?testing(/|$)'];
+const shipped = [testing, 'Testing code stays out of what the build ships.'];
+
+function restrict(files, ignores, groups) {
   return {
-    files: [`app/src/${name}/**/*.{ts,vue}`],
-    // Tests drive the layer from outside, on the fake phone.
-    ignores: ['**/*.test.ts'],
+    files,
+    ignores,
     rules: {
-      'no-restricted-imports': ['error', { patterns: forbidden.map((regex) => ({ regex, message })) }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: groups.flatMap(([regexes, message]) => regexes.map((regex) => ({ regex, message }))) },
+      ],
     },
   };
 }
+
+// Tests drive a layer from outside, on the fake phone. Each group: the imports it forbids, and why.
+const layer = (name, ...groups) =>
+  restrict([`app/src/${name}/**/*.{ts,vue}`], ['**/*.test.ts'], [...groups, shipped]);
+const noPages = [folder('pages'), 'Pages sit on top: nothing below them imports a page.'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**'] },
@@ -55,23 +66,36 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'navigator', message: 'Use the platform layer.' }],
     },
   },
-  layer(
-    'platform',
-    src.filter((f) => f !== 'platform').flatMap(folder),
+  layer('platform', [
+    src.filter((f) => f !== 'platform' && f !== 'testing').flatMap(folder),
     'The platform is the bottom layer: it imports nothing of the client above it.',
-  ),
-  layer(
-    'frame',
+  ]),
+  layer('frame', [
     ['state', 'ui', 'widgets', 'components', 'pages', 'testing'].flatMap(folder),
     'The frame is used by state, ui, widgets, components and pages, never the other way.',
-  ),
+  ]),
   layer(
     'widgets',
-    [...endpointFunctions, ...store, ...folder('state')],
-    'Widgets take props and emit events: no service calls, no store.',
+    [
+      [...endpointFunctions, ...store, ...folder('state')],
+      'Widgets take props and emit events: no service calls, no store.',
+    ],
+    noPages,
   ),
-  layer('ui', [...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'),
-  layer('pages', folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).'),
+  layer(
+    'ui',
+    [[...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'],
+    noPages,
+  ),
+  layer('state', noPages),
+  layer('components', noPages),
+  layer('pages', [folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).']),
+  // The start script, the app's entry, the first frame drawn at build time and the build's scripts.
+  restrict(
+    ['app/src/*.ts', 'app/src/start/**/*.ts', 'app/scripts/**/*.ts'],
+    ['**/*.test.ts', 'app/src/testSetup.ts'],
+    [shipped],
+  ),
   {
     files: ['protocol/**/*.ts'],
     rules: {

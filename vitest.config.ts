@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { vantOnDemand } from './app/vant.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        // Component tests need Vant's components but none of its style sheets.
+        plugins: [vue(), ...vantOnDemand(false)],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
           name: 'app',

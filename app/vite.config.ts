@@ -1,18 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-
-// The icon font ships inline as woff2; drop the remote fallback so that nothing is ever fetched from afar.
-function noRemoteFonts(): Plugin {
-  return {
-    name: 'no-remote-fonts',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null;
-      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\([^)]*\)/g, '');
-    },
-  };
-}
+import { vantOnDemand } from './vant.ts';
 
 // The start script (src/start) is a chunk of its own that index.html loads beside the main script. It is
 // a classic async script, which the browser runs as soon as it arrives (an async module may wait until
@@ -56,7 +45,7 @@ function startScript(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), noRemoteFonts(), startScript()],
+  plugins: [vue(), ...vantOnDemand(), startScript()],
   define: {
     // Composition API only: the options API and devtools hooks are left out of the bundle.
     __VUE_OPTIONS_API__: 'false',

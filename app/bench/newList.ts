@@ -9,9 +9,11 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../e2e/harness';
+import { launchChromium } from '../e2e/chromium';
+import { atRest, phoneContext } from '../e2e/harness';
 import { startTestbed, type Testbed } from '../e2e/testbed/build';
 import { planAnswerText } from '../e2e/testbed/plans';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -29,12 +31,6 @@ interface Sample {
   rows: number;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
 async function sample(browser: Browser, bed: Testbed, query: string): Promise<Sample> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -48,7 +44,7 @@ async function sample(browser: Browser, bed: Testbed, query: string): Promise<Sa
       else setTimeout(check, 20);
     })();
   })`)) as { answer: number; handed: number; drawn: number };
-  await page.waitForTimeout(300);
+  await atRest(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as {
@@ -75,7 +71,7 @@ const mb = (x: number) => `${(x / 1024 / 1024).toFixed(2)} MB`;
 const total = (s: Sample) => s.js + s.dom + s.buffers;
 
 export async function benchNewList(): Promise<void> {
-  const [bed, browser] = await Promise.all([startTestbed(), launchBrowser()]);
+  const [bed, browser] = await Promise.all([startTestbed(), launchChromium()]);
   try {
     // The answers, served beside the testbed, with the testbed's own course pictures.
     const pictures = readdirSync(join(bed.dir, 'assets'))

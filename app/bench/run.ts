@@ -7,20 +7,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, repoRoot, startService, type Service } from '../e2e/harness';
+import { launchChromium } from '../e2e/chromium';
+import { atRest, phoneContext, repoRoot, startService, type Service } from '../e2e/harness';
 import { benchNewList } from './newList';
+import { median } from './stats';
+import { benchPageWeight } from './pageWeight';
+import { benchHome } from './homeLoad';
+import { benchWalk } from './walk';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
 async function startLoad(browser: Browser, service: Service) {
   const context = await phoneContext(browser);
+  // What the client fetches once it is idle (the next tab's chunk) comes after the start: held back here.
+  await context.addInitScript('window.requestIdleCallback = () => 0;');
   const page = await context.newPage();
   const bodies: Array<{ url: string; type: 'js' | 'css'; gz: number; raw: number }> = [];
   page.on('response', async (res) => {
@@ -35,7 +36,7 @@ async function startLoad(browser: Browser, service: Service) {
     }
   });
   await page.goto(service.url + '/', { waitUntil: 'networkidle' });
-  await page.waitForTimeout(300);
+  await atRest(page);
   const firstScreen = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     doc.querySelectorAll('script, link[rel="modulepreload"], #lc-launch').forEach((n) => n.remove());
@@ -106,7 +107,7 @@ async function main() {
   const served = mkdtempSync(join(tmpdir(), 'lc-bench-'));
   cpSync(dist, served, { recursive: true });
   const service = await startService({ CLIENT_DIR: served });
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const { bodies, firstScreen } = await startLoad(browser, service);
     const js = bodies.filter((b) => b.type === 'js');
@@ -142,6 +143,10 @@ async function main() {
     console.log(
       `  client mounted and answering taps: ${median(live).toFixed(0)} ms (ratio ${(median(live) / median(stat)).toFixed(2)})`,
     );
+
+    benchPageWeight(dist);
+    await benchHome(browser, service.url + '/', service.url + '/first-screen.html');
+    await benchWalk(browser, service.url + '/');
   } finally {
     await browser.close();
     await service.stop();

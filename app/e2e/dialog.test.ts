@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, shownAddress, startService, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shownAddress, useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 const DIALOG = '[data-page="components/dialog/index"]';
 
@@ -27,8 +18,7 @@ function call(page: Page, expression: string): Promise<unknown> {
 
 describe('dialog service in the browser', () => {
   it('shows each kind of dialog over the page that opened it, texts whole', async () => {
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service);
+    const page = await e2e.open(await e2e.newPhone());
     await page.waitForSelector('[data-page="pages/home/index"]');
 
     const content = '第一行 & a=b 100%\n<i>第二行</i>';
@@ -56,6 +46,5 @@ describe('dialog service in the browser', () => {
     expect(await page.locator(`${DIALOG} .lc-popup-loading`).count()).toBe(1);
     await call(page, 'dialog.popupLoadingClose()');
     await page.waitForSelector(DIALOG, { state: 'detached' });
-    await context.close();
   });
 });

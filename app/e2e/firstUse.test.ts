@@ -1,32 +1,13 @@
 // What a new user runs into at 375 x 667: toasts, the back button over pop-ups, the login gate of the
 // "my" page, refused and unanswered calls, the permission banner and the profile fields, in Chromium
 // against the real reference service.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  agreedPhone,
-  launchBrowser,
-  openClient,
-  sandboxCode,
-  startService,
-  type Service,
-  shownPages as stack,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Response } from 'playwright-core';
+import { aMinuteLater, sandboxCode, shownPages as stack, useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 // Screenshots when LC_SCREENSHOTS names a folder.
 async function shot(page: Page, name: string): Promise<void> {
@@ -34,15 +15,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
-}
-
-function sql(statement: string, ...args: unknown[]): void {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
-  try {
-    db.prepare(statement).run(...args);
-  } finally {
-    db.close();
-  }
 }
 
 interface Box {
@@ -80,8 +52,8 @@ const overlaps = (a: Box, b: Box) =>
 
 describe('toasts and refused calls on the login pages', () => {
   it('shows a refused code request on the phone page, on one line, and opens no code page', async () => {
-    const context = await agreedPhone(browser);
-    const page = await openClient(context, service, { device: 'android', address: '/pages/login/index' });
+    const context = await e2e.phone();
+    const page = await e2e.open(context, { device: 'android', address: '/pages/login/index' });
     const mobile = '13912345001';
     await page.waitForSelector('[data-page="pages/login/index"]');
     await page.locator('.login__phone').pressSequentially(mobile);
@@ -92,9 +64,9 @@ describe('toasts and refused calls on the login pages', () => {
     await expect(page.locator('.code__again').textContent()).resolves.toMatch(/^（(60|59)s）/);
 
     // A code that has run out: the service's message fits one line and leaves the code cells free.
-    sql('UPDATE sms_codes SET expires_at = 1 WHERE mobile = ?', mobile);
-    await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
-    const expired = await toast(page, '验证码已过期，请重新获取');
+    e2e.service.admin('sms-expire', mobile);
+    await page.locator('.lc-code__input').pressSequentially(sandboxCode(e2e.service, mobile));
+    const expired = await toast(page, '验证码错误或已失效，请重新获取');
     expect(expired.lines).toBe(1);
     expect(expired.right - expired.left).toBeLessThanOrEqual(375 * 0.88);
     expect(overlaps(expired, await box(page.locator('.lc-code')))).toBe(false);
@@ -112,12 +84,11 @@ describe('toasts and refused calls on the login pages', () => {
     await shot(page, 'toast-refused');
     await page.locator('[data-testid="toast"]').waitFor({ state: 'detached' });
     expect(await page.evaluate(stack)).toEqual(['pages/login/index']);
-    await context.close();
   });
 
   it('puts the offline warning in at most two lines', async () => {
-    const context = await agreedPhone(browser, { network: 'none' });
-    const page = await openClient(context, service, { device: 'android' });
+    const context = await e2e.phone({ network: 'none' });
+    const page = await e2e.open(context, { device: 'android' });
     const warning = await toast(page, '检测到网络权限可能设置为关闭');
     expect(warning.text).toBe('检测到网络权限可能设置为关闭，您可以在“设置”中检查无线数据及蜂窝移动网络');
     expect(warning.lines).toBeLessThanOrEqual(2);
@@ -126,15 +97,14 @@ describe('toasts and refused calls on the login pages', () => {
     expect(warning.right - warning.left).toBeGreaterThan(375 / 2);
     expect(warning.right - warning.left).toBeLessThanOrEqual(375 * 0.88);
     await shot(page, 'toast-offline');
-    await context.close();
   });
 });
 
 /** A login token for the number, got from the service the way the login pages get it. */
 async function tokenFor(mobile: string): Promise<string> {
-  sql('DELETE FROM sms_codes WHERE mobile = ?', mobile);
+  aMinuteLater(e2e.service, mobile);
   const post = async (path: string, body: Record<string, string>) => {
-    const res = await fetch(`${service.url}${path}`, {
+    const res = await fetch(`${e2e.service.url}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
       body: new URLSearchParams(body).toString(),
@@ -142,16 +112,16 @@ async function tokenFor(mobile: string): Promise<string> {
     return (await res.json()) as { code: number; data: { token?: string } | null };
   };
   expect((await post('/sms/index', { mobile })).code).toBe(200);
-  const answer = await post('/user/login', { mobile, code: sandboxCode(service, mobile), device: '1' });
+  const answer = await post('/user/login', { mobile, code: sandboxCode(e2e.service, mobile), device: '1' });
   return answer.data!.token!;
 }
 
 /** An Android phone signed in as the number, opened at the in-app address. */
 async function signedIn(mobile: string, address: string, sim: Record<string, unknown> = {}): Promise<Page> {
   const token = await tokenFor(mobile);
-  const context = await agreedPhone(browser, sim);
+  const context = await e2e.phone(sim);
   await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
-  return openClient(context, service, { device: 'android', address });
+  return e2e.open(context, { device: 'android', address });
 }
 
 const topPage = (page: Page) => page.evaluate(`(${stack}).at(-1)`);
@@ -179,7 +149,6 @@ describe('the back button and the login gate of the "my" page', () => {
     await page.goBack();
     await page.waitForFunction(`(${stack}).at(-1) !== 'pages/mine/account'`);
     expect(await page.evaluate(stack)).toEqual(below.length ? below : ['pages/home/index']);
-    await page.context().close();
   });
 
   it.each([
@@ -187,8 +156,8 @@ describe('the back button and the login gate of the "my" page', () => {
     ['study', '观看记录'],
     ['profile', '个人资料'],
   ])('pushes the login page once for the gated entry %s (%s); one back leaves it', async (entry) => {
-    const context = await agreedPhone(browser);
-    const page = await openClient(context, service, { device: 'android' });
+    const context = await e2e.phone();
+    const page = await e2e.open(context, { device: 'android' });
     await page.waitForSelector('[data-page="pages/home/index"]');
     await page.locator('.lc-tabbar__item', { hasText: '我的' }).click();
     // A visitor on the "my" tab is sent to the login page; back from it stays on the tab.
@@ -205,17 +174,11 @@ describe('the back button and the login gate of the "my" page', () => {
     await page.locator('[data-page="pages/mine/index"] [data-entry="login"]').click();
     await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
     expect(await page.evaluate(stack)).toEqual(['pages/mine/index', 'pages/login/index']);
-    await context.close();
   });
 });
 
 function userRow(mobile: string): Record<string, unknown> {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
-  } finally {
-    db.close();
-  }
+  return JSON.parse(e2e.service.admin('user', mobile)) as Record<string, unknown>;
 }
 
 const editorAt = (title: string, field: string) =>
@@ -240,7 +203,6 @@ describe('the profile editor', () => {
     // The arrow still works.
     await back.click();
     await page.waitForFunction(`(${stack}).at(-1) !== 'pages/mine/eidtUser'`);
-    await page.context().close();
   });
 
   it('shows why an avatar upload got no answer, and sends it once the network is back', async () => {
@@ -273,7 +235,6 @@ describe('the profile editor', () => {
     await page.locator('[data-action="save"]').click();
     await toast(page, '保存成功');
     expect(String(userRow(mobile).head_pic)).toMatch(/\.png$/);
-    await page.context().close();
   });
 
   it.each([
@@ -291,7 +252,6 @@ describe('the profile editor', () => {
     await page.locator('[data-action="save"]').click();
     await toast(page, '保存成功');
     expect(userRow(mobile)[field]).toBe(text);
-    await page.context().close();
   });
 
   it('takes an identity number of 18 characters at most', async () => {
@@ -302,6 +262,27 @@ describe('the profile editor', () => {
     await page.locator('[data-action="save"]').click();
     await toast(page, '保存成功');
     expect(userRow('13912345005').id_card).toBe('11010520000229123X');
-    await page.context().close();
+  });
+});
+
+describe('a fresh load', () => {
+  it('asks for nothing that is missing, and names an icon that the service serves', async () => {
+    const context = await e2e.phone();
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (r: Response) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    const content = page.waitForResponse((r: Response) => r.url().endsWith('/home/index'));
+    await page.goto(`${e2e.service.url}/`, { waitUntil: 'networkidle' });
+    await content;
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await page.request.get(new URL(href!, e2e.service.url).href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    expect((await icon.text()).trimStart()).toMatch(/^<svg /);
+    expect(missing).toEqual([]);
+    await context.close();
   });
 });

@@ -1,13 +1,14 @@
 // End-to-end harness: the built client served by the real reference service on a free loopback port
 // with a fresh data directory, driven in Debian's Chromium.
-import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -43,6 +44,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     DATA_DIR: dataDir,
     CLIENT_DIR: join(repoRoot, 'app', 'dist'),
     LOG_LEVEL: 'info',
+    // Each test file logs in many times from 127.0.0.1, some numbers more often than a phone would:
+    // the SMS limits per address and per number are raised, the lockout is as in production.
+    SMS_PER_ADDRESS_HOUR: '10000',
+    SMS_PER_NUMBER_HOUR: '1000',
+    SMS_PER_NUMBER_DAY: '1000',
     ...env,
   };
   const child: ChildProcess = spawn(tsx, [join(repoRoot, 'service', 'src', 'main.ts')], {
@@ -89,43 +95,23 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
-export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found on PATH; install Debian's chromium or set CHROMIUM_PATH");
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
 export type Device = 'android' | 'ios' | 'web';
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized touch screen (375 x 667 at 2x, Chinese locale); `options` changes any of it. */
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // Waits written as expression strings are evaluated in the page, which its content security policy
+    // forbids; security.test.ts opens every route under the policy instead.
+    bypassCSP: true,
+    ...options,
   });
 }
 
@@ -180,10 +166,206 @@ export function sandboxCode(service: Service, mobile: string): string {
 
 /** Lets a minute pass for the number's code, so that it may ask for a new one at once. */
 export function aMinuteLater(service: Service, mobile: string): void {
-  const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
-  try {
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE mobile = ?').run(mobile);
-  } finally {
-    db.close();
+  service.admin('sms-age', mobile, '60');
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Waiting for rest: "nothing happened" is read from real signals, never from a pause.
+
+interface Traffic {
+  pending: Set<Request>;
+  started: number;
+  changed: Array<() => void>;
+}
+
+const traffic = new WeakMap<Page, Traffic>();
+
+// Streams that stay open by design never settle.
+const OPEN_ENDED = new Set(['media', 'websocket', 'eventsource']);
+
+/** Counts the page's requests in flight from now on (pages of the phones made by `useE2E` from their start). */
+export function watchTraffic(page: Page): Traffic {
+  let t = traffic.get(page);
+  if (t) return t;
+  const state: Traffic = { pending: new Set(), started: 0, changed: [] };
+  t = state;
+  traffic.set(page, state);
+  const done = (req: Request) => {
+    if (!state.pending.delete(req)) return;
+    for (const wake of state.changed.splice(0)) wake();
+  };
+  page.on('request', (req) => {
+    if (OPEN_ENDED.has(req.resourceType())) return;
+    state.pending.add(req);
+    state.started += 1;
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return state;
+}
+
+function noneInFlight(t: Traffic): Promise<void> {
+  if (t.pending.size === 0) return Promise.resolve();
+  return new Promise<void>((wake) => t.changed.push(wake)).then(() => noneInFlight(t));
+}
+
+/** Two frames drawn, every finite animation and transition run to its end, and two frames again. */
+export async function framesAtRest(page: Page): Promise<void> {
+  // An expression rather than a function: the benchmarks run under tsx, whose named-function helper
+  // does not exist in the page.
+  await page.evaluate(`(async () => {
+    const frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+    await frames();
+    const running = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.all(running);
+    await frames();
+  })()`);
+}
+
+/**
+ * Resolves once the page is at rest: no request of its own in flight, no animation running, and nothing
+ * new asked for while the last frames were drawn. What a step could still set off has happened by then.
+ */
+export async function atRest(page: Page): Promise<void> {
+  const t = watchTraffic(page);
+  for (let round = 0; round < 50; round++) {
+    await noneInFlight(t);
+    const started = t.started;
+    await framesAtRest(page);
+    if (t.pending.size === 0 && t.started === started) return;
   }
+  throw new Error('the page never came to rest: it keeps asking for more');
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// One set-up and tear-down for a test file: the service (or the testbed), the browser and the phones.
+
+export interface E2EOptions {
+  /** Settings of the reference service. */
+  env?: Record<string, string>;
+  /** The simulated phone of `phone()` when a test names none. */
+  sim?: Record<string, unknown>;
+  /** What the service serves: the built client, or the widget testbed. */
+  client?: 'app' | 'testbed';
+  /** A fresh service with a fresh data directory for each test, rather than one for the file. */
+  serviceEach?: boolean;
+}
+
+export interface E2E {
+  readonly service: Service;
+  readonly browser: Browser;
+  /** With `client: 'testbed'`: the testbed, whose service is `service`. */
+  readonly bed: Testbed;
+  /** A phone whose user agreed to the privacy prompt before; `sim` sets more of the simulated phone. */
+  phone(sim?: Record<string, unknown>): Promise<BrowserContext>;
+  /** A phone on which the client never ran (the privacy prompt not answered yet), or other browser settings. */
+  newPhone(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Opens the client at an in-app address on the phone, as the given device. */
+  open(context: BrowserContext, options?: { device?: Device; address?: string }): Promise<Page>;
+  /** With `client: 'testbed'`: a scene of the testbed on a new phone, with the page's errors collected. */
+  scene(name: string, query?: string): Promise<Scene>;
+}
+
+export interface Scene {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw, in order. */
+  errors: string[];
+}
+
+type Testbed = import('./testbed/build').Testbed;
+
+/** Where the traces and screenshots of failed tests go (a folder made at the first failure). */
+let artifacts: string | undefined;
+
+async function keepEvidence(contexts: BrowserContext[], testName: string): Promise<void> {
+  artifacts ??= mkdtempSync(join(tmpdir(), 'lc-e2e-failed-'));
+  const base = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  for (const [i, context] of contexts.entries()) {
+    for (const [j, page] of context.pages().entries())
+      await page.screenshot({ path: join(artifacts, `${base}-${i}-${j}.png`) }).catch(() => undefined);
+    await context.tracing.stop({ path: join(artifacts, `${base}-${i}.trace.zip`) }).catch(() => undefined);
+  }
+  console.error(`traces and screenshots of "${testName}": ${artifacts}`);
+}
+
+/**
+ * Starts the service (or testbed) and Chromium for the test file and closes them after it. Phones made
+ * through it are traced, closed after each test, and kept as a trace and a screenshot when the test fails.
+ */
+export function useE2E(options: E2EOptions = {}): E2E {
+  let service: Service | undefined;
+  let bed: Testbed | undefined;
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+
+  const startServer = async () => {
+    if (options.client !== 'testbed') {
+      service = await startService(options.env);
+      return;
+    }
+    const { startTestbed } = await import('./testbed/build');
+    bed = await startTestbed(options.env);
+    service = bed.service;
+  };
+  const stopServer = async () => {
+    await (bed ?? service)?.stop();
+    bed = undefined;
+    service = undefined;
+  };
+
+  beforeAll(async () => {
+    [browser] = await Promise.all([launchChromium(), options.serviceEach ? undefined : startServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stopServer();
+  });
+  if (options.serviceEach) beforeEach(startServer);
+  afterEach(async ({ task }) => {
+    const open = contexts;
+    contexts = [];
+    if (task.result?.state === 'fail') await keepEvidence(open, task.name);
+    await Promise.all(open.map((c) => c.close().catch(() => undefined)));
+    if (options.serviceEach) await stopServer();
+  });
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is not started yet: use it inside a test`);
+    return value;
+  };
+
+  const track = async (context: BrowserContext) => {
+    contexts.push(context);
+    context.on('page', (page) => void watchTraffic(page));
+    await context.tracing.start({ snapshots: true });
+    return context;
+  };
+
+  return {
+    get service() {
+      return need(service, 'the service');
+    },
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get bed() {
+      return need(bed, 'the testbed');
+    },
+    phone: async (sim = options.sim ?? {}) => track(await agreedPhone(need(browser, 'the browser'), sim)),
+    newPhone: async (extra = {}) => track(await phoneContext(need(browser, 'the browser'), extra)),
+    open: (context, openOptions) => openClient(context, need(service, 'the service'), openOptions),
+    async scene(name, query) {
+      const context = await track(await phoneContext(need(browser, 'the browser')));
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(need(bed, 'the testbed').scene(name, query));
+      await page.waitForSelector('.tb-page');
+      return { context, page, errors };
+    },
+  };
 }

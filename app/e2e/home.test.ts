@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
-  agreedPhone,
   aMinuteLater,
+  atRest,
   sandboxCode,
-  launchBrowser,
-  openClient,
   shownAddress,
   simEvents,
-  startService,
   type Device,
-  type Service,
   shownPages as stack,
+  useE2E,
 } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 /** Every live page, hidden ones included, in the order they were opened. */
 const livePages = `[...document.querySelectorAll('.lc-page')].map((e) => e.dataset.page)`;
@@ -38,8 +25,11 @@ async function newsShown(page: Page): Promise<void> {
   await page.waitForSelector(`${HOME} .lc-nrow__card`);
 }
 
+/** Resolves with the answer of the home page's next user check. */
+const userChecked = (page: Page) => page.waitForResponse((r) => r.url().endsWith('/user/get'));
+
 /** A phone whose user agreed to the privacy prompt before; `sim` sets more of the simulated phone. */
-const phone = (sim: Record<string, unknown> = {}) => agreedPhone(browser, sim);
+const phone = (sim: Record<string, unknown> = {}) => e2e.phone(sim);
 
 /** Logs in through the login pages and waits for the home page that the login relaunches. */
 async function signIn(page: Page, mobile: string): Promise<void> {
@@ -48,7 +38,7 @@ async function signIn(page: Page, mobile: string): Promise<void> {
   await page.locator('.login__agree .van-checkbox').click();
   await page.locator('[data-action="getCode"]').click();
   await page.waitForSelector('[data-page="pages/login/code"]');
-  await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(e2e.service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   await page.waitForSelector(HOME);
 }
@@ -59,7 +49,7 @@ async function signedIn(
   sim: Record<string, unknown> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone(sim);
-  const page = await openClient(context, service, { device, address: '/pages/login/index' });
+  const page = await e2e.open(context, { device, address: '/pages/login/index' });
   await signIn(page, mobile);
   return { context, page };
 }
@@ -67,18 +57,27 @@ async function signedIn(
 describe('the home page', () => {
   it('shows a visitor the banners, the videos in order and the news, and the login page behind a gated entry', async () => {
     const context = await phone();
-    const page = await openClient(context, service);
+    const page = await e2e.open(context);
     await newsShown(page);
     expect(
-      await page.locator('.home__slide[data-banner]').evaluateAll((e) => e.map((x) => x.dataset.banner)),
+      await page
+        .locator('.lc-carousel__slide[data-banner]')
+        .evaluateAll((e) => e.map((x) => x.dataset.banner)),
     ).toEqual(['3', '2', '3', '1']);
     // The carousel takes its height from the banner pictures (750 x 340) at the window's width.
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.home__banners')?.style.height === '170px',
     );
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.home__slide img')].every((i) => i.naturalWidth > 0),
+    // The first banner's picture is drawn; the others are asked for only as their slides near (the
+    // second one shortly before the first move).
+    await page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('[data-slide="0"] img')!.naturalWidth > 0,
     );
+    expect(
+      await page
+        .locator('.lc-carousel__slide[data-slide] img')
+        .evaluateAll((e) => e.map((i) => Boolean(i.getAttribute('src')))),
+    ).toEqual([true, expect.any(Boolean), false, false]);
     expect(await page.locator('.home__video span').allTextContents()).toEqual([
       '立定跳远：摆臂与蹬地',
       '50米跑起跑与加速',
@@ -111,11 +110,10 @@ describe('the home page', () => {
     await page.waitForSelector('[data-page="pages/login/index"]');
     // Pushed over the home page, which stays alive under it.
     expect(await page.evaluate(livePages)).toEqual(['pages/home/index', 'pages/login/index']);
-    await context.close();
   });
 
   it('announces the parent’s two invited friends once, and its button opens the invite page', async () => {
-    const { context, page } = await signedIn('13800000001', 'ios');
+    const { page } = await signedIn('13800000001', 'ios');
     await page.waitForSelector('.lc-invite .lc-invite__friend');
     expect(await page.locator('.lc-invite__count').textContent()).toBe('2');
     expect(await page.locator('.lc-invite__friend-number').allTextContents()).toEqual([
@@ -144,18 +142,19 @@ describe('the home page', () => {
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     await page.evaluate(() => window.lcSimulator!.background());
     await page.evaluate(() => window.lcSimulator!.foreground());
+    const checked = userChecked(page);
     await page.reload();
     await newsShown(page);
-    await page.waitForTimeout(500);
+    await checked;
+    await atRest(page);
     expect(await page.locator('.lc-invite .lc-invite__friend').count()).toBe(0);
-    await context.close();
   });
 
   it('signs the first phone out at its next home show after the number logs in on another', async () => {
     const mobile = '13912346001';
     const first = await signedIn(mobile, 'ios');
     expect(await first.page.evaluate(storedToken)).toMatch(/^[0-9a-f]{64}$/);
-    aMinuteLater(service, mobile);
+    aMinuteLater(e2e.service, mobile);
     const second = await signedIn(mobile, 'android');
 
     await first.page.evaluate(() => window.lcSimulator!.background());
@@ -168,13 +167,13 @@ describe('the home page', () => {
     await first.page.locator('.lc-toast', { hasText: '您的账号已在其他设备登录，请重新登录' }).waitFor();
     expect(await first.page.locator('.lc-toast').count()).toBe(1);
     // The phone that logged in last stays in.
+    const checked = userChecked(second.page);
     await second.page.evaluate(() => window.lcSimulator!.background());
     await second.page.evaluate(() => window.lcSimulator!.foreground());
-    await second.page.waitForTimeout(500);
+    await checked;
+    await atRest(second.page);
     expect(await second.page.evaluate(storedToken)).toMatch(/^[0-9a-f]{64}$/);
     expect(await shownAddress(second.page)).toBe('/pages/home/index');
-    await first.context.close();
-    await second.context.close();
   });
 
   it('begins the home content before the main script has run, and asks for the user once', async () => {
@@ -196,7 +195,7 @@ describe('the home page', () => {
     });
     const userAnswered = page.waitForResponse((r) => r.url().endsWith('/user/get'));
     await page.reload();
-    await page.waitForSelector(`${HOME} .home__slide[data-banner]`);
+    await page.waitForSelector(`${HOME} .lc-carousel__slide[data-banner]`);
     await newsShown(page);
     expect(sent.filter((s) => s.path === '/home/index')).toEqual([{ path: '/home/index', token }]);
     // The load step and the first show would have sent theirs together: by the first answer both are out.
@@ -206,7 +205,7 @@ describe('the home page', () => {
   });
 
   it('asks for the location once on a simulated Android first start and shows the city', async () => {
-    const { context, page } = await signedIn('13912346002', 'android', { position: FUTIAN });
+    const { page } = await signedIn('13912346002', 'android', { position: FUTIAN });
     await page.waitForFunction(() => document.querySelector('.home__city')?.textContent === '深圳市');
     const asked = await simEvents(page, 'permission');
     expect(asked).toEqual([
@@ -218,19 +217,20 @@ describe('the home page', () => {
     expect(located).toHaveLength(1);
     expect(located[0]!.detail).toMatchObject({ type: 'gcj02', position: { address: { city: '深圳市' } } });
     expect(await page.evaluate(`localStorage.getItem('lc:showinfo')`)).toBe('1');
-    await context.close();
   });
 
   it('shows 未定位 after a refusal on Android and does not ask again at the next start', async () => {
-    const { context, page } = await signedIn('13912346003', 'android', {
+    const { page } = await signedIn('13912346003', 'android', {
       position: FUTIAN,
       permissions: { 'android.permission.ACCESS_FINE_LOCATION': 'denied' },
     });
     await page.waitForFunction(() => (window.lcSimulator?.events('permission').length ?? 0) === 1);
     await page.waitForFunction(() => document.querySelector('.home__city')?.textContent === '未定位');
+    const checked = userChecked(page);
     await page.reload();
     await newsShown(page);
-    await page.waitForTimeout(500);
+    await checked;
+    await atRest(page);
     expect(await simEvents(page, 'permission')).toHaveLength(1);
     expect(await page.locator('.home__city').textContent()).toBe('未定位');
     // A tap asks at once.
@@ -240,6 +240,5 @@ describe('the home page', () => {
     await page.locator('[data-action="getPosition"]').click();
     await page.waitForFunction(() => document.querySelector('.home__city')?.textContent === '深圳市');
     expect(await simEvents(page, 'permission')).toHaveLength(2);
-    await context.close();
   });
 });

@@ -1,35 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
-  agreedPhone,
   aMinuteLater,
   sandboxCode,
-  launchBrowser,
-  openClient,
   shownAddress,
   simEvents,
-  startService,
   type Device,
-  type Service,
   shownPages as stack,
+  useE2E,
 } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 const storedToken = `JSON.parse(localStorage.getItem('lc:token') ?? '""')`;
 
 /** A phone whose user has already agreed to the privacy prompt, so that the client starts at once. */
-const phone = () => agreedPhone(browser);
+const phone = () => e2e.phone();
 
 /** From the phone page: types the number, ticks the box and asks for a code. */
 async function askForCode(page: Page, mobile: string): Promise<void> {
@@ -50,9 +36,9 @@ async function signIn(
   device: Device = 'ios',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone();
-  const page = await openClient(context, service, { device, address: '/pages/login/index' });
+  const page = await e2e.open(context, { device, address: '/pages/login/index' });
   await askForCode(page, mobile);
-  await typeCode(page, sandboxCode(service, mobile));
+  await typeCode(page, sandboxCode(e2e.service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   await page.waitForSelector('[data-page="pages/home/index"]');
   return { context, page };
@@ -61,7 +47,7 @@ async function signIn(
 async function getUser(
   token: string,
 ): Promise<{ code: number; message: string; data: { user: { token: string } } }> {
-  const res = await fetch(`${service.url}/user/get`, {
+  const res = await fetch(`${e2e.service.url}/user/get`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
     body: '',
@@ -72,7 +58,7 @@ async function getUser(
 describe('login with an SMS code', () => {
   it('registers a new number, lands on the home page alone, and back then leaves the app', async () => {
     const context = await phone();
-    const page = await openClient(context, service, { device: 'android' });
+    const page = await e2e.open(context, { device: 'android' });
     await page.waitForSelector('[data-page="pages/home/index"]');
     // A gated entry leads to the phone page.
     await page.locator('[data-entry="campus"]').click();
@@ -86,7 +72,7 @@ describe('login with an SMS code', () => {
       /^（(60|59)s）后点击重新发送验证码$/,
     );
 
-    await typeCode(page, sandboxCode(service, mobile));
+    await typeCode(page, sandboxCode(e2e.service, mobile));
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     await page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
     expect(await page.evaluate(stack)).toEqual(['pages/home/index']);
@@ -97,18 +83,17 @@ describe('login with an SMS code', () => {
     await page.goBack();
     await page.waitForFunction(() => (window.lcSimulator?.events('quit').length ?? 0) > 0);
     expect(await simEvents(page, 'quit')).toHaveLength(1);
-    await context.close();
   });
 
   it('empties the code input after a wrong code and lets the right one in', async () => {
     const context = await phone();
-    const page = await openClient(context, service, { device: 'ios', address: '/pages/login/index' });
+    const page = await e2e.open(context, { device: 'ios', address: '/pages/login/index' });
     const mobile = '13912340002';
     await askForCode(page, mobile);
-    const code = sandboxCode(service, mobile);
+    const code = sandboxCode(e2e.service, mobile);
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
     await typeCode(page, wrong);
-    await page.getByText('验证码错误，还可以再试4次', { exact: true }).waitFor();
+    await page.getByText('验证码错误或已失效，请重新获取', { exact: true }).waitFor();
     await expect(page.locator('.lc-code__input').inputValue()).resolves.toBe('');
     await expect(page.locator('.lc-code__cell').allTextContents()).resolves.toEqual(['', '', '', '']);
     expect(await shownAddress(page)).toBe(`/pages/login/code?phone=${mobile}`);
@@ -117,7 +102,6 @@ describe('login with an SMS code', () => {
     await typeCode(page, code);
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     expect(await page.evaluate(storedToken)).toMatch(/^[0-9a-f]{64}$/);
-    await context.close();
   });
 
   it('makes the first phone’s token old when the number logs in on a second phone', async () => {
@@ -126,7 +110,7 @@ describe('login with an SMS code', () => {
     const firstToken = (await first.page.evaluate(storedToken)) as string;
     expect((await getUser(firstToken)).data.user.token).toBe(firstToken);
 
-    aMinuteLater(service, mobile);
+    aMinuteLater(e2e.service, mobile);
     const second = await signIn(mobile, 'android');
     const secondToken = (await second.page.evaluate(storedToken)) as string;
     expect(secondToken).not.toBe(firstToken);
@@ -140,9 +124,7 @@ describe('login with an SMS code', () => {
     expect((await getUser(secondToken)).data.user.token).toBe(secondToken);
 
     // Neither token nor code of a real login shows in the log; the sandbox's own line carries the code.
-    expect(service.log()).not.toContain(firstToken);
-    expect(service.log()).not.toContain(secondToken);
-    await first.context.close();
-    await second.context.close();
+    expect(e2e.service.log()).not.toContain(firstToken);
+    expect(e2e.service.log()).not.toContain(secondToken);
   });
 });

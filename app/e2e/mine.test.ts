@@ -2,33 +2,21 @@
 // version and about pages, in Chromium against the real reference service.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
-  agreedPhone,
   aMinuteLater,
+  atRest,
+  framesAtRest,
   sandboxCode,
-  launchBrowser,
-  openClient,
   shownAddress,
   simEvents,
-  startService,
   type Device,
-  type Service,
   shownPages as stack,
+  useE2E,
 } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 // Screenshots of each page when LC_SCREENSHOTS names a folder.
 const shots = process.env.LC_SCREENSHOTS;
@@ -39,7 +27,7 @@ async function shot(page: Page, name: string): Promise<void> {
     .locator('.lc-toast')
     .waitFor({ state: 'hidden', timeout: 5000 })
     .catch(() => undefined);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
@@ -71,27 +59,27 @@ async function portrait(page: Page): Promise<Buffer> {
 }
 
 function profileRow(mobile: string): Record<string, unknown> {
-  return JSON.parse(service.admin('user', mobile)) as Record<string, unknown>;
+  return JSON.parse(e2e.service.admin('user', mobile)) as Record<string, unknown>;
 }
 
 /** A phone that has agreed to the privacy prompt, signed in by driving the login pages. */
 async function signIn(mobile: string, device: Device): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await agreedPhone(browser);
-  aMinuteLater(service, mobile);
-  const page = await openClient(context, service, { device, address: '/pages/login/index' });
+  const context = await e2e.phone();
+  aMinuteLater(e2e.service, mobile);
+  const page = await e2e.open(context, { device, address: '/pages/login/index' });
   await page.waitForSelector('[data-page="pages/login/index"]');
   await page.locator('.login__phone').pressSequentially(mobile);
   await page.locator('.login__agree .van-checkbox').click();
   await page.locator('[data-action="getCode"]').click();
   await page.getByText('验证码已发送', { exact: true }).waitFor();
-  await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(e2e.service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   return { context, page };
 }
 
 async function openMine(page: Page): Promise<void> {
   // The home page may be announcing invited friends: its pop-up covers the tab bar until closed.
-  await page.waitForTimeout(500);
+  await atRest(page);
   if (await page.locator('.lc-invite').isVisible()) await page.locator('.lc-invite__close').click();
   await page.locator('.lc-tabbar__item', { hasText: '我的' }).click();
   await page.waitForFunction(
@@ -101,7 +89,7 @@ async function openMine(page: Page): Promise<void> {
   );
   // Friends who joined since the last look are announced once, by whichever page asks first; the
   // dialog's button leads to the invite page.
-  await page.waitForTimeout(500);
+  await atRest(page);
   if (await page.locator('.lc-invite').isVisible()) {
     await shot(page, 'mine-invitations');
     await page.locator('.lc-invite__action').click();
@@ -133,7 +121,7 @@ describe('my page and profile', () => {
   it('edits the nickname and gender, uploads a picture, refuses a bad identity number and signs out', async () => {
     const mobile = '13800000001';
     const { context, page } = await signIn(mobile, 'android');
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.service.url });
     await openMine(page);
     const header = page.locator('[data-page="pages/mine/index"]');
     await expect(header.locator('.mine__name').textContent()).resolves.toBe('李华');
@@ -173,7 +161,7 @@ describe('my page and profile', () => {
     await expect(page.locator('[data-action="gender"]').textContent()).resolves.toContain('女');
     await page.locator('[data-action="gender"]').click();
     await page.locator('.van-picker-column__item', { hasText: '男' }).click();
-    await page.waitForTimeout(400);
+    await framesAtRest(page);
     await shot(page, 'eidtUser-gender');
     await page.locator('.van-picker__confirm').click();
     await expect(page.locator('[data-action="gender"]').textContent()).resolves.toContain('男');
@@ -231,7 +219,9 @@ describe('my page and profile', () => {
     ).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html></html>') });
     await saveAndReturn(page);
     expect(profileRow(mobile).head_pic).toBe(kept);
-    await expect(row(page, 'head_pic').locator('img').getAttribute('src')).resolves.toBe(service.url + kept);
+    await expect(row(page, 'head_pic').locator('img').getAttribute('src')).resolves.toBe(
+      e2e.service.url + kept,
+    );
     await shot(page, 'user-edited');
 
     // The header shows the new picture, loaded.
@@ -239,14 +229,14 @@ describe('my page and profile', () => {
     await page.waitForFunction((src) => {
       const img = document.querySelector<HTMLImageElement>('.mine__avatar');
       return img?.getAttribute('src') === src && img.complete && img.naturalWidth === 120;
-    }, service.url + kept);
+    }, e2e.service.url + kept);
     await expect(header.locator('.mine__name').textContent()).resolves.toBe('李华');
     await shot(page, 'mine-avatar');
 
     // Settings, version and about.
     await header.locator('[data-entry="setting"]').click();
     await page.waitForSelector('[data-page="pages/mine/account"]');
-    await expect(page.locator('[data-row="version"] .account__value').textContent()).resolves.toBe('1.0.6');
+    await expect(page.locator('[data-row="version"] .lc-row__value').textContent()).resolves.toBe('1.0.6');
     await shot(page, 'account');
     await page.locator('[data-row="version"]').click();
     await page.waitForSelector('[data-page="pages/mine/version"]');
@@ -268,6 +258,10 @@ describe('my page and profile', () => {
       '退出账号后使用需要再次登录',
     );
     await shot(page, 'account-logout');
+    // The confirm button of a dialog carries the accent colour.
+    await expect(
+      dialog.locator('.van-dialog__confirm').evaluate((e) => getComputedStyle(e).color),
+    ).resolves.toBe('rgb(255, 110, 0)');
     await dialog.locator('.van-dialog__cancel').click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await top(page)).toBe('pages/mine/account');
@@ -278,11 +272,10 @@ describe('my page and profile', () => {
     await page.waitForFunction(`(${stack}).length === 1`);
     expect(await page.evaluate(stack)).toEqual(['pages/login/index']);
     expect(await page.evaluate(appKeys)).toEqual([]);
-    await context.close();
   });
 
   it('opens the workbench for the teacher, and the about page for everyone', async () => {
-    const { context, page } = await signIn('13800000002', 'ios');
+    const { page } = await signIn('13800000002', 'ios');
     await openMine(page);
     const mine = page.locator('[data-page="pages/mine/index"]');
     await expect(mine.locator('.mine__name').textContent()).resolves.toBe('王建国');
@@ -297,10 +290,12 @@ describe('my page and profile', () => {
     const frame = page.frameLocator('[data-page="pages/home/about"] iframe');
     await expect(frame.locator('body').textContent()).resolves.toContain('岚川体能');
     expect(await page.locator('[data-page="pages/home/about"] iframe').getAttribute('src')).toBe(
-      `${service.url}/user/about`,
+      `${e2e.service.url}/user/about`,
     );
     await shot(page, 'about');
     await page.locator('.lc-page:not(.lc-page--hidden) .lc-bar__back').last().click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/index'`);
+    await atRest(page);
 
     // The version page of an iPhone: the store rows.
     await mine.locator('[data-entry="setting"]').click();
@@ -316,8 +311,7 @@ describe('my page and profile', () => {
     await page.locator('.van-dialog__confirm', { hasText: '确定注销' }).click();
     await page.waitForFunction(`(${stack}).join() === 'pages/login/index'`);
     expect(await page.evaluate(appKeys)).toEqual([]);
-    const still = await fetch(`${service.url}/user/get`, { method: 'POST', headers: { token } });
+    const still = await fetch(`${e2e.service.url}/user/get`, { method: 'POST', headers: { token } });
     expect(((await still.json()) as { code: number }).code).toBe(200);
-    await context.close();
   });
 });

@@ -1,34 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  repoRoot,
-  openClient,
-  phoneContext,
-  shownAddress,
-  shownPages as stack,
-  startService,
-  type Service,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { repoRoot, shownAddress, shownPages as stack, useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 describe('navigation shell', () => {
   it('starts on the home tab, pushes a page, and goes back with the browser button', async () => {
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service);
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"]');
     expect(await shownAddress(page)).toBe('/pages/home/index');
     await expect(page.locator('.lc-tabbar__item--on').textContent()).resolves.toContain('首页');
@@ -47,23 +27,21 @@ describe('navigation shell', () => {
     await page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);
     expect(await page.evaluate(stack)).toEqual(['pages/home/index']);
     await expect(page.locator('.lc-tabbar').isVisible()).resolves.toBe(true);
-    await context.close();
   });
 
   it('opens the page an address names over the home page', async () => {
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service, { address: '/pages/campus/list?type=2&schoolId=0' });
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context, { address: '/pages/campus/list?type=2&schoolId=0' });
     await page.waitForSelector('[data-page="pages/campus/list"]');
     expect(await shownAddress(page)).toBe('/pages/campus/list?type=2&schoolId=0');
     await page.locator('[data-page="pages/campus/list"] .lc-bar__back').click();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     await page.waitForSelector('[data-page="pages/home/index"]');
-    await context.close();
   });
 
   it('sends a visitor to the login page from gated entries and from the "my" tab', async () => {
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service);
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"]');
     await page.locator('[data-entry="campus"]').click();
     await page.waitForFunction(() => location.hash === '#/pages/login/index');
@@ -79,26 +57,24 @@ describe('navigation shell', () => {
     await page.waitForFunction(() => location.hash === '#/pages/mine/index');
     await page.locator('.lc-tabbar__item', { hasText: '首页' }).click();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
-    await context.close();
   });
 
   it("carries the entry page's first frame in the page itself, and mounts the live page over it", async () => {
-    const still = await browser.newContext({
+    const still = await e2e.browser.newContext({
       viewport: { width: 375, height: 667 },
       javaScriptEnabled: false,
     });
     const bare = await still.newPage();
-    await bare.goto(service.url + '/');
+    await bare.goto(e2e.service.url + '/');
     await expect(bare.locator('[data-prerender] .lc-tabbar').isVisible()).resolves.toBe(true);
     await expect(bare.locator('#lc-launch').count()).resolves.toBe(1);
     await still.close();
 
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service);
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"]');
     await expect(page.locator('[data-prerender]').count()).resolves.toBe(0);
     await expect(page.locator('#lc-launch').count()).resolves.toBe(0);
-    await context.close();
   });
 
   it('fetches the "my" tab\'s chunk only once the first screen is idle', async () => {
@@ -106,13 +82,13 @@ describe('navigation shell', () => {
       readFileSync(join(repoRoot, 'app', 'dist', '.vite', 'manifest.json'), 'utf8'),
     ) as Record<string, { file: string }>;
     const chunk = manifest['src/pages/mine/index.vue']!.file;
-    const context = await phoneContext(browser);
+    const context = await e2e.newPhone();
     // Idle callbacks are held back until the test lets them run.
     await context.addInitScript(`window.__idle = [];
       window.requestIdleCallback = (task) => { window.__idle.push(task); return window.__idle.length; };`);
     const fetched: string[] = [];
     context.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    const page = await openClient(context, service);
+    const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"]');
     await page.waitForLoadState('networkidle');
     expect(fetched.some((p) => p.endsWith(chunk))).toBe(false);
@@ -120,6 +96,5 @@ describe('navigation shell', () => {
     const request = page.waitForRequest((r) => r.url().endsWith(chunk));
     await page.evaluate('window.__idle.splice(0).forEach((task) => task())');
     await request;
-    await context.close();
   });
 });

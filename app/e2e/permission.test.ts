@@ -1,21 +1,10 @@
 // The camera and album prompt in front of a chooser, on a simulated Android phone and on an iPhone,
 // in Chromium against the real reference service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, simEvents } from './harness';
-import { startTestbed, type Testbed } from './testbed/build';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { atRest, simEvents, useE2E } from './harness';
 
-let bed: Testbed;
-let browser: Browser;
-
-beforeAll(async () => {
-  [bed, browser] = await Promise.all([startTestbed(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await bed?.stop();
-});
+const e2e = useE2E({ client: 'testbed' });
 
 const CAMERA = 'android.permission.CAMERA';
 const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
@@ -24,9 +13,9 @@ const BANNER_TEXT =
   '用于在添加、制作、上传、发布、分享、下载、搜索、识别图片和视频等场景中读取和写入相册和文件内容，拒绝将无法使用相关功能';
 
 async function screen(device: 'android' | 'ios', answers: Record<string, string> = {}, later = {}) {
-  const context = await phoneContext(browser);
+  const context = await e2e.newPhone();
   const page = await context.newPage();
-  await page.goto(bed.scene('permission', '', device));
+  await page.goto(e2e.bed.scene('permission', '', device));
   await page.waitForSelector('[data-tb="pick"]');
   await page.evaluate(
     `window.lcSimulator.set({ permissions: ${JSON.stringify(answers)}, permissionsAfterSettings: ${JSON.stringify(later)} })`,
@@ -58,7 +47,7 @@ async function refusal(page: Page): Promise<string> {
 
 describe('camera and album prompt on Android', () => {
   it('with both granted shows the banner while the phone answers, then opens the chooser', async () => {
-    const { context, page } = await screen('android', { [CAMERA]: 'granted', [STORAGE]: 'granted' });
+    const { page } = await screen('android', { [CAMERA]: 'granted', [STORAGE]: 'granted' });
     await page.locator('[data-tb="pick"]').tap();
     await expect(page.locator('.lc-pbanner__title').textContent()).resolves.toBe(BANNER_TITLE);
     expect(await page.locator('.lc-pbanner__text').textContent()).toBe(BANNER_TEXT);
@@ -66,11 +55,10 @@ describe('camera and album prompt on Android', () => {
     await page.locator('.lc-pbanner').waitFor({ state: 'detached' });
     expect(await asked(page)).toEqual([CAMERA, STORAGE]);
     expect(await page.locator('[data-tb="chosen"]').textContent()).toBe('已选择 video-1.mp4');
-    await context.close();
   });
 
   it('camera refused for good: its message, "确定" opens the settings page, and the switched answer counts next time', async () => {
-    const { context, page } = await screen('android', { [CAMERA]: 'deniedForever' }, { [CAMERA]: 'granted' });
+    const { page } = await screen('android', { [CAMERA]: 'deniedForever' }, { [CAMERA]: 'granted' });
     await page.locator('[data-tb="pick"]').tap();
     expect(await refusal(page)).toBe('请打开手机相机相册功能（点击确定后在权限中授权相机相册功能）');
     await page.locator('.van-dialog__confirm').tap();
@@ -85,18 +73,17 @@ describe('camera and album prompt on Android', () => {
     await page.waitForFunction('window.tbChooser === 1');
     expect(await asked(page)).toEqual([CAMERA, CAMERA, STORAGE]);
     await page.locator('.lc-pbanner').waitFor({ state: 'detached' });
-    await context.close();
   });
 
   it('camera refused this time: its message, "取消" only closes it, and the banner stays until the screen is left', async () => {
-    const { context, page } = await screen('android', { [CAMERA]: 'denied' });
+    const { page } = await screen('android', { [CAMERA]: 'denied' });
     await page.locator('[data-tb="pick"]').tap();
     expect(await refusal(page)).toBe('请打开手机相机功能（点击确定后在权限中授权相机功能）');
     await page.locator('.van-dialog__cancel').tap();
     await page.locator('.van-dialog').waitFor({ state: 'hidden' });
     expect(await simEvents(page, 'appSettings')).toHaveLength(0);
     expect(await page.locator('.lc-pbanner').isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await atRest(page);
     expect(await page.locator('.lc-pbanner').isVisible()).toBe(true);
 
     // A new tap starts again with the camera.
@@ -108,32 +95,29 @@ describe('camera and album prompt on Android', () => {
     await page.locator('[data-tb="leave"]').tap();
     await page.locator('.lc-pbanner').waitFor({ state: 'detached' });
     expect(await chooserOpened(page)).toBe(0);
-    await context.close();
   });
 
   it.each(['denied', 'deniedForever'])(
     'camera granted and storage %s shows the storage message',
     async (outcome) => {
-      const { context, page } = await screen('android', { [CAMERA]: 'granted', [STORAGE]: outcome });
+      const { page } = await screen('android', { [CAMERA]: 'granted', [STORAGE]: outcome });
       await page.locator('[data-tb="pick"]').tap();
       expect(await refusal(page)).toBe('请打开相册存储功能（点击确定后在权限中授权相册存储功能）');
       await page.locator('.van-dialog__confirm').tap();
       expect(await simEvents(page, 'appSettings')).toHaveLength(1);
       expect(await asked(page)).toEqual([CAMERA, STORAGE]);
       expect(await chooserOpened(page)).toBe(0);
-      await context.close();
     },
   );
 });
 
 describe('camera and album prompt on an iPhone', () => {
   it('opens the chooser at once, without banner or permission requests', async () => {
-    const { context, page } = await screen('ios', { [CAMERA]: 'deniedForever' });
+    const { page } = await screen('ios', { [CAMERA]: 'deniedForever' });
     await page.locator('[data-tb="pick"]').tap();
     await page.waitForFunction('window.tbChooser === 1');
     expect(await page.evaluate('window.bannerSeen')).toBe(0);
     expect(await simEvents(page, 'permission')).toEqual([]);
     expect(await page.locator('.van-dialog').count()).toBe(0);
-    await context.close();
   });
 });

@@ -1,34 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openClient,
-  phoneContext,
-  repoRoot,
-  simEvents,
-  startService,
-  type Service,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { repoRoot, simEvents, useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 const PROMPT = '[data-testid="privacy"]';
 
 describe('privacy prompt before the first start on Android', () => {
   it('quits on "不同意退出", goes on after "同意" and never asks again', async () => {
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service, { device: 'android' });
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context, { device: 'android' });
     await page.waitForSelector(PROMPT);
     // The launch picture lies under the prompt; the app has not started yet.
     expect(await page.locator('#lc-launch').isVisible()).toBe(true);
@@ -41,8 +23,8 @@ describe('privacy prompt before the first start on Android', () => {
       `[...document.querySelectorAll('[data-testid="privacy"] a')].map((a) => [a.textContent, a.href, a.target])`,
     );
     expect(links).toEqual([
-      ['《用户服务协议》', `${service.url}/user/service`, '_blank'],
-      ['《隐私政策》', `${service.url}/user/privacy`, '_blank'],
+      ['《用户服务协议》', `${e2e.service.url}/user/service`, '_blank'],
+      ['《隐私政策》', `${e2e.service.url}/user/privacy`, '_blank'],
     ]);
     const message = await page.locator(`${PROMPT} .lc-privacy__message`).innerText();
     expect(message).toContain('感谢您使用岚川体能 APP');
@@ -67,16 +49,14 @@ describe('privacy prompt before the first start on Android', () => {
     await page.waitForSelector('[data-page="pages/home/index"]');
     expect(await page.locator(PROMPT).count()).toBe(0);
     expect(await simEvents(page, 'privacy')).toHaveLength(2);
-    await context.close();
   });
 
   it.each(['ios', 'web'] as const)('is not shown on %s', async (device) => {
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service, { device });
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context, { device });
     await page.waitForSelector('[data-page="pages/home/index"]');
     expect(await page.locator(PROMPT).count()).toBe(0);
     expect(await simEvents(page, 'privacy')).toEqual([]);
-    await context.close();
   });
 
   it('shows a message only as sanitised rich text', async () => {
@@ -84,8 +64,8 @@ describe('privacy prompt before the first start on Android', () => {
       readFileSync(join(repoRoot, 'app', 'dist', '.vite', 'manifest.json'), 'utf8'),
     ) as Record<string, { file: string }>;
     const chunk = manifest['src/platform/web/privacy.ts']!.file;
-    const context = await phoneContext(browser);
-    const page = await openClient(context, service, { device: 'web' });
+    const context = await e2e.newPhone();
+    const page = await e2e.open(context, { device: 'web' });
     await page.waitForSelector('[data-page="pages/home/index"]');
     const hostile =
       '<p onclick="window.hit=1">读<a href="javascript:window.hit=1">坏链接</a><a href="https://example.cn/p" style="x">好链接</a></p>' +
@@ -103,6 +83,5 @@ describe('privacy prompt before the first start on Android', () => {
       /onclick|onerror|<script|<img|<iframe|style=|javascript:/,
     );
     expect(await page.evaluate('window.hit')).toBeUndefined();
-    await context.close();
   });
 });

@@ -1,21 +1,10 @@
 // Every route of the table opens by its address with its title, and the client fetches nothing from
 // outside its own service while doing so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ROUTE_ROWS } from '../src/frame/router/table';
-import { launchBrowser, openClient, phoneContext, startService, type Service } from './harness';
+import { useE2E } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const e2e = useE2E();
 
 // The rows of the route table: [route, title, bar].
 const table = ROUTE_ROWS.map(([route, title, bar]) => ({ route, title, bar }));
@@ -27,21 +16,21 @@ describe('route table in the browser', () => {
   });
 
   it('opens every route by its address, with its title, loading nothing from elsewhere', async () => {
-    const context = await phoneContext(browser);
+    const context = await e2e.newPhone();
     const foreign: string[] = [];
     await context.route('**/*', (r) => {
       const url = r.request().url();
-      if (url.startsWith(service.url) || url.startsWith('data:') || url.startsWith('blob:'))
+      if (url.startsWith(e2e.service.url) || url.startsWith('data:') || url.startsWith('blob:'))
         return r.continue();
       foreign.push(url);
       return r.abort();
     });
-    const page = await openClient(context, service);
+    const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"]');
     const failures: string[] = [];
     for (const { route, title, bar } of table) {
       if (route === 'pages/home/index') continue;
-      await page.goto(`${service.url}/#/${route}`);
+      await page.goto(`${e2e.service.url}/#/${route}`);
       await page.waitForSelector(`[data-page="${route}"]`, { state: 'attached', timeout: 10000 });
       const shown = await page
         .locator(`[data-page="${route}"] .lc-bar__title`)
@@ -52,6 +41,5 @@ describe('route table in the browser', () => {
     }
     expect(failures).toEqual([]);
     expect(foreign).toEqual([]);
-    await context.close();
   });
 });

@@ -1,37 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, simEvents, startService, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { atRest, simEvents, useE2E } from './harness';
 
-let browser: Browser;
-let service: Service | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  await service?.stop();
-  context = undefined;
-  service = undefined;
-});
+// Each test publishes its own release, so each has a service of its own.
+const e2e = useE2E({ serviceEach: true });
 
 const PROMPT = '[data-dialog="dialogOpen"] .lc-dialog__box';
 const button = (part: 'confirm' | 'cancel') => `[data-dialog="dialogOpen"] [data-part="${part}"]`;
 
 /** A phone that agreed to the privacy prompt long ago, opened at the client. */
 async function phone(device: 'android' | 'ios'): Promise<Page> {
-  service ??= await startService();
-  context = await phoneContext(browser);
+  const context = await e2e.newPhone();
   await context.addInitScript("localStorage.setItem('lc-sim-privacy', 'agreed')");
-  return openClient(context, service, { device });
+  return e2e.open(context, { device });
 }
 
 function release(...args: string[]): void {
-  service!.admin('release', ...args);
+  e2e.service.admin('release', ...args);
 }
 
 /** Leaves the app and comes back, the way the browser reports it. */
@@ -43,7 +28,6 @@ async function leaveAndReturn(page: Page): Promise<void> {
 
 describe('update check on a simulated Android phone', () => {
   it('quits when a forced update is declined', async () => {
-    service = await startService();
     release('--type', 'android', '--code', '107', '--name', '1.0.7', '--notes', '修复已知问题', '--must');
     const page = await phone('android');
     await page.waitForSelector(PROMPT);
@@ -57,7 +41,6 @@ describe('update check on a simulated Android phone', () => {
   });
 
   it('asks again on return after a decline, then downloads, installs and restarts', async () => {
-    service = await startService();
     const notes = '1. 优化体验 & 速度=100%\n2. <b>修复</b>已知问题';
     release('--type', 'android', '--code', '108', '--name', '1.0.8', '--notes', notes);
     const page = await phone('android');
@@ -96,15 +79,14 @@ describe('update check on a simulated Android phone', () => {
 
     // The restarted app is the new version: no prompt any more.
     await checkedAgain;
-    await page.waitForTimeout(500);
+    await atRest(page);
     expect(await page.locator(PROMPT).count()).toBe(0);
     expect(await page.evaluate('window.lcSimulator.state().versionCode')).toBe(108);
     expect(await page.evaluate("JSON.parse(localStorage.getItem('lc:versionData')).version_code")).toBe(108);
   });
 
   it('installs nothing when the package cannot be downloaded', async () => {
-    service = await startService();
-    const missing = `${service.url}/version/package/999.apk`;
+    const missing = `${e2e.service.url}/version/package/999.apk`;
     release('--type', 'android', '--code', '107', '--name', '1.0.7', '--notes', 'n', '--url', missing);
     const page = await phone('android');
     await page.waitForSelector(PROMPT);
@@ -120,7 +102,6 @@ describe('update check on a simulated Android phone', () => {
 
 describe('update check on a simulated iPhone', () => {
   it('opens the App Store page on consent, and shows nothing when it cannot be opened', async () => {
-    service = await startService();
     release('--type', 'ios', '--code', '107', '--name', '1.0.7', '--notes', '修复已知问题');
     const page = await phone('ios');
     await page.waitForSelector(PROMPT);
@@ -142,11 +123,10 @@ describe('update check on a simulated iPhone', () => {
   });
 
   it('does not ask when the newest release is silent or not newer', async () => {
-    service = await startService();
     release('--type', 'ios', '--code', '107', '--name', '1.0.7', '--notes', 'n', '--silent');
     const page = await phone('ios');
     await page.waitForFunction("localStorage.getItem('lc:versionData')");
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(await page.locator(PROMPT).count()).toBe(0);
     expect(await page.evaluate("JSON.parse(localStorage.getItem('lc:versionData')).version_name")).toBe(
       '1.0.7',

@@ -1,38 +1,19 @@
 // The shared widgets and the invitation dialog on a test page of their own, in Chromium with a touch
 // screen, served by the real reference service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './harness';
-import { startTestbed, type Testbed } from './testbed/build';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { framesAtRest, type Scene, useE2E } from './harness';
 
-let bed: Testbed;
-let browser: Browser;
+const e2e = useE2E({ client: 'testbed' });
 
-beforeAll(async () => {
-  [bed, browser] = await Promise.all([startTestbed(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await bed?.stop();
-});
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
+interface Opened extends Scene {
   cdp: CDPSession;
-  errors: string[];
 }
 
+/** A scene with a line to the browser for real touches. */
 async function open(scene: string, query?: string): Promise<Opened> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(bed.scene(scene, query));
-  await page.waitForSelector('.tb-page');
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, errors };
+  const opened = await e2e.scene(scene, query);
+  return { ...opened, cdp: await opened.context.newCDPSession(opened.page) };
 }
 
 /** Nothing went wrong on the page along the way. */
@@ -41,6 +22,7 @@ async function done(o: Opened): Promise<void> {
   expect(o.errors).toEqual([]);
 }
 
+// The finger's own pace between touch reports.
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let clockAt = Date.UTC(2026, 0, 1);
@@ -117,7 +99,7 @@ describe('markSlideList with real touches', () => {
       await pause(60);
       await o.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 5 * i, y }] });
     }
-    await pause(40);
+    await framesAtRest(o.page);
     expect((await offsets(o.page, 'docs'))[1]).toBe(-30);
     await o.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await settled(o.page, 'docs', [0, 0, 0, 0, 0, 0, 0, 0]);
@@ -131,7 +113,7 @@ describe('markSlideList with real touches', () => {
     await expect
       .poll(async () => (await offsets(o.page, 'docs'))[0]!, { timeout: 5000 })
       .toBeLessThanOrEqual(-160);
-    await pause(400);
+    await framesAtRest(o.page);
     const full = (await offsets(o.page, 'docs'))[0]!;
     await settled(o.page, 'docs', [full, 0, 0, 0, 0, 0, 0, 0]);
     at = await rowCentre(o.page, 'docs', 2);
@@ -233,7 +215,7 @@ describe('newList with a long list', () => {
         const b = document.querySelector('.tb-page__body');
         b.scrollTop = (b.scrollHeight - b.clientHeight) * ${at};
       })()`);
-      await pause(200);
+      await framesAtRest(o.page);
       await covered();
     }
     await o.page.waitForSelector('[data-tb="long"] [data-index="9999"]');
@@ -309,7 +291,7 @@ describe('inviteDialog', () => {
     await o.page.locator('[data-tb="open-info"]').tap();
     await o.page.waitForSelector('.lc-invite__card--info');
     await o.page.touchscreen.tap(20, 640);
-    await pause(300);
+    await framesAtRest(o.page);
     await expect(o.page.locator('.lc-invite__card').isVisible()).resolves.toBe(true);
 
     const fields = o.page.locator('.lc-invite__fields input');

@@ -1,3 +1,4 @@
+import '@/ui/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { RequestFailure } from '@/frame/request';

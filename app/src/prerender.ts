@@ -3,12 +3,12 @@
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { installPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/testing';
+import { createPrerenderPlatform } from '@/platform/prerender';
 import Shell from '@/frame/router/Shell.vue';
 import { Navigator, setCurrentNavigator } from '@/frame/router/navigator';
 
 export async function renderFirstFrame(): Promise<string> {
-  installPlatform(createFakePlatform('web'));
+  installPlatform(createPrerenderPlatform());
   const nav = new Navigator();
   setCurrentNavigator(nav);
   nav.start('');

@@ -23,11 +23,20 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     uploadsPerUser: settings.uploadsPerUser,
     uploadsAtOnce: settings.uploadsAtOnce,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
+    trustProxy: settings.trustProxy,
+    contentOrigins: settings.contentOrigins,
+    smsLimits: settings.smsLimits,
+    timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`岚川体能 reference service: http://${urlHost(settings.host)}:${port}/`);
+  if (settings.publicUrl === undefined && (settings.host === '0.0.0.0' || settings.host === '::')) {
+    console.warn(
+      'HOST binds every address, but the service names its pictures and pages on the loopback address; set PUBLIC_URL to the address phones reach it on',
+    );
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -30,6 +30,20 @@ describe('settingsFromEnv', () => {
       },
       uploadsPerUser: 2,
       uploadsAtOnce: 16,
+      trustProxy: [],
+      contentOrigins: [],
+      smsLimits: {
+        codeTtlMs: 300_000,
+        resendMs: 60_000,
+        codeTries: 5,
+        perNumberHour: 5,
+        perNumberDay: 10,
+        perAddressHour: 30,
+        totalHour: 1000,
+        lockAfterWrong: 10,
+        lockMs: 3_600_000,
+      },
+      timeouts: { requestMs: 120_000, uploadMs: 3_600_000, idleMs: 30_000, keepAliveMs: 65_000 },
     });
     expect(
       settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,
@@ -54,6 +68,21 @@ describe('settingsFromEnv', () => {
         TEACHER_DOC_MAX_BYTES: '1000',
         UPLOADS_PER_USER: '1',
         UPLOADS_AT_ONCE: '3',
+        TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback,fd00::/8',
+        CONTENT_ORIGINS: 'https://cdn.example.cn/, http://127.0.0.1:9000',
+        SMS_CODE_TTL_SECONDS: '600',
+        SMS_RESEND_SECONDS: '90',
+        SMS_CODE_TRIES: '3',
+        SMS_PER_NUMBER_HOUR: '4',
+        SMS_PER_NUMBER_DAY: '8',
+        SMS_PER_ADDRESS_HOUR: '50',
+        SMS_TOTAL_HOUR: '5000',
+        SMS_LOCK_AFTER_WRONG: '6',
+        SMS_LOCK_MINUTES: '30',
+        REQUEST_TIMEOUT_SECONDS: '300',
+        UPLOAD_TIMEOUT_SECONDS: '7200',
+        IDLE_TIMEOUT_SECONDS: '45',
+        KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       },
       '/srv',
     );
@@ -70,6 +99,20 @@ describe('settingsFromEnv', () => {
       uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
       uploadsPerUser: 1,
       uploadsAtOnce: 3,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
+      contentOrigins: ['https://cdn.example.cn', 'http://127.0.0.1:9000'],
+      smsLimits: {
+        codeTtlMs: 600_000,
+        resendMs: 90_000,
+        codeTries: 3,
+        perNumberHour: 4,
+        perNumberDay: 8,
+        perAddressHour: 50,
+        totalHour: 5000,
+        lockAfterWrong: 6,
+        lockMs: 1_800_000,
+      },
+      timeouts: { requestMs: 300_000, uploadMs: 7_200_000, idleMs: 45_000, keepAliveMs: 5_000 },
     });
     expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);
     expect(settingsFromEnv({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).smsSandbox).toBe(true);
@@ -87,6 +130,14 @@ describe('settingsFromEnv', () => {
     [{ AVATAR_MAX_BYTES: '10MB' }, /AVATAR_MAX_BYTES/],
     [{ UPLOADS_AT_ONCE: '0' }, /UPLOADS_AT_ONCE/],
     [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no SMS gateway client/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY .*"true"/],
+    [{ TRUST_PROXY: '10.0.0.1,*' }, /TRUST_PROXY .*"\*"/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ CONTENT_ORIGINS: 'https://cdn.example.cn/pictures' }, /CONTENT_ORIGINS/],
+    [{ CONTENT_ORIGINS: 'ftp://cdn.example.cn' }, /CONTENT_ORIGINS/],
+    [{ SMS_PER_NUMBER_HOUR: '0' }, /SMS_PER_NUMBER_HOUR must be a whole number from 1 up, not "0"/],
+    [{ SMS_LOCK_MINUTES: '1.5' }, /SMS_LOCK_MINUTES/],
+    [{ IDLE_TIMEOUT_SECONDS: 'soon' }, /IDLE_TIMEOUT_SECONDS/],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -166,7 +217,7 @@ describe('admin command', () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release'])
+    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release', 'withdraw'])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');

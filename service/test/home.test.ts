@@ -72,7 +72,7 @@ describe('home content', () => {
     ];
     for (const address of media) {
       expect(address.startsWith(`${s.base}/content/home/`), address).toBe(true);
-      expect(await fetched(address), address).toMatch(/^200 (image\/(jpeg|png)|video\/mp4)$/);
+      expect(await fetched(address), address).toMatch(/^200 (image\/webp|video\/mp4)$/);
     }
   });
 

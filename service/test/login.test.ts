@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { ok, requireUser, type ServiceModule } from '../src/core/server';
 import { openDatabase } from '../src/core/db';
+import { ageSmsRecords } from '../src/core/smsLimits';
 import { userModule } from '../src/modules/user';
 import { repoRoot } from '../src/core/paths';
 import { lastSandboxCode, sendLoginCode, type SmsGateway } from '../src/modules/user/sms';
@@ -47,11 +48,9 @@ async function getUser(s: Running, token: string): Promise<Env> {
   return env((await postForm(s.base, '/user/get', {}, token)).json);
 }
 
-/** Moves the number's code back in time, as if `ms` had passed. */
+/** Moves the number's SMS records back in time, as if `ms` had passed. */
 function age(s: Running, mobile: string, ms: number): void {
-  s.app.db
-    .prepare('UPDATE sms_codes SET sent_at = sent_at - ?, expires_at = expires_at - ? WHERE mobile = ?')
-    .run(ms, ms, mobile);
+  ageSmsRecords(s.app.db, mobile, ms);
 }
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
@@ -97,7 +96,10 @@ describe('SMS codes', () => {
       },
     });
     // A code lets in once.
-    expect(await login(s, mobile, code)).toMatchObject({ code: 400, message: '验证码已使用，请重新获取' });
+    expect(await login(s, mobile, code)).toMatchObject({
+      code: 400,
+      message: '验证码错误或已失效，请重新获取',
+    });
   });
 
   it.each([
@@ -152,7 +154,10 @@ describe('SMS codes', () => {
       age(s, mobile, 60_000);
       second = await askCode(s, mobile);
     }
-    expect(await login(s, mobile, first)).toMatchObject({ code: 400, message: '验证码错误，还可以再试4次' });
+    expect(await login(s, mobile, first)).toMatchObject({
+      code: 400,
+      message: '验证码错误或已失效，请重新获取',
+    });
     expect(await login(s, mobile, second)).toMatchObject({ code: 200 });
   });
 
@@ -161,14 +166,15 @@ describe('SMS codes', () => {
     const mobile = '13600000000';
     const code = await askCode(s, mobile);
     age(s, mobile, 5 * 60_000 - 1_000);
-    expect(await login(s, mobile, wrongCode(code))).toMatchObject({ message: '验证码错误，还可以再试4次' });
+    expect(await login(s, mobile, wrongCode(code))).toMatchObject({
+      message: '验证码错误或已失效，请重新获取',
+    });
     age(s, mobile, 1_000);
     expect(await login(s, mobile, code)).toEqual({
       code: 400,
-      message: '验证码已过期，请重新获取',
+      message: '验证码错误或已失效，请重新获取',
       data: null,
     });
-    expect(await login(s, '13600000001', code)).toMatchObject({ message: '请先获取验证码' });
   });
 
   it('voids a code after five wrong tries', async () => {
@@ -178,16 +184,10 @@ describe('SMS codes', () => {
     const wrong = wrongCode(code);
     const messages: string[] = [];
     for (let i = 0; i < 5; i += 1) messages.push((await login(s, mobile, wrong)).message);
-    expect(messages).toEqual([
-      '验证码错误，还可以再试4次',
-      '验证码错误，还可以再试3次',
-      '验证码错误，还可以再试2次',
-      '验证码错误，还可以再试1次',
-      '验证码错误次数过多，请重新获取',
-    ]);
+    expect(messages).toEqual(Array(5).fill('验证码错误或已失效，请重新获取'));
     expect(await login(s, mobile, code)).toEqual({
       code: 400,
-      message: '验证码错误次数过多，请重新获取',
+      message: '验证码错误或已失效，请重新获取',
       data: null,
     });
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({
@@ -211,16 +211,18 @@ describe('SMS codes', () => {
       };
       const broken: SmsGateway = { name: 'down', sendLoginCode: () => Promise.reject(new Error('timeout')) };
       const t0 = Date.now();
-      await sendLoginCode(db, working, '13400000000', undefined, t0);
+      await sendLoginCode(db, working, '13400000000', { now: t0 });
       const before = db.prepare('SELECT * FROM sms_codes').get();
-      await expect(sendLoginCode(db, broken, '13400000000', undefined, t0 + 61_000)).rejects.toMatchObject({
+      await expect(sendLoginCode(db, broken, '13400000000', { now: t0 + 61_000 })).rejects.toMatchObject({
         code: 500,
         message: '验证码发送失败，请稍后再试',
       });
       expect(db.prepare('SELECT * FROM sms_codes').get()).toEqual(before);
+      // The send that failed does not count against the number.
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sms_sends').get()).toEqual({ n: 1 });
       // A number that never got a code may ask again at once.
-      await expect(sendLoginCode(db, broken, '13400000001', undefined, t0)).rejects.toThrow();
-      await sendLoginCode(db, working, '13400000001', undefined, t0);
+      await expect(sendLoginCode(db, broken, '13400000001', { now: t0 })).rejects.toThrow();
+      await sendLoginCode(db, working, '13400000001', { now: t0 });
       expect(sent).toHaveLength(2);
       await expect(sendLoginCode(db, null, '13400000002')).rejects.toMatchObject({ code: 503 });
     } finally {
@@ -407,4 +409,61 @@ describe('npm run admin -- sms', () => {
     expect(bad.code).toBe(1);
     expect(bad.stderr).toContain('11 位手机号');
   });
+});
+
+describe('npm run admin -- sms-age', () => {
+  it(
+    "moves the number's SMS records back, so that a new code may be asked for",
+    { timeout: 60_000 },
+    async () => {
+      const s = await withSandbox();
+      const mobile = '13800000001';
+      await askCode(s, mobile);
+      const sentAt = lastSandboxCode(s.app.db, mobile)!.sentAt;
+      const sends = () => s.app.db.prepare('SELECT sent_at FROM sms_sends WHERE mobile = ?').all(mobile);
+      const [asked] = sends() as Array<{ sent_at: number }>;
+      expect(env((await postForm(s.base, '/sms/index', { mobile })).json).code).toBe(429);
+      const run = await admin(s.dataDir, {}, 'sms-age', mobile, '60');
+      expect(run.code).toBe(0);
+      expect(lastSandboxCode(s.app.db, mobile)!.sentAt).toBe(sentAt - 60_000);
+      expect(sends()).toEqual([{ sent_at: asked!.sent_at - 60_000 }]);
+      await askCode(s, mobile);
+
+      for (const args of [['13800000001'], ['1380000000', '60'], ['13800000001', '-5']]) {
+        const bad = await admin(s.dataDir, {}, 'sms-age', ...args);
+        expect(bad.code).toBe(1);
+        expect(bad.stderr).toContain('请给出手机号和秒数');
+      }
+    },
+  );
+});
+
+describe('npm run admin -- sms-expire', () => {
+  it(
+    "lets the number's code run out now, and leaves the wait for a new one as it was",
+    { timeout: 60_000 },
+    async () => {
+      const s = await withSandbox();
+      const mobile = '13800000001';
+      const code = await askCode(s, mobile);
+      const run = await admin(s.dataDir, {}, 'sms-expire', mobile);
+      expect(run.code).toBe(0);
+      expect(await login(s, mobile, code)).toEqual({
+        code: 400,
+        message: '验证码错误或已失效，请重新获取',
+        data: null,
+      });
+      expect(env((await postForm(s.base, '/sms/index', { mobile })).json).code).toBe(429);
+
+      for (const [args, message] of [
+        [['1380000000'], '11 位手机号'],
+        [[], '11 位手机号'],
+        [['13800000001'], '没有未过期的验证码'],
+      ] as const) {
+        const bad = await admin(s.dataDir, {}, 'sms-expire', ...args);
+        expect(bad.code).toBe(1);
+        expect(bad.stderr).toContain(message);
+      }
+    },
+  );
 });

@@ -113,21 +113,21 @@ describe('client', () => {
     expect(html).toContain('npm run build');
   });
 
-  it('serves the built client: index.html never cached, hashed assets cached for good', async () => {
+  it('serves the built client: index.html revalidated, hashed assets cached for good', async () => {
     const clientDir = await tempDir();
     const index =
-      '<!doctype html><title>岚川体能</title><script type="module" src="./assets/index-a1b2c3.js"></script>';
+      '<!doctype html><title>岚川体能</title><script type="module" src="./assets/index-a1b2c3d4.js"></script>';
     await mkdir(join(clientDir, 'assets'));
     await mkdir(join(clientDir, 'static/imgs'), { recursive: true });
     await writeFile(join(clientDir, 'index.html'), index);
-    await writeFile(join(clientDir, 'assets/index-a1b2c3.js'), 'console.log(1)');
+    await writeFile(join(clientDir, 'assets/index-a1b2c3d4.js'), 'console.log(1)');
     await writeFile(join(clientDir, 'static/imgs/tab.png'), 'png');
     const { base } = await startService({ clientDir });
 
     const cases: Array<[string, RegExp, string, string]> = [
-      ['/', /^text\/html/, 'no-store', index],
-      ['/index.html', /^text\/html/, 'no-store', index],
-      ['/assets/index-a1b2c3.js', /javascript/, 'public, max-age=31536000, immutable', 'console.log(1)'],
+      ['/', /^text\/html/, 'no-cache', index],
+      ['/index.html', /^text\/html/, 'no-cache', index],
+      ['/assets/index-a1b2c3d4.js', /javascript/, 'public, max-age=31536000, immutable', 'console.log(1)'],
       ['/static/imgs/tab.png', /^image\/png/, 'no-cache', 'png'],
     ];
     for (const [path, type, cache, body] of cases) {

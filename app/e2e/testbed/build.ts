@@ -26,9 +26,9 @@ export interface Testbed {
 }
 
 /** The testbed served by the real reference service, as the client would be. */
-export async function startTestbed(): Promise<Testbed> {
+export async function startTestbed(env: Record<string, string> = {}): Promise<Testbed> {
   const dir = await buildTestbed();
-  const service = await startService({ CLIENT_DIR: dir });
+  const service = await startService({ ...env, CLIENT_DIR: dir });
   return {
     service,
     dir,

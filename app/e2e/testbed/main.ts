@@ -1,6 +1,7 @@
 import { createApp, type Component } from 'vue';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import '@/ui/theme.css';
 import './testbed.css';
 
 installPlatform(createWebPlatform());

@@ -1,5 +1,6 @@
 import type { Id, VersionInfo } from '@lanchuan/protocol';
 import { platform } from '@/platform';
+import { isRecord } from './values';
 
 /** Every key the application stores, with the type of its value; any other key is a compile error. */
 export interface CacheValues {
@@ -28,8 +29,6 @@ export type CacheKey = keyof CacheValues;
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isId = (v: unknown): v is Id => isText(v) || finite(v);
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // What each key gives back for a stored value; a value of another kind (written by an older build, or
 // by hand) reads as nothing.

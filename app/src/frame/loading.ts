@@ -18,8 +18,3 @@ export function hideLoading(): void {
   open.set(p, depth - 1);
   if (depth === 1) p.ui.hideLoading();
 }
-
-/** Open calls holding the indicator (for tests and diagnostics). */
-export function loadingDepth(): number {
-  return open.get(platform()) ?? 0;
-}

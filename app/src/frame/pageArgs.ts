@@ -1,6 +1,6 @@
 // Page arguments travel in the address as name=value pairs; every value is percent-encoded,
 // a record goes as its JSON text under one name and an id list as one text joined by ",".
-// Each argument of each page has a kind (below); the table of every page's arguments is in
+// Each argument of each page has a kind (`router/argKinds.ts`); the table of every page's arguments is in
 // `router/args.ts`, and a page reads its own through `usePageArgs`.
 import type { User } from '@lanchuan/protocol';
 import type { ArgsParam } from './router/args';
@@ -26,91 +26,9 @@ export type ArgIn<K> = K extends ArgKind<infer I, unknown, boolean> ? I : never;
 /** What the receiving page reads for an argument of this kind. */
 export type ArgOut<K> = K extends ArgKind<unknown, infer O, boolean> ? O : never;
 
-/** Plain text; the empty text when missing. */
-export function text(): ArgKind<Id | boolean, string, false> {
-  return { optional: false, decode: (t) => t ?? '' };
-}
-
-/** One of a few texts; the empty text for anything else. */
-export function choice<const C extends readonly string[]>(
-  values: C,
-): ArgKind<C[number], C[number] | '', false> {
-  return {
-    optional: false,
-    decode: (t) => (t !== undefined && (values as readonly string[]).includes(t) ? (t as C[number]) : ''),
-  };
-}
-
-/** An id list, sent as one text of its members joined by ","; no members when missing or empty. */
-export function ids(): ArgKind<readonly Id[], string[], false> {
-  return { optional: false, decode: (t) => (t ? t.split(',').filter((m) => m !== '') : []) };
-}
-
-/** What a record argument requires of one of its fields; "?" also lets it be absent or null. */
-export type FieldCheck = 'text' | 'id' | 'list' | 'record' | `${'text' | 'id' | 'list' | 'record'}?`;
-export type FieldChecks<T> = { readonly [K in keyof T]?: FieldCheck };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function fits(value: unknown, check: FieldCheck): boolean {
-  const optional = check.endsWith('?');
-  if (value === undefined || value === null) return optional;
-  switch (check.replace('?', '')) {
-    case 'text':
-      return typeof value === 'string';
-    case 'id':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-    case 'list':
-      return Array.isArray(value);
-    default:
-      return isRecord(value);
-  }
-}
-
-/** The record in a JSON text when it is one and its fields pass `checks`; null otherwise. */
-export function decodeRecord<T extends object>(text: string | undefined, checks: FieldChecks<T>): T | null {
-  if (!text) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed)) return null;
-  for (const [name, check] of Object.entries(checks) as Array<[string, FieldCheck]>) {
-    if (!fits(parsed[name], check)) return null;
-  }
-  return parsed as T;
-}
-
-/** A record as its JSON text; null when missing, not JSON, not a record, or a checked field is wrong. */
-export function json<T extends object>(checks: FieldChecks<T> = {}): ArgKind<T, T | null, false> {
-  return { optional: false, decode: (t) => decodeRecord(t, checks) };
-}
-
 declare const escaped: unique symbol;
 /** An article record whose `content` has had the ampersand escape applied (only `escapeArticle` makes one). */
 export type EscapedArticle<T> = T & { readonly [escaped]: true };
-
-/** A record holding a rich-text `content`, sent with the ampersand escape; null as for `json`. */
-export function article<T extends object>(
-  checks: FieldChecks<T> = {},
-): ArgKind<EscapedArticle<T>, T | null, false> {
-  return {
-    optional: false,
-    decode: (t) => {
-      const record = decodeRecord(t, { ...checks, content: 'text?' } as FieldChecks<T>);
-      return record && unescapeArticle(record);
-    },
-  };
-}
-
-/** The same kind, which the sender may leave out; the reader gets undefined when it is absent. */
-export function optional<In, Out>(kind: ArgKind<In, Out, false>): ArgKind<In, Out | undefined, true> {
-  return { optional: true, decode: (t) => (t === undefined ? undefined : kind.decode(t)) };
-}
 
 /** A value as it travels: an id list joined by ",", a record as JSON, anything else as text. */
 function argText(value: unknown): string {

@@ -6,6 +6,7 @@ import { startedCall } from '@/frame/api';
 import { cache, storedToken } from '@/frame/cache';
 import { RequestFailure, getHeader } from '@/frame/request';
 import { settings } from '@/frame/settings';
+import { noAnswer, serveReply } from '@/testing';
 import { keptToken, opensHome, startHomeContent } from './homeContent';
 
 const fake = () => platform() as FakePlatform;
@@ -101,7 +102,7 @@ describe('the page taking the started call over', () => {
   it('sends the call anew when the started one got no answer, with the failure shown as usual', async () => {
     respond = () => Promise.reject(new TypeError('Failed to fetch'));
     start();
-    fake().answers['http.request'] = () => Promise.reject(new Error('offline'));
+    serveReply('homeMsg', noAnswer);
     await expect(startedCall('homeMsg')!()).rejects.toBeInstanceOf(RequestFailure);
     expect(fake().requests.map((r) => r.url)).toEqual([settings.baseUrl + '/home/index']);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User, UserState } from '@lanchuan/protocol';
-import { platform, type HttpRequest, type HttpResponse } from '@/platform';
-import { envelope, type FakePlatform } from '@/platform/testing';
+import type { HttpResponse } from '@/platform';
 import { cache } from '@/frame/cache';
 import { RequestFailure } from '@/frame/request';
+import { calls, envelope, serveInTurn, toastTexts as toasts } from '@/testing';
 import { loadUser, maskNumber, takeInviteNotices, userRecord } from './user';
 
-const fake = () => platform() as FakePlatform;
-let answers: Array<(req: HttpRequest) => Promise<HttpResponse>>;
 let release: Array<() => void>;
 
 const state = (token: string, patch: Partial<UserState> = {}): UserState => ({
@@ -21,7 +19,8 @@ const state = (token: string, patch: Partial<UserState> = {}): UserState => ({
 
 /** The next call is answered with `body` once the test lets it go (or at once). */
 function reply(body: () => Promise<HttpResponse>, held = false): void {
-  answers.push(
+  serveInTurn(
+    'getUser',
     () =>
       new Promise((ok) => {
         const go = () => void body().then(ok);
@@ -31,19 +30,12 @@ function reply(body: () => Promise<HttpResponse>, held = false): void {
   );
 }
 
-const sent = () => fake().requests.filter((r) => r.url.endsWith('/user/get')).length;
-const toasts = () => fake().toasts.map((t) => t.text);
+const sent = () => calls('getUser').length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  answers = [];
   release = [];
-  fake().answers['http.request'] = (req: HttpRequest) => answers.shift()!(req);
   cache.set('token', 'tok');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('loading the user', () => {

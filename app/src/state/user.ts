@@ -13,6 +13,7 @@ import { getUser } from '@/frame/api';
 import { cache, storedToken } from '@/frame/cache';
 import { signOut } from '@/frame/session';
 import { showToast } from '@/frame/toast';
+import { textOf } from '@/frame/values';
 
 /** Shown once when the service reports that the account has logged in on another phone since. */
 export const SIGNED_IN_ELSEWHERE = '您的账号已在其他设备登录，请重新登录';
@@ -51,7 +52,7 @@ function store(): Store {
 
 /** A friend's phone number as the pop-up shows it: the first two characters, seven stars, the tenth on. */
 export function maskNumber(nickname: unknown): string {
-  const text = typeof nickname === 'string' ? nickname : nickname == null ? '' : String(nickname);
+  const text = textOf(nickname);
   return text.slice(0, 2) + '*******' + text.slice(9);
 }
 

@@ -86,6 +86,15 @@ export function serveReply(name: EndpointName, reply: Reply): void {
   answersOf(fake()).set(endpoints[name].path, reply);
 }
 
+/** Answers the next calls of `name` one reply each, in turn; a call beyond them fails as unanswered. */
+export function serveInTurn(name: EndpointName, ...replies: Reply[]): void {
+  const queue = [...replies];
+  serveReply(name, (req) => {
+    const next = queue.shift();
+    return next ? next(req) : Promise.reject(new Error(`no answer left for ${name}`));
+  });
+}
+
 /** The fields of each call of `name` sent so far, oldest first. */
 export function calls(name: EndpointName): Array<Record<string, string>> {
   return requests(name).map(fieldsOf);

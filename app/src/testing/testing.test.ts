@@ -3,11 +3,13 @@ import { getUser, login, userUpdate } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
 import {
   calls,
+  envelope,
   noAnswer,
   openPage,
   pageEl,
   serve,
   serveFailure,
+  serveInTurn,
   serveReply,
   settle,
   toastTexts,
@@ -34,6 +36,17 @@ describe('served answers', () => {
   ])('serves %s', async (_case, script, toast) => {
     script();
     await expect(userUpdate({ nickname: 'x' })).rejects.toMatchObject({ message: toast });
+  });
+
+  it('serves replies in turn, one per call, and none beyond them', async () => {
+    serveInTurn(
+      'getUser',
+      () => envelope(userState({ nickname: '一' })),
+      () => envelope(userState({ nickname: '二' })),
+    );
+    await expect(getUser()).resolves.toMatchObject({ user: { nickname: '一' } });
+    await expect(getUser()).resolves.toMatchObject({ user: { nickname: '二' } });
+    await expect(getUser()).rejects.toMatchObject({ message: '网络错误' });
   });
 
   it('starts each test with nothing served', async () => {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import { ApiError, ErrorCode, Messages } from './envelope';
+import { statements } from './statements';
 
 /** A user as handlers see it; the token digest never leaves this file. */
 export interface UserRow {
@@ -19,6 +20,22 @@ export interface UserRow {
 
 const USER_COLUMNS = 'id, mobile, nickname, name, head_pic, gender, id_card, introduce, address, created_at';
 
+const sql = statements((db) => ({
+  tokenOf: db.prepare('SELECT token_hash FROM users WHERE id = ?'),
+  forgetOld: db.prepare('DELETE FROM old_tokens WHERE user_id = ?'),
+  keepOld: db.prepare(
+    `INSERT INTO old_tokens (user_id, token_hash) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, retired_at = excluded.retired_at`,
+  ),
+  setToken: db.prepare('UPDATE users SET token_hash = ? WHERE id = ?'),
+  byToken: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`),
+  byOldToken: db.prepare(
+    `SELECT ${USER_COLUMNS.split(', ')
+      .map((c) => `u.${c}`)
+      .join(', ')} FROM old_tokens o JOIN users u ON u.id = o.user_id WHERE o.token_hash = ?`,
+  ),
+}));
+
 /** Longer headers are no token of ours and are not looked up. */
 const MAX_TOKEN_LENGTH = 256;
 
@@ -35,28 +52,15 @@ const TOKEN_BYTES = 32;
  */
 export function issueToken(db: Database, userId: number): string {
   const token = randomBytes(TOKEN_BYTES).toString('hex');
+  const s = sql(db);
   db.transaction(() => {
-    const row = db.prepare('SELECT token_hash FROM users WHERE id = ?').get(userId) as
-      { token_hash: string | null } | undefined;
+    const row = s.tokenOf.get(userId) as { token_hash: string | null } | undefined;
     if (!row) throw new Error(`no user ${userId}`);
-    if (row.token_hash === null) db.prepare('DELETE FROM old_tokens WHERE user_id = ?').run(userId);
-    else {
-      db.prepare(
-        `INSERT INTO old_tokens (user_id, token_hash) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, retired_at = excluded.retired_at`,
-      ).run(userId, row.token_hash);
-    }
-    db.prepare('UPDATE users SET token_hash = ? WHERE id = ?').run(hashToken(token), userId);
+    if (row.token_hash === null) s.forgetOld.run(userId);
+    else s.keepOld.run(userId, row.token_hash);
+    s.setToken.run(hashToken(token), userId);
   })();
   return token;
-}
-
-/** Ends the user's login: the token they hold, and the one before it, stop working. */
-export function revokeToken(db: Database, userId: number): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET token_hash = NULL WHERE id = ?').run(userId);
-    db.prepare('DELETE FROM old_tokens WHERE user_id = ?').run(userId);
-  })();
 }
 
 function usableHeader(header: string | string[] | undefined): header is string {
@@ -66,7 +70,7 @@ function usableHeader(header: string | string[] | undefined): header is string {
 /** The user whose token this is, or null for an empty, repeated, unknown or old token header. */
 export function userByToken(db: Database, header: string | string[] | undefined): UserRow | null {
   if (!usableHeader(header)) return null;
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`).get(hashToken(header));
+  const row = sql(db).byToken.get(hashToken(header));
   return (row as UserRow | undefined) ?? null;
 }
 
@@ -76,17 +80,7 @@ export function userByToken(db: Database, header: string | string[] | undefined)
  */
 export function userByOldToken(db: Database, header: string | string[] | undefined): UserRow | null {
   if (!usableHeader(header)) return null;
-  const columns = USER_COLUMNS.split(', ')
-    .map((c) => `u.${c}`)
-    .join(', ');
-  const row = db
-    .prepare(`SELECT ${columns} FROM old_tokens o JOIN users u ON u.id = o.user_id WHERE o.token_hash = ?`)
-    .get(hashToken(header));
-  return (row as UserRow | undefined) ?? null;
-}
-
-export function userById(db: Database, id: number): UserRow | null {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id);
+  const row = sql(db).byOldToken.get(hashToken(header));
   return (row as UserRow | undefined) ?? null;
 }
 

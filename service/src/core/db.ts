@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defaultModules } from '../modules';
 import { coreMigrations } from './migrations';
+import { guardWrites } from './busy';
 
 export type { Database } from 'better-sqlite3';
 
@@ -133,11 +134,16 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Opened
   const dir = resolve(dataDir);
   mkdirSync(dir, { recursive: true });
   const file = join(dir, DATABASE_FILE);
-  const db = new BetterSqlite3(file);
+  let db: Database;
+  try {
+    db = new BetterSqlite3(file);
+  } catch (err) {
+    throw openFailure(err, file, dir);
+  }
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    guardWrites(db);
     db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version    INTEGER PRIMARY KEY,
       name       TEXT NOT NULL,
@@ -215,6 +221,22 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Opened
     };
   } catch (err) {
     db.close();
-    throw err;
+    throw openFailure(err, file, dir);
   }
+}
+
+/** SQLite's start-up failures name no file: say which file or folder is at fault. */
+export function openFailure(err: unknown, file: string, dir: string): unknown {
+  const message = err instanceof Error ? err.message : '';
+  if (message === 'unable to open database file')
+    return new Error(
+      `unable to open the database file ${file}: it must be a file that this user may read and write, in a folder (${dir}) where it may create files`,
+      { cause: err },
+    );
+  if (message === 'attempt to write a readonly database')
+    return new Error(
+      `the database ${file} is read-only: this user must be able to write it and its folder ${dir} (for its -wal and -shm files)`,
+      { cause: err },
+    );
+  return err;
 }

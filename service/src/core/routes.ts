@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
 import { ApiError, ErrorCode, Messages, ok, type Envelope } from './envelope';
+import { requireWellFormed } from './text';
 
 type KeysOf<T> = T extends unknown ? Extract<keyof T, string> : never;
 
@@ -29,7 +30,7 @@ export function readFields(body: unknown): Record<string, string> {
   if (typeof body !== 'object' || Array.isArray(body))
     throw new ApiError(ErrorCode.badRequest, Messages.badFields);
   for (const [name, value] of Object.entries(body)) {
-    if (typeof value === 'string') fields[name] = value;
+    if (typeof value === 'string') fields[name] = requireWellFormed(name, value);
     else if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') {
       fields[name] = String(value);
     } else if (value !== null) throw fieldError(name);

@@ -24,10 +24,16 @@ import { listeningOrigin, publicUrlOf } from './origin';
 import { sweepUploads, type UploadSettings } from './upload';
 import { defaultModules } from '../modules';
 import type { ServiceModule } from './module';
+import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
+import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
+import { trustProxyOption } from './clientAddress';
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsLimits';
+import { parseForm } from './text';
+import { DEFAULT_TIMEOUTS, applyTimeouts, timeoutOptions, type Timeouts } from './timeouts';
 import { defaultClientDir, defaultContentDir } from './paths';
 
 export { ApiError, ErrorCode, Messages, ok, failure, type Envelope } from './envelope';
-export { requireUser, issueToken, revokeToken, type UserRow } from './auth';
+export { requireUser, issueToken, type UserRow } from './auth';
 export { route, readFields, requireText, requireId } from './routes';
 export type { EndpointHandler, RequestFields } from './routes';
 export { uploadRoute, serveStored, type Upload, type UploadedFile, type StoredFolder } from './upload';
@@ -65,6 +71,16 @@ export interface ServiceOptions {
   supportEmail?: string;
   /** The modules whose routes are registered; default every module of modules/index.ts. */
   modules?: readonly ServiceModule[];
+  /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
+  smsLimits?: SmsLimits;
+  /** Proxies whose X-Forwarded-For names the client (see parseTrustProxy); default none. */
+  trustProxy?: readonly string[];
+  /** Connection time-outs; default DEFAULT_TIMEOUTS. */
+  timeouts?: Timeouts;
+  /** Other origins that the client page may load from (a separate content host); default none. */
+  contentOrigins?: readonly string[];
+  /** The service's clock in ms (tests move it); default Date.now. */
+  clock?: () => number;
 }
 
 /** The options with every default filled in, as `app.config`. */
@@ -79,6 +95,11 @@ export interface ServiceConfig {
   publicUrl: string | null;
   supportPhone: string;
   supportEmail: string;
+  smsLimits: SmsLimits;
+  trustProxy: readonly string[];
+  timeouts: Timeouts;
+  contentOrigins: readonly string[];
+  clock: () => number;
 }
 
 declare module 'fastify' {
@@ -123,6 +144,7 @@ const REQUEST_FAULTS: Record<string, [number, string]> = {
 function describe(error: unknown): Described {
   if (error instanceof ApiError)
     return { code: error.code, message: error.message, data: error.data, fault: false };
+  if (isBusy(error)) return { code: BUSY_CODE, message: BUSY_MESSAGE, data: null, fault: false };
   const e = (error ?? {}) as Partial<FastifyError>;
   const known = e.code === undefined ? undefined : REQUEST_FAULTS[e.code];
   if (known) return { code: known[0], message: known[1], data: null, fault: false };
@@ -163,6 +185,11 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     publicUrl: options.publicUrl === undefined ? null : publicUrlOf(options.publicUrl),
     supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+    trustProxy: options.trustProxy ?? [],
+    timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
+    contentOrigins: options.contentOrigins ?? [],
+    clock: options.clock ?? Date.now,
   };
   const modules = options.modules ?? defaultModules;
   // The schema is always the whole service's, with that of any further module given.
@@ -172,6 +199,9 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: config.bodyLimit,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...timeoutOptions(config.timeouts),
+    ...ACCESS_LOG_OPTIONS,
     // Errors met before a route is found (such as a malformed address) also answer an envelope.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ reason: error.code }, 'request refused');
@@ -180,13 +210,24 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
         .send(failure(ErrorCode.badRequest, '请求地址有误'));
     },
   });
+  applyTimeouts(app, config.timeouts);
+  logAnswers(app);
   app.addHook('onClose', () => {
     db.close();
   });
 
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('publicOrigin', () => config.publicUrl ?? listeningOrigin(app.server.address()));
+  // Asked for by most answers: the listening address is read once the server listens.
+  let listening: string | null = null;
+  app.decorate('publicOrigin', () => {
+    if (config.publicUrl !== null) return config.publicUrl;
+    if (listening !== null) return listening;
+    const address = app.server.address();
+    const origin = listeningOrigin(address);
+    if (address !== null) listening = origin;
+    return origin;
+  });
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     request.user = userByToken(db, request.headers.token);
@@ -194,7 +235,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
 
   // Bodies are form fields, JSON or multipart; plain text is nothing the client sends.
   app.removeContentTypeParser('text/plain');
-  void app.register(formbody);
+  void app.register(formbody, { parser: parseForm });
   void app.register(multipart, {
     limits: {
       fieldNameSize: 100,

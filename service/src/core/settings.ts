@@ -9,6 +9,9 @@ import {
 } from './defaults';
 import { publicUrlOf } from './origin';
 import { defaultClientDir } from './paths';
+import { parseTrustProxy } from './clientAddress';
+import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, type SmsLimits } from './smsLimits';
+import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
 
 /*
  * Settings of the reference service, read from the environment by `npm start` and `npm run admin`:
@@ -32,6 +35,10 @@ import { defaultClientDir } from './paths';
  *   TEACHER_DOC_MAX_BYTES  largest teacher document                      50000000 (50 MB)
  *   UPLOADS_PER_USER       uploads arriving at once from one user        2
  *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
+ *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
+ *   CONTENT_ORIGINS other origins the client page may load from          (none)
+ *   SMS_*          the limits on login codes (SMS_LIMIT_SETTINGS)        see DEFAULT_SMS_LIMITS
+ *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
  */
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -51,6 +58,10 @@ export interface Settings {
   uploadMaxBytes: Record<UploadName, number>;
   uploadsPerUser: number;
   uploadsAtOnce: number;
+  trustProxy: string[];
+  contentOrigins: string[];
+  smsLimits: SmsLimits;
+  timeouts: Timeouts;
 }
 
 const UPLOAD_SETTINGS: Record<UploadName, string> = {
@@ -82,6 +93,23 @@ function count(env: Env, name: string, fallback: number): number {
   if (!/^\d{1,16}$/.test(text) || value < 1 || !Number.isSafeInteger(value))
     throw new Error(`${name} must be a whole number from 1 up, not "${text}"`);
   return value;
+}
+
+function origins(env: Env, name: string): string[] {
+  const text = given(env, name);
+  if (text === undefined) return [];
+  return text.split(',').map((entry) => {
+    const trimmed = entry.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== trimmed.replace(/\/$/, ''))
+      throw new Error(`${name} must list origins such as https://cdn.example.com, not "${trimmed}"`);
+    return url.origin;
+  });
 }
 
 /** The settings named by `env`; relative folders are taken from where npm was started (INIT_CWD). */
@@ -128,5 +156,19 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     },
     uploadsPerUser: count(env, 'UPLOADS_PER_USER', DEFAULT_UPLOADS_PER_USER),
     uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
+    trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
+    contentOrigins: origins(env, 'CONTENT_ORIGINS'),
+    smsLimits: Object.fromEntries(
+      SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
+        field,
+        count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
+      ]),
+    ) as unknown as SmsLimits,
+    timeouts: Object.fromEntries(
+      TIMEOUT_SETTINGS.map(([name, field]) => [
+        field,
+        count(env, name, DEFAULT_TIMEOUTS[field] / 1000) * 1000,
+      ]),
+    ) as unknown as Timeouts,
   };
 }

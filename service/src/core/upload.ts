@@ -1,8 +1,8 @@
 // The one upload helper: every multipart upload of the service goes through `uploadRoute`, and every
 // stored file is served back through `serveStored`.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -245,7 +245,9 @@ export function uploadRoute<U extends UploadName>(
           await mkdir(tmpDir, { recursive: true });
           const path = (tmpPath = join(tmpDir, `upload-${randomUUID()}`));
           const check = new TypeCheck(rule);
-          await pipeline(part.file, check, createWriteStream(path, { flags: 'wx' }));
+          // Opened before the first byte, so that a failure can never race the file's creation.
+          const out = await open(path, 'wx');
+          await pipeline(part.file, check, out.createWriteStream());
           if (part.file.truncated) throw new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
           const type = check.type!;
           const size = (await stat(path)).size;

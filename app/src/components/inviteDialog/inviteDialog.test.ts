@@ -1,14 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import InviteDialog from './index.vue';
 import { claimProblem } from './claim';
-
-// Style sheets are the browser's business; the test runner cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}));
-vi.mock('vant/es/field/style/index', () => ({}));
 
 type Dialog = { open(): void; close(): void; isOpen(): boolean };
 

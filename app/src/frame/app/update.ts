@@ -7,15 +7,12 @@ import { cache } from '@/frame/cache';
 import { dialog } from '@/frame/dialog';
 import { appIdentity, settings } from '@/frame/settings';
 import { showToast } from '@/frame/toast';
+import { isRecord, sameCode } from '@/frame/values';
 
 export const DOWNLOAD_FAILED = '下载失败，请稍后重试';
 export const UPDATED = '更新成功，重启中';
 /** Long enough for the toast to be read before the app goes away. */
 export const RESTART_DELAY_MS = 1500;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A version code as a number (it may arrive as text); NaN when it is none. */
 function versionNumber(v: unknown): number {
@@ -56,8 +53,8 @@ export async function checkVersion(): Promise<void> {
   const data = await fetchVersionData(installed, os === 'android' ? '2' : '1');
   if (!data) return;
   cache.set('versionData', data);
-  if (String(data.status) === '0' || !(installed < versionNumber(data.version_code))) return;
-  const forced = String(data.is_must) === '2';
+  if (sameCode(data.status, '0') || !(installed < versionNumber(data.version_code))) return;
+  const forced = sameCode(data.is_must, '2');
   const content = typeof data.content === 'string' ? data.content : String(data.content ?? '');
   dialog.dialogConfirm(
     content,

@@ -1,4 +1,4 @@
-import { getCurrentInstance, type App } from 'vue';
+import type { App } from 'vue';
 import { dialog, type DialogFacade } from './facade';
 
 export { dialog, type DialogFacade } from './facade';
@@ -22,9 +22,4 @@ declare module 'vue' {
 /** Makes the façade the app-wide `dialog` of every component's template. */
 export function installDialog(app: App): void {
   app.config.globalProperties.dialog = dialog;
-}
-
-/** The app-wide `dialog` for script code of a component. */
-export function useDialog(): DialogFacade {
-  return getCurrentInstance()?.appContext.config.globalProperties.dialog ?? dialog;
 }

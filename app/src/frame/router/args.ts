@@ -14,17 +14,8 @@ import type {
   User,
   Video,
 } from '@lanchuan/protocol';
-import {
-  article,
-  choice,
-  ids,
-  json,
-  optional,
-  text,
-  type ArgIn,
-  type ArgKind,
-  type ArgOut,
-} from '@/frame/pageArgs';
+import type { ArgIn, ArgKind, ArgOut } from '@/frame/pageArgs';
+import { article, choice, ids, json, optional, text } from './argKinds';
 import { PAGE_KEY } from './lifecycle';
 import type { RouteName } from './table';
 
@@ -104,8 +95,8 @@ export interface PaymentOrder {
 
 /** The success page's record of a paid entry fee. */
 export interface EntrantMessage {
-  name: string;
-  sectionName: string;
+  name?: string;
+  sectionName?: string;
   pageType?: string;
 }
 
@@ -204,7 +195,7 @@ export const PAGE_ARGS = {
   },
   'pages/payment/success': {
     orderid: optText(),
-    enTrantsMsg: optional(json<EntrantMessage>({ name: 'text', sectionName: 'text?', pageType: 'text?' })),
+    enTrantsMsg: optional(json<EntrantMessage>({ name: 'text?', sectionName: 'text?', pageType: 'text?' })),
   },
   'components/dialog/index': {
     dialogType: optText(),

@@ -4,7 +4,7 @@ import { defineComponent, h, inject, nextTick, ref, type Component } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { buildUrl } from '@/frame/pageArgs';
-import { readPageArgs } from './args';
+import { readPageArgs, usePageArgs } from './args';
 import { PAGE_KEY } from './lifecycle';
 import { currentNavigator } from './navigator';
 import {
@@ -409,6 +409,17 @@ describe('typed moves', () => {
       reLaunch('pages/payment/index', { order: { orderType: 'games', price: '1', name: 'a', sport_id: 1 } }),
     );
     expect(routesOnStack()).toEqual(['pages/payment/index']);
+  });
+
+  it('hands a page its own arguments parsed, and a damaged one as its empty value', async () => {
+    const read: unknown[] = [];
+    await start({
+      'pages/payment/index': page('pay', () => read.push(usePageArgs('pages/payment/index').order)),
+    });
+    const order = { orderType: 'games' as const, price: '0.5', name: 'A&B=C', sport_id: 3 };
+    await go(() => navigateTo('pages/payment/index', { order }));
+    await go(() => openUrl('/pages/payment/index?order=%7B%22price%22%3A'));
+    expect(read).toEqual([order, null]);
   });
 
   it('checks the target and its arguments when compiled', () => {

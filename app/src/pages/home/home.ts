@@ -8,6 +8,7 @@ import { gatedNavigate, loginGate } from '@/frame/loginGate';
 import type { PageScope } from '@/frame/pageLoad';
 import { buildUrl, escapeArticle, inviteUserInfo, runtimeLink, type PageLink } from '@/frame/pageArgs';
 import { navigateTo } from '@/frame/router';
+import { sameCode } from '@/frame/values';
 import { isUnbound } from '@/state/user';
 import type { HomeNews } from './content';
 
@@ -49,10 +50,10 @@ export function sortVideos(videos: readonly Video[]): Video[] {
  * screen (type 2, http or https only), or nowhere.
  */
 export function bannerTarget(banner: Partial<Banner>): PageLink | null {
-  const type = String(banner.link_type ?? '');
   const url = typeof banner.link_url === 'string' ? banner.link_url : '';
-  if (type === '3') return runtimeLink(url);
-  if (type === '2' && /^https?:\/\/[^\s]/i.test(url)) return buildUrl('pages/home/about', { url });
+  if (sameCode(banner.link_type, '3')) return runtimeLink(url);
+  if (sameCode(banner.link_type, '2') && /^https?:\/\/[^\s]/i.test(url))
+    return buildUrl('pages/home/about', { url });
   return null;
 }
 
@@ -62,23 +63,6 @@ export function pauseOver(refusedAt: unknown, now: number): boolean {
   // A value the app cannot have written counts as no pause at all.
   if (refusedAt === '' || typeof refusedAt === 'boolean' || !Number.isFinite(t)) return true;
   return t + LOCATION_PAUSE_S < now;
-}
-
-let purify: Promise<(html: string) => string> | undefined;
-
-/** The HTML sanitiser, fetched on first use. */
-export function loadSanitizer(): Promise<(html: string) => string> {
-  purify ??= import('dompurify').then(({ default: DOMPurify }) => {
-    const instance = DOMPurify(window);
-    return (html: string) => instance.sanitize(html);
-  });
-  return purify;
-}
-
-async function cleanArticle<T extends { content?: unknown }>(record: T): Promise<T> {
-  if (typeof record.content !== 'string') return { ...record };
-  const sanitize = await loadSanitizer();
-  return { ...record, content: sanitize(record.content) };
 }
 
 export interface HomeEntryDeps {
@@ -92,8 +76,6 @@ export interface HomeEntryDeps {
 
 /** What the home page's controls do. */
 export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
-  let moving = false;
-
   /** The last banner picture to load sets the carousel's height. */
   function imgHeight(e: Event): void {
     const img = e.target as HTMLImageElement | null;
@@ -128,30 +110,18 @@ export function useHomeEntries(page: PageScope, deps: HomeEntryDeps) {
     gatedNavigate('pages/home/search');
   }
 
-  // An article travels cleaned, with the ampersand escape; one move at a time while it is cleaned.
-  async function moveWith(build: () => Promise<PageLink>): Promise<void> {
-    if (moving) return;
-    moving = true;
-    try {
-      const url = await build();
-      if (!page.closed) navigateTo(url);
-    } finally {
-      moving = false;
-    }
+  // An article travels as the service sent it, with the ampersand escape: the page that shows it
+  // undoes the escape and only then sanitises, on the very text it draws.
+  function schoolItem(video: Video): void {
+    if (!loginGate()) return;
+    navigateTo(buildUrl('pages/home/video', { schoolItem: escapeArticle(video) }));
   }
 
-  function schoolItem(video: Video): Promise<void> {
-    if (!loginGate()) return Promise.resolve();
-    return moveWith(async () =>
-      buildUrl('pages/home/video', { schoolItem: escapeArticle(await cleanArticle(video)) }),
-    );
-  }
-
-  function newItem(news: HomeNews): Promise<void> {
+  function newItem(news: HomeNews): void {
     const { img_url, title, content, author, id } = news;
-    return moveWith(async () =>
+    navigateTo(
       buildUrl('pages/campus/listDetails', {
-        newInfo: escapeArticle(await cleanArticle({ img_url, title, content, author, id })),
+        newInfo: escapeArticle({ img_url, title, content, author, id }),
       }),
     );
   }

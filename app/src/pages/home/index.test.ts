@@ -10,16 +10,6 @@ import { calls, closePage, envelope, fake, openPage, serve, settle, shell, tap, 
 import { banner, homeContent as content, signIn, user, userState, video } from '@/testing/fixtures';
 import { LOCATION_PAUSE_S, TEXTS, bannerTarget, pauseOver, sortVideos } from './home';
 
-// Style sheets are the browser's business; the test runner cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}));
-vi.mock('vant/es/field/style/index', () => ({}));
-// The test DOM cannot run the sanitiser; this stand-in drops what it would drop from the test articles.
-vi.mock('dompurify', () => ({
-  default: () => ({
-    sanitize: (html: string) => html.replace(/<script>.*?<\/script>/g, '').replace(/ on\w+="[^"]*"/g, ''),
-  }),
-}));
-
 beforeEach(() => {
   vi.useFakeTimers();
   // Without an observer the news list is drawn at once, as on a phone that has the section in view.
@@ -61,7 +51,7 @@ describe('the offline re-check', () => {
     await settle();
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
     expect(calls('homeMsg').length).toBe(1);
-    expect($$('.home__slide')).toHaveLength(1);
+    expect($$('.lc-carousel__slide')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(20000);
     expect(fake().toasts.filter((t) => t.text === TEXTS.offline)).toHaveLength(3);
     expect(calls('homeMsg').length).toBe(1);
@@ -107,13 +97,13 @@ describe('the home content', () => {
     };
     serveHome(content());
     await open();
-    expect($$('.home__slide img').map((i) => i.getAttribute('src'))).toEqual([early.img]);
+    expect($$('.lc-carousel__slide img').map((i) => i.getAttribute('src'))).toEqual([early.img]);
     expect(calls('homeMsg').length).toBe(0);
     fake().setActive(false);
     fake().setActive(true);
     await settle();
     expect(calls('homeMsg').length).toBe(1);
-    expect($$('.home__slide')).toHaveLength(0);
+    expect($$('.lc-carousel__slide')).toHaveLength(0);
   });
 
   it('asks anew when the network is back after an offline start', async () => {
@@ -131,7 +121,7 @@ describe('the home content', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect(calls('homeMsg').length).toBe(1);
-    expect($$('.home__slide')).toHaveLength(0);
+    expect($$('.lc-carousel__slide')).toHaveLength(0);
   });
 
   it.each<[string, Video['sort'][], Video['sort'][]]>([
@@ -153,7 +143,7 @@ describe('the home content', () => {
     }));
     serveHome(content({ banners }));
     await open();
-    const imgs = $$('.home__slide img') as HTMLImageElement[];
+    const imgs = $$('.lc-carousel__slide img') as HTMLImageElement[];
     expect(imgs).toHaveLength(5);
     for (const [img, w, h] of [
       [imgs[1]!, 750, 300],
@@ -166,7 +156,7 @@ describe('the home content', () => {
     await settle();
     expect($('.home__banners')!.style.height).toBe('170px');
 
-    const track = () => $('.home__track')!.style.transform;
+    const track = () => $('.lc-carousel__track')!.style.transform;
     expect(track()).toContain('-100%');
     await vi.advanceTimersByTimeAsync(5000);
     expect(track()).toContain('-200%');
@@ -386,7 +376,7 @@ describe('the entries', () => {
     serveHome(content({ banners: [b] }));
     serveUser();
     await open();
-    await tap('.home__slide');
+    await tap('.lc-carousel__slide');
     if (opened) expect(top()).toEqual(opened);
     else expect(currentPages()).toHaveLength(1);
   });
@@ -394,7 +384,7 @@ describe('the entries', () => {
   it('sends a visitor to the login page from every gated entry', async () => {
     serveHome(content({ banners: [banner(1, '')], videos: [video('v', 1)] }));
     for (const sel of [
-      '.home__slide',
+      '.lc-carousel__slide',
       '[data-entry="search"]',
       '[data-entry="campus"]',
       '[data-course="241"]',
@@ -436,7 +426,9 @@ describe('the entries', () => {
     }
   });
 
-  it('passes a news article cleaned and escaped, which arrives with "&" for both "&" and "!"', async () => {
+  // The page that shows an article sanitises it after undoing the escape (the rich-text piece, checked
+  // with every known vector in Chromium); the home page passes it on as the service sent it.
+  it('passes a news article escaped, which arrives with "&" for both "&" and "!"', async () => {
     const news: NewsItem = {
       id: 7,
       img_url: 'https://lc.test/n.jpg',
@@ -451,11 +443,10 @@ describe('the entries', () => {
     expect(top().route).toBe('pages/campus/listDetails');
     const sent = JSON.parse(top().query.newInfo!) as NewsItem;
     expect(Object.keys(sent).sort()).toEqual(['author', 'content', 'id', 'img_url', 'title']);
-    expect(sent.content).not.toContain('&');
-    expect(sent.content).not.toContain('onerror');
+    expect(sent.content).toBe('<p>跳绳 !amp; 跳远!</p><img src="x.png" onerror="alert(1)">');
     const arrived = readPageArgs('pages/campus/listDetails', top().query).newInfo!;
     // The "&" of the entity is back, and the "!" has become an "&" as well.
-    expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png">');
+    expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png" onerror="alert(1)">');
     expect(arrived).toMatchObject({ id: 7, title: '报名开始', author: '岚川体能', img_url: news.img_url });
   });
 
@@ -468,7 +459,7 @@ describe('the entries', () => {
     await tap('[data-video]');
     expect(top().route).toBe('pages/home/video');
     const sent = JSON.parse(top().query.schoolItem!) as Video;
-    expect(sent).toEqual({ ...v, content: '<p>摇绳 !amp; 起跳</p>' });
+    expect(sent).toEqual({ ...v, content: '<p>摇绳 !amp; 起跳</p><script>alert(1)</script>' });
   });
 
   it('opens the news list without a gate', async () => {

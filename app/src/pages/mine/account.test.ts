@@ -22,14 +22,14 @@ describe('settings', () => {
   it('shows the two groups and the stored version name, and opens the agreement and version pages', async () => {
     fillStore();
     await openPage('pages/mine/account');
-    const groups = [...pageEl(ACCOUNT).querySelectorAll('.account__group')].map((g) =>
-      [...g.querySelectorAll('.account__text')].map((t) => t.textContent),
+    const groups = [...pageEl(ACCOUNT).querySelectorAll('.lc-rows')].map((g) =>
+      [...g.querySelectorAll('.lc-row__title')].map((t) => t.textContent),
     );
     expect(groups).toEqual([
       ['用户协议', '隐私政策', '当前版本'],
       ['退出账号', '注销账号'],
     ]);
-    expect(row('version')!.querySelector('.account__value')!.textContent).toBe('1.0.7');
+    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('1.0.7');
     for (const [key, route] of [
       ['agreement', 'pages/login/user_agreement'],
       ['privacy', 'pages/login/agreement'],
@@ -43,7 +43,7 @@ describe('settings', () => {
 
   it('shows no version before the version check has run', async () => {
     await openPage('pages/mine/account');
-    expect(row('version')!.querySelector('.account__value')!.textContent).toBe('');
+    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('');
   });
 
   it.each([

@@ -21,10 +21,6 @@ import {
 } from '@/testing';
 import { quietHome, userState } from '@/testing/fixtures';
 
-// The invitation dialog loads the style modules of its parts, which only a bundler can read.
-vi.mock('vant/es/popup/style/index', () => ({}));
-vi.mock('vant/es/field/style/index', () => ({}));
-
 beforeEach(() => {
   vi.useFakeTimers();
   quietHome();

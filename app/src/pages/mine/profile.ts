@@ -1,6 +1,8 @@
 // What the "my" pages show of the user, and the rules of the profile editor.
 import type { User, UserUpdateField } from '@lanchuan/protocol';
+import { sameCode, textOf as text } from '@/frame/values';
 export { inviteUserInfo } from '@/frame/pageArgs';
+export { textOf as text } from '@/frame/values';
 
 export type ProfileField = UserUpdateField | 'head_pic' | 'mobile';
 
@@ -27,18 +29,12 @@ export const GENDERS = [
 
 /** "男" for 1 (as number or text), "女" for anything else. */
 export function genderText(gender: unknown): '男' | '女' {
-  return String(gender) === '1' ? '男' : '女';
+  return sameCode(gender, '1') ? '男' : '女';
 }
 
 /** The choice whose number equals `value`; "男" when none does. */
 export function genderChoice(value: unknown): 1 | 2 {
-  return String(value) === '2' ? 2 : 1;
-}
-
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return sameCode(value, '2') ? 2 : 1;
 }
 
 /** The header's name: the legal name, else the nickname. */

@@ -21,7 +21,7 @@ describe('profile', () => {
   it('shows one row per field in order, with "选填" for empty texts and no arrow for the phone number', async () => {
     serve('getUser', userState({ name: '', nickname: '<b>小明</b>', introduce: 'A&B=C 😀', address: '' }));
     await openProfile();
-    const titles = [...pageEl(USER).querySelectorAll('.profile__title')].map((t) => t.textContent);
+    const titles = [...pageEl(USER).querySelectorAll('.lc-row__title')].map((t) => t.textContent);
     expect(titles).toEqual([
       '头像',
       '真实姓名',
@@ -41,8 +41,8 @@ describe('profile', () => {
     expect(shown('introduce')).toBe('A&B=C 😀');
     expect(shown('mobile')).toBe('13800000001');
     expect(row('head_pic').querySelector('img')!.getAttribute('src')).toBe('/static/imgs/mine/avatar.png');
-    expect(pageEl(USER).querySelectorAll('.profile__arrow')).toHaveLength(7);
-    expect(row('mobile').querySelector('.profile__arrow')).toBeNull();
+    expect(pageEl(USER).querySelectorAll('.lc-row__arrow')).toHaveLength(7);
+    expect(row('mobile').querySelector('.lc-row__arrow')).toBeNull();
   });
 
   it.each([

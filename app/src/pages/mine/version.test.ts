@@ -12,7 +12,7 @@ beforeEach(() => {
 
 const VERSION = 'pages/mine/version';
 const row = (key: string) => pageEl(VERSION).querySelector(`[data-row="${key}"]`);
-const rows = () => [...pageEl(VERSION).querySelectorAll('.version__text')].map((t) => t.textContent);
+const rows = () => [...pageEl(VERSION).querySelectorAll('.lc-row__title')].map((t) => t.textContent);
 
 async function openVersion(device: 'android' | 'ios', versionData: VersionInfo | null): Promise<void> {
   fake().setPlatform(device);

@@ -69,7 +69,6 @@ export function createWebPlatform(): Platform {
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#FF6E00',
           closeOnPopstate: false,
         }).then(
           () => true,

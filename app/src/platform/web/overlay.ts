@@ -17,10 +17,10 @@ const STYLE = `
 @keyframes lc-spin{to{transform:rotate(360deg)}}
 .lc-wait{position:fixed;inset:0;z-index:4000;background:rgba(0,0,0,.45);display:flex;align-items:center;
   justify-content:center}
-.lc-wait div{min-width:200px;padding:20px 24px;border-radius:6px;background:#fff;color:#333;font-size:16px;
+.lc-wait div{min-width:200px;padding:20px 24px;border-radius:6px;background:#fff;color:var(--lc-text-2);font-size:16px;
   display:flex;align-items:center;gap:12px;white-space:pre}
-.lc-wait .lc-spin{border-color:rgba(0,0,0,.15);border-top-color:#FF6E00;width:22px;height:22px}
-.lc-exited{position:fixed;inset:0;z-index:5000;background:#fff;color:#7A7A7A;display:flex;align-items:center;
+.lc-wait .lc-spin{border-color:rgba(0,0,0,.15);border-top-color:var(--lc-accent);width:22px;height:22px}
+.lc-exited{position:fixed;inset:0;z-index:5000;background:#fff;color:var(--lc-grey);display:flex;align-items:center;
   justify-content:center;font-size:16px}
 `;
 

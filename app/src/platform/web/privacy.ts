@@ -14,15 +14,15 @@ const STYLE = `
   background:rgba(0,0,0,.5);font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC',sans-serif}
 .lc-privacy__box{width:calc(100% - 56px);max-width:340px;max-height:calc(100% - 80px);display:flex;
   flex-direction:column;border-radius:12px;background:#fff;overflow:hidden}
-.lc-privacy__title{margin:0;padding:20px 20px 8px;text-align:center;font-size:17px;font-weight:600;color:#222}
+.lc-privacy__title{margin:0;padding:20px 20px 8px;text-align:center;font-size:17px;font-weight:600;color:var(--lc-text)}
 .lc-privacy__message{flex:1;min-height:0;overflow-y:auto;padding:4px 20px 12px;font-size:14px;line-height:22px;
   color:#555;overflow-wrap:anywhere}
 .lc-privacy__message p{margin:0 0 6px}
-.lc-privacy__message a{color:#FF6E00;text-decoration:none}
+.lc-privacy__message a{color:var(--lc-accent);text-decoration:none}
 .lc-privacy__buttons{display:flex;gap:12px;padding:8px 20px 20px}
 .lc-privacy__buttons button{flex:1;height:40px;border-radius:20px;font-size:15px;border:1px solid #ddd;
   background:#fff;color:#666}
-.lc-privacy__buttons .lc-privacy__accept{border-color:#FF6E00;background:#FF6E00;color:#fff}
+.lc-privacy__buttons .lc-privacy__accept{border-color:var(--lc-accent);background:var(--lc-accent);color:#fff}
 `;
 
 /** The message as safe markup: no script, no styles or handlers, links only to web pages, opened apart. */

@@ -1,4 +1,5 @@
 import { command, type AdminCommand } from '../../core/commands';
+import { runSmsAge } from '../../core/smsLimits';
 import { MOBILE_PATTERN, printSandboxCode } from './sms';
 
 // Every column of a user but the token digest, which never leaves the database.
@@ -33,4 +34,26 @@ export const userCommands: readonly AdminCommand[] = [
     '<mobile>',
   ),
   command('sms', '显示短信沙盒最近发给该号码的验证码（最后一行只有验证码）', printSandboxCode, '<mobile>'),
+  command(
+    'sms-age',
+    '将该号码的验证码、发送和错误记录提前若干秒，如同时间已过去（用于测试重发和锁定）',
+    (ctx, args) => runSmsAge(ctx.db, args, ctx.print),
+    '<mobile> <seconds>',
+  ),
+  command(
+    'sms-expire',
+    '让该号码当前的验证码立即失效，发送记录不变（用于测试过期的验证码）',
+    (ctx, args) => {
+      const [mobile] = args;
+      if (args.length !== 1 || mobile === undefined || !MOBILE_PATTERN.test(mobile))
+        throw new Error('请给出一个 11 位手机号，例如：npm run admin -- sms-expire 13800000001');
+      const now = Date.now();
+      const n = ctx.db
+        .prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND expires_at > ?')
+        .run(now, mobile, now).changes;
+      if (n === 0) throw new Error(`${mobile} 没有未过期的验证码`);
+      ctx.print(`${mobile} 的验证码已失效`);
+    },
+    '<mobile>',
+  ),
 ];

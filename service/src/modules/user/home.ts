@@ -3,6 +3,8 @@ import type { Banner, HomeContent, InviteNotice, NewsItem, Video } from '@lanchu
 import type { Database } from '../../core/db';
 import { fullAddress } from '../../core/origin';
 import { route } from '../../core/routes';
+import { whileUnchanged } from '../../core/unchanged';
+import { userSql } from './statements';
 
 /** How many of the latest news items the home screen lists; the news page has them all. */
 export const HOME_NEWS_COUNT = 5;
@@ -16,7 +18,9 @@ export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
  */
 export function homeRoutes(app: FastifyInstance): void {
   const { db } = app;
-  route(app, 'homeMsg', () => homeContent(db, app.publicOrigin()));
+  // The same for every visitor, and asked for at every launch: worked out again only after a write.
+  const content = whileUnchanged(db, (origin) => homeContent(db, origin));
+  route(app, 'homeMsg', () => content(app.publicOrigin()));
 }
 
 interface BannerRow {
@@ -43,19 +47,10 @@ interface NewsRow {
 }
 
 export function homeContent(db: Database, origin: string): HomeContent {
-  const banners = db
-    .prepare('SELECT img, link_type, link_url FROM home_banners WHERE online = 1 ORDER BY sort, id')
-    .all() as BannerRow[];
-  // Videos go out in the order they were added; the client orders them by `sort`.
-  const videos = db
-    .prepare('SELECT img, title, sort, video_url, content FROM home_videos WHERE online = 1 ORDER BY id')
-    .all() as VideoRow[];
-  const news = db
-    .prepare(
-      `SELECT id, img_url, title, sub_title, content, author FROM news
-       WHERE online = 1 AND type = 1 ORDER BY published_at DESC, id DESC LIMIT ?`,
-    )
-    .all(HOME_NEWS_COUNT) as NewsRow[];
+  const sql = userSql(db);
+  const banners = sql.banners.all() as BannerRow[];
+  const videos = sql.videos.all() as VideoRow[];
+  const news = sql.latestNews.all(HOME_NEWS_COUNT) as NewsRow[];
 
   return {
     banners: banners.map((b): Banner => ({
@@ -95,15 +90,13 @@ export function maskedNumber(phone: string): string {
  * first; handing them out marks them announced, so that each friend is announced once.
  */
 export function pendingInviteNotices(db: Database, userId: number, origin: string): InviteNotice[] {
+  // Most calls have nothing to hand out: they read only, and take no write lock.
+  const any = db.prepare('SELECT 1 FROM invitations WHERE inviter_id = ? AND announced = 0 LIMIT 1');
+  if (any.get(userId) === undefined) return [];
   return db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT i.id, u.mobile, u.head_pic FROM invitations i JOIN users u ON u.id = i.invitee_id
-         WHERE i.inviter_id = ? AND i.announced = 0 ORDER BY i.created_at, i.id`,
-      )
-      .all(userId) as Array<{ id: number; mobile: string; head_pic: string }>;
-    const mark = db.prepare('UPDATE invitations SET announced = 1 WHERE id = ?');
-    for (const r of rows) mark.run(r.id);
+    const sql = userSql(db);
+    const rows = sql.newFriends.all(userId) as Array<{ id: number; mobile: string; head_pic: string }>;
+    for (const r of rows) sql.markAnnounced.run(r.id);
     return rows.map((r) => ({
       nickname: r.mobile,
       avatar: fullAddress(origin, r.head_pic || DEFAULT_AVATAR),

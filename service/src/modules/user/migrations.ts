@@ -156,4 +156,30 @@ export const userMigrations: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 201,
+    name: 'sms limits',
+    // One row per code sent (number, asking address) and per wrong code typed, kept for a day, so that
+    // the limits count across resends. Indexes serve the counts and the pruning.
+    up: `
+      CREATE TABLE sms_sends (
+        id      INTEGER PRIMARY KEY,
+        mobile  TEXT    NOT NULL,
+        address TEXT    NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_mobile ON sms_sends (mobile, sent_at);
+      CREATE INDEX sms_sends_address ON sms_sends (address, sent_at);
+      CREATE INDEX sms_sends_time ON sms_sends (sent_at);
+      CREATE TABLE sms_failures (
+        id     INTEGER PRIMARY KEY,
+        mobile TEXT    NOT NULL,
+        at     INTEGER NOT NULL
+      );
+      CREATE INDEX sms_failures_mobile ON sms_failures (mobile, at);
+      CREATE INDEX sms_failures_time ON sms_failures (at);
+      CREATE INDEX sms_codes_time ON sms_codes (sent_at);
+      CREATE INDEX sms_sandbox_time ON sms_sandbox (sent_at);
+    `,
+  },
 ];

@@ -7,9 +7,12 @@ import { avatarFolder, avatarNameOf } from './avatars';
 import type { Database } from '../../core/db';
 import { pendingInviteNotices } from './home';
 import { ApiError, ErrorCode, Messages } from '../../core/envelope';
-import { profileChange, type ProfileChange } from './profile';
+import { profileChange } from './profile';
 import { route } from '../../core/routes';
+import { userSql } from './statements';
 import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from './sms';
+import { clientAddress } from '../../core/clientAddress';
+import { pruneSmsRegularly } from '../../core/smsLimits';
 
 /** The login, the user record, the profile and the avatar. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -19,8 +22,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   else if (gateway.name === 'sandbox')
     app.log.info('短信沙盒已开启：验证码不发短信，写入日志，也可用 npm run admin -- sms <手机号> 查看');
 
+  pruneSmsRegularly(app);
+
   route(app, 'sendCode', async (request, fields) => {
-    await sendLoginCode(db, gateway, requireMobile(fields.mobile), request.log);
+    await sendLoginCode(db, gateway, requireMobile(fields.mobile), {
+      address: clientAddress(request),
+      limits: app.config.smsLimits,
+      log: request.log,
+      now: app.config.clock(),
+    });
     return null;
   });
 
@@ -29,12 +39,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const code = requireCodeText(fields.code);
     const device = requireDevice(fields.device);
     const outcome = db.transaction((): { token: string } | { refusal: string } => {
-      const refusal = useLoginCode(db, mobile, code);
+      const refusal = useLoginCode(db, mobile, code, app.config.clock(), app.config.smsLimits);
       if (refusal !== null) return { refusal };
       const userId = userIdFor(db, mobile);
-      db.prepare(
-        "UPDATE users SET device = ?, last_login_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?",
-      ).run(device, userId);
+      userSql(db).recordLogin.run(device, userId);
       return { token: issueToken(db, userId) };
     })();
     if ('refusal' in outcome) throw new ApiError(ErrorCode.badRequest, outcome.refusal);
@@ -56,7 +64,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'userUpdate', (request, fields) => {
     const user = requireUser(request);
     const change = profileChange(fields as Readonly<Record<string, string>>);
-    db.prepare(UPDATE_PROFILE[change.field]).run(change.value, user.id);
+    userSql(db).updateProfile[change.field].run(change.value, user.id);
     return null;
   });
 
@@ -67,9 +75,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     let replaced: string | null;
     try {
       replaced = db.transaction(() => {
-        const row = db.prepare('SELECT head_pic FROM users WHERE id = ?').get(user.id) as
-          { head_pic: string } | undefined;
-        db.prepare('UPDATE users SET head_pic = ? WHERE id = ?').run(path, user.id);
+        const row = userSql(db).headPic.get(user.id) as { head_pic: string } | undefined;
+        userSql(db).setHeadPic.run(path, user.id);
         return row ? avatarNameOf(row.head_pic) : null;
       })();
     } catch (err) {
@@ -83,16 +90,6 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   serveStored(app, avatarFolder);
 }
 
-/** One statement per profile field, so that no column name is ever built from a request. */
-const UPDATE_PROFILE: Record<ProfileChange['field'], string> = {
-  name: 'UPDATE users SET name = ? WHERE id = ?',
-  id_card: 'UPDATE users SET id_card = ? WHERE id = ?',
-  gender: 'UPDATE users SET gender = ? WHERE id = ?',
-  nickname: 'UPDATE users SET nickname = ? WHERE id = ?',
-  introduce: 'UPDATE users SET introduce = ? WHERE id = ?',
-  address: 'UPDATE users SET address = ? WHERE id = ?',
-};
-
 function requireDevice(value: string | undefined): 1 | 2 {
   if (value === '1' || value === '2') return Number(value) as 1 | 2;
   throw new ApiError(ErrorCode.badRequest, `${Messages.badFields}：device`);
@@ -100,28 +97,21 @@ function requireDevice(value: string | undefined): 1 | 2 {
 
 /** The user with this number; a number seen for the first time is registered. */
 function userIdFor(db: Database, mobile: string): number {
-  const known = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  const known = userSql(db).idByMobile.get(mobile) as { id: number } | undefined;
   if (known) return known.id;
-  const added = db
-    .prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)')
-    .run(mobile, `用户${mobile.slice(-4)}`);
+  const added = userSql(db).register.run(mobile, `用户${mobile.slice(-4)}`);
   return Number(added.lastInsertRowid);
 }
 
 /** The pupils whose guardian's phone is this number, first bound first. */
 export function boundPupilIds(db: Database, mobile: string): number[] {
-  const rows = db
-    .prepare('SELECT id FROM students WHERE guardian_mobile = ? ORDER BY id')
-    .all(mobile) as Array<{
-    id: number;
-  }>;
+  const rows = userSql(db).pupilsOf.all(mobile) as Array<{ id: number }>;
   return rows.map((r) => r.id);
 }
 
 /** The id of the PE teacher registered with this number, or "0". */
 export function teacherIdOf(db: Database, mobile: string): string {
-  const row = db.prepare('SELECT id FROM teachers WHERE mobile = ?').get(mobile) as
-    { id: number } | undefined;
+  const row = userSql(db).teacherByMobile.get(mobile) as { id: number } | undefined;
   return row ? String(row.id) : '0';
 }
 

@@ -13,10 +13,10 @@ export interface DemoBanner {
 }
 
 export const demoBanners: readonly DemoBanner[] = [
-  { img: `${HOME}/banners/fitness.jpg`, link_type: 3, link_url: '/pages/home/fitness' },
-  { img: `${HOME}/banners/about.jpg`, link_type: 2, link_url: '/user/about' },
-  { img: `${HOME}/banners/base.jpg`, link_type: 3, link_url: '/pages/home/base' },
-  { img: `${HOME}/banners/games.jpg`, link_type: 1, link_url: '' },
+  { img: `${HOME}/banners/fitness.webp`, link_type: 3, link_url: '/pages/home/fitness' },
+  { img: `${HOME}/banners/about.webp`, link_type: 2, link_url: '/user/about' },
+  { img: `${HOME}/banners/base.webp`, link_type: 3, link_url: '/pages/home/base' },
+  { img: `${HOME}/banners/games.webp`, link_type: 1, link_url: '' },
 ];
 
 export interface DemoVideo {
@@ -31,7 +31,7 @@ export interface DemoVideo {
 export const demoVideos: readonly DemoVideo[] = [
   {
     title: '跳绳入门与节奏训练',
-    img: `${HOME}/videos/rope.jpg`,
+    img: `${HOME}/videos/rope.webp`,
     video_url: `${HOME}/videos/rope.mp4`,
     sort: 3,
     content:
@@ -39,7 +39,7 @@ export const demoVideos: readonly DemoVideo[] = [
   },
   {
     title: '立定跳远：摆臂与蹬地',
-    img: `${HOME}/videos/jump.jpg`,
+    img: `${HOME}/videos/jump.webp`,
     video_url: `${HOME}/videos/jump.mp4`,
     sort: 1,
     content:
@@ -47,7 +47,7 @@ export const demoVideos: readonly DemoVideo[] = [
   },
   {
     title: '坐位体前屈柔韧练习',
-    img: `${HOME}/videos/stretch.jpg`,
+    img: `${HOME}/videos/stretch.webp`,
     video_url: `${HOME}/videos/stretch.mp4`,
     sort: 4,
     content:
@@ -55,7 +55,7 @@ export const demoVideos: readonly DemoVideo[] = [
   },
   {
     title: '50米跑起跑与加速',
-    img: `${HOME}/videos/sprint.jpg`,
+    img: `${HOME}/videos/sprint.webp`,
     video_url: `${HOME}/videos/sprint.mp4`,
     sort: 2,
     content:
@@ -63,7 +63,7 @@ export const demoVideos: readonly DemoVideo[] = [
   },
   {
     title: '一分钟仰卧起坐',
-    img: `${HOME}/videos/situp.jpg`,
+    img: `${HOME}/videos/situp.webp`,
     video_url: `${HOME}/videos/situp.mp4`,
     sort: 5,
     content:
@@ -84,7 +84,7 @@ export const demoNews: readonly DemoNews[] = [
   {
     title: '第一届校园线上体能运动会开始报名',
     sub_title: '跳绳、立定跳远、仰卧起坐三项挑战，在家也能参赛',
-    img_url: `${HOME}/news/games.jpg`,
+    img_url: `${HOME}/news/games.webp`,
     author: '岚川体能',
     published_at: '2026-12-18 09:30:00',
     content:
@@ -93,7 +93,7 @@ export const demoNews: readonly DemoNews[] = [
   {
     title: '寒假居家体能锻炼指南',
     sub_title: '每天30分钟，假期体能不掉线',
-    img_url: `${HOME}/news/winter.jpg`,
+    img_url: `${HOME}/news/winter.webp`,
     author: '岚川体能教研组',
     published_at: '2026-12-12 16:00:00',
     content:
@@ -101,7 +101,7 @@ export const demoNews: readonly DemoNews[] = [
   },
   {
     title: '中考体育评分细则调整，这些变化要知道',
-    img_url: `${HOME}/news/exam.jpg`,
+    img_url: `${HOME}/news/exam.webp`,
     author: '岚川体能',
     published_at: '2026-12-05 10:15:00',
     content:
@@ -110,7 +110,7 @@ export const demoNews: readonly DemoNews[] = [
   {
     title: '岚川第一实验学校冬季体能训练营结营',
     sub_title: '120名学生参加，体测优良率提升18%',
-    img_url: `${HOME}/news/camp.jpg`,
+    img_url: `${HOME}/news/camp.webp`,
     author: '岚川第一实验学校',
     published_at: '2026-11-28 15:40:00',
     content:
@@ -118,7 +118,7 @@ export const demoNews: readonly DemoNews[] = [
   },
   {
     title: '科学跳绳：小学生每天跳多少合适？',
-    img_url: `${HOME}/news/rope.jpg`,
+    img_url: `${HOME}/news/rope.webp`,
     author: '岚川体能教研组',
     published_at: '2026-11-20 08:50:00',
     content:

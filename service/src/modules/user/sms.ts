@@ -4,6 +4,17 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AdminContext } from '../../core/commands';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
+import {
+  DEFAULT_SMS_LIMITS,
+  LimitMessages,
+  countWrongCode,
+  dropSend,
+  forgetWrongCodes,
+  lockLeft,
+  takeSend,
+  waitText,
+  type SmsLimits,
+} from '../../core/smsLimits';
 
 /** Delivers login codes to phones. */
 export interface SmsGateway {
@@ -11,10 +22,6 @@ export interface SmsGateway {
   /** Resolves once the message is handed over; rejects when it could not be sent. */
   sendLoginCode(mobile: string, code: string): Promise<void>;
 }
-
-export const CODE_TTL_MS = 5 * 60 * 1000;
-export const RESEND_AFTER_MS = 60 * 1000;
-export const MAX_FAILURES = 5;
 
 /** A mainland mobile number as the client sends it. */
 export const MOBILE_PATTERN = /^1\d{10}$/;
@@ -26,11 +33,8 @@ export const SmsMessages = {
   tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   unavailable: '短信服务暂未开通，暂时无法发送验证码',
   sendFailed: '验证码发送失败，请稍后再试',
-  noCode: '请先获取验证码',
-  used: '验证码已使用，请重新获取',
-  expired: '验证码已过期，请重新获取',
-  wrong: (left: number) => `验证码错误，还可以再试${left}次`,
-  tooManyTries: '验证码错误次数过多，请重新获取',
+  /** Wrong, used, expired or never asked for: one answer, so that it tells nothing about the number. */
+  wrongCode: LimitMessages.badCode,
 } as const;
 
 /** Codes of failed answers beyond the envelope's common ones. */
@@ -75,41 +79,53 @@ function saveCodeRow(db: Database, row: CodeRow): void {
   ).run(row);
 }
 
+export interface SendContext {
+  /** The client address that asked. */
+  address?: string;
+  limits?: SmsLimits;
+  log?: FastifyBaseLogger;
+  now?: number;
+}
+
 /**
  * Makes a new code for the number and hands it to the gateway. A number gets at most one new code per
- * minute; the code it replaces stops working. When the gateway fails, the previous code stays as it was.
+ * `resendMs`, and the sending limits of `limits` hold; the code it replaces stops working. When the
+ * gateway fails, the previous code stays as it was and the send does not count.
  */
 export async function sendLoginCode(
   db: Database,
   gateway: SmsGateway | null,
   mobile: string,
-  log?: FastifyBaseLogger,
-  now = Date.now(),
+  { address = '', limits = DEFAULT_SMS_LIMITS, log, now = Date.now() }: SendContext = {},
 ): Promise<void> {
   if (!gateway) throw new ApiError(UNAVAILABLE, SmsMessages.unavailable);
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   // Checked and taken in one synchronous step, so two asks at the same moment cannot both pass.
-  const previous = db.transaction(() => {
+  const { previous, sendId } = db.transaction(() => {
     const before = codeRow(db, mobile);
-    if (before && now - before.sent_at < RESEND_AFTER_MS) {
-      const seconds = Math.ceil((RESEND_AFTER_MS - (now - before.sent_at)) / 1000);
+    if (before && now - before.sent_at < limits.resendMs) {
+      const seconds = Math.ceil((limits.resendMs - (now - before.sent_at)) / 1000);
       throw new ApiError(TOO_MANY_REQUESTS, SmsMessages.tooSoon(seconds));
     }
+    const id = takeSend(db, limits, mobile, address, now);
     saveCodeRow(db, {
       mobile,
       code_hash: codeDigest(mobile, code),
       sent_at: now,
-      expires_at: now + CODE_TTL_MS,
+      expires_at: now + limits.codeTtlMs,
       failures: 0,
       state: 'open',
     });
-    return before;
+    return { previous: before, sendId: id };
   })();
   try {
     await gateway.sendLoginCode(mobile, code);
   } catch (err) {
-    if (previous) saveCodeRow(db, previous);
-    else db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+    db.transaction(() => {
+      dropSend(db, sendId);
+      if (previous) saveCodeRow(db, previous);
+      else db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+    })();
     log?.error(
       { gateway: gateway.name, reason: err instanceof Error ? err.message : String(err) },
       'SMS not sent',
@@ -125,25 +141,39 @@ export function requireCodeText(value: string | undefined): string {
 }
 
 /**
- * Checks a typed code against the number's latest one and uses it up when it matches. Each mistake is
- * counted; the fifth makes the code void. Returns null when the code lets the user in, else the reason
- * to tell them. Nothing is thrown, so that a caller's transaction commits the counted mistake.
+ * Checks a typed code against the number's latest one and uses it up when it matches. A code that does
+ * not let in (wrong, used, expired, past its tries, or none asked for) gets one answer and counts as a
+ * mistake of the number; enough of them in a day lock its login. Returns null when the code lets the
+ * user in, else the reason to tell them. Nothing is thrown, so that a caller's transaction commits the
+ * counted mistake.
  */
-export function useLoginCode(db: Database, mobile: string, code: string, now = Date.now()): string | null {
+export function useLoginCode(
+  db: Database,
+  mobile: string,
+  code: string,
+  now = Date.now(),
+  limits: SmsLimits = DEFAULT_SMS_LIMITS,
+): string | null {
   return db.transaction((): string | null => {
+    const locked = lockLeft(db, limits, mobile, now);
+    if (locked !== null) return LimitMessages.locked(waitText(locked));
     const row = codeRow(db, mobile);
-    if (!row) return SmsMessages.noCode;
-    if (row.state === 'used') return SmsMessages.used;
-    if (row.state === 'void') return SmsMessages.tooManyTries;
-    if (now >= row.expires_at) return SmsMessages.expired;
-    if (sameDigest(row.code_hash, codeDigest(mobile, code))) {
+    const open = row !== undefined && row.state === 'open' && now < row.expires_at;
+    if (open && sameDigest(row.code_hash, codeDigest(mobile, code))) {
       db.prepare("UPDATE sms_codes SET state = 'used' WHERE mobile = ?").run(mobile);
+      forgetWrongCodes(db, mobile);
       return null;
     }
-    const failures = row.failures + 1;
-    const state = failures >= MAX_FAILURES ? 'void' : 'open';
-    db.prepare('UPDATE sms_codes SET failures = ?, state = ? WHERE mobile = ?').run(failures, state, mobile);
-    return state === 'void' ? SmsMessages.tooManyTries : SmsMessages.wrong(MAX_FAILURES - failures);
+    if (open) {
+      const failures = row.failures + 1;
+      const state = failures >= limits.codeTries ? 'void' : 'open';
+      db.prepare('UPDATE sms_codes SET failures = ?, state = ? WHERE mobile = ?').run(
+        failures,
+        state,
+        mobile,
+      );
+    }
+    return countWrongCode(db, limits, mobile, now) ?? SmsMessages.wrongCode;
   })();
 }
 
@@ -154,7 +184,11 @@ export function useLoginCode(db: Database, mobile: string, code: string, now = D
  * Sends nothing: the code goes to the service's log and is kept (the last one per number) for
  * `npm run admin -- sms <mobile>`.
  */
-export function sandboxGateway(db: Database, log: FastifyBaseLogger): SmsGateway {
+export function sandboxGateway(
+  db: Database,
+  log: FastifyBaseLogger,
+  clock: () => number = Date.now,
+): SmsGateway {
   const keep = db.prepare(
     `INSERT INTO sms_sandbox (mobile, code, sent_at) VALUES (?, ?, ?)
      ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
@@ -162,7 +196,7 @@ export function sandboxGateway(db: Database, log: FastifyBaseLogger): SmsGateway
   return {
     name: 'sandbox',
     sendLoginCode(mobile, code) {
-      keep.run(mobile, code, Date.now());
+      keep.run(mobile, code, clock());
       log.info({ sms: { mobile, code } }, `短信沙盒：发给 ${mobile} 的验证码是 ${code}（未发送短信）`);
       return Promise.resolve();
     },
@@ -171,7 +205,7 @@ export function sandboxGateway(db: Database, log: FastifyBaseLogger): SmsGateway
 
 /** The gateway of a service instance; null when none is set up (then no code can be sent). */
 export function smsGateway(app: FastifyInstance): SmsGateway | null {
-  return app.config.smsSandbox ? sandboxGateway(app.db, app.log) : null;
+  return app.config.smsSandbox ? sandboxGateway(app.db, app.log, app.config.clock) : null;
 }
 
 export interface SandboxMessage {
@@ -201,7 +235,7 @@ export function printSandboxCode(ctx: AdminContext, args: string[]): number {
     const hint = ctx.settings.smsSandbox ? '' : '（短信沙盒未开启：SMS_SANDBOX=0）';
     throw new Error(`短信沙盒里没有发给 ${mobile} 的验证码${hint}`);
   }
-  const expired = Date.now() >= message.sentAt + CODE_TTL_MS ? '，已过期' : '';
+  const expired = Date.now() >= message.sentAt + ctx.settings.smsLimits.codeTtlMs ? '，已过期' : '';
   ctx.print(`短信沙盒最近发给 ${mobile} 的验证码（${localTime(message.sentAt)} 发送${expired}）：`);
   ctx.print(message.code);
   return 0;

@@ -1,8 +1,7 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
+import { serveClientFiles } from '../../core/staticFiles';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN">
@@ -20,38 +19,21 @@ const NOT_BUILT = `<!doctype html>
 </html>
 `;
 
-/** The built client at "/": index.html is never cached, hashed files under assets/ are cached for good. */
+/** The built client at "/" (see serveClientFiles for its caching, compression and headers). */
 export async function clientRoutes(app: FastifyInstance): Promise<void> {
   const root = app.config.clientDir;
-  const assets = join(root, 'assets') + sep;
   if (!existsSync(join(root, 'index.html'))) {
     app.log.warn(`客户端尚未构建（${root} 中没有 index.html），请先运行 npm run build`);
   }
-
-  app.get('/', async (request, reply) => {
-    let page: Buffer;
-    try {
-      page = await readFile(join(root, 'index.html'));
-    } catch {
-      return reply
-        .header('Cache-Control', 'no-store')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .type('text/html; charset=utf-8')
-        .send(NOT_BUILT);
-    }
-    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page);
-  });
-
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: false,
-    cacheControl: false,
-    suppressWarning: true,
-    setHeaders(reply, path) {
-      if (path.startsWith(assets)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (path.endsWith('.html')) reply.header('Cache-Control', 'no-store');
-      else reply.header('Cache-Control', 'no-cache');
-    },
-  });
+  await serveClientFiles(app, root, (reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(NOT_BUILT),
+  );
 }

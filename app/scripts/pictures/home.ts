@@ -1,13 +1,14 @@
 // Draws the home screen's pictures and the service's home content from the SVG drawings below: writes each
-// drawing as an .svg source beside its output and renders it in Chromium with the CJK fonts, so that the
-// lettering looks the same on every phone. The sample videos are rendered frame by frame and encoded
-// with ffmpeg (Debian's `ffmpeg`).
-//   npx tsx app/e2e/homePictures.ts
+// drawing as an .svg source beside its output and renders it with the shared renderer, at twice the size
+// it is shown at, with a WebP beside each PNG or JPEG. The sample videos are rendered frame by frame and
+// encoded with ffmpeg (Debian's `ffmpeg`).
+//   npx tsx app/scripts/pictures/home.ts [--no-videos]
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { launchBrowser, repoRoot } from './harness';
+import { join } from 'node:path';
+import { repoRoot } from '../../e2e/harness';
+import { withRenderer, write, type Picture } from './render';
 
 const APP_IMGS = join(repoRoot, 'app', 'public', 'static', 'imgs', 'home');
 const CONTENT = join(repoRoot, 'service', 'content', 'home');
@@ -883,88 +884,61 @@ function avatar(f: Face): string {
 // ---------------------------------------------------------------------------------------------------------
 // Rendering
 
-interface Output {
-  svg: string;
-  /** The picture to write, next to its .svg source (or under `src/` for the service's content). */
-  out: string;
-  source: string;
-  scale: number;
-}
-
-function write(path: string, content: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, content);
-}
-
-const outputs: Output[] = [
-  // The client's pictures are drawn at twice their size on screen and rendered at three times it.
-  { svg: campus(), out: join(APP_IMGS, 'campus.png'), source: join(APP_IMGS, 'campus.svg'), scale: 1.5 },
-  ...courses.map((c) => ({
+// The client's pictures are drawn at the size of their box on a 375-wide screen's design (twice the CSS
+// size) and shipped at that size; the service's content at the size its widest use shows it.
+const outputs: Picture[] = [
+  {
+    svg: campus(),
+    out: join(APP_IMGS, 'campus'),
+    source: join(APP_IMGS, 'campus.svg'),
+    scale: 1,
+    formats: ['png', 'webp'],
+  },
+  ...courses.map((c): Picture => ({
     svg: course(c),
-    out: join(APP_IMGS, `course-${c.id}.png`),
+    out: join(APP_IMGS, `course-${c.id}`),
     source: join(APP_IMGS, `course-${c.id}.svg`),
-    scale: 1.5,
+    scale: 1,
+    formats: ['png', 'webp'],
   })),
-  ...Object.entries(banners).map(([name, draw]) => ({
+  ...Object.entries(banners).map(([name, draw]): Picture => ({
     svg: draw(),
-    out: join(CONTENT, 'banners', `${name}.jpg`),
+    out: join(CONTENT, 'banners', name),
     source: join(CONTENT, 'src', 'banners', `${name}.svg`),
     scale: 1,
+    formats: ['jpg', 'webp'],
   })),
-  ...sports.map((s) => ({
+  ...sports.map((s): Picture => ({
     svg: sportFrame(s, s.poster, true),
-    out: join(CONTENT, 'videos', `${s.name}.jpg`),
+    out: join(CONTENT, 'videos', s.name),
     source: join(CONTENT, 'src', 'videos', `${s.name}.svg`),
     scale: 1,
+    formats: ['jpg', 'webp'],
   })),
-  ...newsArt.map((n) => ({
+  ...newsArt.map((n): Picture => ({
     svg: news(n),
-    out: join(CONTENT, 'news', `${n.name}.jpg`),
+    out: join(CONTENT, 'news', n.name),
     source: join(CONTENT, 'src', 'news', `${n.name}.svg`),
     scale: 1,
+    formats: ['jpg', 'webp'],
   })),
-  ...faces.map((f) => ({
+  ...faces.map((f): Picture => ({
     svg: avatar(f),
-    out: join(CONTENT, 'avatars', `${f.name}.png`),
+    out: join(CONTENT, 'avatars', f.name),
     source: join(CONTENT, 'src', 'avatars', `${f.name}.svg`),
     scale: 0.5,
+    formats: ['png', 'webp'],
   })),
 ];
 
 const VIDEO_FPS = 24;
 const VIDEO_SECONDS = 4;
 
-const browser = await launchBrowser();
-try {
-  const context = await browser.newContext({ deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const shoot = async (drawing: string, path: string, scale: number) => {
-    const width = Number(/width="([\d.]+)"/.exec(drawing)?.[1]);
-    const height = Number(/height="([\d.]+)"/.exec(drawing)?.[1]);
-    const w = Math.round(width * scale);
-    const h = Math.round(height * scale);
-    await page.setViewportSize({ width: w, height: h });
-    await page.setContent(
-      `<!doctype html><body style="margin:0;background:transparent"><div style="width:${w}px;height:${h}px">${drawing.replace('<svg ', `<svg style="width:${w}px;height:${h}px" `)}</div></body>`,
-    );
-    await page.evaluate('document.fonts.ready');
-    mkdirSync(dirname(path), { recursive: true });
-    const jpeg = path.endsWith('.jpg');
-    await page.screenshot({
-      path,
-      type: jpeg ? 'jpeg' : 'png',
-      quality: jpeg ? 86 : undefined,
-      omitBackground: !jpeg,
-      clip: { x: 0, y: 0, width: w, height: h },
-    });
-  };
+await withRenderer(async ({ render, shoot }) => {
+  for (const o of outputs) await render(o);
 
-  for (const o of outputs) {
-    write(o.source, o.svg);
-    await shoot(o.svg, o.out, o.scale);
-    console.log(o.out.slice(repoRoot.length + 1));
-  }
-
+  // The videos take a while and change only with their drawings.
+  if (process.argv.includes('--no-videos')) return;
   for (const s of sports) {
     const frames = mkdtempSync(join(tmpdir(), 'lc-frames-'));
     try {
@@ -972,7 +946,10 @@ try {
       for (let i = 0; i < count; i++) {
         // Two movements a second, looping cleanly at the end.
         const t = ((i / VIDEO_FPS) * 0.5) % 1;
-        await shoot(sportFrame(s, t, false), join(frames, `f${String(i).padStart(3, '0')}.jpg`), 1);
+        write(
+          join(frames, `f${String(i).padStart(3, '0')}.jpg`),
+          await shoot(sportFrame(s, t, false), 640, 400, 'jpg'),
+        );
       }
       const out = join(CONTENT, 'videos', `${s.name}.mp4`);
       execFileSync('ffmpeg', [
@@ -1000,6 +977,4 @@ try {
       rmSync(frames, { recursive: true, force: true });
     }
   }
-} finally {
-  await browser.close();
-}
+});

@@ -1,6 +1,7 @@
-// The banner carousel: a track of slides moved by whole widths, with a copy of the last slide before the
-// first and of the first after the last, so that it wraps around without running back over every slide.
-import { computed, ref, watch, type Ref } from 'vue';
+// The carousel's motion: a track of slides moved by whole widths, with a copy of the last slide before
+// the first and of the first after the last, so that it wraps around without running back over every
+// slide. It also knows which slides are near enough to showing that their pictures should load.
+import { computed, reactive, ref, watch, type Ref } from 'vue';
 
 export interface CarouselOptions {
   /** Move on by itself. */
@@ -15,6 +16,8 @@ export interface CarouselOptions {
 const TAP_SLOP = 8;
 /** A drag of this share of the width moves to the next slide. */
 const SWIPE_SHARE = 0.18;
+/** How long before an automatic move the next slide's picture starts to load, in ms. */
+const PRELOAD_MS = 1500;
 
 export function useCarousel(count: Ref<number>, options: CarouselOptions) {
   /** Position on the track: 1..count are the slides, 0 and count + 1 the copies at either end. */
@@ -29,6 +32,9 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
   /** Shown on screen: moves by itself while there is more than one slide. */
   let active = false;
   let settleTimer: ReturnType<typeof setTimeout> | undefined;
+  let preloadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Slides whose pictures may load: the first, and any that has shown or is about to. */
+  const nearSet = reactive(new Set<number>([0]));
 
   const looping = computed(() => count.value > 1);
   /** The slide on screen, from 0. */
@@ -38,7 +44,8 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
     return (((pos.value - 1) % n) + n) % n;
   });
   const trackStyle = computed(() => ({
-    transform: `translate3d(calc(${-pos.value * 100}% + ${dragPx.value}px), 0, 0)`,
+    // A single slide has no copies around it: it stands at the start of the track.
+    transform: `translate3d(calc(${-(looping.value ? pos.value : 0) * 100}% + ${dragPx.value}px), 0, 0)`,
     transition: animate.value ? `transform ${options.duration}ms ease` : 'none',
   }));
 
@@ -50,23 +57,40 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
     else if (pos.value < 1) pos.value = Math.max(n, 1);
   }
 
+  /** Lets the pictures of the slide `by` steps from the current one load. */
+  function approach(by: number): void {
+    const n = count.value;
+    if (n === 0) return;
+    nearSet.add((((current.value + by) % n) + n) % n);
+  }
+
+  function schedulePreload(): void {
+    clearTimeout(preloadTimer);
+    if (timer === undefined) return;
+    preloadTimer = setTimeout(() => approach(1), Math.max(0, options.interval - PRELOAD_MS));
+  }
+
   function move(by: number): void {
     if (!looping.value) return;
     clearTimeout(settleTimer);
     if (pos.value < 1 || pos.value > count.value) settle();
+    approach(by);
     animate.value = true;
     pos.value += by;
     settleTimer = setTimeout(settle, options.duration);
+    schedulePreload();
   }
 
   function disarm(): void {
     clearInterval(timer);
+    clearTimeout(preloadTimer);
     timer = undefined;
   }
 
   function arm(): void {
     disarm();
     if (active && options.autoplay && looping.value) timer = setInterval(() => move(1), options.interval);
+    schedulePreload();
   }
 
   function start(): void {
@@ -82,9 +106,12 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
   // A list that arrives (or shrinks to one picture) while shown starts (or stops) the moves.
   watch(looping, arm);
 
-  /** The list changed: show its first slide. */
+  /** The list changed: show its first slide; only its picture loads until the next move nears. */
   function reset(): void {
     clearTimeout(settleTimer);
+    nearSet.clear();
+    nearSet.add(0);
+    schedulePreload();
     animate.value = false;
     dragPx.value = 0;
     pos.value = 1;
@@ -99,6 +126,9 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
     dragged = false;
     disarm();
     settle();
+    // A finger on the carousel may swipe either way.
+    approach(1);
+    approach(-1);
   }
 
   function onTouchMove(e: TouchEvent): void {
@@ -141,6 +171,11 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
     clearTimeout(settleTimer);
   }
 
+  /** Whether the picture of slide `index` (from 0) may load. */
+  function near(index: number): boolean {
+    return nearSet.has(index);
+  }
+
   return {
     pos,
     current,
@@ -155,6 +190,7 @@ export function useCarousel(count: Ref<number>, options: CarouselOptions) {
     onTouchMove,
     onTouchEnd,
     wasDrag,
+    near,
     dispose,
   };
 }

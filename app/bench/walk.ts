@@ -1,0 +1,127 @@
+// Walking: from the entry page, open 20 pages one after another by tapping what a visitor can tap
+// (each page closed with the phone's back button before the next), ten times over. Prints the JS heap
+// after a forced collection, before the first walk and after each walk; target: the last within 10% of
+// the first.
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext, shownPages } from '../e2e/harness';
+
+const WALKS = 10;
+const PAGES_PER_WALK = 20;
+const ENTRY = 'pages/home/index';
+
+// What a visitor can open from the home page (selector, index); gated entries open the login page.
+export const TAPS: Array<[string, number]> = [
+  ['[data-action="moreClick"]', 0],
+  ['.home__news .lc-nrow', 0],
+  ['[data-entry="campus"]', 0],
+  ['[data-course="256"]', 0],
+  ['.home__news .lc-nrow', 1],
+  ['[data-entry="search"]', 0],
+  ['[data-course="172"]', 0],
+  ['[data-video]', 0],
+  ['.home__news .lc-nrow', 2],
+  ['[data-course="241"]', 0],
+  ['[data-video]', 1],
+  ['.home__news .lc-nrow', 3],
+  ['[data-course="222"]', 0],
+  ['[data-video]', 2],
+  ['.home__news .lc-nrow', 4],
+  ['[data-video]', 3],
+  ['[data-video]', 4],
+];
+
+// The walk drives the page with plain evaluations and touch input only: the driver's own selector engine
+// would live in the page's heap and be counted with it.
+async function until(page: Page, expression: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const stack = `(${shownPages})`;
+const onlyEntry = `(() => { const s = ${stack}; return s.length === 1 && s[0] === '${ENTRY}'; })()`;
+
+async function tap(page: Page, [selector, index]: [string, number]): Promise<void> {
+  const at = (await page.evaluate(`(() => {
+    const el = document.querySelectorAll('[data-page="${ENTRY}"] ${selector.replace(/'/g, "\\'")}')[${index}];
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`)) as { x: number; y: number } | null;
+  if (!at) throw new Error(`the entry page has no ${selector} #${index}`);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** The heap's objects without compiled code and script sources (which stay once a page was opened). */
+async function heapObjects(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields.length;
+  const types = snap.snapshot.meta.node_types[0];
+  let size = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields) {
+    const type = types[snap.nodes[i]!];
+    const name = snap.strings[snap.nodes[i + 1]!]!;
+    if (type === 'code' || name === 'system / ExternalStringData') continue;
+    size += snap.nodes[i + 3]!;
+  }
+  return size;
+}
+
+export async function openAndBack(page: Page, target: [string, number]): Promise<void> {
+  await tap(page, target);
+  // The new page has taken the screen once the entry page under it is hidden.
+  await until(page, `(() => { const s = ${stack}; return s.length === 1 && s[0] !== '${ENTRY}'; })()`);
+  await page.evaluate('history.back()');
+  await until(page, onlyEntry);
+}
+
+export async function benchWalk(browser: Browser, url: string): Promise<void> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await until(page, onlyEntry);
+  const before = await heap(page);
+  const objectsBefore = await heapObjects(page);
+  const after: number[] = [];
+  for (let w = 0; w < WALKS; w++) {
+    for (let i = 0; i < PAGES_PER_WALK; i++) await openAndBack(page, TAPS[i % TAPS.length]!);
+    await page.evaluate('window.scrollTo(0, 0)');
+    after.push(await heap(page));
+  }
+  const objectsAfter = await heapObjects(page);
+  await context.close();
+  const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB';
+  const last = after.at(-1)!;
+  console.log(
+    `\nWalking: ${WALKS} walks of ${PAGES_PER_WALK} pages opened from the entry page and closed again (JS heap after a forced collection)`,
+  );
+  console.log(`  before the first walk ${mb(before)}; after each walk ${after.map(mb).join(', ')}`);
+  console.log(
+    `  after the last walk ${mb(last)}: ${(((last - before) / before) * 100).toFixed(1)}% more (target within 10%)`,
+  );
+  const pct = (a: number, b: number) => (((b - a) / a) * 100).toFixed(1) + '%';
+  console.log(
+    `  from the end of the first walk to the last: ${pct(after[0]!, last)}; objects alone (no compiled code, no script sources): ${mb(objectsBefore)} before, ${mb(objectsAfter)} after, ${pct(objectsBefore, objectsAfter)}`,
+  );
+}

@@ -1,0 +1,82 @@
+// The kinds of page arguments: how the text that arrives is read for the page. Only pages load these
+// (through the table in `args.ts`); senders need nothing but the types.
+import { isRecord } from '@/frame/values';
+import { unescapeArticle, type ArgKind, type EscapedArticle, type Id } from '@/frame/pageArgs';
+
+/** Plain text; the empty text when missing. */
+export function text(): ArgKind<Id | boolean, string, false> {
+  return { optional: false, decode: (t) => t ?? '' };
+}
+
+/** One of a few texts; the empty text for anything else. */
+export function choice<const C extends readonly string[]>(
+  values: C,
+): ArgKind<C[number], C[number] | '', false> {
+  return {
+    optional: false,
+    decode: (t) => (t !== undefined && (values as readonly string[]).includes(t) ? (t as C[number]) : ''),
+  };
+}
+
+/** An id list, sent as one text of its members joined by ","; no members when missing or empty. */
+export function ids(): ArgKind<readonly Id[], string[], false> {
+  return { optional: false, decode: (t) => (t ? t.split(',').filter((m) => m !== '') : []) };
+}
+
+/** What a record argument requires of one of its fields; "?" also lets it be absent or null. */
+export type FieldCheck = 'text' | 'id' | 'list' | 'record' | `${'text' | 'id' | 'list' | 'record'}?`;
+export type FieldChecks<T> = { readonly [K in keyof T]?: FieldCheck };
+
+function fits(value: unknown, check: FieldCheck): boolean {
+  const optional = check.endsWith('?');
+  if (value === undefined || value === null) return optional;
+  switch (check.replace('?', '')) {
+    case 'text':
+      return typeof value === 'string';
+    case 'id':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    case 'list':
+      return Array.isArray(value);
+    default:
+      return isRecord(value);
+  }
+}
+
+/** The record in a JSON text when it is one and its fields pass `checks`; null otherwise. */
+export function decodeRecord<T extends object>(text: string | undefined, checks: FieldChecks<T>): T | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  for (const [name, check] of Object.entries(checks) as Array<[string, FieldCheck]>) {
+    if (!fits(parsed[name], check)) return null;
+  }
+  return parsed as T;
+}
+
+/** A record as its JSON text; null when missing, not JSON, not a record, or a checked field is wrong. */
+export function json<T extends object>(checks: FieldChecks<T> = {}): ArgKind<T, T | null, false> {
+  return { optional: false, decode: (t) => decodeRecord(t, checks) };
+}
+
+/** A record holding a rich-text `content`, sent with the ampersand escape; null as for `json`. */
+export function article<T extends object>(
+  checks: FieldChecks<T> = {},
+): ArgKind<EscapedArticle<T>, T | null, false> {
+  return {
+    optional: false,
+    decode: (t) => {
+      const record = decodeRecord(t, { ...checks, content: 'text?' } as FieldChecks<T>);
+      return record && unescapeArticle(record);
+    },
+  };
+}
+
+/** The same kind, which the sender may leave out; the reader gets undefined when it is absent. */
+export function optional<In, Out>(kind: ArgKind<In, Out, false>): ArgKind<In, Out | undefined, true> {
+  return { optional: true, decode: (t) => (t === undefined ? undefined : kind.decode(t)) };
+}

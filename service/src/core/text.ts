@@ -1,0 +1,46 @@
+// Texts that are not valid Unicode are refused rather than stored as broken bytes.
+import { ApiError, ErrorCode } from './envelope';
+
+export const BAD_TEXT_MESSAGE = '请求内容含有无效字符';
+
+function badText(name: string): ApiError {
+  return new ApiError(
+    ErrorCode.badRequest,
+    name ? `${BAD_TEXT_MESSAGE}：${name.slice(0, 40)}` : BAD_TEXT_MESSAGE,
+  );
+}
+
+/** With the u flag a surrogate pair is one code point, so only a lone half matches. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Refuses a field whose text holds a lone surrogate (as `"C\ud800"` in JSON). */
+export function requireWellFormed(name: string, value: string): string {
+  if (LONE_SURROGATE.test(value)) throw badText(LONE_SURROGATE.test(name) ? '' : name);
+  return value;
+}
+
+function decode(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    // Bytes that are no UTF-8 (or an encoded surrogate), or a stray "%".
+    throw badText('');
+  }
+}
+
+/**
+ * A form-encoded body as a record; a repeated name gives a list (which the route helpers refuse).
+ * Unlike the usual parsers, a malformed or non-UTF-8 escape is refused instead of kept as it is.
+ */
+export function parseForm(body: string): Record<string, string | string[]> {
+  const fields = Object.create(null) as Record<string, string | string[]>;
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq === -1 ? pair : pair.slice(0, eq));
+    const value = eq === -1 ? '' : decode(pair.slice(eq + 1));
+    const before = fields[name];
+    fields[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
+  }
+  return fields;
+}
