@@ -187,8 +187,8 @@ export async function tokenFor(service: Service, mobile: string): Promise<string
 }
 
 /** Puts the login token in the phone's store before the client runs. */
-export function storeToken(context: BrowserContext, token: string): Promise<void> {
-  return context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
+export async function storeToken(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
 }
 
 // ---------------------------------------------------------------------------------------------------------
