@@ -358,6 +358,8 @@ function spread(n: number, from: number, span: number): number {
 }
 
 export function seedCourses(db: Database): void {
+  // A data directory that holds a catalogue already keeps it as it is.
+  if (db.prepare('SELECT 1 FROM course_categories LIMIT 1').get() !== undefined) return;
   const category = db.prepare(
     'INSERT INTO course_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)',
   );
