@@ -10,13 +10,23 @@ interface Env<T> {
 }
 
 function tokenOf(s: Running, mobile: string): string {
-  const row = s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  const row = s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+    { id: number } | undefined;
   const id =
-    row?.id ?? Number(s.app.db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)').run(mobile, mobile).lastInsertRowid);
+    row?.id ??
+    Number(
+      s.app.db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)').run(mobile, mobile)
+        .lastInsertRowid,
+    );
   return issueToken(s.app.db, id);
 }
 
-async function ask<T>(s: Running, path: string, fields: Record<string, string>, token: string): Promise<Env<T>> {
+async function ask<T>(
+  s: Running,
+  path: string,
+  fields: Record<string, string>,
+  token: string,
+): Promise<Env<T>> {
   return (await postForm(s.base, path, fields, token)).json as Env<T>;
 }
 
@@ -73,9 +83,19 @@ describe('the campus of a guardian', () => {
     const s = await startService();
     const token = tokenOf(s, '13800000001');
     const { students } = await data<PupilList>(s, '/school/student', {}, token);
-    const { school } = await data<SchoolHome>(s, '/school/index', { student_id: String(students[0]!.student_id) }, token);
+    const { school } = await data<SchoolHome>(
+      s,
+      '/school/index',
+      { student_id: String(students[0]!.student_id) },
+      token,
+    );
     for (const type of ['1', '2', '3', '4']) {
-      const list = await data<ActivityList>(s, '/activity/index', { type, school_id: String(school.school_id) }, token);
+      const list = await data<ActivityList>(
+        s,
+        '/activity/index',
+        { type, school_id: String(school.school_id) },
+        token,
+      );
       expect(list.activities.length, type).toBeGreaterThan(0);
     }
     const talks = await data<ActivityList>(s, '/activity/index', { type: '3', school_id: '0' }, token);
@@ -83,7 +103,11 @@ describe('the campus of a guardian', () => {
     const noneOfOthers = await data<ActivityList>(s, '/activity/index', { type: '2', school_id: '0' }, token);
     expect(noneOfOthers.activities).toEqual([]);
     const videos = await Promise.all(
-      talks.activities.map(async (a) => (await data<ActivityDetail>(s, '/activity/get', { activity_id: String(a.id) }, token)).activity.video_url),
+      talks.activities.map(
+        async (a) =>
+          (await data<ActivityDetail>(s, '/activity/get', { activity_id: String(a.id) }, token)).activity
+            .video_url,
+      ),
     );
     expect(videos.some((v) => v.endsWith('.mp4'))).toBe(true);
     expect(videos).toContain('');
@@ -95,12 +119,20 @@ describe('the campus of a guardian', () => {
     const stranger = tokenOf(s, '13700000000');
     const { students } = await data<PupilList>(s, '/school/student', {}, parent);
     const ming = String(students[0]!.student_id);
-    const other = (s.app.db.prepare("SELECT id FROM students WHERE name = '张子涵'").get() as { id: number }).id;
+    const other = (s.app.db.prepare("SELECT id FROM students WHERE name = '张子涵'").get() as { id: number })
+      .id;
     const cases: Array<[string, string, Record<string, string>, string, number, string]> = [
       ['pupils, no user', '/school/student', {}, '', 401, '请先登录'],
       ['school home, no user', '/school/index', { student_id: ming }, '', 401, '请先登录'],
       ['school home, another family', '/school/index', { student_id: ming }, stranger, 404, '未找到该学生'],
-      ['school home, a classmate', '/school/index', { student_id: String(other) }, parent, 404, '未找到该学生'],
+      [
+        'school home, a classmate',
+        '/school/index',
+        { student_id: String(other) },
+        parent,
+        404,
+        '未找到该学生',
+      ],
       ['school home, no id', '/school/index', {}, parent, 400, '未找到该学生'],
       ['school home, id as text', '/school/index', { student_id: '1 OR 1=1' }, parent, 400, '未找到该学生'],
       ['school detail, no user', '/school/detail', { school_id: '1' }, '', 401, '请先登录'],
@@ -112,7 +144,14 @@ describe('the campus of a guardian', () => {
       ['items, type 5', '/activity/index', { type: '5', school_id: '1' }, parent, 400, '请选择正确的栏目'],
       ['items, type 0', '/activity/index', { type: '0', school_id: '1' }, parent, 400, '请选择正确的栏目'],
       ['items, no type', '/activity/index', { school_id: '1' }, parent, 400, '请选择正确的栏目'],
-      ['items, bad school', '/activity/index', { type: '1', school_id: '-1' }, parent, 400, '请选择正确的学校'],
+      [
+        'items, bad school',
+        '/activity/index',
+        { type: '1', school_id: '-1' },
+        parent,
+        400,
+        '请选择正确的学校',
+      ],
       ['item, no user', '/activity/get', { activity_id: '1' }, '', 401, '请先登录'],
       ['item, unknown', '/activity/get', { activity_id: '9999' }, parent, 404, '未找到该内容'],
     ];

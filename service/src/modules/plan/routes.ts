@@ -55,14 +55,12 @@ export function planRoutes(app: FastifyInstance): void {
     // Another family's pupil is answered as no pupil at all.
     if (!row) throw new ApiError(ErrorCode.notFound, PlanTexts.noPupil);
     const at = origin();
-    const banners = (sql().banners.all(row.school_id) as BannerRow[]).map(
-      (b): SchoolBanner => ({
-        id: b.intro ? '0' : String(b.id),
-        img: fullAddress(at, b.img),
-        link_type: b.link_type,
-        link_url: b.intro ? String(row.school_id) : '',
-      }),
-    );
+    const banners = (sql().banners.all(row.school_id) as BannerRow[]).map((b): SchoolBanner => ({
+      id: b.intro ? '0' : String(b.id),
+      img: fullAddress(at, b.img),
+      link_type: b.link_type,
+      link_url: b.intro ? String(row.school_id) : '',
+    }));
     const works = (sql().works.all(row.school_id) as ExcellentWork[]).map((w) => ({
       ...w,
       video_url: fullAddress(at, w.video_url),
@@ -78,7 +76,9 @@ export function planRoutes(app: FastifyInstance): void {
     const id = requireId(fields.school_id, PlanTexts.noSchool);
     const row = sql().school.get(id) as { logo: string; name: string; content: string } | undefined;
     if (!row) throw new ApiError(ErrorCode.notFound, PlanTexts.noSchool);
-    return { school: { school_logo: fullAddress(origin(), row.logo), school_name: row.name, content: row.content } };
+    return {
+      school: { school_logo: fullAddress(origin(), row.logo), school_name: row.name, content: row.content },
+    };
   });
 
   route(app, 'getSchoolBanner', (request, fields) => {
@@ -92,14 +92,21 @@ export function planRoutes(app: FastifyInstance): void {
   route(app, 'getActivity', (request, fields) => {
     requireUser(request);
     const type = fields.type;
-    if (type === undefined || !/^[1-4]$/.test(type)) throw new ApiError(ErrorCode.badRequest, PlanTexts.badType);
+    if (type === undefined || !/^[1-4]$/.test(type))
+      throw new ApiError(ErrorCode.badRequest, PlanTexts.badType);
     const schoolId = schoolIdOf(fields.school_id);
     const at = origin();
-    const rows = sql().items.all(schoolId, Number(type)) as Array<{ id: number; banner: string; name: string }>;
+    const rows = sql().items.all(schoolId, Number(type)) as Array<{
+      id: number;
+      banner: string;
+      name: string;
+    }>;
     return {
-      activities: rows.map(
-        (r): ActivitySummary => ({ id: r.id, activity_banner: fullAddress(at, r.banner), activity_name: r.name }),
-      ),
+      activities: rows.map((r): ActivitySummary => ({
+        id: r.id,
+        activity_banner: fullAddress(at, r.banner),
+        activity_name: r.name,
+      })),
     };
   });
 
@@ -107,8 +114,7 @@ export function planRoutes(app: FastifyInstance): void {
     requireUser(request);
     const id = requireId(fields.activity_id, PlanTexts.noItem);
     const row = sql().item.get(id) as
-      | { id: number; banner: string; name: string; content: string; video_url: string }
-      | undefined;
+      { id: number; banner: string; name: string; content: string; video_url: string } | undefined;
     if (!row) throw new ApiError(ErrorCode.notFound, PlanTexts.noItem);
     const at = origin();
     return {

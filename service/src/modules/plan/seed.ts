@@ -172,9 +172,13 @@ function seedSchoolSide(db: Database): void {
     `SELECT s.id FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = c.grade_id
      WHERE g.school_id = ? AND s.name = ?`,
   );
-  const addWork = db.prepare('INSERT INTO school_works (student_id, title, video_url, sort) VALUES (?, ?, ?, ?)');
+  const addWork = db.prepare(
+    'INSERT INTO school_works (student_id, title, video_url, sort) VALUES (?, ?, ?, ?)',
+  );
   const items = (school: number, list: readonly DemoItem[]) =>
-    list.forEach((it, i) => addItem.run(school, it.type, it.name, it.banner, it.content, it.video ?? '', i + 1));
+    list.forEach((it, i) =>
+      addItem.run(school, it.type, it.name, it.banner, it.content, it.video ?? '', i + 1),
+    );
 
   items(0, serviceItems);
   for (const side of demoSchoolSides) {

@@ -203,15 +203,15 @@ function seedSchoolLogos(db: Database): void {
     )
     .get() as { id: number } | undefined;
   if (!grade) return;
-  db.prepare("INSERT OR IGNORE INTO classes (grade_id, name, teacher_id, sort) VALUES (?, '3班', NULL, 3)").run(
-    grade.id,
-  );
+  db.prepare(
+    "INSERT OR IGNORE INTO classes (grade_id, name, teacher_id, sort) VALUES (?, '3班', NULL, 3)",
+  ).run(grade.id);
   const cls = db.prepare("SELECT id FROM classes WHERE grade_id = ? AND name = '3班'").get(grade.id) as {
     id: number;
   };
-  db.prepare("UPDATE students SET class_id = ? WHERE name = '李小雨' AND guardian_mobile = '13800000001'").run(
-    cls.id,
-  );
+  db.prepare(
+    "UPDATE students SET class_id = ? WHERE name = '李小雨' AND guardian_mobile = '13800000001'",
+  ).run(cls.id);
 }
 
 /**
