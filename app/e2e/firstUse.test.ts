@@ -1,10 +1,10 @@
 // What a new user runs into at 375 x 667: toasts, the back button over pop-ups, the login gate of the
 // "my" page, refused and unanswered calls, the permission banner and the profile fields, in Chromium
-// against the real reference e2e.service.
+// against the real reference service.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { aMinuteLater, sandboxCode, shownPages as stack, useE2E } from './harness';
 
 const e2e = useE2E();
@@ -262,5 +262,27 @@ describe('the profile editor', () => {
     await page.locator('[data-action="save"]').click();
     await toast(page, '保存成功');
     expect(userRow('13912345005').id_card).toBe('11010520000229123X');
+  });
+});
+
+describe('a fresh load', () => {
+  it('asks for nothing that is missing, and names an icon that the service serves', async () => {
+    const context = await e2e.phone();
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (r: Response) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    const content = page.waitForResponse((r: Response) => r.url().endsWith('/home/index'));
+    await page.goto(`${e2e.service.url}/`, { waitUntil: 'networkidle' });
+    await content;
+    await page.waitForSelector('[data-page="pages/home/index"]');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await page.request.get(new URL(href!, e2e.service.url).href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    expect((await icon.text()).trimStart()).toMatch(/^<svg /);
+    expect(missing).toEqual([]);
+    await context.close();
   });
 });

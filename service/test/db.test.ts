@@ -58,7 +58,7 @@ describe('openDatabase', () => {
     );
     expect(owners).toMatchObject({
       core: [1, 21],
-      version: [10, 11],
+      version: expect.arrayContaining([10, 11]),
       user: expect.arrayContaining([20, 22, 40]),
     });
     for (const m of migrations.filter((x) => x.version >= 100)) {

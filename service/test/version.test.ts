@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/core/db';
 import { PACKAGE_BYTES, packageHeader } from '../src/modules/version/routes';
-import { APP_PACKAGE, parseReleaseArgs, publishRelease, runRelease } from '../src/modules/version/release';
+import {
+  APP_PACKAGE,
+  newestRelease,
+  parseReleaseArgs,
+  publishRelease,
+  runRelease,
+  runWithdraw,
+} from '../src/modules/version/release';
 import { call, postForm, startService, tempDir } from './helpers';
 
 const check = (base: string, fields: Record<string, string>) => postForm(base, '/version/index', fields);
@@ -197,5 +204,97 @@ describe('release command', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('withdraw command', () => {
+  const version = async (base: string, type = '2') =>
+    (
+      (await check(base, { ...android, type })).json as {
+        message: string;
+        data: Record<string, unknown> | null;
+      }
+    ).data;
+  const withdraw = (dataDir: string, ...args: string[]) => {
+    const { db } = openDatabase(dataDir);
+    const out: string[] = [];
+    try {
+      runWithdraw(db, args, (line) => out.push(line));
+    } finally {
+      db.close();
+    }
+    return out;
+  };
+
+  it('takes a release back: the check answers the newest one still out, and its package is gone', async () => {
+    const { base, dataDir } = await startService();
+    publish(dataDir, '--type', 'android', '--code', '107', '--name', '1.0.7', '--notes', 'n');
+    publish(dataDir, '--type', 'android', '--code', '108', '--name', '1.0.8', '--notes', '坏版本', '--must');
+    publish(dataDir, '--type', 'ios', '--code', '108', '--name', '1.0.8', '--notes', 'n');
+    expect(await version(base)).toMatchObject({ version_code: 108, is_must: '2' });
+
+    expect(withdraw(dataDir, '--type', 'android', '--code', '108')).toEqual([
+      '已撤回 android 1.0.8（版本号 108）',
+      '  版本检查现在答复：1.0.7（版本号 107）',
+    ]);
+    expect(await version(base)).toMatchObject({
+      version_code: 107,
+      is_must: '1',
+      url: `${base}/version/package/107.apk`,
+    });
+    expect((await call(base, '/version/package/108.apk', { method: 'GET' })).status).toBe(404);
+    expect((await call(base, '/version/package/107.apk', { method: 'GET' })).status).toBe(200);
+    // The other kind of phone keeps its own release of the same code.
+    expect(await version(base, '1')).toMatchObject({ version_code: 108 });
+
+    // The withdrawn code is not published again; a newer one is.
+    expect(() =>
+      publish(dataDir, '--type', 'android', '--code', '108', '--name', '1.0.8', '--notes', 'n'),
+    ).toThrow('android 版本号 108 已发布后撤回（1.0.8），请换一个更大的版本号');
+    expect(() =>
+      publish(dataDir, '--type', 'android', '--code', '107', '--name', '1.0.7', '--notes', 'n'),
+    ).toThrow('android 版本号须大于已撤回的版本 108（1.0.8）');
+    publish(dataDir, '--type', 'android', '--code', '109', '--name', '1.0.9', '--notes', 'n');
+    expect(await version(base)).toMatchObject({ version_code: 109 });
+
+    // With every release withdrawn there is no record: the client neither prompts nor forgets.
+    withdraw(dataDir, '--type', 'ios', '--code', '108');
+    expect(withdraw(dataDir, '--type', 'ios', '--code', '106')).toEqual([
+      '已撤回 ios 1.0.6（版本号 106）',
+      '  版本检查现在答复：暂无可用的版本',
+    ]);
+    expect((await check(base, { ...android, type: '1' })).json).toEqual({
+      code: 200,
+      message: '暂无可用的版本',
+      data: null,
+    });
+  });
+
+  it.each([
+    [[], /缺少参数：--type、--code/],
+    [['--type', 'android'], /缺少参数：--code/],
+    [['--type', 'windows', '--code', '106'], /--type 须为 android 或 ios/],
+    [['--type', 'android', '--code', '1.5'], /--code 须为正整数/],
+    [['--type', 'android', '--code'], /--code 缺少取值/],
+    [['--type', 'android', '--code', '106', '--force'], /未知参数：--force/],
+    [['--type', 'android', '--code', '106', '--code', '106'], /--code 重复给出/],
+    [['--type', 'android', '--code', '999'], /android 版本号 999 未发布/],
+  ])('refuses %j and changes nothing', async (args, message) => {
+    const dataDir = await tempDir();
+    expect(() => withdraw(dataDir, ...args)).toThrow(message);
+    const { db } = openDatabase(dataDir);
+    try {
+      expect(newestRelease(db, APP_PACKAGE, 'android')).toMatchObject({ version_code: 106 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses to withdraw a release twice', async () => {
+    const dataDir = await tempDir();
+    withdraw(dataDir, '--type=android', '--code=106');
+    expect(() => withdraw(dataDir, '--type', 'android', '--code', '106')).toThrow(
+      'android 版本号 106 已撤回',
+    );
   });
 });

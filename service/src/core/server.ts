@@ -24,6 +24,7 @@ import { listeningOrigin, publicUrlOf } from './origin';
 import { sweepUploads, type UploadSettings } from './upload';
 import { defaultModules } from '../modules';
 import type { ServiceModule } from './module';
+import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
 import { trustProxyOption } from './clientAddress';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsLimits';
@@ -200,6 +201,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     bodyLimit: config.bodyLimit,
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.timeouts),
+    ...ACCESS_LOG_OPTIONS,
     // Errors met before a route is found (such as a malformed address) also answer an envelope.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ reason: error.code }, 'request refused');
@@ -208,14 +210,24 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
         .send(failure(ErrorCode.badRequest, '请求地址有误'));
     },
   });
-  applyTimeouts(app.server, config.timeouts);
+  applyTimeouts(app, config.timeouts);
+  logAnswers(app);
   app.addHook('onClose', () => {
     db.close();
   });
 
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('publicOrigin', () => config.publicUrl ?? listeningOrigin(app.server.address()));
+  // Asked for by most answers: the listening address is read once the server listens.
+  let listening: string | null = null;
+  app.decorate('publicOrigin', () => {
+    if (config.publicUrl !== null) return config.publicUrl;
+    if (listening !== null) return listening;
+    const address = app.server.address();
+    const origin = listeningOrigin(address);
+    if (address !== null) listening = origin;
+    return origin;
+  });
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     request.user = userByToken(db, request.headers.token);

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type DownloadResult, type HttpRequest } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
-import { closePage, envelope, openPage, serve, serveReply, settle, shell, type OpenedShell } from '@/testing';
+import {
+  calls,
+  closePage,
+  envelope,
+  openPage,
+  serve,
+  serveReply,
+  settle,
+  shell,
+  type OpenedShell,
+} from '@/testing';
 import { homeContent } from '@/testing/fixtures';
 import { cache } from '@/frame/cache';
 import { currentPages } from '@/frame/router';
@@ -144,7 +154,7 @@ describe('version check', () => {
     expect(prompted()).toBe(true);
     expect(fake.callsOf('device.lockPortrait')).toHaveLength(2);
     // The home page loads its own content at each show; only the version checks count here.
-    expect(fake.requests.filter((r) => r.url.endsWith('/version/index'))).toHaveLength(2);
+    expect(calls('getVersion')).toHaveLength(2);
   });
 
   it('opens the App Store page on iOS, and shows nothing when it cannot', async () => {

@@ -33,4 +33,10 @@ export const versionMigrations: readonly Migration[] = [
         ('com.qingmu.lanchuantineng', 'ios',     106, '1.0.6', '1', '1', '岚川体能 1.0.6');
     `,
   },
+  {
+    version: 300,
+    name: 'withdrawn releases',
+    // A withdrawn release stays on record, so that its version code is never published twice.
+    up: `ALTER TABLE releases ADD COLUMN withdrawn_at TEXT;`,
+  },
 ];

@@ -24,11 +24,12 @@ const RELEASE_COLUMNS = 'id, package, type, version_code, version_name, status, 
 
 const sql = statements((db) => ({
   newest: db.prepare(
-    `SELECT ${RELEASE_COLUMNS} FROM releases WHERE package = ? AND type = ?
+    `SELECT ${RELEASE_COLUMNS} FROM releases WHERE package = ? AND type = ? AND withdrawn_at IS NULL
      ORDER BY version_code DESC, id DESC LIMIT 1`,
   ),
   find: db.prepare(
-    `SELECT ${RELEASE_COLUMNS} FROM releases WHERE package = ? AND type = ? AND version_code = ?`,
+    `SELECT ${RELEASE_COLUMNS} FROM releases
+     WHERE package = ? AND type = ? AND version_code = ? AND withdrawn_at IS NULL`,
   ),
   add: db.prepare(
     `INSERT INTO releases (package, type, version_code, version_name, status, is_must, content, url)
@@ -41,6 +42,7 @@ export function newestRelease(db: Database, pkg: string, type: ReleaseType): Rel
   return sql(db).newest.get(pkg, type) as ReleaseRow | undefined;
 }
 
+/** A release that is out (not withdrawn), by its version code. */
 export function findRelease(
   db: Database,
   pkg: string,
@@ -149,6 +151,21 @@ export function parseReleaseArgs(args: readonly string[]): ReleaseInput {
 export function publishRelease(db: Database, input: ReleaseInput, pkg = APP_PACKAGE): ReleaseRow {
   return db.transaction(() => {
     const newest = newestRelease(db, pkg, input.type);
+    // A withdrawn code is never used again: phones may have installed it.
+    const top = db
+      .prepare(
+        `SELECT version_code, version_name FROM releases
+           WHERE package = ? AND type = ? AND withdrawn_at IS NOT NULL AND version_code >= ?
+           ORDER BY version_code DESC LIMIT 1`,
+      )
+      .get(pkg, input.type, input.versionCode) as { version_code: number; version_name: string } | undefined;
+    if (top && (!newest || top.version_code >= newest.version_code)) {
+      throw new ReleaseArgsError(
+        top.version_code === input.versionCode
+          ? `${input.type} 版本号 ${input.versionCode} 已发布后撤回（${top.version_name}），请换一个更大的版本号`
+          : `${input.type} 版本号须大于已撤回的版本 ${top.version_code}（${top.version_name}）`,
+      );
+    }
     if (newest && newest.version_code >= input.versionCode) {
       throw new ReleaseArgsError(
         newest.version_code === input.versionCode
@@ -191,4 +208,70 @@ export function describeRelease(row: ReleaseRow): string[] {
 export function runRelease(db: Database, args: readonly string[], print: (line: string) => void): void {
   const row = publishRelease(db, parseReleaseArgs(args));
   for (const line of describeRelease(row)) print(line);
+}
+
+const WITHDRAW_VALUED = new Set(['--type', '--code']);
+
+/** Reads `--type android|ios --code N`. */
+export function parseWithdrawArgs(args: readonly string[]): { type: ReleaseType; versionCode: number } {
+  const values = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!WITHDRAW_VALUED.has(name)) throw new ReleaseArgsError(`未知参数：${arg}`);
+    if (values.has(name)) throw new ReleaseArgsError(`${name} 重复给出`);
+    const value = eq > 0 ? arg.slice(eq + 1) : args[++i];
+    if (value === undefined || value.startsWith('--')) throw new ReleaseArgsError(`${name} 缺少取值`);
+    values.set(name, value);
+  }
+  const missing = ['--type', '--code'].filter((n) => !values.has(n));
+  if (missing.length) throw new ReleaseArgsError(`缺少参数：${missing.join('、')}`);
+  const type = values.get('--type')!;
+  if (type !== 'android' && type !== 'ios')
+    throw new ReleaseArgsError(`--type 须为 android 或 ios，而不是 "${type}"`);
+  const codeText = values.get('--code')!;
+  const versionCode = Number(codeText);
+  if (!/^[1-9]\d{0,9}$/.test(codeText) || versionCode > MAX_CODE)
+    throw new ReleaseArgsError(`--code 须为正整数（版本号，如 107），而不是 "${codeText}"`);
+  return { type, versionCode };
+}
+
+/**
+ * Withdraws a published release: the version check answers the newest release still out, and the
+ * service stops serving its package. The row stays, so the code is not published again.
+ */
+export function withdrawRelease(
+  db: Database,
+  type: ReleaseType,
+  versionCode: number,
+  pkg = APP_PACKAGE,
+): { withdrawn: ReleaseRow; newest: ReleaseRow | undefined } {
+  return db.transaction(() => {
+    const row = findRelease(db, pkg, type, versionCode);
+    if (!row) {
+      const gone = db
+        .prepare('SELECT 1 FROM releases WHERE package = ? AND type = ? AND version_code = ?')
+        .get(pkg, type, versionCode);
+      throw new ReleaseArgsError(
+        gone ? `${type} 版本号 ${versionCode} 已撤回` : `${type} 版本号 ${versionCode} 未发布`,
+      );
+    }
+    db.prepare(
+      `UPDATE releases SET withdrawn_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ?`,
+    ).run(row.id);
+    return { withdrawn: row, newest: newestRelease(db, pkg, type) };
+  })();
+}
+
+/** The withdraw command's body. */
+export function runWithdraw(db: Database, args: readonly string[], print: (line: string) => void): void {
+  const { type, versionCode } = parseWithdrawArgs(args);
+  const { withdrawn, newest } = withdrawRelease(db, type, versionCode);
+  print(`已撤回 ${type} ${withdrawn.version_name}（版本号 ${withdrawn.version_code}）`);
+  print(
+    newest
+      ? `  版本检查现在答复：${newest.version_name}（版本号 ${newest.version_code}）`
+      : '  版本检查现在答复：暂无可用的版本',
+  );
 }
