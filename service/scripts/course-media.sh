@@ -5,7 +5,7 @@
 set -eu
 FONT=/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc
 OUT=service/content
-mkdir -p "$OUT/course/videos" "$OUT/course/posters" "$OUT/course/covers" "$OUT/base" "$OUT/home"
+mkdir -p "$OUT/course/videos" "$OUT/course/posters" "$OUT/course/covers" "$OUT/base"
 
 text() { # colour, width, height, big line, small line, output
   ffmpeg -hide_banner -loglevel error -y -f lavfi -i "color=c=$1:s=$2x$3" -frames:v 1 \
@@ -28,9 +28,8 @@ for spec in rope:0xFF8A3D:跳绳训练 jump:0x3FA7D6:跳跃爆发 run:0x12A46E:�
   text "$colour" 480 270 "$name" '岚川体能 基础课程' "$OUT/course/covers/$key.jpg"
 done
 
-# The fixed pictures of the content pages and the campus introduction.
+# The fixed pictures of the content pages.
 text 0xFF6E00 750 1000 '机构教培' '岚川体能 教培基地 合作机构' "$OUT/base/organ@2x.png"
 text 0x3466F0 750 1000 '教培基地' '岚川体能 机构教培基地' "$OUT/base/jidi.jpg"
 text 0x12A46E 750 1000 '个人教培' '岚川体能 个人教练培训' "$OUT/base/gr.jpg"
 text 0x8E6CEF 750 1200 '成长体能' '岚川体能 儿童青少年成长体能' "$OUT/base/grown.png"
-text 0x2F8F9D 750 400 '校园介绍' '岚川体能 合作学校' "$OUT/home/introduc.png"
