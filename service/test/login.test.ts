@@ -365,14 +365,17 @@ describe('demo accounts', () => {
       .get(Number(teacher.user.teacher_id)) as { school_id: number; classes: number };
     expect(taught.school_id).toBe(pupils[0]!.school_id);
     expect(taught.classes).toBeGreaterThan(0);
-    // Both of the parent's pupils have this teacher for PE.
+    // 李小明 has this teacher for PE; 李小雨's junior middle class has no PE teacher yet.
     const theirTeachers = s.app.db
       .prepare(
-        `SELECT DISTINCT c.teacher_id FROM students st JOIN classes c ON c.id = st.class_id
-         WHERE st.guardian_mobile = '13800000001'`,
+        `SELECT st.name, c.teacher_id FROM students st JOIN classes c ON c.id = st.class_id
+         WHERE st.guardian_mobile = '13800000001' ORDER BY st.id`,
       )
       .all();
-    expect(theirTeachers).toEqual([{ teacher_id: Number(teacher.user.teacher_id) }]);
+    expect(theirTeachers).toEqual([
+      { name: '李小明', teacher_id: Number(teacher.user.teacher_id) },
+      { name: '李小雨', teacher_id: null },
+    ]);
   });
 });
 
