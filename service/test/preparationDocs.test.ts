@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { issueToken } from '../src/core/server';
 import { simplePdf } from '../src/modules/preparation/demoDocs';
 import { titleOf } from '../src/modules/preparation/docs';
-import { postForm, startService, type Running } from './helpers';
+import { linkKey } from '../src/modules/preparation/link';
+import { postForm, startService, tempDir, type Running } from './helpers';
 
 interface Env<T = unknown> {
   code: number;
@@ -193,12 +194,13 @@ describe('download addresses', () => {
     expect(expired.headers.get('content-type')).toMatch(/^text\/html/);
   });
 
-  it('works on another instance over the same data directory, with the key kept there', async () => {
-    const first = await startService();
-    const { url } = await demoUrl(first, tokenOf(first, TEACHER));
-    const second = await startService({ dataDir: first.dataDir });
-    const path = new URL(url).pathname + new URL(url).search;
-    expect((await fetch(second.base + path)).status).toBe(200);
+  it('signs with the setting, or with a key made once and kept in the data directory', async () => {
+    const dir = await tempDir();
+    const kept = linkKey(dir, null);
+    expect(kept.length).toBeGreaterThanOrEqual(32);
+    expect(linkKey(dir, null).equals(kept)).toBe(true);
+    expect(linkKey(await tempDir(), null).equals(kept)).toBe(false);
+    expect(linkKey(dir, 'a-key-from-the-settings').toString()).toBe('a-key-from-the-settings');
   });
 
   it('deletes the file with its entry: the old address stops working', async () => {
