@@ -41,7 +41,12 @@ export const DOC_TITLE_MAX = 100;
  */
 export function titleOf(filename: string): string {
   const base = filename.split(/[\\/]/).pop() ?? '';
-  const clean = [...[...base].filter((c) => c >= ' ' && c !== '\u007f').join('').trim()];
+  const clean = [
+    ...[...base]
+      .filter((c) => c >= ' ' && c !== '\u007f')
+      .join('')
+      .trim(),
+  ];
   if (clean.length === 0) return '未命名文件';
   if (clean.length <= DOC_TITLE_MAX) return clean.join('');
   const text = clean.join('');
