@@ -93,6 +93,29 @@ describe('the campus of a bound family', () => {
       `${on('pages/campus/details')} video`,
     );
     await shot(page, 'campus-work');
+    await page.goBack();
+    await page.waitForFunction((sel) => !document.querySelector(sel), on('pages/campus/details'));
+
+    // Her test report, by the phone number left at the test and her name.
+    const TESTING = on('pages/campus/sportsTesting');
+    await page.locator(`${CAMPUS} [data-entry="testing"]`).click();
+    await page.waitForSelector(`${TESTING} .testing__phone`);
+    // A twelfth digit cannot be typed.
+    await page.locator(`${TESTING} .testing__phone`).pressSequentially('138000000019');
+    expect(await page.locator(`${TESTING} .testing__phone`).inputValue()).toBe('13800000001');
+    await page.locator(`${TESTING} .testing__name`).fill('李小雨');
+    await page.locator(`${TESTING} [data-action="query"]`).click();
+    await page.waitForSelector(`${TESTING} [data-report]`);
+    const blocks = page.locator(`${TESTING} [data-report]`);
+    expect(await blocks.count()).toBe(2);
+    for (const i of [0, 1]) expect(await blocks.nth(i).locator('.testing__row').count()).toBe(70);
+    const value = (i: number, field: string) =>
+      blocks.nth(i).locator(`[data-field="${field}"] dd`).textContent();
+    expect(
+      await Promise.all(['sex', 'bodyShape', 'fat', 'inFat', 'protein', 'r100Trunk'].map((f) => value(0, f))),
+    ).toEqual(['女性', '隐形肥胖', '17.1', '未测试', '0', '未测试']);
+    expect(await page.locator(`${TESTING} [data-action="query"]`).count()).toBe(0);
+    await shot(page, 'campus-report');
   });
 });
 

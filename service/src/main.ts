@@ -26,6 +26,7 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     trustProxy: settings.trustProxy,
     contentOrigins: settings.contentOrigins,
     smsLimits: settings.smsLimits,
+    physicalLookupsPerHour: settings.physicalLookupsPerHour,
     timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });
