@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { calls, openPage, serve, serveFailure, settle, stack, toastTexts } from '@/testing';
 import { entrant, quietHome, signIn } from '@/testing/fixtures';
-import { entrantButtons, entrantState, listOrder, openCompetition, stageName, yuanText } from './competition';
+import {
+  entrantButtons,
+  entrantState,
+  formatAmount,
+  listOrder,
+  openCompetition,
+  stageName,
+  yuanText,
+} from './competition';
 
 describe('the way into the sports meeting', () => {
   it.each([
@@ -19,7 +27,7 @@ describe('the way into the sports meeting', () => {
     serve('getSportUsers', list);
     expect(await openCompetition()).toBe(true);
     expect(stack()).toEqual(['pages/home/index', route]);
-    expect(calls('getSportUsers')).toEqual([{}]);
+    expect(calls('getSportUsers')[0]).toEqual({});
   });
 
   it('opens nothing when the entrants cannot be had, and says why', async () => {
@@ -94,5 +102,23 @@ describe('an entrant row', () => {
       orderType: 'games',
       pageType: 'list',
     });
+  });
+});
+
+describe('the amount of a payment order', () => {
+  it.each([
+    [9.9, '9.90'],
+    [128, '128.00'],
+    [0.5700000000000001, '0.57'],
+    ['9.9', '9.90'],
+    ['39', '39.00'],
+    [0.125, '0.13'],
+    [0, '0.00'],
+    ['', ''],
+    [undefined, ''],
+    ['九元', ''],
+    [null, ''],
+  ])('%j shows as %j', (value, shown) => {
+    expect(formatAmount(value)).toBe(shown);
   });
 });

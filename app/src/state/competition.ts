@@ -5,7 +5,7 @@ import { getSportUsers } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
 import { navigateTo } from '@/frame/router';
 import type { PaymentOrder } from '@/frame/router/args';
-import { sameCode, textOf } from '@/frame/values';
+import { numberOf, sameCode, textOf } from '@/frame/values';
 
 /**
  * Asks for the user's entrants and opens the entrants list when there are any, else the sign-up page.
@@ -102,4 +102,18 @@ export function signUpOrder(
     orderType: 'games',
     pageType: 'application',
   };
+}
+
+/**
+ * An amount of a payment order as the payment page shows it: to hundredths (halves up), with exactly two
+ * decimals. A value that is no number gives no amount ('').
+ */
+export function formatAmount(value: unknown): string {
+  const n = numberOf(value);
+  if (!Number.isFinite(n)) return '';
+  const hundredths = Math.round(n * 100) / 100;
+  let text = Math.abs(hundredths) >= 1e21 ? hundredths.toFixed(2) : String(hundredths);
+  if (!text.includes('.')) text += '.';
+  while (text.length - text.indexOf('.') - 1 < 2) text += '0';
+  return text;
 }
