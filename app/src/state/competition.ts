@@ -5,7 +5,7 @@ import { getSportUsers } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
 import { navigateTo } from '@/frame/router';
 import type { PaymentOrder } from '@/frame/router/args';
-import { numberOf, sameCode, textOf } from '@/frame/values';
+import { isRecord, numberOf, sameCode, textOf } from '@/frame/values';
 
 /**
  * Asks for the user's entrants and opens the entrants list when there are any, else the sign-up page.
@@ -116,4 +116,18 @@ export function formatAmount(value: unknown): string {
   if (!text.includes('.')) text += '.';
   while (text.length - text.indexOf('.') - 1 < 2) text += '0';
   return text;
+}
+
+/** The WeChat Pay order information of a signed `body`: its fields unchanged, `prepayid` from `prepay_id`. */
+export function wxOrderInfo(body: unknown): Record<string, unknown> {
+  const b = isRecord(body) ? body : {};
+  return {
+    appid: b.appid,
+    noncestr: b.noncestr,
+    package: b.package,
+    partnerid: b.partnerid,
+    prepayid: b.prepay_id,
+    timestamp: b.timestamp,
+    sign: b.sign,
+  };
 }

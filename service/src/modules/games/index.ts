@@ -2,6 +2,7 @@ import type { ServiceModule } from '../../core/module';
 import { gamesCommands } from './commands';
 import { gamesMigrations } from './migrations';
 import { gamesRoutes } from './routes';
+import { payRoutes } from './pay';
 import { gamesSeeds } from './seed';
 
 /**
@@ -14,5 +15,8 @@ export const gamesModule: ServiceModule = {
   migrations: gamesMigrations,
   seeds: gamesSeeds,
   commands: gamesCommands,
-  routes: gamesRoutes,
+  routes(app) {
+    gamesRoutes(app);
+    payRoutes(app);
+  },
 };

@@ -65,4 +65,28 @@ export const gamesMigrations: readonly Migration[] = [
       CREATE INDEX sport_users_of_user ON sport_users (user_id, sport_id);
     `,
   },
+  {
+    version: 701,
+    name: 'payment orders of entry fees and paper certificates',
+    up: `
+      CREATE TABLE sport_orders (
+        id               INTEGER PRIMARY KEY,
+        order_no         TEXT    NOT NULL UNIQUE,
+        user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        sport_user_id    INTEGER NOT NULL REFERENCES sport_users (id),
+        -- 2: the entry fee; 1: the paper certificate with postage.
+        type             INTEGER NOT NULL CHECK (type IN (1, 2)),
+        -- 1: WeChat Pay; 2: Alipay.
+        pay_type         INTEGER NOT NULL CHECK (pay_type IN (1, 2)),
+        amount           INTEGER NOT NULL CHECK (amount > 0),
+        prepay_id        TEXT    NOT NULL UNIQUE,
+        receiver_name    TEXT    NOT NULL DEFAULT '',
+        receiver_phone   TEXT    NOT NULL DEFAULT '',
+        receiver_address TEXT    NOT NULL DEFAULT '',
+        paid_at          TEXT,
+        trade_no         TEXT,
+        created_at       TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+    `,
+  },
 ];
