@@ -233,7 +233,7 @@ describe('the sports meeting', () => {
     const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
     expect(await runAdmin(['entrants'], { DATA_DIR: s.dataDir }, io)).toBe(0);
     const lines = out.join('\n').split('\n');
-    expect(lines[1]).toMatch(new RegExp(`^${a}\t13800000001\t李小明\t小学\t9\.90\t已退赛`));
+    expect(lines[1]).toMatch(new RegExp(`^${a}\t13800000001\t李小明\t小学\t9\\.90\t已退赛`));
     expect(lines[2]).toMatch(/\t13800000001\t李小雨\t初中\t9\.90\t未缴费$/);
   });
 });
