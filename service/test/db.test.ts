@@ -38,7 +38,7 @@ describe('openDatabase', () => {
     try {
       expect(opened.file).toBe(join(dataDir, DATABASE_FILE));
       expect(existsSync(opened.file)).toBe(true);
-      expect(opened).toMatchObject({ created: true, schemaVersion: latest, seeded: ['user@1'] });
+      expect(opened).toMatchObject({ created: true, schemaVersion: latest, seeded: ['user@1', 'games@1'] });
       expect(opened.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(opened.db.pragma('foreign_keys', { simple: true })).toBe(1);
       const users = opened.db.prepare('SELECT mobile, nickname FROM users ORDER BY id').all();
@@ -144,9 +144,12 @@ describe('openDatabase', () => {
     raw.exec('DROP TABLE seed_versions');
     raw.close();
     const reopened = openDatabase(dataDir);
-    expect(reopened).toMatchObject({ created: false, applied: [], seeded: [] });
+    // The games module's step, which has no record from before, finds its meeting there and adds nothing.
+    expect(reopened).toMatchObject({ created: false, applied: [], seeded: ['games@1'] });
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
-    expect(reopened.db.prepare('SELECT module, version FROM seed_versions').all()).toEqual([
+    expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM sports')).toBe(1);
+    expect(reopened.db.prepare('SELECT module, version FROM seed_versions ORDER BY module').all()).toEqual([
+      { module: 'games', version: 1 },
       { module: 'user', version: 1 },
     ]);
     reopened.db.close();

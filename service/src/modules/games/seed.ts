@@ -70,6 +70,8 @@ const demoGroups: readonly DemoGroup[] = [
 
 function seedMeeting(db: Database): void {
   const s = DEMO_SPORT;
+  // The meeting is known by its title: a directory that already holds it keeps it as it is.
+  if (db.prepare('SELECT 1 FROM sports WHERE title = ?').get(s.title)) return;
   const sportId = Number(
     db
       .prepare(
