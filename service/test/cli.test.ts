@@ -43,7 +43,7 @@ describe('settingsFromEnv', () => {
         lockAfterWrong: 10,
         lockMs: 3_600_000,
       },
-      timeouts: { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 },
+      timeouts: { requestMs: 120_000, uploadMs: 3_600_000, idleMs: 30_000, keepAliveMs: 65_000 },
     });
     expect(
       settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,
@@ -80,6 +80,7 @@ describe('settingsFromEnv', () => {
         SMS_LOCK_AFTER_WRONG: '6',
         SMS_LOCK_MINUTES: '30',
         REQUEST_TIMEOUT_SECONDS: '300',
+        UPLOAD_TIMEOUT_SECONDS: '7200',
         IDLE_TIMEOUT_SECONDS: '45',
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       },
@@ -111,7 +112,7 @@ describe('settingsFromEnv', () => {
         lockAfterWrong: 6,
         lockMs: 1_800_000,
       },
-      timeouts: { requestMs: 300_000, idleMs: 45_000, keepAliveMs: 5_000 },
+      timeouts: { requestMs: 300_000, uploadMs: 7_200_000, idleMs: 45_000, keepAliveMs: 5_000 },
     });
     expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);
     expect(settingsFromEnv({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).smsSandbox).toBe(true);

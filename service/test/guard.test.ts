@@ -63,7 +63,7 @@ function rawRequest(base: string): Promise<Socket> {
 const closed = (socket: Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
 
 describe('time-outs', () => {
-  const timeouts = { requestMs: 10_000, idleMs: 300, keepAliveMs: 200 };
+  const timeouts = { requestMs: 800, uploadMs: 60_000, idleMs: 300, keepAliveMs: 200 };
 
   it('closes a connection whose body stalls', async () => {
     const s = await startService({ modules: [userModule], timeouts });
@@ -75,6 +75,21 @@ describe('time-outs', () => {
     );
     await closed(socket);
     // Closed without an answer: the request never reached a handler.
+    expect(answer).toBe('');
+  });
+
+  it('closes a connection whose body keeps trickling past the request time-out', async () => {
+    const s = await startService({ modules: [userModule], timeouts });
+    const socket = await rawRequest(s.base);
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    socket.write(
+      'POST /user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+    );
+    // One byte every 100 ms: never idle for the 300 ms of the idle time-out.
+    const drip = setInterval(() => socket.writable && socket.write('a'), 100);
+    await closed(socket);
+    clearInterval(drip);
     expect(answer).toBe('');
   });
 
@@ -91,10 +106,11 @@ describe('time-outs', () => {
 
   it('uses time-outs that a phone on a slow link still passes by default', async () => {
     const s = await startService({ modules: [] });
-    expect(s.app.server.requestTimeout).toBe(120_000);
+    // The server's own limit is an upload's hour; other requests have 120 s (see the test above).
+    expect(s.app.server.requestTimeout).toBe(3_600_000);
     expect(s.app.server.timeout).toBe(30_000);
     expect(s.app.server.headersTimeout).toBe(30_000);
-    expect(s.app.server.keepAliveTimeout).toBe(10_000);
+    expect(s.app.server.keepAliveTimeout).toBe(65_000);
   });
 });
 

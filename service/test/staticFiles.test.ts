@@ -181,6 +181,16 @@ describe("the client's page", () => {
     }
   });
 
+  it('admits the public origin that answers put before pictures and media', async () => {
+    const { base } = await startService({
+      clientDir: await client(),
+      publicUrl: 'https://tineng.example.cn',
+    });
+    const csp = String((await get(base, '/')).headers['content-security-policy']);
+    expect(csp).toContain("img-src 'self' https://tineng.example.cn data: blob:");
+    expect(csp).toContain("media-src 'self' https://tineng.example.cn blob:");
+  });
+
   it('hashes the page as it is now, after a new build', async () => {
     const dir = await client();
     const { base } = await startService({ clientDir: dir });

@@ -24,6 +24,7 @@ import { listeningOrigin, publicUrlOf } from './origin';
 import { sweepUploads, type UploadSettings } from './upload';
 import { defaultModules } from '../modules';
 import type { ServiceModule } from './module';
+import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
 import { trustProxyOption } from './clientAddress';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsLimits';
@@ -78,6 +79,8 @@ export interface ServiceOptions {
   timeouts?: Timeouts;
   /** Other origins that the client page may load from (a separate content host); default none. */
   contentOrigins?: readonly string[];
+  /** The key that signs document download addresses; default one kept in the data directory. */
+  docLinkKey?: string;
   /** The service's clock in ms (tests move it); default Date.now. */
   clock?: () => number;
 }
@@ -98,6 +101,7 @@ export interface ServiceConfig {
   trustProxy: readonly string[];
   timeouts: Timeouts;
   contentOrigins: readonly string[];
+  docLinkKey: string | null;
   clock: () => number;
 }
 
@@ -188,6 +192,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? [],
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
     contentOrigins: options.contentOrigins ?? [],
+    docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
   };
   const modules = options.modules ?? defaultModules;
@@ -200,6 +205,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     bodyLimit: config.bodyLimit,
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.timeouts),
+    ...ACCESS_LOG_OPTIONS,
     // Errors met before a route is found (such as a malformed address) also answer an envelope.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ reason: error.code }, 'request refused');
@@ -208,14 +214,24 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
         .send(failure(ErrorCode.badRequest, '请求地址有误'));
     },
   });
-  applyTimeouts(app.server, config.timeouts);
+  applyTimeouts(app, config.timeouts);
+  logAnswers(app);
   app.addHook('onClose', () => {
     db.close();
   });
 
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('publicOrigin', () => config.publicUrl ?? listeningOrigin(app.server.address()));
+  // Asked for by most answers: the listening address is read once the server listens.
+  let listening: string | null = null;
+  app.decorate('publicOrigin', () => {
+    if (config.publicUrl !== null) return config.publicUrl;
+    if (listening !== null) return listening;
+    const address = app.server.address();
+    const origin = listeningOrigin(address);
+    if (address !== null) listening = origin;
+    return origin;
+  });
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     request.user = userByToken(db, request.headers.token);

@@ -1,8 +1,25 @@
 import type { ServiceModule } from '../../core/module';
+import { writeDemoFiles } from './demoDocs';
+import { docFolder, docRoutes } from './docs';
+import { preparationMigrations } from './migrations';
+import { prepSql } from './statements';
+import { textRoutes } from './routes';
+import { preparationSeeds } from './seed';
 
 /**
- * The `preparation` endpoints of `endpoints` in @lanchuan/protocol. Each is added in `routes` with
- * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
- * Its migrations take versions 800-899 (see core/db.ts).
+ * The teacher's lesson-preparation assistant: uploaded documents and written texts, each visible to its
+ * teacher only. Its migrations take versions 800-899 (see core/db.ts).
  */
-export const preparationModule: ServiceModule = { name: 'preparation', block: 8 };
+export const preparationModule: ServiceModule = {
+  name: 'preparation',
+  block: 8,
+  migrations: preparationMigrations,
+  seeds: preparationSeeds,
+  stored: [docFolder],
+  async routes(app) {
+    const rows = prepSql(app.db).demoDocPaths.all() as Array<{ path: string }>;
+    await writeDemoFiles(app.config.dataDir, new Set(rows.map((r) => r.path)));
+    textRoutes(app);
+    docRoutes(app);
+  },
+};

@@ -3,6 +3,7 @@ import type { Banner, HomeContent, InviteNotice, NewsItem, Video } from '@lanchu
 import type { Database } from '../../core/db';
 import { fullAddress } from '../../core/origin';
 import { route } from '../../core/routes';
+import { whileUnchanged } from '../../core/unchanged';
 import { userSql } from './statements';
 
 /** How many of the latest news items the home screen lists; the news page has them all. */
@@ -17,7 +18,9 @@ export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
  */
 export function homeRoutes(app: FastifyInstance): void {
   const { db } = app;
-  route(app, 'homeMsg', () => homeContent(db, app.publicOrigin()));
+  // The same for every visitor, and asked for at every launch: worked out again only after a write.
+  const content = whileUnchanged(db, (origin) => homeContent(db, origin));
+  route(app, 'homeMsg', () => content(app.publicOrigin()));
 }
 
 interface BannerRow {
