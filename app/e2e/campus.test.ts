@@ -120,10 +120,11 @@ describe('the campus of a bound family', () => {
 });
 
 describe('the campus of a family without a school', () => {
-  it('shows the unbound home: the notice, 教育讲坛 lists the service`s talks, 训练计划 is not open yet', async () => {
+  it('shows the unbound home: the notice, 教育讲坛 lists the service`s talks, 训练计划 is not open yet, the meeting leads to the sign-up', async () => {
     const page = await signedIn('13700000021');
     await page.locator('[data-entry="campus"]').click();
     await page.waitForSelector(`${CAMPUS} [data-block="notice"]`);
+    await page.waitForSelector(`${CAMPUS} .campus__thumb`);
     expect(await page.locator(`${CAMPUS} [data-block="card"]`).count()).toBe(0);
     expect(await page.locator(`${CAMPUS} .campus__para em`).allTextContents()).toEqual([
       '“基础课程”',
@@ -139,5 +140,12 @@ describe('the campus of a family without a school', () => {
     await page.locator(`${CAMPUS} [data-entry="talk"]`).click();
     expect(new URLSearchParams((await listed).postData() ?? '').get('school_id')).toBe('0');
     await page.waitForSelector(`${on('pages/campus/list')} .lc-nrow__card:has-text("中考体育评分规则解读")`);
+    await page.goBack();
+    await page.waitForFunction((sel) => !document.querySelector(sel), on('pages/campus/list'));
+
+    // The meeting picture: a user with no entrants goes to the sign-up page.
+    await page.locator(`${CAMPUS} .campus__thumb`).click();
+    await page.waitForSelector(on('pages/games/application'));
+    expect(await top(page)).toBe('pages/games/application');
   });
 });
