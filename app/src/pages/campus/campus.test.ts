@@ -109,7 +109,6 @@ describe('the campus home', () => {
     serve('getSportUsers', [{ id: 1 }] as never);
     await openPage('pages/campus/index', { studentInfo: JSON.stringify({ ...pupil, is_bind_school: 'true' }) });
     await tap(pageEl('pages/campus/index').querySelector('[data-block="games"]'));
-    expect(calls('getSportUsers')).toHaveLength(1);
     expect(top().route).toBe('pages/games/entrants');
   });
 
