@@ -107,7 +107,9 @@ describe('the campus home', () => {
   it('the meeting picture opens the entrants of a user who has some', async () => {
     serve('getSchoolIndex', schoolHome());
     serve('getSportUsers', [{ id: 1 }] as never);
-    await openPage('pages/campus/index', { studentInfo: JSON.stringify({ ...pupil, is_bind_school: 'true' }) });
+    await openPage('pages/campus/index', {
+      studentInfo: JSON.stringify({ ...pupil, is_bind_school: 'true' }),
+    });
     await tap(pageEl('pages/campus/index').querySelector('[data-block="games"]'));
     expect(top().route).toBe('pages/games/entrants');
   });
