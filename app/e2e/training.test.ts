@@ -1,0 +1,100 @@
+// The teacher's workbench and its grade and class pickers, in Chromium against the real reference service.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { aMinuteLater, atRest, sandboxCode, shownPages as stack, useE2E } from './harness';
+
+const e2e = useE2E();
+
+const shots = process.env.LC_SCREENSHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await atRest(page);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+async function post(path: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
+  const res = await fetch(e2e.service.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { code: number; data: unknown };
+}
+
+/** A phone on which `mobile` logged in before (through the service's own login), at the home tab. */
+async function signedInPhone(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+  aMinuteLater(e2e.service, mobile);
+  expect((await post('/sms/index', { mobile })).code).toBe(200);
+  const login = await post('/user/login', { mobile, code: sandboxCode(e2e.service, mobile), device: '1' });
+  const { token } = login.data as { token: string };
+  const context = await e2e.phone();
+  await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
+  const page = await e2e.open(context, { address: '/pages/home/index' });
+  await page.waitForSelector('[data-page="pages/home/index"]');
+  return { context, page };
+}
+
+const topPage = (page: Page) => page.locator('.lc-page:not(.lc-page--hidden)').last();
+const waitTop = (page: Page, route: string) =>
+  page.waitForFunction(`(${stack}).at(-1) === ${JSON.stringify(route)}`);
+const back = (page: Page) => topPage(page).locator('.lc-bar__back').click();
+
+describe('the workbench', () => {
+  it('leads the teacher from the "my" tab through both flows to the classes of a grade', async () => {
+    const { page } = await signedInPhone('13800000002');
+    await atRest(page);
+    if (await page.locator('.lc-invite').isVisible()) await page.locator('.lc-invite__close').click();
+    await page.locator('.lc-tabbar__item', { hasText: '我的' }).click();
+    await page.locator('[data-page="pages/mine/index"] [data-entry="workbench"]').click();
+    await waitTop(page, 'pages/releasePlan/index');
+    await shot(page, 'workbench');
+
+    const flows = [
+      ['release', 'pages/releasePlan/release', '布置训练计划 小学三年级', '以下是您教学的小学三年级全部班级'],
+      ['correct', 'pages/releasePlan/correctPlan', '批改训练作业 小学三年级', '以下是您批改训练计划的班级'],
+    ] as const;
+    for (const [row, base, barTitle, tips] of flows) {
+      await topPage(page).locator(`[data-row="${row}"]`).click();
+      await waitTop(page, `${base}/grade`);
+      const grades = topPage(page);
+      await grades.locator('[data-grade]').first().waitFor();
+      expect(await grades.locator('.grade-picker__section').allTextContents()).toEqual(['小学', '初中']);
+      expect(await grades.locator('[data-grade] .lc-row__title').allTextContents()).toEqual([
+        '三年级',
+        '五年级',
+        '七年级',
+      ]);
+      await shot(page, `${row}-grade`);
+
+      await grades.locator('[data-grade]', { hasText: '三年级' }).click();
+      await waitTop(page, `${base}/class`);
+      const classes = topPage(page);
+      await classes.locator('[data-class]').first().waitFor();
+      expect(await classes.locator('.lc-bar__title').textContent()).toBe(barTitle);
+      expect(await classes.locator('.picker-head__tips').textContent()).toBe(tips);
+      expect(await classes.locator('[data-class] .lc-row__title').allTextContents()).toEqual(['1班', '2班']);
+      await shot(page, `${row}-class`);
+      if (row === 'release') {
+        await classes.locator('[data-class]').first().locator('[data-btn="tested"]').click();
+        await page.getByText('暂无已体测的学生', { exact: true }).waitFor();
+        await classes.locator('[data-class]').first().locator('[data-btn="untested"]').click();
+        await waitTop(page, 'pages/releasePlan/release/selectStudent');
+        const params = await page.evaluate(() => decodeURIComponent(location.hash));
+        expect(params).toContain('"class_name":"1班","section_name":"小学","grade_name":"三年级"');
+        await back(page);
+      } else {
+        await classes.locator('[data-class]').first().click();
+        await waitTop(page, 'pages/releasePlan/correctPlan/list');
+        await back(page);
+      }
+      await waitTop(page, `${base}/class`);
+      await back(page);
+      await waitTop(page, `${base}/grade`);
+      await back(page);
+      await waitTop(page, 'pages/releasePlan/index');
+    }
+  });
+});
