@@ -7,15 +7,10 @@
 //     complete: every picture on screen drawn and the home data shown (target at most 200 KiB).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/harness';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TAP_TARGET = '[data-entry="campus"]';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
 
 const LCP_WATCH = `new PerformanceObserver((list) => {
   for (const e of list.getEntries()) window.__lcLcp = e.startTime;

@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/chromium';
 import { atRest, phoneContext } from '../e2e/harness';
 import { startTestbed, type Testbed } from '../e2e/testbed/build';
 import { planAnswerText } from '../e2e/testbed/plans';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -28,12 +29,6 @@ interface Sample {
   buffers: number;
   nodes: number;
   rows: number;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 async function sample(browser: Browser, bed: Testbed, query: string): Promise<Sample> {

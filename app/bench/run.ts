@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { atRest, phoneContext, repoRoot, startService, type Service } from '../e2e/harness';
 import { benchNewList } from './newList';
+import { median } from './stats';
 import { benchPageWeight } from './pageWeight';
 import { benchHome } from './homeLoad';
 import { benchWalk } from './walk';
@@ -17,14 +18,10 @@ import { benchWalk } from './walk';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
 async function startLoad(browser: Browser, service: Service) {
   const context = await phoneContext(browser);
+  // What the client fetches once it is idle (the next tab's chunk) comes after the start: held back here.
+  await context.addInitScript('window.requestIdleCallback = () => 0;');
   const page = await context.newPage();
   const bodies: Array<{ url: string; type: 'js' | 'css'; gz: number; raw: number }> = [];
   page.on('response', async (res) => {

@@ -211,7 +211,9 @@ function noneInFlight(t: Traffic): Promise<void> {
 
 /** Two frames drawn, every finite animation and transition run to its end, and two frames again. */
 export async function framesAtRest(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  // An expression rather than a function: the benchmarks run under tsx, whose named-function helper
+  // does not exist in the page.
+  await page.evaluate(`(async () => {
     const frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
     await frames();
     const running = document
@@ -220,7 +222,7 @@ export async function framesAtRest(page: Page): Promise<void> {
       .map((a) => a.finished.catch(() => undefined));
     await Promise.all(running);
     await frames();
-  });
+  })()`);
 }
 
 /**

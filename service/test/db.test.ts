@@ -38,7 +38,11 @@ describe('openDatabase', () => {
     try {
       expect(opened.file).toBe(join(dataDir, DATABASE_FILE));
       expect(existsSync(opened.file)).toBe(true);
-      expect(opened).toMatchObject({ created: true, schemaVersion: latest, seeded: ['user@1'] });
+      expect(opened).toMatchObject({
+        created: true,
+        schemaVersion: latest,
+        seeded: ['user@1', 'preparation@1'],
+      });
       expect(opened.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(opened.db.pragma('foreign_keys', { simple: true })).toBe(1);
       const users = opened.db.prepare('SELECT mobile, nickname FROM users ORDER BY id').all();
@@ -144,9 +148,11 @@ describe('openDatabase', () => {
     raw.exec('DROP TABLE seed_versions');
     raw.close();
     const reopened = openDatabase(dataDir);
-    expect(reopened).toMatchObject({ created: false, applied: [], seeded: [] });
+    // Only the modules whose demo data came later write theirs.
+    expect(reopened).toMatchObject({ created: false, applied: [], seeded: ['preparation@1'] });
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
-    expect(reopened.db.prepare('SELECT module, version FROM seed_versions').all()).toEqual([
+    expect(reopened.db.prepare('SELECT module, version FROM seed_versions ORDER BY module').all()).toEqual([
+      { module: 'preparation', version: 1 },
       { module: 'user', version: 1 },
     ]);
     reopened.db.close();

@@ -22,6 +22,8 @@ const PICTURES: ReadonlyArray<readonly [string, number]> = [
   ['certificate', 2],
   ['invite', 2],
   ['workbench', 2],
+  // Shown at 44 in the lists of the lesson-preparation pages.
+  ['lesson', 3],
 ];
 
 await withRenderer(async ({ render }) => {

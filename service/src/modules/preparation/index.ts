@@ -1,8 +1,18 @@
 import type { ServiceModule } from '../../core/module';
+import { preparationMigrations } from './migrations';
+import { textRoutes } from './routes';
+import { preparationSeeds } from './seed';
 
 /**
- * The `preparation` endpoints of `endpoints` in @lanchuan/protocol. Each is added in `routes` with
- * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
- * Its migrations take versions 800-899 (see core/db.ts).
+ * The teacher's lesson-preparation assistant: uploaded documents and written texts, each visible to its
+ * teacher only. Its migrations take versions 800-899 (see core/db.ts).
  */
-export const preparationModule: ServiceModule = { name: 'preparation', block: 8 };
+export const preparationModule: ServiceModule = {
+  name: 'preparation',
+  block: 8,
+  migrations: preparationMigrations,
+  seeds: preparationSeeds,
+  routes(app) {
+    textRoutes(app);
+  },
+};

@@ -1,0 +1,142 @@
+// The teacher's lesson-preparation assistant, in Chromium against the real reference service.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { aMinuteLater, atRest, sandboxCode, shownPages, useE2E } from './harness';
+
+const e2e = useE2E({ serviceEach: true });
+
+const TEACHER = '13800000002';
+
+// Screenshots of each page when LC_SCREENSHOTS names a folder.
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.LC_SCREENSHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page
+    .locator('.lc-toast')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
+  await atRest(page);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+async function tokenFor(mobile: string): Promise<string> {
+  aMinuteLater(e2e.service, mobile);
+  const post = async (path: string, body: Record<string, string>) => {
+    const res = await fetch(`${e2e.service.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
+      body: new URLSearchParams(body).toString(),
+    });
+    return (await res.json()) as { code: number; data: { token?: string } | null };
+  };
+  expect((await post('/sms/index', { mobile })).code).toBe(200);
+  const answer = await post('/user/login', { mobile, code: sandboxCode(e2e.service, mobile), device: '1' });
+  return answer.data!.token!;
+}
+
+/** A phone signed in as the demo teacher, opened at the in-app address. */
+async function teacherAt(address: string, device: 'android' | 'ios' = 'android'): Promise<Page> {
+  const token = await tokenFor(TEACHER);
+  const context = await e2e.phone();
+  await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
+  return e2e.open(context, { device, address });
+}
+
+const top = (page: Page) => page.evaluate(`(${shownPages}).at(-1)`);
+
+let clockAt = Date.UTC(2026, 11, 23, 9);
+
+/**
+ * Slides a row of the swipe list open with a real finger, far enough to show its buttons. The page's
+ * clock then moves on a second, so that the next tap is a tap and not the end of the slide.
+ */
+async function slideOpen(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  clockAt += 10_000;
+  await page.clock.setFixedTime(clockAt);
+  const box = (await row.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width * 0.7;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 20 * i, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.setFixedTime(clockAt + 1000);
+  await expect.poll(() => row.getAttribute('data-open')).toBe('true');
+  await atRest(page);
+}
+
+describe('lesson-plan texts', () => {
+  it('the teacher writes a text, sees "发布成功" and the empty form, and opens its detail page', async () => {
+    const page = await teacherAt('/pages/releasePlan/preparation/index');
+    await page.waitForSelector('[data-page="pages/releasePlan/preparation/index"] .prep__notice');
+    await shot(page, 'preparation-index');
+    await page.locator('[data-entry="write"]').click();
+    const write = page.locator('[data-page="pages/releasePlan/preparation/list"]');
+    await write.locator('.lc-slide__title', { hasText: '冬季长跑安全提示' }).waitFor();
+    await shot(page, 'preparation-list');
+
+    // The first check wins.
+    await write.locator('[data-action="publish"]').click();
+    await page.getByText('请输入教案标题', { exact: true }).waitFor();
+
+    const title = ' 篮球 运球课 ';
+    const body = '准备活动：\n  绕场慢跑两圈\n\n基本部分：原地运球';
+    await write.locator('[data-field="title"]').fill(title);
+    await write.locator('[data-field="content"]').fill(body);
+    await write.locator('[data-action="publish"]').click();
+    await page.getByText('发布成功', { exact: true }).waitFor();
+    await expect.poll(() => write.locator('.lc-slide__title').first().textContent()).toBe(title);
+    expect(await write.locator('[data-field="title"]').inputValue()).toBe('');
+    expect(await write.locator('[data-field="content"]').inputValue()).toBe('');
+    expect(await write.locator('.lc-slide__title').allTextContents()).toEqual([
+      title,
+      '冬季长跑安全提示',
+      '立定跳远教学要点',
+      '三年级跳绳单元第一课',
+    ]);
+    expect(await write.locator('.lc-slide__time').first().textContent()).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 已上传$/,
+    );
+
+    await write.locator('.lc-slide__body').first().click();
+    const detail = page.locator('[data-page="pages/releasePlan/preparation/listDetails"]');
+    await detail.locator('.text__title').waitFor();
+    expect(await detail.locator('.text__title').textContent()).toBe(title);
+    expect(await detail.locator('.text__time').textContent()).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 发布$/,
+    );
+    expect(await detail.locator('.text__body').textContent()).toBe(body);
+    await shot(page, 'preparation-listDetails');
+  });
+
+  it('deletes a text after "确定"; "取消" keeps it', async () => {
+    const page = await teacherAt('/pages/releasePlan/preparation/list');
+    const write = page.locator('[data-page="pages/releasePlan/preparation/list"]');
+    const rows = write.locator('.lc-slide__row');
+    await write.locator('.lc-slide__title', { hasText: '冬季长跑安全提示' }).waitFor();
+
+    await slideOpen(page, rows.first());
+    const button = rows.first().locator('.lc-slide__button');
+    expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 59, 50)');
+    await button.click();
+    await page.getByText('确定删除？', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await atRest(page);
+    expect(await rows.count()).toBe(3);
+
+    await slideOpen(page, rows.first());
+    await button.click();
+    await page.getByText('确定删除？', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await write.locator('.lc-slide__title').allTextContents()).toEqual([
+      '立定跳远教学要点',
+      '三年级跳绳单元第一课',
+    ]);
+    expect(await top(page)).toBe('pages/releasePlan/preparation/list');
+  });
+});
