@@ -45,7 +45,12 @@ describe('the teacher pickers', () => {
     const s = await startService();
     const token = tokenOf(s, TEACHER);
     const { grade3 } = world(s);
-    for (const fields of [{ school_id: '1', grade: '1' }, { school_id: '999', grade: 'x' }, {}]) {
+    const asked: Array<Record<string, string>> = [
+      { school_id: '1', grade: '1' },
+      { school_id: '999', grade: 'x' },
+      {},
+    ];
+    for (const fields of asked) {
       const answer = await ask(s, '/school/section', fields, token);
       expect(answer.code).toBe(200);
       const stages = answer.data as Array<{ section_name: string; grades: Array<Record<string, unknown>> }>;
