@@ -15,17 +15,23 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-async function post(path: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
+async function post(
+  path: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ code: number; data: unknown }> {
   const res = await fetch(e2e.service.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
   return (await res.json()) as { code: number; data: unknown };
 }
 
 /** A phone on which `mobile` logged in before (through the service's own login), at the home tab. */
-async function signedInPhone(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInPhone(
+  mobile: string,
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
   aMinuteLater(e2e.service, mobile);
   expect((await post('/sms/index', { mobile })).code).toBe(200);
   const login = await post('/user/login', { mobile, code: sandboxCode(e2e.service, mobile), device: '1' });
@@ -34,7 +40,7 @@ async function signedInPhone(mobile: string): Promise<{ context: BrowserContext;
   await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
   const page = await e2e.open(context, { address: '/pages/home/index' });
   await page.waitForSelector('[data-page="pages/home/index"]');
-  return { context, page };
+  return { context, page, token };
 }
 
 const topPage = (page: Page) => page.locator('.lc-page:not(.lc-page--hidden)').last();
@@ -44,7 +50,7 @@ const back = (page: Page) => topPage(page).locator('.lc-bar__back').click();
 
 describe('the workbench', () => {
   it('leads the teacher from the "my" tab through both flows to the classes of a grade', async () => {
-    const { page } = await signedInPhone('13800000002');
+    const { page, token } = await signedInPhone('13800000002');
     await atRest(page);
     if (await page.locator('.lc-invite').isVisible()) await page.locator('.lc-invite__close').click();
     await page.locator('.lc-tabbar__item', { hasText: '我的' }).click();
@@ -82,8 +88,35 @@ describe('the workbench', () => {
         await page.getByText('暂无已体测的学生', { exact: true }).waitFor();
         await classes.locator('[data-class]').first().locator('[data-btn="untested"]').click();
         await waitTop(page, 'pages/releasePlan/release/selectStudent');
-        const params = await page.evaluate(() => decodeURIComponent(location.hash));
-        expect(params).toContain('"class_name":"1班","section_name":"小学","grade_name":"三年级"');
+        const pupils = topPage(page);
+        await pupils.locator('[data-tick-row]').first().waitFor();
+        expect(await pupils.locator('.lc-bar__title').textContent()).toBe('小学三年级 1班 未体测学生');
+        expect(await pupils.locator('[data-tick-row] td:nth-child(2)').allTextContents()).toEqual([
+          '李小明',
+          '张子涵',
+          '刘浩然',
+          '杨梓萱',
+        ]);
+        await shot(page, 'release-students');
+        await pupils.locator('[data-action="release"]').click();
+        await page.getByText('请选择学生', { exact: true }).waitFor();
+        await pupils.locator('[data-tick-row="2"]').click();
+        await pupils.locator('[data-tick-row="0"]').click();
+        await pupils.locator('[data-action="release"]').click();
+        await waitTop(page, 'pages/releasePlan/release/chapter');
+        const ids = (await page.evaluate(() =>
+          new URLSearchParams(location.hash.split('?')[1]).get('studentIds'),
+        ))!;
+        // The ticked pupils in the list's order, not the order of ticking.
+        const classId = JSON.parse(
+          (await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('class_id')))!,
+        ) as number;
+        const listed = (await post('/student/list', { class_id: String(classId), t: '1' }, token)).data as {
+          students: Array<{ id: number; name: string }>;
+        };
+        expect(ids).toBe(`${listed.students[0]!.id},${listed.students[2]!.id}`);
+        await back(page);
+        await waitTop(page, 'pages/releasePlan/release/selectStudent');
         await back(page);
       } else {
         await classes.locator('[data-class]').first().click();
