@@ -1,6 +1,7 @@
 // The teacher's workbench and its grade and class pickers, in Chromium against the real reference service.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { aMinuteLater, atRest, sandboxCode, shownPages as stack, useE2E } from './harness';
@@ -115,9 +116,40 @@ describe('the workbench', () => {
           students: Array<{ id: number; name: string }>;
         };
         expect(ids).toBe(`${listed.students[0]!.id},${listed.students[2]!.id}`);
-        await back(page);
-        await waitTop(page, 'pages/releasePlan/release/selectStudent');
-        await back(page);
+
+        // The course list, then the lessons of its first course: two ticked and released.
+        const chapter = topPage(page);
+        await chapter.locator('.lc-nrow').first().waitFor();
+        await shot(page, 'release-chapter');
+        await chapter.locator('.lc-nrow').first().click();
+        await waitTop(page, 'pages/releasePlan/release/selectCourse');
+        const lessons = topPage(page);
+        await lessons.locator('[data-tick-row]').nth(1).waitFor();
+        await shot(page, 'release-lessons');
+        await lessons.locator('[data-action="confirm"]').click();
+        await page.getByText('请选择课程', { exact: true }).waitFor();
+        await lessons.locator('[data-tick-row="1"]').click();
+        await lessons.locator('[data-tick-row="0"]').click();
+        await lessons.locator('[data-action="confirm"]').click();
+        const dialog = page.locator('.van-dialog');
+        await dialog.getByText('布置后将会发送训练计划给学生，且一旦布置无法撤回。').waitFor();
+        await expect(
+          dialog.locator('.van-dialog__confirm').evaluate((e) => getComputedStyle(e).color),
+        ).resolves.toBe('rgb(255, 110, 0)');
+        await dialog.locator('.van-dialog__confirm', { hasText: '布置' }).click();
+        await dialog.getByText('您可以在“批改训练计划”中查看并批改训练计划').waitFor();
+        await dialog.locator('.van-dialog__confirm', { hasText: '确定' }).click();
+        await waitTop(page, 'pages/releasePlan/release/class');
+        // The plan holds one task per ticked pupil and lesson.
+        const db = new Database(join(e2e.service.dataDir, 'lanchuan.sqlite'), { readonly: true });
+        const tasks = db.prepare('SELECT student_id FROM training_tasks ORDER BY student_id').all();
+        db.close();
+        expect(tasks.map((t) => (t as { student_id: number }).student_id)).toEqual([
+          listed.students[0]!.id,
+          listed.students[0]!.id,
+          listed.students[2]!.id,
+          listed.students[2]!.id,
+        ]);
       } else {
         await classes.locator('[data-class]').first().click();
         await waitTop(page, 'pages/releasePlan/correctPlan/list');
