@@ -41,7 +41,16 @@ describe('openDatabase', () => {
       expect(opened).toMatchObject({
         created: true,
         schemaVersion: latest,
-        seeded: ['user@1', 'user@2', 'course@1', 'plan@1', 'games@1', 'preparation@1', 'preparation@2'],
+        seeded: [
+          'user@1',
+          'user@2',
+          'user@3',
+          'course@1',
+          'plan@1',
+          'games@1',
+          'preparation@1',
+          'preparation@2',
+        ],
       });
       expect(opened.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(opened.db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -153,7 +162,7 @@ describe('openDatabase', () => {
     expect(reopened).toMatchObject({
       created: false,
       applied: [],
-      seeded: ['user@2', 'course@1', 'plan@1', 'games@1', 'preparation@1', 'preparation@2'],
+      seeded: ['user@2', 'user@3', 'course@1', 'plan@1', 'games@1', 'preparation@1', 'preparation@2'],
     });
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM sports')).toBe(1);
@@ -162,7 +171,7 @@ describe('openDatabase', () => {
       { module: 'games', version: 1 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
-      { module: 'user', version: 2 },
+      { module: 'user', version: 3 },
     ]);
     reopened.db.close();
   });
