@@ -25,6 +25,7 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     trustProxy: settings.trustProxy,
     contentOrigins: settings.contentOrigins,
+    docLinkKey: settings.docLinkKey,
     smsLimits: settings.smsLimits,
     timeouts: settings.timeouts,
   });

@@ -41,7 +41,7 @@ describe('openDatabase', () => {
       expect(opened).toMatchObject({
         created: true,
         schemaVersion: latest,
-        seeded: ['user@1', 'user@2', 'user@3', 'course@1', 'plan@1', 'preparation@1'],
+        seeded: ['user@1', 'user@2', 'user@3', 'course@1', 'plan@1', 'preparation@1', 'preparation@2'],
       });
       expect(opened.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(opened.db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -152,13 +152,13 @@ describe('openDatabase', () => {
     expect(reopened).toMatchObject({
       created: false,
       applied: [],
-      seeded: ['user@2', 'user@3', 'course@1', 'plan@1', 'preparation@1'],
+      seeded: ['user@2', 'user@3', 'course@1', 'plan@1', 'preparation@1', 'preparation@2'],
     });
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     expect(reopened.db.prepare('SELECT module, version FROM seed_versions ORDER BY module').all()).toEqual([
       { module: 'course', version: 1 },
       { module: 'plan', version: 1 },
-      { module: 'preparation', version: 1 },
+      { module: 'preparation', version: 2 },
       { module: 'user', version: 3 },
     ]);
     reopened.db.close();

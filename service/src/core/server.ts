@@ -79,6 +79,8 @@ export interface ServiceOptions {
   timeouts?: Timeouts;
   /** Other origins that the client page may load from (a separate content host); default none. */
   contentOrigins?: readonly string[];
+  /** The key that signs document download addresses; default one kept in the data directory. */
+  docLinkKey?: string;
   /** The service's clock in ms (tests move it); default Date.now. */
   clock?: () => number;
 }
@@ -99,6 +101,7 @@ export interface ServiceConfig {
   trustProxy: readonly string[];
   timeouts: Timeouts;
   contentOrigins: readonly string[];
+  docLinkKey: string | null;
   clock: () => number;
 }
 
@@ -189,6 +192,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? [],
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
     contentOrigins: options.contentOrigins ?? [],
+    docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
   };
   const modules = options.modules ?? defaultModules;

@@ -37,6 +37,8 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
+ *   DOC_LINK_KEY   the key signing document download addresses          one made and kept in
+ *                                                                       DATA_DIR/keys/doc-link.key
  *   SMS_*          the limits on login codes (SMS_LIMIT_SETTINGS)        see DEFAULT_SMS_LIMITS
  *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
  */
@@ -60,6 +62,8 @@ export interface Settings {
   uploadsAtOnce: number;
   trustProxy: string[];
   contentOrigins: string[];
+  /** DOC_LINK_KEY, or undefined for the key kept in the data directory. */
+  docLinkKey: string | undefined;
   smsLimits: SmsLimits;
   timeouts: Timeouts;
 }
@@ -158,6 +162,7 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
+    docLinkKey: given(env, 'DOC_LINK_KEY'),
     smsLimits: Object.fromEntries(
       SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
         field,
