@@ -70,6 +70,8 @@ async function benchCatalogue(browser: Browser, service: Service): Promise<void>
   await page.locator('.catalogue__card').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: Record<'big' | 'small', number[]> = { big: [], small: [] };
+  const tapToDrawn = async (at: number) =>
+    (await page.evaluate(`(${TAP_TO_DRAWN})(${JSON.stringify([at, sizes[at]])})`)) as number;
   for (let i = 0; i < RUNS; i++) {
     for (const [key, at] of [
       ['small', small],
@@ -77,8 +79,8 @@ async function benchCatalogue(browser: Browser, service: Service): Promise<void>
     ] as const) {
       // From another tab, so that each tap draws its list anew.
       const other = at === big ? small : big;
-      await page.evaluate(TAP_TO_DRAWN, [other, sizes[other]]);
-      times[key].push((await page.evaluate(TAP_TO_DRAWN, [at, sizes[at]])) as number);
+      await tapToDrawn(other);
+      times[key].push(await tapToDrawn(at));
     }
   }
   await context.close();
