@@ -93,14 +93,38 @@ describe('the campus of a bound family', () => {
       `${on('pages/campus/details')} video`,
     );
     await shot(page, 'campus-work');
+    await page.goBack();
+    await page.waitForFunction((sel) => !document.querySelector(sel), on('pages/campus/details'));
+
+    // Her test report, by the phone number left at the test and her name.
+    const TESTING = on('pages/campus/sportsTesting');
+    await page.locator(`${CAMPUS} [data-entry="testing"]`).click();
+    await page.waitForSelector(`${TESTING} .testing__phone`);
+    // A twelfth digit cannot be typed.
+    await page.locator(`${TESTING} .testing__phone`).pressSequentially('138000000019');
+    expect(await page.locator(`${TESTING} .testing__phone`).inputValue()).toBe('13800000001');
+    await page.locator(`${TESTING} .testing__name`).fill('李小雨');
+    await page.locator(`${TESTING} [data-action="query"]`).click();
+    await page.waitForSelector(`${TESTING} [data-report]`);
+    const blocks = page.locator(`${TESTING} [data-report]`);
+    expect(await blocks.count()).toBe(2);
+    for (const i of [0, 1]) expect(await blocks.nth(i).locator('.testing__row').count()).toBe(70);
+    const value = (i: number, field: string) =>
+      blocks.nth(i).locator(`[data-field="${field}"] dd`).textContent();
+    expect(
+      await Promise.all(['sex', 'bodyShape', 'fat', 'inFat', 'protein', 'r100Trunk'].map((f) => value(0, f))),
+    ).toEqual(['女性', '隐形肥胖', '17.1', '未测试', '0', '未测试']);
+    expect(await page.locator(`${TESTING} [data-action="query"]`).count()).toBe(0);
+    await shot(page, 'campus-report');
   });
 });
 
 describe('the campus of a family without a school', () => {
-  it('shows the unbound home: the notice, 教育讲坛 lists the service`s talks, 训练计划 is not open yet', async () => {
+  it('shows the unbound home: the notice, 教育讲坛 lists the service`s talks, 训练计划 is not open yet, the meeting leads to the sign-up', async () => {
     const page = await signedIn('13700000021');
     await page.locator('[data-entry="campus"]').click();
     await page.waitForSelector(`${CAMPUS} [data-block="notice"]`);
+    await page.waitForSelector(`${CAMPUS} .campus__thumb`);
     expect(await page.locator(`${CAMPUS} [data-block="card"]`).count()).toBe(0);
     expect(await page.locator(`${CAMPUS} .campus__para em`).allTextContents()).toEqual([
       '“基础课程”',
@@ -116,5 +140,12 @@ describe('the campus of a family without a school', () => {
     await page.locator(`${CAMPUS} [data-entry="talk"]`).click();
     expect(new URLSearchParams((await listed).postData() ?? '').get('school_id')).toBe('0');
     await page.waitForSelector(`${on('pages/campus/list')} .lc-nrow__card:has-text("中考体育评分规则解读")`);
+    await page.goBack();
+    await page.waitForFunction((sel) => !document.querySelector(sel), on('pages/campus/list'));
+
+    // The meeting picture: a user with no entrants goes to the sign-up page.
+    await page.locator(`${CAMPUS} .campus__thumb`).click();
+    await page.waitForSelector(on('pages/games/application'));
+    expect(await top(page)).toBe('pages/games/application');
   });
 });

@@ -27,6 +27,7 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     contentOrigins: settings.contentOrigins,
     docLinkKey: settings.docLinkKey,
     smsLimits: settings.smsLimits,
+    physicalLookupsPerHour: settings.physicalLookupsPerHour,
     timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityDetail, ActivityList, PupilList, SchoolHome } from '@lanchuan/protocol';
-import { issueToken } from '../src/core/auth';
-import { postForm, startService, type Running } from './helpers';
+import { postForm, startService, tokenFor, type Running } from './helpers';
 
 interface Env<T> {
   code: number;
   message: string;
   data: T;
-}
-
-function tokenOf(s: Running, mobile: string): string {
-  const row = s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-    { id: number } | undefined;
-  const id =
-    row?.id ??
-    Number(
-      s.app.db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)').run(mobile, mobile)
-        .lastInsertRowid,
-    );
-  return issueToken(s.app.db, id);
 }
 
 async function ask<T>(
@@ -39,7 +26,7 @@ async function data<T>(s: Running, path: string, fields: Record<string, string>,
 describe('the campus of a guardian', () => {
   it('lists both pupils of the demo parent, and each one opens their own school and card', async () => {
     const s = await startService();
-    const token = tokenOf(s, '13800000001');
+    const token = tokenFor(s, '13800000001');
     const { students } = await data<PupilList>(s, '/school/student', {}, token);
     expect(students.map((p) => [p.student_name, p.school_name, p.class_name, p.gender])).toEqual([
       ['李小明', '岚川第一实验学校', '三年级1班', 1],
@@ -81,7 +68,7 @@ describe('the campus of a guardian', () => {
 
   it('lists each kind of item of a school, the service`s own talks under school 0, and an item with or without a video', async () => {
     const s = await startService();
-    const token = tokenOf(s, '13800000001');
+    const token = tokenFor(s, '13800000001');
     const { students } = await data<PupilList>(s, '/school/student', {}, token);
     const { school } = await data<SchoolHome>(
       s,
@@ -115,8 +102,8 @@ describe('the campus of a guardian', () => {
 
   it('refuses each endpoint without a user, and answers no other family`s pupil and no unknown thing', async () => {
     const s = await startService();
-    const parent = tokenOf(s, '13800000001');
-    const stranger = tokenOf(s, '13700000000');
+    const parent = tokenFor(s, '13800000001');
+    const stranger = tokenFor(s, '13700000000');
     const { students } = await data<PupilList>(s, '/school/student', {}, parent);
     const ming = String(students[0]!.student_id);
     const other = (s.app.db.prepare("SELECT id FROM students WHERE name = '张子涵'").get() as { id: number })

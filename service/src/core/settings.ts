@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import type { UploadName } from '@lanchuan/protocol';
 import {
+  DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
@@ -35,6 +36,7 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   TEACHER_DOC_MAX_BYTES  largest teacher document                      50000000 (50 MB)
  *   UPLOADS_PER_USER       uploads arriving at once from one user        2
  *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
+ *   PHYSICAL_LOOKUPS_PER_HOUR  test-report lookups per user and hour     20
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
  *   DOC_LINK_KEY   the key signing document download addresses          one made and kept in
@@ -65,6 +67,7 @@ export interface Settings {
   /** DOC_LINK_KEY, or undefined for the key kept in the data directory. */
   docLinkKey: string | undefined;
   smsLimits: SmsLimits;
+  physicalLookupsPerHour: number;
   timeouts: Timeouts;
 }
 
@@ -169,6 +172,7 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
         count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
       ]),
     ) as unknown as SmsLimits,
+    physicalLookupsPerHour: count(env, 'PHYSICAL_LOOKUPS_PER_HOUR', DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR),
     timeouts: Object.fromEntries(
       TIMEOUT_SETTINGS.map(([name, field]) => [
         field,

@@ -104,6 +104,16 @@ describe('the campus home', () => {
     expect(top()).toMatchObject({ route: 'pages/plan/list', query: { student_id: '31' } });
   });
 
+  it('the meeting picture opens the entrants of a user who has some', async () => {
+    serve('getSchoolIndex', schoolHome());
+    serve('getSportUsers', [{ id: 1 }] as never);
+    await openPage('pages/campus/index', {
+      studentInfo: JSON.stringify({ ...pupil, is_bind_school: 'true' }),
+    });
+    await tap(pageEl('pages/campus/index').querySelector('[data-block="games"]'));
+    expect(top().route).toBe('pages/games/entrants');
+  });
+
   it('bound: a pupil without a teacher, a girl', async () => {
     serve('getSchoolIndex', schoolHome({ teacher_name: '', student_gender: '2' }));
     await openPage('pages/campus/index', {
