@@ -9,7 +9,7 @@ mkdir -p "$OUT/course/videos" "$OUT/course/posters" "$OUT/course/covers" "$OUT/b
 
 text() { # colour, width, height, big line, small line, output
   ffmpeg -hide_banner -loglevel error -y -f lavfi -i "color=c=$1:s=$2x$3" -frames:v 1 \
-    -vf "drawtext=fontfile=$FONT:text='$4':fontcolor=white:fontsize=h/7:x=(w-tw)/2:y=h*0.36,drawtext=fontfile=$FONT:text='$5':fontcolor=white@0.85:fontsize=h/16:x=(w-tw)/2:y=h*0.62" \
+    -vf "drawtext=fontfile=$FONT:text='$4':fontcolor=white:fontsize=h/7:x=(w-tw)/2:y=h*0.36,drawtext=fontfile=$FONT:text='$5':fontcolor=white@0.85:fontsize=min(h/16\,w/18):x=(w-tw)/2:y=h*0.62" \
     "$6"
 }
 
@@ -28,8 +28,9 @@ for spec in rope:0xFF8A3D:跳绳训练 jump:0x3FA7D6:跳跃爆发 run:0x12A46E:�
   text "$colour" 480 270 "$name" '岚川体能 基础课程' "$OUT/course/covers/$key.jpg"
 done
 
-# The fixed pictures of the content pages.
-text 0xFF6E00 750 1000 '机构教培' '岚川体能 教培基地 合作机构' "$OUT/base/organ@2x.png"
+# The fixed pictures of the content pages. The content host serves a path as it is named, so the
+# picture asked for as "organ%402x.png" is stored under that very name.
+text 0xFF6E00 750 1000 '机构教培' '岚川体能 教培基地 合作机构' "$OUT/base/organ%402x.png"
 text 0x3466F0 750 1000 '教培基地' '岚川体能 机构教培基地' "$OUT/base/jidi.jpg"
 text 0x12A46E 750 1000 '个人教培' '岚川体能 个人教练培训' "$OUT/base/gr.jpg"
 text 0x8E6CEF 750 1200 '成长体能' '岚川体能 儿童青少年成长体能' "$OUT/base/grown.png"
