@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../src/core/server';
 import { postForm, startService, type Running } from './helpers';
+import { tokenFor as tokenOf } from './helpers';
 
 interface Env {
   code: number;
@@ -12,12 +12,6 @@ const TEACHER = '13800000002';
 /** A PE teacher of the same school who teaches other classes. */
 const OTHER_TEACHER = '13900001002';
 const PARENT = '13800000001';
-
-function tokenOf(s: Running, mobile: string): string {
-  s.app.db.prepare('INSERT OR IGNORE INTO users (mobile) VALUES (?)').run(mobile);
-  const row = s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return issueToken(s.app.db, row.id);
-}
 
 async function ask(s: Running, path: string, fields: Record<string, string>, token?: string): Promise<Env> {
   return (await postForm(s.base, path, fields, token)).json as Env;
