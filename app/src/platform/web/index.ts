@@ -193,7 +193,7 @@ export function createWebPlatform(): Platform {
     },
     // The position and its geocoding are fetched on first use: they are no part of the start bundle.
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
-    media: { ...browserMedia, chooseVideo: unsupported('video chooser') },
+    media: browserMedia,
     files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
     documents: browserDocuments,
     clipboard: browserClipboard,

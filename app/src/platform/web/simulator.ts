@@ -31,8 +31,16 @@ export interface SimState {
   locationFails: boolean;
   /** The providers fail every payment without showing their cashier. */
   paymentFails: boolean;
+  /**
+   * How the simulated user answers the video chooser: 'ask' opens the browser's file chooser (on a phone
+   * it offers camera and album), 'album' the same without the camera, 'camera' records a short clip
+   * with the simulated camera, 'cancel' closes the chooser with nothing chosen.
+   */
+  videoChoice: VideoChoice;
   events: SimEvent[];
 }
+
+export type VideoChoice = 'ask' | 'album' | 'camera' | 'cancel';
 
 const KEY = 'lc-sim';
 const PLATFORMS: PlatformName[] = ['android', 'ios', 'web'];
@@ -52,6 +60,7 @@ function defaults(platform: PlatformName): SimState {
     positionNoAddress: false,
     locationFails: false,
     paymentFails: false,
+    videoChoice: 'ask',
     events: [],
   };
 }
