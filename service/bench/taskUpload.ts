@@ -1,7 +1,8 @@
 // A 100 MB check-in video handed in over loopback: how much the service's resident memory grows while
 // it arrives (target: at most 64 MB), and the upload's throughput against `cp` of the same file into the
-// same data directory in the same run (target: at least 0.5 of it). The service runs in a process of its
-// own; the upload is streamed from disk by this one.
+// same data directory in the same run (target: at least 0.5 of it). For scale it also prints what a bare
+// Node HTTP server writing the body to a file takes. The servers run in processes of their own; the
+// upload is streamed from disk by this one.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -11,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { issueToken } from '../src/core/auth';
 import { DATABASE_FILE, type Database as ServiceDatabase } from '../src/core/db';
-import { startService, stop } from './server';
+import { repoRoot, startServer, startService, stop } from './server';
 
 const MB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_VIDEO_MB ?? 100) * MB;
@@ -43,15 +44,19 @@ async function post(
   if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
 }
 
-/** Streams the file as the task's hand-in; resolves with the service's answer. */
-function upload(base: string, token: string, task: number, file: string): Promise<string> {
+/**
+ * Streams the file as the task's hand-in (or, with no task, as a bare body); resolves with the answer.
+ */
+function upload(base: string, token: string, task: number | null, file: string): Promise<string> {
   const boundary = `lcBench${randomBytes(8).toString('hex')}`;
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${task}\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+    task === null
+      ? ''
+      : `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${task}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
   );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const url = new URL('/task/upload', base);
+  const tail = Buffer.from(task === null ? '' : `\r\n--${boundary}--\r\n`);
+  const url = new URL(task === null ? '/' : '/task/upload', base);
   return new Promise((ok, fail) => {
     const req = request(
       {
@@ -85,6 +90,12 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lc-bench-upload-'));
   const work = mkdtempSync(join(tmpdir(), 'lc-bench-video-'));
   const service = await startService(dataDir, { LOG_LEVEL: 'warn' });
+  const bare = await startServer(
+    join(repoRoot, 'service/bench/bareUpload.ts'),
+    { BARE_DIR: dataDir },
+    /bare: (\S+)/,
+    join(dataDir, 'bare.log'),
+  );
   try {
     // The demo parent, and a plan of three lessons released to 李小明 by his teacher.
     const db = new Database(join(dataDir, DATABASE_FILE));
@@ -145,6 +156,12 @@ async function main(): Promise<void> {
     const cpSeconds = Number(process.hrtime.bigint() - cpStarted) / 1e9;
     if (cp.status !== 0) throw new Error(`cp failed: ${cp.stderr}`);
 
+    await upload(bare.url, '', null, small);
+    const bareStarted = process.hrtime.bigint();
+    const bareAnswer = await upload(bare.url, '', null, video);
+    const bareSeconds = Number(process.hrtime.bigint() - bareStarted) / 1e9;
+    if (!bareAnswer.includes('"code":200')) throw new Error(`bare upload answered ${bareAnswer}`);
+
     const growth = (peak - before) / MB;
     const mbps = (s: number) => (SIZE / MB / s).toFixed(0);
     console.log(
@@ -153,7 +170,11 @@ async function main(): Promise<void> {
     console.log(
       `task video hand-in throughput: ${mbps(uploadSeconds)} MB/s against cp ${mbps(cpSeconds)} MB/s, ratio ${(cpSeconds / uploadSeconds).toFixed(2)} (target at least 0.5)`,
     );
+    console.log(
+      `  for scale: a bare Node HTTP server writing the body to a file takes ${mbps(bareSeconds)} MB/s, the hand-in ${(bareSeconds / uploadSeconds).toFixed(2)} of that`,
+    );
   } finally {
+    await stop(bare);
     await stop(service);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(work, { recursive: true, force: true });
