@@ -3,6 +3,7 @@ import { gamesCommands } from './commands';
 import { gamesMigrations } from './migrations';
 import { gamesRoutes } from './routes';
 import { payRoutes } from './pay';
+import { certificateRoutes } from './certificates';
 import { gamesSeeds } from './seed';
 
 /**
@@ -18,5 +19,6 @@ export const gamesModule: ServiceModule = {
   routes(app) {
     gamesRoutes(app);
     payRoutes(app);
+    certificateRoutes(app);
   },
 };
