@@ -149,7 +149,7 @@ describe('the paper certificate', () => {
     await page.goto(`${e2e.service.url}/?simPanel=1#${detailAddress('LC-E2E-0002')}`);
     const panel = page.locator('[data-testid="sim-panel"]');
     // The panel lies over the page: it is set, closed, and opened again (Alt+Shift+D) for the next setting.
-    const setting = async (change: () => Promise<void>) => {
+    const setting = async (change: () => Promise<unknown>) => {
       if (!(await panel.isVisible())) await page.keyboard.press('Alt+Shift+KeyD');
       await panel.waitFor();
       await change();
