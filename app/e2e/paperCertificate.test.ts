@@ -18,22 +18,31 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * A scored entrant of the user: the columns written as the scoring leaves them (certificate number,
- * grade word, picture), straight into the service's database.
+ * An entrant of the user who has handed in every check-in (its flags written straight into the service's
+ * database), scored by the operator; resolves with its certificate number.
  */
-function scoredEntrant(service: Service, mobile: string, name: string, code: string): void {
+function scoredEntrant(service: Service, mobile: string, name: string): string {
   const db = new Database(join(service.dataDir, 'lanchuan.sqlite'));
+  let id: number;
   try {
     db.pragma('busy_timeout = 5000');
     const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
     const section = db.prepare("SELECT id FROM school_sections WHERE name = '小学'").get() as { id: number };
-    db.prepare(
-      `INSERT INTO sport_users (user_id, sport_id, section_id, name, price, is_enter, is_finish, remark, code, cert)
-       VALUES (?, 1, ?, ?, 990, '2', '2', '优秀', ?, '/content/games/intro1.svg')`,
-    ).run(user.id, section.id, name, code);
+    id = Number(
+      db
+        .prepare(
+          `INSERT INTO sport_users (user_id, sport_id, section_id, name, price, is_enter, is_finish)
+           VALUES (?, 1, ?, ?, 990, '2', '2')`,
+        )
+        .run(user.id, section.id, name).lastInsertRowid,
+    );
   } finally {
     db.close();
   }
+  const scored = service.admin('score', String(id), '优秀');
+  const code = /证书编号 (\S+)/.exec(scored)?.[1];
+  if (!code) throw new Error(`not scored: ${scored}`);
+  return code;
 }
 
 async function signedInPhone(mobile: string): Promise<BrowserContext> {
@@ -62,10 +71,10 @@ describe('the paper certificate', () => {
   it('is ordered through the form, paid with WeChat Pay, and followed until the operator ships it', async () => {
     const mobile = '13800000021';
     const context = await signedInPhone(mobile);
-    scoredEntrant(e2e.service, mobile, '李小明', 'LC-E2E-0001');
+    const code = scoredEntrant(e2e.service, mobile, '李小明');
 
-    const page = await e2e.open(context, { address: detailAddress('LC-E2E-0001') });
-    await page.locator(`${DETAIL} [data-field="code"]`).getByText('LC-E2E-0001').waitFor();
+    const page = await e2e.open(context, { address: detailAddress(code) });
+    await page.locator(`${DETAIL} [data-field="code"]`).getByText(code).waitFor();
     expect(await page.locator(`${DETAIL} [data-field="remark"]`).textContent()).toBe('优秀的体能训练');
     expect(await page.locator(`${DETAIL} [data-field="section"]`).textContent()).toBe('小学');
     await page.waitForFunction(
@@ -113,7 +122,7 @@ describe('the paper certificate', () => {
     );
 
     // Bought: the certificate now leads to its shipment, which is being prepared.
-    const again = await e2e.open(context, { address: detailAddress('LC-E2E-0001') });
+    const again = await e2e.open(context, { address: detailAddress(code) });
     const progress = again.locator(`${DETAIL} [data-action="paper"]`);
     await progress.getByText('查看纸质证书/奖杯 “物流信息”').waitFor();
     expect(await progress.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 197, 61)');
@@ -144,9 +153,9 @@ describe('the paper certificate', () => {
   it('ends the next payment as the simulator panel sets it, and fails without the provider', async () => {
     const mobile = '13800000022';
     const context = await signedInPhone(mobile);
-    scoredEntrant(e2e.service, mobile, '李小雨', 'LC-E2E-0002');
+    const code = scoredEntrant(e2e.service, mobile, '李小雨');
     const page = await context.newPage();
-    await page.goto(`${e2e.service.url}/?simPanel=1#${detailAddress('LC-E2E-0002')}`);
+    await page.goto(`${e2e.service.url}/?simPanel=1#${detailAddress(code)}`);
     const panel = page.locator('[data-testid="sim-panel"]');
     // The panel lies over the page: it is set, closed, and opened again (Alt+Shift+D) for the next setting.
     const setting = async (change: () => Promise<unknown>) => {

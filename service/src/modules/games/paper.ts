@@ -1,4 +1,4 @@
-// A scored entrant's certificate as its owner asks for it, and the paper certificate's shipment.
+// A certificate as its owner asks for it by number, and the paper certificate's shipment.
 import type { FastifyInstance } from 'fastify';
 import type { CertificateDetail, CertificateShipment } from '@lanchuan/protocol';
 import { requireUser } from '../../core/auth';
@@ -43,7 +43,7 @@ export const certSql = statements((db: Database) => ({
   ),
 }));
 
-export function certificateRoutes(app: FastifyInstance): void {
+export function paperRoutes(app: FastifyInstance): void {
   const { db } = app;
   const sql = certSql(db);
 
