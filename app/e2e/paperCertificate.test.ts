@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { framesAtRest, storeToken, tokenFor, useE2E, type Service } from './harness';
 
@@ -45,8 +45,17 @@ function scoredEntrant(service: Service, mobile: string, name: string): string {
   return code;
 }
 
+const PARENTS = ['13800000021', '13800000022'];
+const tokens = new Map<string, string>();
+
+// The logins are taken at the start: a socket kept alive from an earlier login may have been closed by
+// the service's idle time-out by the time a later test would log in.
+beforeAll(async () => {
+  for (const mobile of PARENTS) tokens.set(mobile, await tokenFor(e2e.service, mobile));
+});
+
 async function signedInPhone(mobile: string): Promise<BrowserContext> {
-  const token = await tokenFor(e2e.service, mobile);
+  const token = tokens.get(mobile)!;
   const context = await e2e.phone();
   await storeToken(context, token);
   return context;
@@ -69,7 +78,7 @@ async function fillOrder(page: Page): Promise<void> {
 
 describe('the paper certificate', () => {
   it('is ordered through the form, paid with WeChat Pay, and followed until the operator ships it', async () => {
-    const mobile = '13800000021';
+    const mobile = PARENTS[0]!;
     const context = await signedInPhone(mobile);
     const code = scoredEntrant(e2e.service, mobile, '李小明');
 
@@ -151,7 +160,7 @@ describe('the paper certificate', () => {
   });
 
   it('ends the next payment as the simulator panel sets it, and fails without the provider', async () => {
-    const mobile = '13800000022';
+    const mobile = PARENTS[1]!;
     const context = await signedInPhone(mobile);
     const code = scoredEntrant(e2e.service, mobile, '李小雨');
     const page = await context.newPage();
