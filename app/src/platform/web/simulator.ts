@@ -1,6 +1,6 @@
 // The device simulator: what a phone has and a browser lacks, kept for the browser tab so that a
 // restart (a reload) keeps the simulated phone. End-to-end tests script it through `window.lcSimulator`.
-import type { NetworkType, PermissionName, PermissionOutcome, PlatformName } from '../types';
+import type { NetworkType, PaymentProvider, PermissionName, PermissionOutcome, PlatformName } from '../types';
 
 export interface SimEvent {
   type: string;
@@ -32,6 +32,14 @@ export interface SimState {
   /** The providers fail every payment without showing their cashier. */
   paymentFails: boolean;
   /**
+   * How the next payment ends: "sheet" asks on the cashier sheet; "success" pays it (settled with the
+   * sandbox as a confirmation would), "fail" and "cancel" end it so without a sheet. Used once, then
+   * back to "sheet".
+   */
+  nextPayment: NextPayment;
+  /** Providers the simulated phone has not installed: paying with one rejects. */
+  missingProviders: PaymentProvider[];
+  /**
    * How the simulated user answers the video chooser: 'ask' opens the browser's file chooser (on a phone
    * it offers camera and album), 'album' the same without the camera, 'camera' records a short clip
    * with the simulated camera, 'cancel' closes the chooser with nothing chosen.
@@ -39,6 +47,8 @@ export interface SimState {
   videoChoice: VideoChoice;
   events: SimEvent[];
 }
+
+export type NextPayment = 'sheet' | 'success' | 'fail' | 'cancel';
 
 export type VideoChoice = 'ask' | 'album' | 'camera' | 'cancel';
 
@@ -60,6 +70,8 @@ function defaults(platform: PlatformName): SimState {
     positionNoAddress: false,
     locationFails: false,
     paymentFails: false,
+    nextPayment: 'sheet',
+    missingProviders: [],
     videoChoice: 'ask',
     events: [],
   };
