@@ -84,7 +84,7 @@ interface KindRule {
 export const UPLOAD_RULES: Readonly<Record<UploadName, KindRule>> = {
   avatar: { types: PICTURE_TYPES, refusal: UploadMessages.notPicture },
   taskVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo, empty: UploadMessages.empty },
-  sportVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo, empty: UploadMessages.empty },
+  sportVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
   teacherDoc: {
     types: TEACHER_DOC_TYPES,
     refusal: UploadMessages.notDocument,
