@@ -6,6 +6,7 @@ import { gamesMigrations } from './migrations';
 import { gamesRoutes } from './routes';
 import { payRoutes } from './pay';
 import { gamesSeeds } from './seed';
+import { posterRoutes } from './posters';
 
 /**
  * The sports meeting: its stages and pictures, sign-up, the entrants and their quits, the check-in
@@ -24,5 +25,6 @@ export const gamesModule: ServiceModule = {
     payRoutes(app);
     checkinRoutes(app);
     certificateRoutes(app);
+    posterRoutes(app);
   },
 };
