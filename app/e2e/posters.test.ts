@@ -104,7 +104,7 @@ describe('the poster renderer', () => {
         y * 106 * 4,
       );
     const blue = [...Array(106 * 106).keys()].filter(
-      (i) => square.data[i * 4 + 2] > 200 && square.data[i * 4] < 60,
+      (i) => square.data[i * 4 + 2]! > 200 && square.data[i * 4]! < 60,
     );
     expect(blue.length).toBeGreaterThan(1000);
     // jsQR reads dark on light: the blue-on-yellow square in grey.

@@ -106,7 +106,12 @@ describe('the invite page’s share posters', () => {
     for (const [file, left, top, size] of places) {
       const img = sharp(await readFile(join(contentDir, file)));
       const { data } = await img
-        .extract({ left: left * 1.5, top: top * 1.5, width: size * 1.5, height: size * 1.5 })
+        .extract({
+          left: Math.ceil(left * 1.5),
+          top: Math.ceil(top * 1.5),
+          width: Math.floor(size * 1.5),
+          height: Math.floor(size * 1.5),
+        })
         .greyscale()
         .raw()
         .toBuffer({ resolveWithObject: true });
