@@ -28,6 +28,7 @@ async function throttled(browser: Browser, token: string): Promise<Page> {
 async function posterRun(browser: Browser, bed: Testbed, token: string): Promise<number> {
   const page = await throttled(browser, token);
   await page.goto(bed.scene('posters', `kind=${KIND}&bench=1`, 'ios'), { waitUntil: 'load' });
+  await page.waitForSelector('.tb-page');
   await page.click('[data-tb="share"]');
   await page.waitForFunction('window.tbPosterTimes.drawn.length === 3', undefined, { timeout: 60000 });
   const t = (await page.evaluate('window.tbPosterTimes')) as { answer: number; drawn: number[] };
@@ -38,6 +39,7 @@ async function posterRun(browser: Browser, bed: Testbed, token: string): Promise
 async function aloneRun(browser: Browser, bed: Testbed, token: string, urls: string[]): Promise<number> {
   const page = await throttled(browser, token);
   await page.goto(bed.scene('posters', 'kind=certificate', 'ios'), { waitUntil: 'load' });
+  await page.waitForSelector('.tb-page');
   // The poster's size in device pixels: 600 x 888 rpx of a 375 px window at 2x.
   const t = (await page.evaluate(
     `(async () => { const start = performance.now(); return (await window.tbDrawAlone(${JSON.stringify(urls)}, 600, 888)) - start; })()`,
@@ -47,7 +49,8 @@ async function aloneRun(browser: Browser, bed: Testbed, token: string, urls: str
 }
 
 export async function benchPosters(): Promise<void> {
-  const bed = await startTestbed();
+  // Building the testbed marks this process as production; the login below needs the SMS sandbox.
+  const bed = await startTestbed({ SMS_SANDBOX: '1' });
   const browser = await launchChromium();
   try {
     const token = await tokenFor(bed.service, '13800000001');
