@@ -5,6 +5,7 @@ import { gamesCommands } from './commands';
 import { gamesMigrations } from './migrations';
 import { gamesRoutes } from './routes';
 import { payRoutes } from './pay';
+import { paperRoutes } from './paper';
 import { gamesSeeds } from './seed';
 import { posterRoutes } from './posters';
 
@@ -26,5 +27,6 @@ export const gamesModule: ServiceModule = {
     checkinRoutes(app);
     certificateRoutes(app);
     posterRoutes(app);
+    paperRoutes(app);
   },
 };
