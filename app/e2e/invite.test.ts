@@ -45,15 +45,18 @@ async function invitePage(context: BrowserContext): Promise<Page> {
 /** The decoded content of the QR code the page shows. */
 async function decodedQr(page: Page): Promise<string | undefined> {
   await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('.lc-qr__code');
+    const img = document.querySelector<HTMLImageElement>('.invite__face-code');
     return Boolean(img?.complete && img.naturalWidth > 0);
   });
   const pixels = await page.evaluate(() => {
-    const img = document.querySelector<HTMLImageElement>('.lc-qr__code')!;
+    const img = document.querySelector<HTMLImageElement>('.invite__face-code')!;
     const size = 300;
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = size;
     const ctx = canvas.getContext('2d')!;
+    // The drawn picture is clear around its code; a scanner sees it on white.
+    ctx.fillStyle = 'white';
+    ctx.fillRect(0, 0, size, size);
     ctx.drawImage(img, 0, 0, size, size);
     return { size, data: [...ctx.getImageData(0, 0, size, size).data] };
   });
@@ -110,6 +113,12 @@ describe('inviting a friend', () => {
     await shot(a, 'invite-face-to-face');
     await a.locator('.lc-invite__close:visible').click();
     await a.locator('.lc-invite[data-form="slot"]').waitFor({ state: 'hidden' });
+    // The poster choice opens the share posters, drawn with the same address.
+    await a.locator(`${INVITE} [data-share="poster"]`).click();
+    await a.locator('.lc-share__poster img').first().waitFor();
+    await shot(a, 'invite-share-poster');
+    await a.locator('.lc-share__card[data-index="0"] .lc-share__close').click();
+    await a.locator('.lc-share').waitFor({ state: 'hidden' });
 
     // B opens the link in the browser, leaves a new number and logs in with it.
     const friendPage = await leaveNumber(copied, B);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InviteeList, InviteSummary } from '@lanchuan/protocol';
 import { runAdmin } from '../src/admin';
 import { invitationAddress } from '../src/modules/user';
+import { DEMO_INVITE_POSTERS } from '../src/modules/user/posters';
 import { call, postForm, startService, tokenFor, type Running } from './helpers';
 
 interface Env<T = unknown> {
@@ -78,7 +79,7 @@ async function admin(s: Running, ...argv: string[]): Promise<string> {
 }
 
 describe('the invite summary', () => {
-  it('gives the demo parent the counts, the invitation address and a ladder whose first rung is ready', async () => {
+  it('gives the demo parent the counts, the invitation address, the posters and a ladder whose first rung is ready', async () => {
     const s = await startService();
     const token = tokenFor(s, PARENT);
     const answer = await summary(s, token);
@@ -86,7 +87,7 @@ describe('the invite summary', () => {
       invite_count: 3,
       invite_pay_count: 1,
       qr_code: invitationAddress(s.app, userId(s, PARENT)),
-      data: [],
+      data: DEMO_INVITE_POSTERS.map((p) => ({ images: s.base + p.images, texts: p.texts })),
     });
     expect(answer.reward.map((r) => [r.number, r.status, r.title])).toEqual([
       [1, '2', '专业计数跳绳'],

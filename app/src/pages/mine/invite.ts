@@ -1,6 +1,5 @@
-// The invite page's rules: how an invitee row reads, and the face-to-face QR code's layout.
+// The invite page's rules: how an invitee row reads.
 import { isRecord, sameCode, textOf } from '@/frame/values';
-import type { QrLayout } from '@/ui/qrLayout';
 
 export const INVITE_TEXTS = {
   copied: '邀请链接已复制',
@@ -23,27 +22,4 @@ export function inviteeState(invitee: unknown): '未登录' | '已付费' | '未
   const e = isRecord(invitee) ? invitee : {};
   if (sameCode(e.status, '2')) return '未登录';
   return sameCode(e.is_vip, '2') ? '已付费' : '未付费';
-}
-
-/** The face-to-face QR code: one code of the invitation link in a 308 rpx square. */
-export function faceToFaceLayout(qrCode: string): QrLayout {
-  return {
-    width: '308rpx',
-    height: '308rpx',
-    views: [
-      {
-        type: 'qrcode',
-        text: qrCode,
-        css: {
-          left: '40rpx',
-          top: '40rpx',
-          width: '228rpx',
-          height: '228rpx',
-          color: '#000000',
-          backgroundColor: '#ffffff',
-          borderRadius: '10rpx',
-        },
-      },
-    ],
-  };
 }

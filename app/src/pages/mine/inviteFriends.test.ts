@@ -49,6 +49,9 @@ async function openInvite(
   await openPage(ROUTE, { userInfo: JSON.stringify(userInfo) });
 }
 
+const sharePosterShown = () =>
+  [...document.querySelectorAll<HTMLElement>('.lc-share')].some((p) => p.style.display !== 'none');
+
 const fields = () => [...document.querySelectorAll<HTMLInputElement>('.lc-invite__fields input')];
 
 async function fillClaim(name: string, phone: string, address: string): Promise<void> {
@@ -168,10 +171,34 @@ describe('passing the invitation on', () => {
       '使用「微信」或「浏览器」扫描二维码',
       '下载岚川体能App',
     ]);
-    const code = dialog!.querySelector<HTMLImageElement>('.lc-qr__code')!;
-    expect(decodeURIComponent(code.src)).toMatch(/^data:image\/svg\+xml;charset=utf-8,<svg/);
-    expect(decodeURIComponent(code.src)).toContain('fill="#ffffff"');
-    expect(decodeURIComponent(code.src)).toContain('stroke="#000000"');
+    expect(
+      fake()
+        .callsOf('poster.render')
+        .map((c) => c.args[0]),
+    ).toEqual([
+      {
+        width: '308rpx',
+        height: '308rpx',
+        views: [
+          {
+            type: 'qrcode',
+            text: QR,
+            css: {
+              left: '40rpx',
+              top: '40rpx',
+              width: '228rpx',
+              height: '228rpx',
+              color: '#000000',
+              backgroundColor: '#ffffff',
+              borderRadius: '10rpx',
+            },
+          },
+        ],
+      },
+    ]);
+    expect(dialog!.querySelector<HTMLImageElement>('.invite__face-code')!.getAttribute('src')).toBe(
+      'blob:fake-poster',
+    );
   });
 
   it.each(['granted', 'denied', 'deniedForever'] as const)(
@@ -200,17 +227,23 @@ describe('passing the invitation on', () => {
       expect(document.querySelector('.lc-pbanner')).toBeNull();
       expect(asked).toEqual(['android.permission.WRITE_EXTERNAL_STORAGE']);
       expect(openDialogs()).toEqual([]);
+      // Only a granted permission opens the share poster, which loads its posters.
+      expect(sharePosterShown()).toBe(outcome === 'granted');
+      expect(calls('inviteIndex')).toHaveLength(outcome === 'granted' ? 2 : 1);
     },
   );
 
-  it('asks no permission on iOS, and the header button does the same as "生成邀请图"', async () => {
-    fake().setPlatform('ios');
-    await openInvite();
-    await tap('.invite__poster-button');
-    await tap('[data-share="poster"]');
-    expect(fake().callsOf('permissions.request')).toEqual([]);
-    expect(document.querySelector('.lc-pbanner')).toBeNull();
-  });
+  it.each(['.invite__poster-button', '[data-share="poster"]'])(
+    'opens the share poster at once on iOS from %s',
+    async (control) => {
+      fake().setPlatform('ios');
+      await openInvite();
+      await tap(control);
+      expect(fake().callsOf('permissions.request')).toEqual([]);
+      expect(document.querySelector('.lc-pbanner')).toBeNull();
+      expect(sharePosterShown()).toBe(true);
+    },
+  );
 });
 
 describe('claiming a reward', () => {

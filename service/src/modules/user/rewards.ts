@@ -1,6 +1,6 @@
 // The invite page's service: the summary with the reward ladder, the invitees, and claiming a reward.
 import type { FastifyInstance } from 'fastify';
-import type { Invitee, InviteSummary, PosterEntry, Reward } from '@lanchuan/protocol';
+import type { Invitee, InviteSummary, Reward } from '@lanchuan/protocol';
 import { requireUser } from '../../core/auth';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
@@ -9,6 +9,7 @@ import { requireId, requireText, route } from '../../core/routes';
 import { statements } from '../../core/statements';
 import { DEFAULT_AVATAR, maskedNumber } from './home';
 import { invitationAddress } from './invitations';
+import { invitePosterEntries } from './posters';
 
 export const RewardMessages = {
   noReward: '奖品不存在',
@@ -89,11 +90,7 @@ function rungStatus(row: RewardRow, payingCount: number): Reward['status'] {
   return payingCount >= row.number ? '2' : '1';
 }
 
-export function inviteSummary(
-  app: FastifyInstance,
-  userId: number,
-  posters: (db: Database, origin: string) => PosterEntry[],
-): InviteSummary {
+export function inviteSummary(app: FastifyInstance, userId: number): InviteSummary {
   const { db } = app;
   const origin = app.publicOrigin();
   const s = sql(db);
@@ -112,7 +109,7 @@ export function inviteSummary(
       thumb: fullAddress(origin, r.thumb),
       image: fullAddress(origin, r.image),
     })),
-    data: posters(db, origin),
+    data: invitePosterEntries(db, origin),
   };
 }
 
@@ -164,13 +161,10 @@ export function claimReward(
   })();
 }
 
-export function rewardRoutes(
-  app: FastifyInstance,
-  posters: (db: Database, origin: string) => PosterEntry[] = () => [],
-): void {
+export function rewardRoutes(app: FastifyInstance): void {
   const { db } = app;
 
-  route(app, 'inviteIndex', (request) => inviteSummary(app, requireUser(request).id, posters));
+  route(app, 'inviteIndex', (request) => inviteSummary(app, requireUser(request).id));
 
   route(app, 'inviteList', (request, fields) => {
     const user = requireUser(request);
