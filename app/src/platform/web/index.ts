@@ -1,6 +1,6 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
 import { UnsupportedFacility } from '../index';
-import type { Platform } from '../types';
+import type { DocumentPresenter, Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
 import { httpDownload, httpRequest, httpUpload } from './http';
@@ -35,7 +35,12 @@ declare global {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Draws the PDF, text and Markdown files that the document viewer shows inside the app. */
+  presentDocument?: DocumentPresenter;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const s = sim();
   window.lcSimulator = simulatorHandle();
   armSimPanel();
@@ -195,7 +200,7 @@ export function createWebPlatform(): Platform {
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
     media: { ...browserMedia, chooseVideo: unsupported('video chooser') },
     files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
-    documents: browserDocuments,
+    documents: browserDocuments(options.presentDocument),
     clipboard: browserClipboard,
     album: { saveImage: unsupported('album') },
     wechat: { shareImage: unsupported('WeChat') },
