@@ -46,6 +46,7 @@ describe('openDatabase', () => {
           'user@2',
           'user@3',
           'user@4',
+          'user@5',
           'course@1',
           'plan@1',
           'games@1',
@@ -167,6 +168,7 @@ describe('openDatabase', () => {
         'user@2',
         'user@3',
         'user@4',
+        'user@5',
         'course@1',
         'plan@1',
         'games@1',
@@ -181,7 +183,7 @@ describe('openDatabase', () => {
       { module: 'games', version: 1 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
-      { module: 'user', version: 4 },
+      { module: 'user', version: 5 },
     ]);
     reopened.db.close();
   });
