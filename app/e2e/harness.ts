@@ -2,7 +2,7 @@
 // with a fresh data directory, driven in Debian's Chromium.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -184,6 +184,27 @@ export async function tokenFor(service: Service, mobile: string): Promise<string
   const answer = await post('/user/login', { mobile, code: sandboxCode(service, mobile), device: '1' });
   if (!answer.data?.token) throw new Error(`no login for ${mobile}`);
   return answer.data.token;
+}
+
+/** Logs in through the login pages, from the login page on, and waits for the home page it relaunches. */
+export async function signInThroughPages(page: Page, service: Service, mobile: string): Promise<void> {
+  await page.waitForSelector('[data-page="pages/login/index"]');
+  await page.locator('.login__phone').pressSequentially(mobile);
+  await page.locator('.login__agree .van-checkbox').click();
+  await page.locator('[data-action="getCode"]').click();
+  await page.waitForSelector('[data-page="pages/login/code"]');
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
+  await page.waitForFunction(() => location.hash === '#/pages/home/index');
+  await page.waitForSelector('[data-page="pages/home/index"]');
+}
+
+/** A screenshot of the page at rest, into the folder LC_SCREENSHOTS names (none when it is unset). */
+export async function screenshotTo(page: Page, name: string): Promise<void> {
+  const folder = process.env.LC_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await framesAtRest(page);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 /** Puts the login token in the phone's store before the client runs. */
