@@ -202,8 +202,9 @@ describe('the certificate detail page', () => {
     expect(lines).toEqual(['证书持有人李小明', '比赛阶段小学', '认证机构岚川体能', '证书编号LC-2026-000123']);
     const button = page.querySelector<HTMLElement>('[data-action="paper"]')!;
     expect(button.textContent!.trim()).toBe('我需要纸质证书和奖杯');
+    button.click();
     await tap(button);
-    expect(top().route).toBe(ORDER_PAGE);
+    expect(stack()).toEqual(['pages/home/index', DETAIL, ORDER_PAGE]);
     expect(JSON.parse(top().query.params!)).toEqual({ sport_id: 1, user_id: 31, price: 3900 });
     expect(pageEl(ORDER_PAGE).querySelector('[data-action="pay"]')!.textContent).toBe('立即支付￥39');
   });
