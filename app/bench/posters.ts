@@ -1,8 +1,10 @@
 // Benchmark of the share poster pop-up drawing three posters, on the widget testbed served by the
 // reference service, in Chromium at 375 x 667 (2x) with 4x CPU throttling: the time from the posters'
 // answer arriving to the third poster drawn (the background decoded, the QR code encoded and drawn, the
-// picture written out), against decoding and drawing the same three background pictures on a canvas
-// of the poster's size alone. Each run is a new phone, so that neither side finds the pictures cached.
+// picture written out, the cards drawn on screen), against fetching, decoding and drawing the same three
+// background pictures on canvases of the poster's size alone, the quickest plain way (createImageBitmap,
+// which decodes off the main thread, as the renderer does). Each run is a new phone, so that neither
+// side finds the pictures cached.
 // Prints the medians of alternating runs and their ratio; target at most 1.5.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
