@@ -1,7 +1,9 @@
 import type { Database, SeedStep } from '../../core/db';
-import { seedHome, seedPolicyNews } from './seedHome';
+import { seedHome, seedPolicyNews, seedSloganBanner } from './seedHome';
 import { seedPhysical } from './seedPhysical';
 import { invitePosterSeed } from './posters';
+import { seedDozenPupils } from './seedPupils';
+import { seedRewards } from './seedRewards';
 
 // The demo world written into a new data directory. Everything the demo shows starts here.
 
@@ -234,4 +236,11 @@ export const userSeeds: readonly SeedStep[] = [
   { version: 3, name: 'body-test reports', run: seedPhysical },
   { version: 4, name: 'sports-policy news linking to web pages', run: seedPolicyNews },
   invitePosterSeed,
+  { version: 6, name: 'the invitation reward ladder', run: seedRewards },
+  {
+    version: 7,
+    name: 'a dozen pupils in every demo class, some with body-test reports',
+    run: seedDozenPupils,
+  },
+  { version: 8, name: 'a home banner without a link', run: seedSloganBanner },
 ];
