@@ -29,6 +29,30 @@ function baseUrl(): string {
   return (import.meta.env.VITE_BASE_URL || origin).replace(/\/+$/, '');
 }
 
+/** The first banner's picture in a content answer: what the carousel shows first. */
+export function firstBannerPicture(text: string): string | null {
+  try {
+    const body = JSON.parse(text) as { code?: unknown; data?: { banners?: unknown } } | null;
+    if (body?.code !== 200 && body?.code !== '200') return null;
+    const banners = body.data?.banners;
+    const img: unknown = Array.isArray(banners) ? (banners[0] as { img?: unknown } | null)?.img : undefined;
+    return typeof img === 'string' && img !== '' ? img : null;
+  } catch {
+    return null;
+  }
+}
+
+// The carousel asks for its first picture only once the client has mounted; fetching it as soon as the
+// answer is here lets it be drawn with the first screen. The same address, so it is fetched once.
+function preloadPicture(src: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = src;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
 /** Starts the call when the address opens the home page; the answer is null when none arrives. */
 export function startHomeContent(): StartedCall | undefined {
   if (!opensHome(location.hash)) return undefined;
@@ -45,7 +69,12 @@ export function startHomeContent(): StartedCall | undefined {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
   const answer = fetch(url, { method: 'POST', headers, body: '', signal: abort.signal })
-    .then(async (res) => ({ status: res.status, text: await res.text() }))
+    .then(async (res) => {
+      const text = await res.text();
+      const picture = res.ok ? firstBannerPicture(text) : null;
+      if (picture) preloadPicture(picture);
+      return { status: res.status, text };
+    })
     .catch(() => null)
     .finally(() => clearTimeout(timer));
   return { url, headers, answer };
