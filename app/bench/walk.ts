@@ -63,8 +63,19 @@ async function heap(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** The heap's objects without compiled code and script sources (which stay once a page was opened). */
-async function heapObjects(page: Page): Promise<number> {
+interface Census {
+  /** Bytes of the heap's objects without compiled code and script sources (which stay once a page was opened). */
+  objects: number;
+  /** Count of each kind of object: its constructor or native class. */
+  kinds: Map<string, number>;
+  /** Mounted component instances (objects with a rendered subtree). */
+  components: number;
+  /** DOM nodes no longer in the document. */
+  detached: number;
+}
+
+// Counts what a leak would leave behind, from a heap snapshot taken after a forced collection.
+async function census(page: Page): Promise<Census> {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
@@ -72,20 +83,44 @@ async function heapObjects(page: Page): Promise<number> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
   const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: {
+      meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+    };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
-  const fields = snap.snapshot.meta.node_fields.length;
-  const types = snap.snapshot.meta.node_types[0];
-  let size = 0;
+  const meta = snap.snapshot.meta;
+  const fields = meta.node_fields.length;
+  const edgeFields = meta.edge_fields.length;
+  const at = (f: string) => meta.node_fields.indexOf(f);
+  const [TYPE, NAME, SIZE, EDGES, DETACHED] = ['type', 'name', 'self_size', 'edge_count', 'detachedness'].map(
+    at,
+  );
+  const types = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const PROPERTY = edgeTypes.indexOf('property');
+  const subTree = snap.strings.indexOf('subTree');
+  const out: Census = { objects: 0, kinds: new Map(), components: 0, detached: 0 };
+  let edge = 0;
   for (let i = 0; i < snap.nodes.length; i += fields) {
-    const type = types[snap.nodes[i]!];
-    const name = snap.strings[snap.nodes[i + 1]!]!;
-    if (type === 'code' || name === 'system / ExternalStringData') continue;
-    size += snap.nodes[i + 3]!;
+    const type = types[snap.nodes[i + TYPE!]!];
+    const name = snap.strings[snap.nodes[i + NAME!]!]!;
+    const edges = snap.nodes[i + EDGES!]!;
+    if (type !== 'code' && name !== 'system / ExternalStringData') out.objects += snap.nodes[i + SIZE!]!;
+    if (type === 'object' || type === 'native') {
+      out.kinds.set(name, (out.kinds.get(name) ?? 0) + 1);
+      if ((DETACHED! >= 0 && snap.nodes[i + DETACHED!] === 2) || name.startsWith('Detached ')) out.detached++;
+      for (let e = edge; e < edge + edges * edgeFields; e += edgeFields) {
+        if (snap.edges[e] === PROPERTY && snap.edges[e + 1] === subTree) {
+          out.components++;
+          break;
+        }
+      }
+    }
+    edge += edges * edgeFields;
   }
-  return size;
+  return out;
 }
 
 export async function openAndBack(page: Page, target: [string, number]): Promise<void> {
@@ -102,26 +137,40 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
   await page.goto(url, { waitUntil: 'networkidle' });
   await until(page, onlyEntry);
   const before = await heap(page);
-  const objectsBefore = await heapObjects(page);
   const after: number[] = [];
+  let first: Census | undefined;
   for (let w = 0; w < WALKS; w++) {
     for (let i = 0; i < PAGES_PER_WALK; i++) await openAndBack(page, TAPS[i % TAPS.length]!);
     await page.evaluate('window.scrollTo(0, 0)');
     after.push(await heap(page));
+    if (w === 0) first = await census(page);
   }
-  const objectsAfter = await heapObjects(page);
+  const last10 = await census(page);
   await context.close();
   const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB';
+  const pct = (a: number, b: number) => (((b - a) / a) * 100).toFixed(1) + '%';
   const last = after.at(-1)!;
   console.log(
     `\nWalking: ${WALKS} walks of ${PAGES_PER_WALK} pages opened from the entry page and closed again (JS heap after a forced collection)`,
   );
   console.log(`  before the first walk ${mb(before)}; after each walk ${after.map(mb).join(', ')}`);
+  console.log(`  (a) after the last walk against before the first: ${pct(before, last)} (target within 10%)`);
   console.log(
-    `  after the last walk ${mb(last)}: ${(((last - before) / before) * 100).toFixed(1)}% more (target within 10%)`,
+    `  (b) after the last walk against after the first (pages already opened once; a leak grows here): ${pct(after[0]!, last)}`,
   );
-  const pct = (a: number, b: number) => (((b - a) / a) * 100).toFixed(1) + '%';
+  const f = first!;
   console.log(
-    `  from the end of the first walk to the last: ${pct(after[0]!, last)}; objects alone (no compiled code, no script sources): ${mb(objectsBefore)} before, ${mb(objectsAfter)} after, ${pct(objectsBefore, objectsAfter)}`,
+    `  objects alone (no compiled code, no script sources) after walk 1 and walk ${WALKS}: ${mb(f.objects)}, ${mb(last10.objects)} (${pct(f.objects, last10.objects)})`,
+  );
+  console.log(
+    `  component instances ${f.components} -> ${last10.components}; detached DOM nodes ${f.detached} -> ${last10.detached}`,
+  );
+  const grown = [...last10.kinds]
+    .map(([k, n]) => [k, n - (f.kinds.get(k) ?? 0)] as const)
+    .filter(([, d]) => d > 0)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 8);
+  console.log(
+    `  kinds of object that grew from walk 1 to walk ${WALKS}: ${grown.length ? grown.map(([k, d]) => `${k.slice(0, 40)} +${d}`).join(', ') : 'none'}`,
   );
 }

@@ -97,6 +97,21 @@ describe('the first banner picture', () => {
     expect(preloads()).toEqual(['https://lc.test/b.jpg']);
   });
 
+  it("is drawn into the first frame's carousel box while the client has not mounted", async () => {
+    document.body.innerHTML =
+      '<div id="app"><div inert data-prerender><div class="home__banners"></div></div></div>';
+    start();
+    await window.__lcStarted!.answer;
+    const shown = [...document.querySelectorAll('[data-prerender] .home__banners img')];
+    expect(shown.map((img) => img.getAttribute('src'))).toEqual(['https://lc.test/b.jpg']);
+    // Once the client has mounted there is no first frame to draw into.
+    document.body.innerHTML = '<div id="app"><div class="home__banners"></div></div>';
+    start();
+    await window.__lcStarted!.answer;
+    expect(document.querySelectorAll('img')).toHaveLength(0);
+    document.body.innerHTML = '';
+  });
+
   it.each<[string, string]>([
     ['a refusal', JSON.stringify({ code: 500, message: '服务繁忙' })],
     ['no banners', JSON.stringify({ code: 200, data: { banners: [] } })],

@@ -53,6 +53,27 @@ function preloadPicture(src: string): void {
   document.head.appendChild(link);
 }
 
+// The first frame drawn before the client holds the carousel's empty box; the picture the carousel will
+// show first goes into it at once, at the carousel's size, so that the screen does not wait for the
+// client to mount. The client's own picture then takes its place.
+function showInFirstFrame(src: string): void {
+  const box = document.querySelector('[data-prerender] .home__banners');
+  if (!box) return;
+  const img = document.createElement('img');
+  img.alt = '';
+  img.draggable = false;
+  Object.assign(img.style, {
+    position: 'absolute',
+    inset: '0',
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+  });
+  img.src = src;
+  box.appendChild(img);
+}
+
 /** Starts the call when the address opens the home page; the answer is null when none arrives. */
 export function startHomeContent(): StartedCall | undefined {
   if (!opensHome(location.hash)) return undefined;
@@ -72,7 +93,10 @@ export function startHomeContent(): StartedCall | undefined {
     .then(async (res) => {
       const text = await res.text();
       const picture = res.ok ? firstBannerPicture(text) : null;
-      if (picture) preloadPicture(picture);
+      if (picture) {
+        preloadPicture(picture);
+        showInFirstFrame(picture);
+      }
       return { status: res.status, text };
     })
     .catch(() => null)
