@@ -66,8 +66,8 @@ async function heap(page: Page): Promise<number> {
 interface Census {
   /** Bytes of the heap's objects without compiled code and script sources (which stay once a page was opened). */
   objects: number;
-  /** Count of each kind of object: its constructor or native class. */
-  kinds: Map<string, number>;
+  /** Count and bytes of each kind of object: its constructor or native class. */
+  kinds: Map<string, { count: number; bytes: number }>;
   /** Mounted component instances (objects with a rendered subtree). */
   components: number;
   /** DOM nodes no longer in the document. */
@@ -109,7 +109,10 @@ async function census(page: Page): Promise<Census> {
     const edges = snap.nodes[i + EDGES!]!;
     if (type !== 'code' && name !== 'system / ExternalStringData') out.objects += snap.nodes[i + SIZE!]!;
     if (type === 'object' || type === 'native') {
-      out.kinds.set(name, (out.kinds.get(name) ?? 0) + 1);
+      const kind = out.kinds.get(name) ?? { count: 0, bytes: 0 };
+      kind.count++;
+      kind.bytes += snap.nodes[i + SIZE!]!;
+      out.kinds.set(name, kind);
       if ((DETACHED! >= 0 && snap.nodes[i + DETACHED!] === 2) || name.startsWith('Detached ')) out.detached++;
       for (let e = edge; e < edge + edges * edgeFields; e += edgeFields) {
         if (snap.edges[e] === PROPERTY && snap.edges[e + 1] === subTree) {
@@ -166,11 +169,15 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
     `  component instances ${f.components} -> ${last10.components}; detached DOM nodes ${f.detached} -> ${last10.detached}`,
   );
   const grown = [...last10.kinds]
-    .map(([k, n]) => [k, n - (f.kinds.get(k) ?? 0)] as const)
-    .filter(([, d]) => d > 0)
-    .sort((x, y) => y[1] - x[1])
+    .map(([k, n]) => {
+      const was = f.kinds.get(k) ?? { count: 0, bytes: 0 };
+      return { k, count: n.count - was.count, bytes: n.bytes - was.bytes };
+    })
+    .filter((g) => g.bytes > 0)
+    .sort((x, y) => y.bytes - x.bytes)
     .slice(0, 8);
+  const kb = (n: number) => (n / 1024).toFixed(0) + ' kB';
   console.log(
-    `  kinds of object that grew from walk 1 to walk ${WALKS}: ${grown.length ? grown.map(([k, d]) => `${k.slice(0, 40)} +${d}`).join(', ') : 'none'}`,
+    `  kinds of object that grew most from walk 1 to walk ${WALKS}: ${grown.length ? grown.map((g) => `${g.k.slice(0, 40)} +${kb(g.bytes)} (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ') : 'none'}`,
   );
 }
