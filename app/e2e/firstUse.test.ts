@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
-import { aMinuteLater, sandboxCode, shownPages as stack, useE2E } from './harness';
+import { sandboxCode, shownPages as stack, storeToken, tokenFor, useE2E } from './harness';
 
 const e2e = useE2E();
 
@@ -100,27 +100,11 @@ describe('toasts and refused calls on the login pages', () => {
   });
 });
 
-/** A login token for the number, got from the service the way the login pages get it. */
-async function tokenFor(mobile: string): Promise<string> {
-  aMinuteLater(e2e.service, mobile);
-  const post = async (path: string, body: Record<string, string>) => {
-    const res = await fetch(`${e2e.service.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
-      body: new URLSearchParams(body).toString(),
-    });
-    return (await res.json()) as { code: number; data: { token?: string } | null };
-  };
-  expect((await post('/sms/index', { mobile })).code).toBe(200);
-  const answer = await post('/user/login', { mobile, code: sandboxCode(e2e.service, mobile), device: '1' });
-  return answer.data!.token!;
-}
-
 /** An Android phone signed in as the number, opened at the in-app address. */
 async function signedIn(mobile: string, address: string, sim: Record<string, unknown> = {}): Promise<Page> {
-  const token = await tokenFor(mobile);
+  const token = await tokenFor(e2e.service, mobile);
   const context = await e2e.phone(sim);
-  await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
+  await storeToken(context, token);
   return e2e.open(context, { device: 'android', address });
 }
 

@@ -169,6 +169,28 @@ export function aMinuteLater(service: Service, mobile: string): void {
   service.admin('sms-age', mobile, '60');
 }
 
+/** A login token for the number, got from the service the way the login pages get it. */
+export async function tokenFor(service: Service, mobile: string): Promise<string> {
+  aMinuteLater(service, mobile);
+  const post = async (path: string, body: Record<string, string>) => {
+    const res = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: '' },
+      body: new URLSearchParams(body).toString(),
+    });
+    return (await res.json()) as { code: number; data: { token?: string } | null };
+  };
+  if ((await post('/sms/index', { mobile })).code !== 200) throw new Error(`no code sent to ${mobile}`);
+  const answer = await post('/user/login', { mobile, code: sandboxCode(service, mobile), device: '1' });
+  if (!answer.data?.token) throw new Error(`no login for ${mobile}`);
+  return answer.data.token;
+}
+
+/** Puts the login token in the phone's store before the client runs. */
+export async function storeToken(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Waiting for rest: "nothing happened" is read from real signals, never from a pause.
 

@@ -63,7 +63,7 @@ describe('the home page', () => {
       await page
         .locator('.lc-carousel__slide[data-banner]')
         .evaluateAll((e) => e.map((x) => x.dataset.banner)),
-    ).toEqual(['3', '2', '3', '1']);
+    ).toEqual(['3', '2', '3', '3']);
     // The carousel takes its height from the banner pictures (750 x 340) at the window's width.
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.home__banners')?.style.height === '170px',

@@ -25,7 +25,9 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     trustProxy: settings.trustProxy,
     contentOrigins: settings.contentOrigins,
+    docLinkKey: settings.docLinkKey,
     smsLimits: settings.smsLimits,
+    physicalLookupsPerHour: settings.physicalLookupsPerHour,
     timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -43,6 +43,7 @@ describe('settingsFromEnv', () => {
         lockAfterWrong: 10,
         lockMs: 3_600_000,
       },
+      physicalLookupsPerHour: 20,
       timeouts: { requestMs: 120_000, uploadMs: 3_600_000, idleMs: 30_000, keepAliveMs: 65_000 },
     });
     expect(
@@ -79,6 +80,7 @@ describe('settingsFromEnv', () => {
         SMS_TOTAL_HOUR: '5000',
         SMS_LOCK_AFTER_WRONG: '6',
         SMS_LOCK_MINUTES: '30',
+        PHYSICAL_LOOKUPS_PER_HOUR: '7',
         REQUEST_TIMEOUT_SECONDS: '300',
         UPLOAD_TIMEOUT_SECONDS: '7200',
         IDLE_TIMEOUT_SECONDS: '45',
@@ -112,6 +114,7 @@ describe('settingsFromEnv', () => {
         lockAfterWrong: 6,
         lockMs: 1_800_000,
       },
+      physicalLookupsPerHour: 7,
       timeouts: { requestMs: 300_000, uploadMs: 7_200_000, idleMs: 45_000, keepAliveMs: 5_000 },
     });
     expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);

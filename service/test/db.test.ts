@@ -41,7 +41,16 @@ describe('openDatabase', () => {
       expect(opened).toMatchObject({
         created: true,
         schemaVersion: latest,
-        seeded: ['user@1', 'preparation@1'],
+        seeded: [
+          'user@1',
+          'user@2',
+          'user@3',
+          'course@1',
+          'plan@1',
+          'games@1',
+          'preparation@1',
+          'preparation@2',
+        ],
       });
       expect(opened.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(opened.db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -148,12 +157,21 @@ describe('openDatabase', () => {
     raw.exec('DROP TABLE seed_versions');
     raw.close();
     const reopened = openDatabase(dataDir);
-    // Only the modules whose demo data came later write theirs.
-    expect(reopened).toMatchObject({ created: false, applied: [], seeded: ['preparation@1'] });
+    // Only the demo data that came after the first step writes itself; the games module's step finds its
+    // meeting there and adds nothing.
+    expect(reopened).toMatchObject({
+      created: false,
+      applied: [],
+      seeded: ['user@2', 'user@3', 'course@1', 'plan@1', 'games@1', 'preparation@1', 'preparation@2'],
+    });
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
+    expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM sports')).toBe(1);
     expect(reopened.db.prepare('SELECT module, version FROM seed_versions ORDER BY module').all()).toEqual([
-      { module: 'preparation', version: 1 },
-      { module: 'user', version: 1 },
+      { module: 'course', version: 1 },
+      { module: 'games', version: 1 },
+      { module: 'plan', version: 1 },
+      { module: 'preparation', version: 2 },
+      { module: 'user', version: 3 },
     ]);
     reopened.db.close();
   });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../src/core/auth';
 import { buildServer, type ServiceOptions } from '../src/core/server';
 
 /** What fetch accepts as a body. */
@@ -77,4 +78,16 @@ export function postForm(
     contentType: 'application/x-www-form-urlencoded',
     token,
   });
+}
+
+/** A login token of the user with this phone number, who is registered first when new. */
+export function tokenFor(s: Running, mobile: string): string {
+  const db = s.app.db;
+  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  const id =
+    row?.id ??
+    Number(
+      db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)').run(mobile, mobile).lastInsertRowid,
+    );
+  return issueToken(db, id);
 }

@@ -45,7 +45,7 @@ describe('home content', () => {
       [3, '/pages/home/fitness'],
       [2, `${s.base}/user/about`],
       [3, '/pages/home/base'],
-      [1, ''],
+      [3, '/pages/games/application'],
     ]);
     // The web page of a type-2 banner is a page of this service.
     expect(await fetched(banners[1]!.link_url)).toBe('200 text/html');
@@ -85,7 +85,7 @@ describe('home content', () => {
     db.prepare(
       "INSERT INTO news (type, title, img_url, content, author, published_at) VALUES (1, '最新文章', '/content/home/news/exam.jpg', '<p>新</p>', '岚川体能', '2030-01-02 00:00:00')",
     ).run();
-    db.prepare('UPDATE home_banners SET online = 0 WHERE link_type = 1').run();
+    db.prepare("UPDATE home_banners SET online = 0 WHERE img LIKE '%/games.webp'").run();
     const { banners, news = [] } = await homeMsg(s);
     expect(news[0]).toMatchObject({ title: '最新文章', img_url: `${s.base}/content/home/news/exam.jpg` });
     expect(news.map((n) => n.title)).not.toContain('政策链接');

@@ -286,6 +286,9 @@ describe('tokens', () => {
     }
   });
 
+  // A code stands alone in a log line; the same four digits inside a timestamp or an id are no leak.
+  const standalone = (digits: string) => new RegExp(`(?<!\\d)${digits}(?!\\d)`);
+
   it('keeps codes and tokens out of the log, except the codes the sandbox keeps', async () => {
     const lines: string[] = [];
     const stream = new Writable({
@@ -303,7 +306,7 @@ describe('tokens', () => {
     const log = lines.join('');
     expect(log).toContain(`短信沙盒：发给 ${mobile} 的验证码是 ${code}`);
     expect(log).not.toContain(token.token);
-    expect(log).not.toContain(wrongCode(code));
+    expect(log).not.toMatch(standalone(wrongCode(code)));
 
     lines.length = 0;
     const quiet = await startService({
@@ -316,7 +319,7 @@ describe('tokens', () => {
     await postForm(quiet.base, '/user/get', {}, token.token);
     const quietLog = lines.join('');
     expect(quietLog).toContain('短信沙盒未开启');
-    expect(quietLog).not.toContain('4821');
+    expect(quietLog).not.toMatch(standalone('4821'));
     expect(quietLog).not.toContain(token.token);
   });
 });
@@ -362,14 +365,17 @@ describe('demo accounts', () => {
       .get(Number(teacher.user.teacher_id)) as { school_id: number; classes: number };
     expect(taught.school_id).toBe(pupils[0]!.school_id);
     expect(taught.classes).toBeGreaterThan(0);
-    // Both of the parent's pupils have this teacher for PE.
+    // 李小明 has this teacher for PE; 李小雨's junior middle class has no PE teacher yet.
     const theirTeachers = s.app.db
       .prepare(
-        `SELECT DISTINCT c.teacher_id FROM students st JOIN classes c ON c.id = st.class_id
-         WHERE st.guardian_mobile = '13800000001'`,
+        `SELECT st.name, c.teacher_id FROM students st JOIN classes c ON c.id = st.class_id
+         WHERE st.guardian_mobile = '13800000001' ORDER BY st.id`,
       )
       .all();
-    expect(theirTeachers).toEqual([{ teacher_id: Number(teacher.user.teacher_id) }]);
+    expect(theirTeachers).toEqual([
+      { name: '李小明', teacher_id: Number(teacher.user.teacher_id) },
+      { name: '李小雨', teacher_id: null },
+    ]);
   });
 });
 

@@ -6,6 +6,8 @@ import type {
   ChosenFile,
   CoordinateSystem,
   NetworkType,
+  PaymentOutcome,
+  PaymentProvider,
   PermissionName,
   PermissionOutcome,
   Platform,
@@ -17,6 +19,8 @@ export type {
   ChosenFile,
   CoordinateSystem,
   NetworkType,
+  PaymentOutcome,
+  PaymentProvider,
   PermissionName,
   PermissionOutcome,
   PlatformName,
@@ -61,5 +65,9 @@ export const handset = {
   },
   copyText(text: string): Promise<void> {
     return platform().clipboard.setText(text);
+  },
+  /** Hands a signed order to the provider's cashier; resolves with how the payment ended. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+    return platform().payment.pay(provider, orderInfo);
   },
 };

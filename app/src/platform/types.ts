@@ -187,9 +187,15 @@ export interface WeChat {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/** How a payment ended: paid, refused or broken off by the provider, or given up by the user. */
+export type PaymentOutcome = 'success' | 'fail' | 'cancel';
+
 export interface Payment {
-  /** Resolves when the provider reports success; rejects when cancelled or failed. */
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>;
+  /**
+   * Hands the order information that the service signed to the provider's cashier and resolves with how
+   * the payment ended; rejects only when the phone has no such provider.
+   */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>;
 }
 
 export type PosterElement =

@@ -1,5 +1,14 @@
 // Records as the service sends them, for component tests; each takes a patch for what a test is about.
-import type { Banner, HomeContent, NewsItem, User, UserState, VersionInfo, Video } from '@lanchuan/protocol';
+import type {
+  Banner,
+  Entrant,
+  HomeContent,
+  NewsItem,
+  User,
+  UserState,
+  VersionInfo,
+  Video,
+} from '@lanchuan/protocol';
 import { cache, type CacheKey, type CacheValues } from '@/frame/cache';
 import { serve } from './index';
 
@@ -107,4 +116,22 @@ export function storedValues(): { [K in CacheKey]: CacheValues[K] } {
 export function fillStore(): void {
   const values = storedValues();
   for (const key of Object.keys(values) as CacheKey[]) cache.set(key, values[key]);
+}
+
+/** An entrant of the sports meeting: 李小明 in stage 1, signed up and unpaid unless patched. */
+export function entrant(patch: Partial<Entrant> = {}): Entrant {
+  return {
+    id: 31,
+    name: '李小明',
+    section_id: 1,
+    sport_id: 1,
+    price: 990,
+    is_enter: '1',
+    is_finish: '1',
+    remark: '',
+    is_pay: '1',
+    code: '',
+    cert: '',
+    ...patch,
+  };
 }

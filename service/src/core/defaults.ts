@@ -10,6 +10,8 @@ export const DEFAULT_UPLOAD_MAX_BYTES = {
 } as const;
 /** Uploads arriving at once from one user, and from everyone together. */
 export const DEFAULT_UPLOADS_PER_USER = 2;
+/** Test-report lookups by phone and name that one user may make in an hour. */
+export const DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR = 20;
 export const DEFAULT_UPLOADS_AT_ONCE = 16;
 export const DEFAULT_SUPPORT_PHONE = '400-800-6688';
 export const DEFAULT_SUPPORT_EMAIL = 'service@lanchuan-tineng.cn';

@@ -14,6 +14,7 @@ import { openDatabase, type Database } from './db';
 import { ApiError, ErrorCode, Messages, failure } from './envelope';
 import {
   DEFAULT_BODY_LIMIT,
+  DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
@@ -73,12 +74,16 @@ export interface ServiceOptions {
   modules?: readonly ServiceModule[];
   /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
   smsLimits?: SmsLimits;
+  /** Test-report lookups that one user may make in an hour; default DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR. */
+  physicalLookupsPerHour?: number;
   /** Proxies whose X-Forwarded-For names the client (see parseTrustProxy); default none. */
   trustProxy?: readonly string[];
   /** Connection time-outs; default DEFAULT_TIMEOUTS. */
   timeouts?: Timeouts;
   /** Other origins that the client page may load from (a separate content host); default none. */
   contentOrigins?: readonly string[];
+  /** The key that signs document download addresses; default one kept in the data directory. */
+  docLinkKey?: string;
   /** The service's clock in ms (tests move it); default Date.now. */
   clock?: () => number;
 }
@@ -96,9 +101,11 @@ export interface ServiceConfig {
   supportPhone: string;
   supportEmail: string;
   smsLimits: SmsLimits;
+  physicalLookupsPerHour: number;
   trustProxy: readonly string[];
   timeouts: Timeouts;
   contentOrigins: readonly string[];
+  docLinkKey: string | null;
   clock: () => number;
 }
 
@@ -186,9 +193,11 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
     smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+    physicalLookupsPerHour: options.physicalLookupsPerHour ?? DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
     trustProxy: options.trustProxy ?? [],
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
     contentOrigins: options.contentOrigins ?? [],
+    docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
   };
   const modules = options.modules ?? defaultModules;

@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import type { UploadName } from '@lanchuan/protocol';
 import {
+  DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
@@ -35,8 +36,11 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   TEACHER_DOC_MAX_BYTES  largest teacher document                      50000000 (50 MB)
  *   UPLOADS_PER_USER       uploads arriving at once from one user        2
  *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
+ *   PHYSICAL_LOOKUPS_PER_HOUR  test-report lookups per user and hour     20
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
+ *   DOC_LINK_KEY   the key signing document download addresses          one made and kept in
+ *                                                                       DATA_DIR/keys/doc-link.key
  *   SMS_*          the limits on login codes (SMS_LIMIT_SETTINGS)        see DEFAULT_SMS_LIMITS
  *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
  */
@@ -60,7 +64,10 @@ export interface Settings {
   uploadsAtOnce: number;
   trustProxy: string[];
   contentOrigins: string[];
+  /** DOC_LINK_KEY, or undefined for the key kept in the data directory. */
+  docLinkKey: string | undefined;
   smsLimits: SmsLimits;
+  physicalLookupsPerHour: number;
   timeouts: Timeouts;
 }
 
@@ -158,12 +165,14 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
+    docLinkKey: given(env, 'DOC_LINK_KEY'),
     smsLimits: Object.fromEntries(
       SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
         field,
         count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
       ]),
     ) as unknown as SmsLimits,
+    physicalLookupsPerHour: count(env, 'PHYSICAL_LOOKUPS_PER_HOUR', DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR),
     timeouts: Object.fromEntries(
       TIMEOUT_SETTINGS.map(([name, field]) => [
         field,

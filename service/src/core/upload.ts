@@ -11,6 +11,7 @@ import { uploads, type UploadName } from '@lanchuan/protocol';
 import type { UserRow } from './auth';
 import type { Database } from './db';
 import { ApiError, ErrorCode, Messages, ok } from './envelope';
+import { TEACHER_DOC_TYPES, settleDocType } from './documentTypes';
 
 // ---------------------------------------------------------------------------------------------------------
 // Kinds of file, told by their first bytes
@@ -59,7 +60,8 @@ export function detectType(types: readonly FileType[], head: Buffer): FileType |
 export const UploadMessages = {
   notPicture: '请上传 PNG、JPEG、GIF 或 WebP 格式的图片',
   notVideo: '请上传 MP4、MOV、WebM 或 3GP 格式的视频',
-  notDocument: '暂不支持上传该类文件',
+  notDocument: '暂不支持上传该类文件，请上传 Word、Excel、PPT、PDF、TXT 或 Markdown 文件',
+  empty: '文件是空的，请重新选择',
   badForm: '上传的内容格式有误，请重新选择文件上传',
   busy: '正在上传的文件过多，请稍后再试',
   tooLarge: (limit: number) => `${Messages.fileTooLarge}（不超过 ${sizeText(limit)}）`,
@@ -69,6 +71,13 @@ export const UploadMessages = {
 interface KindRule {
   readonly types: readonly FileType[];
   readonly refusal: string;
+  /** What an empty file is told; by default the refusal. */
+  readonly empty?: string;
+  /**
+   * For kinds that the first bytes leave open: the complete file's type (one of `types`), or null to
+   * refuse it. `head` is the type its first bytes matched.
+   */
+  readonly settle?: (path: string, filename: string, head: FileType) => Promise<FileType | null>;
 }
 
 /** What each upload accepts. Documents get their own table of types with the teacher's documents. */
@@ -76,7 +85,12 @@ export const UPLOAD_RULES: Readonly<Record<UploadName, KindRule>> = {
   avatar: { types: PICTURE_TYPES, refusal: UploadMessages.notPicture },
   taskVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
   sportVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
-  teacherDoc: { types: [], refusal: UploadMessages.notDocument },
+  teacherDoc: {
+    types: TEACHER_DOC_TYPES,
+    refusal: UploadMessages.notDocument,
+    empty: UploadMessages.empty,
+    settle: settleDocType,
+  },
 };
 
 function sizeText(bytes: number): string {
@@ -159,7 +173,9 @@ class TypeCheck extends Transform {
 
   private decide(): boolean {
     this.type = detectType(this.rule.types, this.head);
-    if (!this.type) this.destroy(new ApiError(ErrorCode.unsupportedType, this.rule.refusal));
+    if (!this.type && this.head.length === 0 && this.rule.empty)
+      this.destroy(new ApiError(ErrorCode.badRequest, this.rule.empty));
+    else if (!this.type) this.destroy(new ApiError(ErrorCode.unsupportedType, this.rule.refusal));
     return this.type !== null;
   }
 
@@ -249,7 +265,12 @@ export function uploadRoute<U extends UploadName>(
           const out = await open(path, 'wx');
           await pipeline(part.file, check, out.createWriteStream());
           if (part.file.truncated) throw new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
-          const type = check.type!;
+          let type = check.type!;
+          if (rule.settle) {
+            const settled = await rule.settle(path, part.filename, type);
+            if (!settled) throw new ApiError(ErrorCode.unsupportedType, rule.refusal);
+            type = settled;
+          }
           const size = (await stat(path)).size;
           file = {
             path,

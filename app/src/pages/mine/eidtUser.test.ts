@@ -1,8 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl } from '@/frame/pageArgs';
-import { currentPages, navigateTo } from '@/frame/router';
+import { currentPages, navigateBack, navigateTo } from '@/frame/router';
 import type { ChosenFile, HttpResponse, UploadRequest } from '@/platform';
-import { calls, fake, openPage, pageEl, serve, serveFailure, settle, tap, toastTexts, type } from '@/testing';
+import {
+  calls,
+  fake,
+  openPage,
+  pageEl,
+  serve,
+  serveFailure,
+  serveReply,
+  settle,
+  tap,
+  toastTexts,
+  type,
+} from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
 
 beforeEach(() => {
@@ -59,6 +71,32 @@ describe('text fields', () => {
     expect(toastTexts()).toEqual(['昵称不能超过 30 个字']);
     expect(onEditor()).toBe(true);
     expect(editor().querySelector<HTMLInputElement>('.editor__input')!.value).toBe('很长的昵称');
+  });
+});
+
+describe('leaving while saving', () => {
+  it.each([
+    ['a text field', { title: '昵称', field: 'nickname', value: '旧' }],
+    ['the avatar', { title: '头像', field: 'head_pic', value: '' }],
+  ])('%s: an answer after the editor was closed moves no page and says nothing', async (_c, item) => {
+    let answer!: () => void;
+    const held = new Promise<HttpResponse>(
+      (ok) => (answer = () => ok({ status: 200, text: '{"code":200}' })),
+    );
+    serveReply('userUpdate', () => held);
+    fake().answers['http.upload'] = () => held;
+    fake().answers['media.chooseImage'] = () =>
+      Promise.resolve([{ path: 'blob:me', name: 'me.png', size: 3, type: 'image/png' } as ChosenFile]);
+    await openEditor(item);
+    if (item.field === 'head_pic') await tap(editor().querySelector('[data-action="pick"]'));
+    else await typeText('新');
+    await save();
+    navigateBack();
+    await settle();
+    answer();
+    await settle();
+    expect(currentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/mine/user']);
+    expect(toastTexts()).not.toContain('保存成功');
   });
 });
 

@@ -302,7 +302,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     payment: {
       pay(provider, orderInfo) {
         record('payment', 'pay', [provider, orderInfo]);
-        return answer('payment.pay', [provider, orderInfo], () => Promise.resolve());
+        return answer('payment.pay', [provider, orderInfo], () => Promise.resolve('success' as const));
       },
     },
 

@@ -202,7 +202,8 @@ export function createWebPlatform(): Platform {
     clipboard: browserClipboard,
     album: { saveImage: unsupported('album') },
     wechat: { shareImage: unsupported('WeChat') },
-    payment: { pay: unsupported('payment') },
+    // The providers' cashier is fetched on first use: it is no part of the start bundle.
+    payment: { pay: (provider, info) => import('./cashier').then((m) => m.payInSandbox(provider, info)) },
     poster: { render: unsupported('poster renderer') },
   };
 }

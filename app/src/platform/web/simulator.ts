@@ -29,6 +29,8 @@ export interface SimState {
   /** The geocoder finds the position but gives it no address. */
   positionNoAddress: boolean;
   locationFails: boolean;
+  /** The providers fail every payment without showing their cashier. */
+  paymentFails: boolean;
   events: SimEvent[];
 }
 
@@ -49,6 +51,7 @@ function defaults(platform: PlatformName): SimState {
     position: null,
     positionNoAddress: false,
     locationFails: false,
+    paymentFails: false,
     events: [],
   };
 }

@@ -1,8 +1,17 @@
 import type { ServiceModule } from '../../core/module';
+import { courseMigrations } from './migrations';
+import { courseRoutes } from './routes';
+import { courseSeeds } from './seed';
 
 /**
- * The `course` endpoints of `endpoints` in @lanchuan/protocol. Each is added in `routes` with
- * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
- * Its migrations take versions 400-499 (see core/db.ts).
+ * The course module: the catalogue by category, stage and skill, a course's chapters and lessons, the
+ * search, and each user's favourites and watch history (`getStudy`, `getCollect`). Its migrations take
+ * versions 400-499 (see core/db.ts).
  */
-export const courseModule: ServiceModule = { name: 'course', block: 4 };
+export const courseModule: ServiceModule = {
+  name: 'course',
+  block: 4,
+  migrations: courseMigrations,
+  seeds: courseSeeds,
+  routes: courseRoutes,
+};

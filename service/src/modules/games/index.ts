@@ -1,8 +1,22 @@
 import type { ServiceModule } from '../../core/module';
+import { gamesCommands } from './commands';
+import { gamesMigrations } from './migrations';
+import { gamesRoutes } from './routes';
+import { payRoutes } from './pay';
+import { gamesSeeds } from './seed';
 
 /**
- * The `games` endpoints of `endpoints` in @lanchuan/protocol. Each is added in `routes` with
- * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
- * Its migrations take versions 700-799 (see core/db.ts).
+ * The sports meeting: its stages and pictures, sign-up, the entrants and their quits. Its migrations take
+ * versions 700-799 (see core/db.ts).
  */
-export const gamesModule: ServiceModule = { name: 'games', block: 7 };
+export const gamesModule: ServiceModule = {
+  name: 'games',
+  block: 7,
+  migrations: gamesMigrations,
+  seeds: gamesSeeds,
+  commands: gamesCommands,
+  routes(app) {
+    gamesRoutes(app);
+    payRoutes(app);
+  },
+};

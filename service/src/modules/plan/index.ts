@@ -1,8 +1,18 @@
 import type { ServiceModule } from '../../core/module';
+import { planMigrations } from './migrations';
+import { planRoutes } from './routes';
+import { planSeeds } from './seed';
 
 /**
- * The `plan` endpoints of `endpoints` in @lanchuan/protocol. Each is added in `routes` with
+ * The `plan` endpoints of `endpoints` in @lanchuan/protocol: the school side of the campus (a guardian's
+ * pupils, their school, its banners, items and excellent works). Each is added in `routes` with
  * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
  * Its migrations take versions 500-599 (see core/db.ts).
  */
-export const planModule: ServiceModule = { name: 'plan', block: 5 };
+export const planModule: ServiceModule = {
+  name: 'plan',
+  block: 5,
+  migrations: planMigrations,
+  seeds: planSeeds,
+  routes: planRoutes,
+};

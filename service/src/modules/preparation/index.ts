@@ -1,5 +1,8 @@
 import type { ServiceModule } from '../../core/module';
+import { writeDemoFiles } from './demoDocs';
+import { docFolder, docRoutes } from './docs';
 import { preparationMigrations } from './migrations';
+import { prepSql } from './statements';
 import { textRoutes } from './routes';
 import { preparationSeeds } from './seed';
 
@@ -12,7 +15,11 @@ export const preparationModule: ServiceModule = {
   block: 8,
   migrations: preparationMigrations,
   seeds: preparationSeeds,
-  routes(app) {
+  stored: [docFolder],
+  async routes(app) {
+    const rows = prepSql(app.db).demoDocPaths.all() as Array<{ path: string }>;
+    await writeDemoFiles(app.config.dataDir, new Set(rows.map((r) => r.path)));
     textRoutes(app);
+    docRoutes(app);
   },
 };

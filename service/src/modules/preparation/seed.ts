@@ -1,4 +1,5 @@
 import type { SeedStep } from '../../core/db';
+import { DEMO_DOCS } from './demoDocs';
 
 /** The demo teacher of the user module's demo world. */
 const DEMO_TEACHER = '13800000002';
@@ -41,6 +42,20 @@ export const preparationSeeds: readonly SeedStep[] = [
         'INSERT INTO prep_texts (teacher_id, title, content, created_at) VALUES (?, ?, ?, ?)',
       );
       for (const t of TEXTS) add.run(teacher.id, t.title, t.content, t.created_at);
+    },
+  },
+  {
+    version: 2,
+    name: 'demo teacher documents',
+    // The files are written at start (see demoDocs.ts): a seed step writes rows only.
+    run(db) {
+      const teacher = db.prepare('SELECT id FROM teachers WHERE mobile = ?').get(DEMO_TEACHER) as
+        { id: number } | undefined;
+      if (!teacher) return;
+      const add = db.prepare(
+        'INSERT INTO prep_docs (teacher_id, doc_type, title, path, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const d of DEMO_DOCS) add.run(teacher.id, d.doc_type, d.title, d.path, d.created_at);
     },
   },
 ];

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { command, type AdminCommand } from '../../core/commands';
 import { runSmsAge } from '../../core/smsLimits';
+import { addPhysicalReports, parsePhysicalCsv } from './physical';
 import { MOBILE_PATTERN, printSandboxCode } from './sms';
 
 // Every column of a user but the token digest, which never leaves the database.
@@ -55,5 +57,18 @@ export const userCommands: readonly AdminCommand[] = [
       ctx.print(`${mobile} 的验证码已失效`);
     },
     '<mobile>',
+  ),
+  command(
+    'physical-import',
+    '导入体测设备导出的 CSV 文件（首行为表头）；有一行不对时说明行号和原因，整个文件都不导入',
+    (ctx, args) => {
+      const [file] = args;
+      if (args.length !== 1 || file === undefined)
+        throw new Error('请给出一个 CSV 文件，例如：npm run admin -- physical-import ./体测.csv');
+      const rows = parsePhysicalCsv(readFileSync(file, 'utf8'));
+      addPhysicalReports(ctx.db, rows);
+      ctx.print(`已导入 ${rows.length} 份体测报告`);
+    },
+    '<file.csv>',
   ),
 ];

@@ -2,6 +2,7 @@ import type { ServiceModule } from '../../core/module';
 import { avatarFolder } from './avatars';
 import { userCommands } from './commands';
 import { homeRoutes } from './home';
+import { physicalRoutes } from './physical';
 import { userMigrations } from './migrations';
 import { userRoutes } from './routes';
 import { userSeeds } from './seed';
@@ -21,5 +22,6 @@ export const userModule: ServiceModule = {
   async routes(app) {
     await userRoutes(app);
     homeRoutes(app);
+    physicalRoutes(app, app.config.physicalLookupsPerHour);
   },
 };

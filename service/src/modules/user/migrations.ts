@@ -182,4 +182,29 @@ export const userMigrations: readonly Migration[] = [
       CREATE INDEX sms_sandbox_time ON sms_sandbox (sent_at);
     `,
   },
+  {
+    version: 202,
+    name: 'body-test reports',
+    // One row per test of the body-test device, found by the phone number left at the test and the
+    // name tested. `fields` holds the device's result fields as JSON, numbers as numbers and texts as
+    // texts, unmeasured ones left out. Each lookup is recorded for an hour, for the per-caller limit.
+    up: `
+      CREATE TABLE physical_reports (
+        id         INTEGER PRIMARY KEY,
+        phone      TEXT    NOT NULL,
+        name       TEXT    NOT NULL,
+        gmt_create TEXT    NOT NULL,
+        fields     TEXT    NOT NULL CHECK (json_valid(fields)),
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX physical_reports_who ON physical_reports (phone, name);
+      CREATE TABLE physical_lookups (
+        id      INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX physical_lookups_user ON physical_lookups (user_id, at);
+      CREATE INDEX physical_lookups_time ON physical_lookups (at);
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 import type { Database, SeedStep } from '../../core/db';
 import { seedHome } from './seedHome';
+import { seedPhysical } from './seedPhysical';
 
 // The demo world written into a new data directory. Everything the demo shows starts here.
 
@@ -192,6 +193,28 @@ function seedCampus(db: Database): void {
   }
 }
 
+/** The demo schools' logos; and 李小雨 moves to a junior middle class that has no PE teacher yet. */
+function seedSchoolLogos(db: Database): void {
+  const setLogo = db.prepare("UPDATE schools SET logo = ? WHERE name = ? AND logo = ''");
+  for (const school of demoSchools) setLogo.run('/content/brand/logo.svg', school.name);
+  const grade = db
+    .prepare(
+      `SELECT g.id FROM grades g JOIN schools s ON s.id = g.school_id
+       WHERE s.name = '岚川第一实验学校' AND g.name = '七年级'`,
+    )
+    .get() as { id: number } | undefined;
+  if (!grade) return;
+  db.prepare(
+    "INSERT OR IGNORE INTO classes (grade_id, name, teacher_id, sort) VALUES (?, '3班', NULL, 3)",
+  ).run(grade.id);
+  const cls = db.prepare("SELECT id FROM classes WHERE grade_id = ? AND name = '3班'").get(grade.id) as {
+    id: number;
+  };
+  db.prepare(
+    "UPDATE students SET class_id = ? WHERE name = '李小雨' AND guardian_mobile = '13800000001'",
+  ).run(cls.id);
+}
+
 /**
  * The demo data of the user module, by version. Version 1 is what every data directory made before seeds
  * were recorded already holds.
@@ -206,4 +229,6 @@ export const userSeeds: readonly SeedStep[] = [
       seedHome(db);
     },
   },
+  { version: 2, name: 'school logos, a class without a PE teacher', run: seedSchoolLogos },
+  { version: 3, name: 'body-test reports', run: seedPhysical },
 ];

@@ -1,0 +1,146 @@
+// The sports meeting: sign-up from the home banner and the entrants list, in Chromium against the real
+// reference service.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { aMinuteLater, atRest, framesAtRest, sandboxCode, useE2E } from './harness';
+
+const e2e = useE2E();
+const PARENT = '13800000001';
+
+// Screenshots of each page when LC_SCREENSHOTS names a folder.
+async function shot(page: Page, name: string): Promise<void> {
+  const shots = process.env.LC_SCREENSHOTS;
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await framesAtRest(page);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+async function signedIn(mobile: string): Promise<Page> {
+  const context = await e2e.phone();
+  aMinuteLater(e2e.service, mobile);
+  const page = await e2e.open(context, { address: '/pages/login/index' });
+  await page.locator('.login__phone').pressSequentially(mobile);
+  await page.locator('.login__agree .van-checkbox').click();
+  await page.locator('[data-action="getCode"]').click();
+  await page.waitForSelector('[data-page="pages/login/code"]');
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(e2e.service, mobile));
+  await page.waitForFunction(() => location.hash === '#/pages/home/index');
+  return page;
+}
+
+const SIGNUP = '[data-page="pages/games/application"]';
+const ENTRANTS = '[data-page="pages/games/entrants"]';
+
+const PAY = '[data-page="pages/payment/index"]';
+const PAID = '[data-page="pages/payment/success"]';
+
+async function cashier(page: Page): Promise<{ amount: string; order: string }> {
+  await page.locator('.lc-cashier').waitFor();
+  return {
+    amount: (await page.locator('.lc-cashier__amount').textContent())!,
+    order: (await page.locator('.lc-cashier__order').textContent())!,
+  };
+}
+
+const buttonsOf = (page: Page, name: string) =>
+  page
+    .locator(`${ENTRANTS} [data-entrant]`, { hasText: name })
+    .locator('[data-button]')
+    .evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.button));
+
+const labelOf = (page: Page, name: string) =>
+  page.locator(`${ENTRANTS} [data-entrant]`, { hasText: name }).locator('[data-field="label"]').textContent();
+
+describe('the sports meeting', () => {
+  it('signs up from the home banner, pays with Alipay in the sandbox, and manages the entrants', async () => {
+    const page = await signedIn(PARENT);
+    await page.locator('.lc-carousel__slide[data-banner="3"]').last().dispatchEvent('click');
+    await page.waitForSelector(`${SIGNUP} [data-form]`);
+    await page.waitForFunction(
+      (sel) =>
+        [...document.querySelectorAll<HTMLImageElement>(`${sel} [data-intro]`)].every(
+          (i) => i.naturalWidth > 0,
+        ),
+      SIGNUP,
+    );
+    expect(await page.locator(`${SIGNUP} [data-intro]`).count()).toBe(2);
+    await shot(page, 'games-application');
+
+    await page.locator(`${SIGNUP} [data-action="signup"]`).click();
+    await page.getByText('请填写报名信息', { exact: true }).waitFor();
+    await page.locator(`${SIGNUP} [data-field="name"]`).fill('李小明');
+    await page.locator(`${SIGNUP} [data-field="stage"]`).click();
+    await page.locator('.van-picker__confirm').click();
+    await page.locator(`${SIGNUP} [data-field="stage"]`).getByText('小学').waitFor();
+    await page.locator(`${SIGNUP} [data-action="signup"]`).click();
+
+    await page.locator(`${PAY} [data-field="price"]`).getByText('￥9.90').waitFor();
+    expect(await page.locator(`${PAY} [data-field="name"]`).textContent()).toBe('李小明');
+    expect(await page.locator(`${PAY} [data-field="section"]`).textContent()).toBe('小学');
+    expect(await page.locator(`${PAY} [data-choice="1"]`).getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'payment');
+    await page.locator(`${PAY} [data-choice="2"]`).click();
+    await page.locator(`${PAY} [data-action="pay"]`).click();
+    const sheet = await cashier(page);
+    expect(sheet.amount).toBe('￥9.90');
+    expect(sheet.order).toMatch(/^订单号 LC\d{8}[0-9A-F]{12}$/);
+    await shot(page, 'cashier');
+    await page.locator('.lc-cashier__confirm').click();
+
+    await page.locator(`${PAID} [data-field="name"]`).getByText('李小明').waitFor();
+    expect(await page.locator(`${PAID} [data-field="section"]`).textContent()).toBe('小学');
+    await shot(page, 'payment-success');
+    expect(e2e.service.admin('entrants')).toMatch(/\t李小明\t小学\t9\.90\t参赛中/);
+    await page.locator(`${PAID} [data-action="done"]`).getByText('立即进入运动会').click();
+    // Back to the page that opened the sign-up page: the home page.
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+
+    // The campus home and the honours page open the list; here it is opened by its address.
+    const list = await e2e.open(page.context(), { address: '/pages/games/entrants' });
+    await list.locator(`${ENTRANTS} [data-entrant]`).getByText('李小明').waitFor();
+    expect(await labelOf(list, '李小明')).toBe('参赛中');
+    expect(await buttonsOf(list, '李小明')).toEqual(['quit', 'clockIn']);
+
+    // A second entrant, signed up from the list and paid later from it, but cancelled.
+    await list.locator(`${ENTRANTS} [data-action="add"]`).click();
+    await list.locator(`${SIGNUP} [data-field="name"]`).fill('李小雨');
+    await list.locator(`${SIGNUP} [data-field="stage"]`).click();
+    await list.locator('.van-picker__confirm').click();
+    await list.locator(`${SIGNUP} [data-action="signup"]`).click();
+    await list.locator(`${PAY} [data-action="pay"]`).click();
+    await cashier(list);
+    await list.locator('.lc-cashier__cancel').click();
+    await list.waitForFunction(() => location.hash === '#/pages/games/entrants');
+    await list.locator(`${ENTRANTS} [data-entrant]`).getByText('李小雨').waitFor();
+    await list
+      .locator(`${ENTRANTS} [data-entrant]`, { hasText: '李小雨' })
+      .locator('[data-button="pay"]')
+      .click();
+    await list.locator(`${PAY} [data-action="pay"]`).click();
+    await cashier(list);
+    await list.locator('.lc-cashier__cancel').click();
+    await list.waitForFunction(() => location.hash === '#/pages/games/entrants');
+    await atRest(list);
+    expect(await labelOf(list, '李小雨')).toBe('待缴费');
+    expect(await buttonsOf(list, '李小雨')).toEqual(['pay']);
+    await shot(list, 'games-entrants');
+
+    // Quitting reloads the list.
+    await list
+      .locator(`${ENTRANTS} [data-entrant]`, { hasText: '李小明' })
+      .locator('[data-button="quit"]')
+      .click();
+    await list.getByText('退赛后数据会清空且报名费不退，退赛两次后不能再报名，请谨慎操作。').waitFor();
+    await list.locator('.van-dialog__confirm').click();
+    await list.locator(`${ENTRANTS} [data-entrant]`, { hasText: '李小明' }).waitFor({ state: 'detached' });
+    expect(await list.locator(`${ENTRANTS} [data-entrant]`).count()).toBe(1);
+
+    await list.locator(`${ENTRANTS} [data-action="banner"]`).click();
+    await list.waitForFunction(() => location.hash === '#/pages/games/application?type=banner');
+    await list.locator(`${SIGNUP} [data-intro]`).first().waitFor();
+    expect(await list.locator(`${SIGNUP} [data-form]`).count()).toBe(0);
+  });
+});

@@ -1,0 +1,119 @@
+// The providers' cashier as the browser build simulates it: a sheet with the amount and the order number
+// that the service signed (asked of the service's payment sandbox, never taken from the page), "确认支付"
+// and "取消". Confirming has the sandbox settle the order as the provider's notification would.
+import type { PaymentOutcome, PaymentProvider } from '../types';
+import { recordSim, sim } from './simulator';
+
+const STYLE = `
+.lc-cashier{position:fixed;inset:0;z-index:3500;background:rgba(0,0,0,.5);display:flex;align-items:flex-end}
+.lc-cashier__sheet{box-sizing:border-box;width:100%;padding:20px 20px calc(20px + env(safe-area-inset-bottom));
+  border-radius:16px 16px 0 0;background:#fff;text-align:center;font-size:15px;color:#222}
+.lc-cashier__who{color:#7a7a7a;font-size:14px}
+.lc-cashier__amount{margin:14px 0 6px;font-size:34px;font-weight:700}
+.lc-cashier__order{color:#7a7a7a;font-size:13px;word-break:break-all}
+.lc-cashier__buttons{display:flex;gap:12px;margin-top:22px}
+.lc-cashier__buttons button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px}
+.lc-cashier__cancel{background:#f0f0f0;color:#222}
+.lc-cashier__confirm{background:#ff6e00;color:#fff}
+`;
+
+const NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付（模拟）', alipay: '支付宝（模拟）' };
+
+interface Envelope<T> {
+  code: unknown;
+  message?: unknown;
+  data: T | null;
+}
+
+async function sandbox<T>(path: string, provider: PaymentProvider, orderInfo: unknown): Promise<Envelope<T>> {
+  const info = typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo);
+  const res = await fetch(`${location.origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ provider, order_info: info }).toString(),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+const isOk = (e: Envelope<unknown>) => e.code === 200 || e.code === '200';
+
+function yuan(fen: number): string {
+  return `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+export async function payInSandbox(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+  if (sim().paymentFails) {
+    recordSim('payment', { provider, outcome: 'fail' });
+    return 'fail';
+  }
+  let order: Envelope<{ order_id: string; amount: number }>;
+  try {
+    order = await sandbox('/sandbox/pay/order', provider, orderInfo);
+  } catch {
+    recordSim('payment', { provider, outcome: 'fail' });
+    return 'fail';
+  }
+  if (!isOk(order) || !order.data) {
+    recordSim('payment', { provider, outcome: 'fail', reason: order.message });
+    return 'fail';
+  }
+  const confirmed = await showSheet(provider, order.data.order_id, order.data.amount);
+  if (!confirmed) {
+    recordSim('payment', { provider, outcome: 'cancel' });
+    return 'cancel';
+  }
+  const settled = await sandbox('/sandbox/pay/confirm', provider, orderInfo).catch(() => ({
+    code: 0,
+    data: null,
+  }));
+  const outcome: PaymentOutcome = isOk(settled) ? 'success' : 'fail';
+  recordSim('payment', { provider, outcome, order: order.data.order_id });
+  return outcome;
+}
+
+function showSheet(provider: PaymentProvider, orderId: string, amount: number): Promise<boolean> {
+  if (!document.getElementById('lc-cashier-style')) {
+    const style = document.createElement('style');
+    style.id = 'lc-cashier-style';
+    style.textContent = STYLE;
+    document.head.appendChild(style);
+  }
+  const layer = document.createElement('div');
+  layer.className = 'lc-cashier';
+  layer.dataset.provider = provider;
+  const sheet = document.createElement('div');
+  sheet.className = 'lc-cashier__sheet';
+  const line = (cls: string, text: string) => {
+    const p = document.createElement('p');
+    p.className = cls;
+    p.textContent = text;
+    sheet.appendChild(p);
+    return p;
+  };
+  line('lc-cashier__who', NAMES[provider]);
+  line('lc-cashier__amount', `￥${yuan(amount)}`);
+  line('lc-cashier__order', `订单号 ${orderId}`);
+  const buttons = document.createElement('div');
+  buttons.className = 'lc-cashier__buttons';
+  const button = (cls: string, text: string) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = cls;
+    b.textContent = text;
+    buttons.appendChild(b);
+    return b;
+  };
+  const cancel = button('lc-cashier__cancel', '取消');
+  const confirm = button('lc-cashier__confirm', '确认支付');
+  sheet.appendChild(buttons);
+  layer.appendChild(sheet);
+  document.body.appendChild(layer);
+  return new Promise((done) => {
+    const close = (paid: boolean) => {
+      layer.remove();
+      done(paid);
+    };
+    cancel.addEventListener('click', () => close(false));
+    confirm.addEventListener('click', () => close(true));
+  });
+}

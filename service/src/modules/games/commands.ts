@@ -1,0 +1,50 @@
+import { command, type AdminCommand } from '../../core/commands';
+
+export const gamesCommands: readonly AdminCommand[] = [
+  command('entrants', '列出运动会参赛人（编号、用户手机号、姓名、阶段、报名费、状态）', (ctx) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT e.id, u.mobile, e.name, ss.name AS section, e.price, e.is_enter, e.is_finish, e.remark, e.is_pay,
+                e.quit_at
+         FROM sport_users e JOIN users u ON u.id = e.user_id JOIN school_sections ss ON ss.id = e.section_id
+         ORDER BY e.id`,
+      )
+      .all() as Array<{
+      id: number;
+      mobile: string;
+      name: string;
+      section: string;
+      price: number;
+      is_enter: string;
+      is_finish: string;
+      remark: string;
+      is_pay: string;
+      quit_at: string | null;
+    }>;
+    if (rows.length === 0) {
+      ctx.print('（没有参赛人）');
+      return;
+    }
+    ctx.print('编号\t手机号\t\t姓名\t阶段\t报名费\t状态');
+    for (const r of rows)
+      ctx.print(`${r.id}\t${r.mobile}\t${r.name}\t${r.section}\t${yuan(r.price)}\t${stateOf(r)}`);
+  }),
+];
+
+/** Fen as yuan text, without floating point. */
+export function yuan(fen: number): string {
+  return `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+}
+
+function stateOf(r: {
+  is_enter: string;
+  is_finish: string;
+  remark: string;
+  is_pay: string;
+  quit_at: string | null;
+}): string {
+  if (r.quit_at !== null) return `已退赛（${r.quit_at}）`;
+  if (r.is_pay === '2') return '已购买纸质证书';
+  if (r.is_finish === '2') return r.remark === '' ? '等待评分' : '已颁发电子证书';
+  return r.is_enter === '2' ? '参赛中' : '未缴费';
+}

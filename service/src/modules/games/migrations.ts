@@ -1,0 +1,92 @@
+import type { Migration } from '../../core/db';
+
+// Money is whole fen everywhere (INTEGER columns); flags are the texts "1" and "2" the client compares.
+export const gamesMigrations: readonly Migration[] = [
+  {
+    version: 700,
+    name: 'sports meeting, stages, intro pictures, check-in items and entrants',
+    up: `
+      CREATE TABLE sports (
+        id          INTEGER PRIMARY KEY,
+        title       TEXT    NOT NULL UNIQUE,
+        thumb       TEXT    NOT NULL,
+        no_pic      TEXT    NOT NULL,
+        entry_fee   INTEGER NOT NULL CHECK (entry_fee > 0),
+        list_price  INTEGER NOT NULL CHECK (list_price >= entry_fee),
+        cert_price  INTEGER NOT NULL CHECK (cert_price > 0),
+        online      INTEGER NOT NULL DEFAULT 1,
+        created_at  TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE sport_sections (
+        sport_id   INTEGER NOT NULL REFERENCES sports (id) ON DELETE CASCADE,
+        section_id INTEGER NOT NULL REFERENCES school_sections (id),
+        sort       INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (sport_id, section_id)
+      );
+      CREATE TABLE sport_images (
+        id       INTEGER PRIMARY KEY,
+        sport_id INTEGER NOT NULL REFERENCES sports (id) ON DELETE CASCADE,
+        img      TEXT    NOT NULL,
+        sort     INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sport_groups (
+        id         INTEGER PRIMARY KEY,
+        sport_id   INTEGER NOT NULL REFERENCES sports (id) ON DELETE CASCADE,
+        section_id INTEGER NOT NULL REFERENCES school_sections (id),
+        thumb      TEXT    NOT NULL,
+        sub_title  TEXT    NOT NULL,
+        sort       INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sport_courses (
+        id       INTEGER PRIMARY KEY,
+        group_id INTEGER NOT NULL REFERENCES sport_groups (id) ON DELETE CASCADE,
+        title    TEXT    NOT NULL,
+        video    TEXT    NOT NULL,
+        content  TEXT    NOT NULL DEFAULT '',
+        sort     INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sport_users (
+        id         INTEGER PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        sport_id   INTEGER NOT NULL REFERENCES sports (id),
+        section_id INTEGER NOT NULL REFERENCES school_sections (id),
+        name       TEXT    NOT NULL,
+        price      INTEGER NOT NULL,
+        is_enter   TEXT    NOT NULL DEFAULT '1' CHECK (is_enter IN ('1', '2')),
+        is_finish  TEXT    NOT NULL DEFAULT '1' CHECK (is_finish IN ('1', '2')),
+        remark     TEXT    NOT NULL DEFAULT '',
+        is_pay     TEXT    NOT NULL DEFAULT '1' CHECK (is_pay IN ('1', '2')),
+        code       TEXT    NOT NULL DEFAULT '',
+        cert       TEXT    NOT NULL DEFAULT '',
+        -- A quit entrant leaves the list but is kept: two quits of one child bar a new sign-up.
+        quit_at    TEXT,
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX sport_users_of_user ON sport_users (user_id, sport_id);
+    `,
+  },
+  {
+    version: 701,
+    name: 'payment orders of entry fees and paper certificates',
+    up: `
+      CREATE TABLE sport_orders (
+        id               INTEGER PRIMARY KEY,
+        order_no         TEXT    NOT NULL UNIQUE,
+        user_id          INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        sport_user_id    INTEGER NOT NULL REFERENCES sport_users (id),
+        -- 2: the entry fee; 1: the paper certificate with postage.
+        type             INTEGER NOT NULL CHECK (type IN (1, 2)),
+        -- 1: WeChat Pay; 2: Alipay.
+        pay_type         INTEGER NOT NULL CHECK (pay_type IN (1, 2)),
+        amount           INTEGER NOT NULL CHECK (amount > 0),
+        prepay_id        TEXT    NOT NULL UNIQUE,
+        receiver_name    TEXT    NOT NULL DEFAULT '',
+        receiver_phone   TEXT    NOT NULL DEFAULT '',
+        receiver_address TEXT    NOT NULL DEFAULT '',
+        paid_at          TEXT,
+        trade_no         TEXT,
+        created_at       TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+    `,
+  },
+];

@@ -1,0 +1,263 @@
+// Paying the entry fee and the paper certificate: orders priced here (never by the client), signed for the
+// provider the user chose, and settled by the provider's notification. In development a sandbox stands
+// in for both providers: the client's cashier sheet asks it what an order is and confirms it, and the
+// sandbox then notifies this service exactly as a provider would.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { SportPayment, WxPayRequest } from '@lanchuan/protocol';
+import { requireUser } from '../../core/auth';
+import type { Database } from '../../core/db';
+import { ApiError, ErrorCode, ok } from '../../core/envelope';
+import { readFields, requireText, route } from '../../core/routes';
+import { GamesMessages, ownEntrant } from './routes';
+import { alipaySign, merchantKey, notifySign, sameSignature, signText, wxSign, yuanOf } from './merchant';
+import { gamesSql, type SportRow } from './statements';
+
+export const PayMessages = {
+  badPayType: '请选择支付方式',
+  paid: '该参赛人已缴费',
+  notScored: '评分后才能购买纸质证书',
+  certPaid: '已购买纸质证书',
+  noReceiver: '请填写收货人姓名',
+  badPhone: '请填写正确的手机号',
+  noAddress: '请填写收货地址',
+  badSign: '签名错误',
+  badAmount: '金额不符',
+  noOrder: '订单不存在',
+  badOrder: '订单信息有误',
+  sandboxOff: '支付沙盒未开启',
+} as const;
+
+export interface PayConfig {
+  key: string;
+  sandbox: boolean;
+  appId: string;
+  mchId: string;
+}
+
+export function payConfig(dataDir: string, env: Readonly<Record<string, string | undefined>>): PayConfig {
+  const sandbox = env.PAY_SANDBOX === undefined ? env.NODE_ENV !== 'production' : env.PAY_SANDBOX === '1';
+  return {
+    key: merchantKey(dataDir, env),
+    sandbox,
+    appId: env.WXPAY_APP_ID || 'wx0sandbox0lanchuan',
+    mchId: env.PAY_MERCHANT_ID || '1900000001',
+  };
+}
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  sport_user_id: number;
+  type: 1 | 2;
+  pay_type: 1 | 2;
+  amount: number;
+  prepay_id: string;
+  paid_at: string | null;
+}
+
+const sql = (db: Database) => ({
+  add: db.prepare(
+    `INSERT INTO sport_orders (order_no, user_id, sport_user_id, type, pay_type, amount, prepay_id,
+       receiver_name, receiver_phone, receiver_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  byNo: db.prepare('SELECT * FROM sport_orders WHERE order_no = ?'),
+  byPrepay: db.prepare('SELECT * FROM sport_orders WHERE prepay_id = ?'),
+  markPaid: db.prepare(
+    `UPDATE sport_orders SET paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'), trade_no = ?
+     WHERE id = ? AND paid_at IS NULL`,
+  ),
+  entered: db.prepare("UPDATE sport_users SET is_enter = '2' WHERE id = ?"),
+  certBought: db.prepare("UPDATE sport_users SET is_pay = '2' WHERE id = ?"),
+});
+
+function orderNo(): string {
+  const d = new Date();
+  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return `LC${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
+}
+
+function requirePayType(value: string | undefined): 1 | 2 {
+  if (value === '1' || value === '2') return Number(value) as 1 | 2;
+  throw new ApiError(ErrorCode.badRequest, PayMessages.badPayType);
+}
+
+/** The WeChat Pay app request of an order, signed. */
+export function wxRequest(config: PayConfig, prepayId: string, now: Date): WxPayRequest {
+  const fields = {
+    appid: config.appId,
+    noncestr: randomBytes(16).toString('hex'),
+    package: 'Sign=WXPay',
+    partnerid: config.mchId,
+    prepayid: prepayId,
+    timestamp: String(Math.floor(now.getTime() / 1000)),
+  };
+  const { prepayid, ...rest } = fields;
+  return { ...rest, prepay_id: prepayid, sign: wxSign(fields, config.key) };
+}
+
+/** The complete signed Alipay order text of an order. */
+export function alipayText(
+  config: PayConfig,
+  no: string,
+  amount: number,
+  subject: string,
+  now: Date,
+): string {
+  const fields: Record<string, string> = {
+    app_id: config.appId,
+    biz_content: JSON.stringify({
+      out_trade_no: no,
+      total_amount: yuanOf(amount),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'HMAC-SHA256',
+    timestamp: now.toISOString().slice(0, 19).replace('T', ' '),
+    version: '1.0',
+  };
+  const sign = alipaySign(fields, config.key);
+  return Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${encodeURIComponent(fields[k]!)}`)
+    .concat(`sign=${encodeURIComponent(sign)}`)
+    .join('&');
+}
+
+/** The order that signed order information names, after its signature is checked; null when none. */
+function orderOfInfo(db: Database, config: PayConfig, provider: string, info: string): OrderRow | null {
+  const s = sql(db);
+  if (provider === 'wxpay') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(info);
+    } catch {
+      return null;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const f: Record<string, string> = {};
+    for (const k of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']) {
+      const v = (parsed as Record<string, unknown>)[k];
+      if (typeof v !== 'string' && typeof v !== 'number') return null;
+      f[k] = String(v);
+    }
+    if (!sameSignature(wxSign(f, config.key), f.sign!)) return null;
+    return (s.byPrepay.get(f.prepayid) as OrderRow | undefined) ?? null;
+  }
+  if (provider === 'alipay') {
+    const params = new URLSearchParams(info);
+    const f: Record<string, string> = {};
+    for (const [k, v] of params) f[k] = v;
+    const sign = f.sign ?? '';
+    delete f.sign;
+    if (!sameSignature(alipaySign(f, config.key), sign)) return null;
+    let biz: { out_trade_no?: unknown; total_amount?: unknown };
+    try {
+      biz = JSON.parse(f.biz_content ?? '') as typeof biz;
+    } catch {
+      return null;
+    }
+    const order = s.byNo.get(String(biz.out_trade_no)) as OrderRow | undefined;
+    return order && biz.total_amount === yuanOf(order.amount) ? order : null;
+  }
+  return null;
+}
+
+/** Settles an order from a provider's notification: checked, then paid once. */
+export function settle(db: Database, key: string, fields: Record<string, string>): void {
+  const sign = fields.sign ?? '';
+  if (!sameSignature(notifySign(fields, key), sign))
+    throw new ApiError(ErrorCode.badRequest, PayMessages.badSign);
+  const s = sql(db);
+  db.transaction(() => {
+    const order = s.byNo.get(fields.out_trade_no ?? '') as OrderRow | undefined;
+    if (!order) throw new ApiError(ErrorCode.badRequest, PayMessages.noOrder);
+    if (fields.total_fee !== String(order.amount))
+      throw new ApiError(ErrorCode.badRequest, PayMessages.badAmount);
+    // A repeated notification of a paid order changes nothing.
+    if (s.markPaid.run(fields.trade_no ?? '', order.id).changes === 0) return;
+    if (order.type === 2) s.entered.run(order.sport_user_id);
+    else s.certBought.run(order.sport_user_id);
+  })();
+}
+
+export function payRoutes(app: FastifyInstance): void {
+  const { db } = app;
+  const config = payConfig(app.config.dataDir, process.env);
+  const s = sql(db);
+
+  route(app, 'getSportPay', (request, fields): SportPayment => {
+    const user = requireUser(request);
+    const entrant = ownEntrant(db, fields.sport_user_id, user.id);
+    const sport = gamesSql(db).sportById.get(entrant.sport_id) as SportRow | undefined;
+    if (!sport || fields.sport_id !== String(sport.id))
+      throw new ApiError(ErrorCode.badRequest, GamesMessages.badSport);
+    const payType = requirePayType(fields.pay_type);
+    let amount: number;
+    let receiver: [string, string, string] = ['', '', ''];
+    let subject: string;
+    const f = fields as Record<string, string | undefined>;
+    if (f.type === '2') {
+      if (entrant.is_enter === '2') throw new ApiError(ErrorCode.badRequest, PayMessages.paid);
+      amount = sport.entry_fee;
+      subject = `${sport.title}报名费`;
+    } else if (f.type === '1') {
+      if (entrant.is_pay === '2') throw new ApiError(ErrorCode.badRequest, PayMessages.certPaid);
+      if (entrant.is_finish !== '2' || entrant.remark === '')
+        throw new ApiError(ErrorCode.badRequest, PayMessages.notScored);
+      const name = requireText(f.name?.trim() === '' ? '' : f.name, PayMessages.noReceiver);
+      const phone = f.phone ?? '';
+      if (!/^1[3-9]\d{9}$/.test(phone)) throw new ApiError(ErrorCode.badRequest, PayMessages.badPhone);
+      const address = requireText(f.address?.trim() === '' ? '' : f.address, PayMessages.noAddress);
+      if ([...name].length > 30 || [...address].length > 200)
+        throw new ApiError(ErrorCode.badRequest, PayMessages.badOrder);
+      receiver = [name, phone, address];
+      amount = sport.cert_price;
+      subject = `${sport.title}纸质证书和奖杯`;
+    } else throw new ApiError(ErrorCode.badRequest, PayMessages.badOrder);
+
+    const no = orderNo();
+    const prepayId = `wx${randomBytes(14).toString('hex')}`;
+    s.add.run(no, user.id, entrant.id, Number(f.type), payType, amount, prepayId, ...receiver);
+    const now = new Date();
+    const body =
+      payType === 1 ? wxRequest(config, prepayId, now) : alipayText(config, no, amount, subject, now);
+    return { body, order_id: no };
+  });
+
+  // The providers' notification of a paid order.
+  app.post('/sport/notify', async (request) => {
+    settle(db, config.key, readFields(request.body));
+    return ok(null);
+  });
+
+  // The sandbox providers: what an order is (for the cashier sheet), and its confirmation.
+  app.post('/sandbox/pay/order', async (request) => {
+    const found = sandboxOrder(request.body);
+    return ok({ order_id: found.order_no, amount: found.amount });
+  });
+  app.post('/sandbox/pay/confirm', async (request) => {
+    const order = sandboxOrder(request.body);
+    const notice: Record<string, string> = {
+      out_trade_no: order.order_no,
+      total_fee: String(order.amount),
+      trade_no: `SB${randomBytes(8).toString('hex')}`,
+    };
+    notice.sign = notifySign(notice, config.key);
+    const answer = await app.inject({ method: 'POST', url: '/sport/notify', payload: notice });
+    return answer.json();
+  });
+
+  function sandboxOrder(body: unknown): OrderRow {
+    if (!config.sandbox) throw new ApiError(ErrorCode.notFound, PayMessages.sandboxOff);
+    const f = readFields(body);
+    const order = orderOfInfo(db, config, f.provider ?? '', f.order_info ?? '');
+    if (!order) throw new ApiError(ErrorCode.badRequest, PayMessages.badOrder);
+    return order;
+  }
+}
+
+export { signText };

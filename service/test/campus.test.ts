@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import type { ActivityDetail, ActivityList, PupilList, SchoolHome } from '@lanchuan/protocol';
+import { postForm, startService, tokenFor, type Running } from './helpers';
+
+interface Env<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+async function ask<T>(
+  s: Running,
+  path: string,
+  fields: Record<string, string>,
+  token: string,
+): Promise<Env<T>> {
+  return (await postForm(s.base, path, fields, token)).json as Env<T>;
+}
+
+async function data<T>(s: Running, path: string, fields: Record<string, string>, token: string): Promise<T> {
+  const answer = await ask<T>(s, path, fields, token);
+  expect(answer.message).toBe('ok');
+  return answer.data;
+}
+
+describe('the campus of a guardian', () => {
+  it('lists both pupils of the demo parent, and each one opens their own school and card', async () => {
+    const s = await startService();
+    const token = tokenFor(s, '13800000001');
+    const { students } = await data<PupilList>(s, '/school/student', {}, token);
+    expect(students.map((p) => [p.student_name, p.school_name, p.class_name, p.gender])).toEqual([
+      ['李小明', '岚川第一实验学校', '三年级1班', 1],
+      ['李小雨', '岚川第一实验学校', '七年级3班', 2],
+    ]);
+    const [ming, yu] = students;
+    const home = (id: unknown) => data<SchoolHome>(s, '/school/index', { student_id: String(id) }, token);
+    const a = await home(ming!.student_id);
+    expect(a.school).toMatchObject({ student_name: '李小明', teacher_name: '王建国', student_gender: 1 });
+    const b = await home(yu!.student_id);
+    expect(b.school).toMatchObject({ student_name: '李小雨', teacher_name: '', class_name: '七年级3班' });
+    // One banner introduces the school (id "0", linking the school), one opens its content, one nothing.
+    expect(b.school.banners.map((x) => [x.id, x.link_type, x.link_url])).toEqual([
+      ['0', 3, String(b.school.school_id)],
+      [expect.stringMatching(/^[1-9]\d*$/), 3, ''],
+      [expect.stringMatching(/^[1-9]\d*$/), 2, ''],
+    ]);
+    expect(b.works.length).toBeGreaterThan(0);
+    for (const w of b.works) expect(w.video_url).toMatch(new RegExp(`^${s.base}/content/.+\\.mp4$`));
+    const video = await fetch(b.works[0]!.video_url);
+    expect(`${video.status} ${video.headers.get('content-type')}`).toBe('200 video/mp4');
+
+    const detail = await data<{ school: { school_name: string; content: string } }>(
+      s,
+      '/school/detail',
+      { school_id: String(b.school.school_id) },
+      token,
+    );
+    expect(detail.school.school_name).toBe('岚川第一实验学校');
+    expect(detail.school.content).toContain('<p>');
+    const banner = await data<{ img: string; content: string }>(
+      s,
+      '/school/banner',
+      { banner_id: b.school.banners[1]!.id as string },
+      token,
+    );
+    expect(banner.content).toContain('运动会');
+  });
+
+  it('lists each kind of item of a school, the service`s own talks under school 0, and an item with or without a video', async () => {
+    const s = await startService();
+    const token = tokenFor(s, '13800000001');
+    const { students } = await data<PupilList>(s, '/school/student', {}, token);
+    const { school } = await data<SchoolHome>(
+      s,
+      '/school/index',
+      { student_id: String(students[0]!.student_id) },
+      token,
+    );
+    for (const type of ['1', '2', '3', '4']) {
+      const list = await data<ActivityList>(
+        s,
+        '/activity/index',
+        { type, school_id: String(school.school_id) },
+        token,
+      );
+      expect(list.activities.length, type).toBeGreaterThan(0);
+    }
+    const talks = await data<ActivityList>(s, '/activity/index', { type: '3', school_id: '0' }, token);
+    expect(talks.activities.map((a) => a.activity_name)).toContain('中考体育评分规则解读');
+    const noneOfOthers = await data<ActivityList>(s, '/activity/index', { type: '2', school_id: '0' }, token);
+    expect(noneOfOthers.activities).toEqual([]);
+    const videos = await Promise.all(
+      talks.activities.map(
+        async (a) =>
+          (await data<ActivityDetail>(s, '/activity/get', { activity_id: String(a.id) }, token)).activity
+            .video_url,
+      ),
+    );
+    expect(videos.some((v) => v.endsWith('.mp4'))).toBe(true);
+    expect(videos).toContain('');
+  });
+
+  it('refuses each endpoint without a user, and answers no other family`s pupil and no unknown thing', async () => {
+    const s = await startService();
+    const parent = tokenFor(s, '13800000001');
+    const stranger = tokenFor(s, '13700000000');
+    const { students } = await data<PupilList>(s, '/school/student', {}, parent);
+    const ming = String(students[0]!.student_id);
+    const other = (s.app.db.prepare("SELECT id FROM students WHERE name = '张子涵'").get() as { id: number })
+      .id;
+    const cases: Array<[string, string, Record<string, string>, string, number, string]> = [
+      ['pupils, no user', '/school/student', {}, '', 401, '请先登录'],
+      ['school home, no user', '/school/index', { student_id: ming }, '', 401, '请先登录'],
+      ['school home, another family', '/school/index', { student_id: ming }, stranger, 404, '未找到该学生'],
+      [
+        'school home, a classmate',
+        '/school/index',
+        { student_id: String(other) },
+        parent,
+        404,
+        '未找到该学生',
+      ],
+      ['school home, no id', '/school/index', {}, parent, 400, '未找到该学生'],
+      ['school home, id as text', '/school/index', { student_id: '1 OR 1=1' }, parent, 400, '未找到该学生'],
+      ['school detail, no user', '/school/detail', { school_id: '1' }, '', 401, '请先登录'],
+      ['school detail, unknown', '/school/detail', { school_id: '999' }, parent, 404, '未找到该学校'],
+      ['banner, no user', '/school/banner', { banner_id: '1' }, '', 401, '请先登录'],
+      ['banner, unknown', '/school/banner', { banner_id: '999' }, parent, 404, '未找到该内容'],
+      ['banner, id 0', '/school/banner', { banner_id: '0' }, parent, 400, '未找到该内容'],
+      ['items, no user', '/activity/index', { type: '1', school_id: '1' }, '', 401, '请先登录'],
+      ['items, type 5', '/activity/index', { type: '5', school_id: '1' }, parent, 400, '请选择正确的栏目'],
+      ['items, type 0', '/activity/index', { type: '0', school_id: '1' }, parent, 400, '请选择正确的栏目'],
+      ['items, no type', '/activity/index', { school_id: '1' }, parent, 400, '请选择正确的栏目'],
+      [
+        'items, bad school',
+        '/activity/index',
+        { type: '1', school_id: '-1' },
+        parent,
+        400,
+        '请选择正确的学校',
+      ],
+      ['item, no user', '/activity/get', { activity_id: '1' }, '', 401, '请先登录'],
+      ['item, unknown', '/activity/get', { activity_id: '9999' }, parent, 404, '未找到该内容'],
+    ];
+    for (const [what, path, fields, token, code, message] of cases) {
+      const answer = await ask<unknown>(s, path, fields, token);
+      expect([what, answer.code, answer.message, answer.data]).toEqual([what, code, message, null]);
+    }
+    expect((await data<PupilList>(s, '/school/student', {}, stranger)).students).toEqual([]);
+  });
+});
