@@ -14,6 +14,7 @@ import { median } from './stats';
 import { benchPageWeight } from './pageWeight';
 import { benchHome } from './homeLoad';
 import { benchWalk } from './walk';
+import { benchCourses } from './courses';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
@@ -147,6 +148,7 @@ async function main() {
     benchPageWeight(dist);
     await benchHome(browser, service.url + '/', service.url + '/first-screen.html');
     await benchWalk(browser, service.url + '/');
+    await benchCourses(browser, service, served);
   } finally {
     await browser.close();
     await service.stop();

@@ -76,3 +76,116 @@ describe('courses', () => {
     expect(await catalogue.locator('.catalogue__title').first().textContent()).toBe(firstTitle);
   });
 });
+
+describe('watch history and favourites', () => {
+  it('a favourite added on the course page is under "我的收藏", the watched course under "观看记录"', async () => {
+    const page = await signedIn('13912347002');
+    await page.locator('[data-course="172"]').click();
+    const catalogue = layer(page, 'pages/basicCourse/index');
+    await catalogue.locator('.catalogue__card').first().waitFor();
+    const title = (await catalogue.locator('.catalogue__title').first().textContent())!;
+    await catalogue.locator('.catalogue__card').first().click();
+    const course = layer(page, 'pages/basicCourse/course');
+    await course.locator('[data-lesson]').first().waitFor();
+    await course.locator('.course__fav').click();
+    await page.getByText('课程收藏成功', { exact: true }).waitFor();
+    await course.locator('.course__fav[aria-pressed="true"]').waitFor();
+    await course.locator('[data-lesson]').first().click();
+    await layer(page, 'pages/basicCourse/details').locator('video').waitFor();
+
+    for (const [entry, heading] of [
+      ['collect', '我的收藏'],
+      ['study', '观看记录'],
+    ] as const) {
+      await page.goto(`${e2e.service.url}/?device=android#/pages/mine/index`);
+      await page.locator(`[data-entry="${entry}"]`).click();
+      const list = layer(page, 'pages/mine/studyAndcollect');
+      await list.locator('.lc-nrow').first().waitFor();
+      await page.waitForFunction((t) => document.title === t, heading);
+      expect(await list.locator('.lc-nrow__title').allTextContents()).toEqual([title]);
+      await shot(page, `studyAndcollect-${entry}`);
+    }
+    await layer(page, 'pages/mine/studyAndcollect').locator('.lc-nrow').first().click();
+    await page.waitForFunction((t) => document.title === `${t} 训练计划`, title);
+  });
+});
+
+describe('search', () => {
+  it('finds a seeded course, opens it, and clearing the field makes the results vanish', async () => {
+    const page = await signedIn('13912347003');
+    await page.locator('[data-entry="search"]').click();
+    const search = layer(page, 'pages/home/search');
+    const field = search.locator('input');
+    await field.fill('立定跳远');
+    await field.press('Enter');
+    await search.locator('.lc-nrow').first().waitFor();
+    const titles = await search.locator('.lc-nrow__title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.every((t) => t.includes('立定跳远'))).toBe(true);
+    await shot(page, 'home-search');
+
+    await search.locator('.lc-nrow').first().click();
+    await page.waitForFunction((t) => document.title === `${t} 训练计划`, titles[0]!);
+    await page.goBack();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/home/search'`);
+    await field.fill('');
+    await search.locator('.lc-nrow').first().waitFor({ state: 'detached' });
+  });
+});
+
+describe('news', () => {
+  it('"更多" lists the articles, and a policy news item opens its web page', async () => {
+    const page = await signedIn('13912347004');
+    await page.locator('[data-action="moreClick"]').click();
+    const news = layer(page, 'pages/home/moreNews');
+    await news.locator('.lc-nrow').first().waitFor();
+    await page.waitForFunction(() => document.title === '岚川资讯');
+    await shot(page, 'home-moreNews');
+    const first = (await news.locator('.lc-nrow__title').first().textContent())!;
+    await news.locator('.lc-nrow').first().click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/campus/listDetails'`);
+    const hash = (await page.evaluate('location.hash')) as string;
+    const info = JSON.parse(new URLSearchParams(hash.split('?')[1]).get('newInfo')!) as { title: string };
+    expect(info.title).toBe(first);
+
+    await page.goto(`${e2e.service.url}/?device=android#/pages/home/moreNews?type=2`);
+    const policy = layer(page, 'pages/home/moreNews');
+    await policy.locator('.lc-nrow').first().waitFor();
+    await page.waitForFunction(() => document.title === '体育政策资讯');
+    await policy.locator('.lc-nrow').first().click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/home/about'`);
+    const frame = page.frameLocator('[data-page="pages/home/about"] iframe');
+    await frame.locator('h1').waitFor();
+    expect(await frame.locator('h1').textContent()).toContain('学校体育');
+  });
+
+  it('the home video page plays its video, and the content pages show their pictures', async () => {
+    const page = await signedIn('13912347005');
+    await page.locator('[data-video]').first().click();
+    const video = layer(page, 'pages/home/video');
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-page="pages/home/video"] video');
+      return !!v && !v.paused && v.currentTime > 0.3;
+    });
+    expect(await video.locator('.lc-rich').innerHTML()).toContain('&amp;');
+    await shot(page, 'home-video');
+
+    for (const route of ['pages/home/fitness', 'pages/home/base']) {
+      await page.goto(`${e2e.service.url}/?device=android#/${route}`);
+      await page.waitForFunction(
+        (r) =>
+          [...document.querySelectorAll<HTMLImageElement>(`[data-page="${r}"] img`)].some(
+            (i) => i.naturalWidth > 0,
+          ),
+        route,
+      );
+      await shot(page, route.replace(/\//g, '-'));
+    }
+    await layer(page, 'pages/home/base').locator('[role="tab"]').first().click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-page="pages/home/base"] img')].some(
+        (i) => i.src.endsWith('/base/jidi.jpg') && i.naturalWidth > 0,
+      ),
+    );
+  });
+});

@@ -151,15 +151,18 @@ describe('the back button and the login gate of the "my" page', () => {
 
     await page.locator(`[data-page="pages/mine/index"] [data-entry="${entry}"]`).click();
     await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
-    expect(await page.evaluate(stack)).toEqual(['pages/mine/index', 'pages/login/index']);
+    // The page under a pushed page is hidden once the slide ends, so count the live login pages instead.
+    expect(await page.evaluate(loginPages)).toBe(1);
     await page.goBack();
     await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/index'`);
     // Settled on the tab: no second login page comes up.
     await page.locator('[data-page="pages/mine/index"] [data-entry="login"]').click();
     await page.waitForFunction(`(${stack}).at(-1) === 'pages/login/index'`);
-    expect(await page.evaluate(stack)).toEqual(['pages/mine/index', 'pages/login/index']);
+    expect(await page.evaluate(loginPages)).toBe(1);
   });
 });
+
+const loginPages = `document.querySelectorAll('.lc-page[data-page="pages/login/index"]').length`;
 
 function userRow(mobile: string): Record<string, unknown> {
   return JSON.parse(e2e.service.admin('user', mobile)) as Record<string, unknown>;

@@ -128,6 +128,26 @@ describe('the sports meeting', () => {
     expect(await buttonsOf(list, '李小雨')).toEqual(['pay']);
     await shot(list, 'games-entrants');
 
+    // An order whose price was changed in the address is still charged what the service priced.
+    const id = /^(\d+)\t13800000001\t李小雨/m.exec(e2e.service.admin('entrants'))![1];
+    const forged = {
+      orderType: 'games',
+      pageType: 'list',
+      price: '0.01',
+      name: '李小雨',
+      sport_id: 1,
+      sport_user_id: id,
+    };
+    const cheat = await e2e.open(list.context(), {
+      address: `/pages/payment/index?order=${encodeURIComponent(JSON.stringify(forged))}`,
+    });
+    await cheat.locator(`${PAY} [data-field="price"]`).getByText('￥0.01').waitFor();
+    await cheat.locator(`${PAY} [data-choice="2"]`).click();
+    await cheat.locator(`${PAY} [data-action="pay"]`).click();
+    expect((await cashier(cheat)).amount).toBe('￥9.90');
+    await cheat.locator('.lc-cashier__cancel').click();
+    await cheat.close();
+
     // Quitting reloads the list.
     await list
       .locator(`${ENTRANTS} [data-entrant]`, { hasText: '李小明' })

@@ -3,7 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { strToU8, zipSync } from 'fflate';
+import { simplePdf } from '../../service/src/modules/preparation/demoDocs';
 import { aMinuteLater, atRest, sandboxCode, shownPages, useE2E } from './harness';
+
+/** A small real DOCX: a zip of a few XML parts. */
+const docx = () =>
+  zipSync({
+    '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types/>'),
+    'word/document.xml': strToU8('<?xml version="1.0"?><w:document/>'),
+  });
 
 const e2e = useE2E({ serviceEach: true });
 
@@ -138,5 +147,73 @@ describe('lesson-plan texts', () => {
       '三年级跳绳单元第一课',
     ]);
     expect(await top(page)).toBe('pages/releasePlan/preparation/list');
+  });
+});
+
+describe('lesson-preparation documents', () => {
+  it('uploads a PDF and a DOCX, lists both with their icons, opens the PDF, deletes the DOCX after "确定"', async () => {
+    const page = await teacherAt('/pages/releasePlan/preparation/upload', 'ios');
+    const files = page.locator('[data-page="pages/releasePlan/preparation/upload"]');
+    await files.locator('.lc-slide__title', { hasText: '跳绳单元教学计划.pdf' }).waitFor();
+    await shot(page, 'preparation-upload');
+
+    for (const [name, bytes] of [
+      ['篮球教案.pdf', simplePdf(['Basketball lesson'])],
+      ['篮球课件.docx', Buffer.from(docx())],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser');
+      await files.locator('[data-action="upload"]').click();
+      await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+      await files.locator('.lc-slide__title', { hasText: name }).waitFor();
+    }
+    const rows = files.locator('.lc-slide__row');
+    await expect
+      .poll(() => files.locator('.lc-slide__title').allTextContents())
+      .toEqual([
+        '篮球课件.docx',
+        '篮球教案.pdf',
+        '体能测试注意事项.md',
+        '课堂常规.txt',
+        '跳绳单元教学计划.pdf',
+      ]);
+    const icons = await files
+      .locator('.lc-slide__pic')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [
+          (i as HTMLImageElement).getAttribute('src'),
+          (i as HTMLImageElement).naturalWidth > 0,
+        ]),
+      );
+    expect(icons.slice(0, 2)).toEqual([
+      ['/static/imgs/mine/word.png', true],
+      ['/static/imgs/mine/pdf.png', true],
+    ]);
+
+    // A file of a kind not offered goes nowhere.
+    const chooser = page.waitForEvent('filechooser');
+    await files.locator('[data-action="upload"]').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') });
+    await page.getByText('请选择 Word、Excel、PPT、PDF、TXT 或 Markdown 文件', { exact: true }).waitFor();
+
+    await files.locator('.lc-slide__body', { hasText: '篮球教案.pdf' }).click();
+    const viewer = page.locator('.lc-viewer iframe');
+    await viewer.waitFor();
+    expect(await viewer.getAttribute('src')).toMatch(/^blob:/);
+    await page.getByText('文件已打开', { exact: true }).waitFor();
+    await shot(page, 'preparation-viewer');
+    await page.locator('[data-action="closeViewer"]').click();
+
+    await slideOpen(page, rows.first());
+    await rows.first().locator('.lc-slide__button').click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await atRest(page);
+    expect(await rows.count()).toBe(5);
+    await slideOpen(page, rows.first());
+    await rows.first().locator('.lc-slide__button').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => rows.count()).toBe(4);
+    expect(await files.locator('.lc-slide__title').first().textContent()).toBe('篮球教案.pdf');
   });
 });

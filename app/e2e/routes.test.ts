@@ -28,7 +28,13 @@ describe('route table in the browser', () => {
     const page = await e2e.open(context);
     await page.waitForSelector('[data-page="pages/home/index"]');
     const failures: string[] = [];
-    for (const { route, title, bar } of table) {
+    // Pages that title themselves by their arguments: opened without any, they take this title.
+    const titleWithoutArgs: Partial<Record<string, string>> = {
+      'pages/home/moreNews': '体育政策资讯',
+      'pages/mine/studyAndcollect': '我的收藏',
+    };
+    for (const { route, title: tableTitle, bar } of table) {
+      const title = titleWithoutArgs[route] ?? tableTitle;
       if (route === 'pages/home/index') continue;
       await page.goto(`${e2e.service.url}/#/${route}`);
       await page.waitForSelector(`[data-page="${route}"]`, { state: 'attached', timeout: 10000 });

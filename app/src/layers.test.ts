@@ -18,7 +18,8 @@ async function complaints(path: string, line: string): Promise<string[]> {
   return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('layer rules', () => {
+// The first lint of a run loads the whole configuration and its parsers: slow on a busy machine.
+describe('layer rules', { timeout: 30_000 }, () => {
   it.each([
     // folder file, import that breaks the direction
     ['app/src/platform/web/probe.ts', "import { x } from '@/frame/cache';"],

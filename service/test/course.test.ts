@@ -7,8 +7,8 @@ import type {
   LessonDetail,
   StudyHistory,
 } from '@lanchuan/protocol';
-import { issueToken } from '../src/core/auth';
 import { postForm, startService, type Running } from './helpers';
+import { tokenFor as tokenOf } from './helpers';
 
 interface Env<T> {
   code: number;
@@ -34,11 +34,6 @@ async function data<T>(
   const answer = await api<T>(s, path, fields, token);
   expect(answer.code, answer.message).toBe(200);
   return answer.data;
-}
-
-function tokenOf(s: Running, mobile: string): string {
-  const row = s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return issueToken(s.app.db, row.id);
 }
 
 const count = (s: Running, table: string) =>

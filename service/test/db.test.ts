@@ -45,6 +45,7 @@ describe('openDatabase', () => {
           'user@1',
           'user@2',
           'user@3',
+          'user@4',
           'course@1',
           'plan@1',
           'games@1',
@@ -162,7 +163,16 @@ describe('openDatabase', () => {
     expect(reopened).toMatchObject({
       created: false,
       applied: [],
-      seeded: ['user@2', 'user@3', 'course@1', 'plan@1', 'games@1', 'preparation@1', 'preparation@2'],
+      seeded: [
+        'user@2',
+        'user@3',
+        'user@4',
+        'course@1',
+        'plan@1',
+        'games@1',
+        'preparation@1',
+        'preparation@2',
+      ],
     });
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM sports')).toBe(1);
@@ -171,7 +181,7 @@ describe('openDatabase', () => {
       { module: 'games', version: 1 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
-      { module: 'user', version: 3 },
+      { module: 'user', version: 4 },
     ]);
     reopened.db.close();
   });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeContent, UserState } from '@lanchuan/protocol';
-import { issueToken } from '../src/core/auth';
 import { demoInvitees, demoNews } from '../src/modules/user/seedHome';
 import { fullAddress } from '../src/core/origin';
 import { pendingInviteNotices } from '../src/modules/user/home';
 import { postForm, startService, type Running } from './helpers';
+import { tokenFor as tokenOf } from './helpers';
 
 interface Env<T> {
   code: number;
@@ -16,11 +16,6 @@ async function homeMsg(s: Running, token = ''): Promise<HomeContent> {
   const answer = (await postForm(s.base, '/home/index', {}, token)).json as Env<HomeContent>;
   expect(answer.code).toBe(200);
   return answer.data;
-}
-
-function tokenOf(s: Running, mobile: string): string {
-  const row = s.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return issueToken(s.app.db, row.id);
 }
 
 async function getUser(s: Running, token: string): Promise<UserState> {

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/server';
 import { postForm, startService, type Running } from './helpers';
 
@@ -180,5 +181,30 @@ describe('paying the entry fee', () => {
         .json,
     ).toMatchObject({ code: 200 });
     expect(flags().is_enter).toBe('2');
+
+    const out: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
+    expect(await runAdmin(['orders'], { DATA_DIR: s.dataDir }, io)).toBe(0);
+    expect(out.join('\n')).toMatch(
+      new RegExp(
+        `^${pay.data.order_id}\t13800000001\t李小明\t报名费\t支付宝\t9\\.90\t\\d{4}-\\d\\d-\\d\\d `,
+        'm',
+      ),
+    );
+  });
+
+  it('answers no sandbox call when the sandbox is off', async () => {
+    const { s, ask, id, flags } = await setUp({ PAY_SANDBOX: '0', PAY_MERCHANT_KEY: KEY });
+    const pay = await ask<{ body: string }>('/sport/pay', {
+      sport_id: '1',
+      sport_user_id: id,
+      pay_type: '2',
+      type: '2',
+    });
+    for (const path of ['/sandbox/pay/order', '/sandbox/pay/confirm']) {
+      const answer = await postForm(s.base, path, { provider: 'alipay', order_info: pay.data.body });
+      expect(answer.json, path).toMatchObject({ code: 404, message: '支付沙盒未开启' });
+    }
+    expect(flags().is_enter).toBe('1');
   });
 });

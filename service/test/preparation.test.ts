@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../src/core/server';
 import { postForm, startService, type Running } from './helpers';
+import { tokenFor as tokenOf } from './helpers';
 
 interface Env<T = unknown> {
   code: number;
@@ -13,12 +13,6 @@ const OTHER_TEACHER = '13900001002';
 const PARENT = '13800000001';
 
 /** A signed-in user; one that has never logged in (a registered teacher) gets an account first. */
-function tokenOf(s: Running, mobile: string): string {
-  const db = s.app.db;
-  db.prepare("INSERT OR IGNORE INTO users (mobile, nickname) VALUES (?, '')").run(mobile);
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return issueToken(db, row.id);
-}
 
 async function ask<T = unknown>(s: Running, path: string, fields: Record<string, string>, token: string) {
   return (await postForm(s.base, path, fields, token)).json as Env<T>;

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import * as CFB from 'cfb';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { issueToken } from '../src/core/server';
 import { simplePdf } from '../src/modules/preparation/demoDocs';
 import { titleOf } from '../src/modules/preparation/docs';
 import { linkKey } from '../src/modules/preparation/link';
 import { postForm, startService, tempDir, type Running } from './helpers';
+import { tokenFor as tokenOf } from './helpers';
 
 interface Env<T = unknown> {
   code: number;
@@ -24,13 +24,6 @@ interface Doc {
 const TEACHER = '13800000002';
 const OTHER_TEACHER = '13900001002';
 const PARENT = '13800000001';
-
-function tokenOf(s: Running, mobile: string): string {
-  const db = s.app.db;
-  db.prepare("INSERT OR IGNORE INTO users (mobile, nickname) VALUES (?, '')").run(mobile);
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return issueToken(db, row.id);
-}
 
 const ask = async <T = unknown>(s: Running, path: string, fields: Record<string, string>, token: string) =>
   (await postForm(s.base, path, fields, token)).json as Env<T>;

@@ -24,6 +24,15 @@ const PICTURES: ReadonlyArray<readonly [string, number]> = [
   ['workbench', 2],
   // Shown at 44 in the lists of the lesson-preparation pages.
   ['lesson', 3],
+  // The document kinds, shown at 44, and the upload control at 48.
+  ['word', 3],
+  ['excel', 3],
+  ['ppt', 3],
+  ['pdf', 3],
+  ['txt', 3],
+  ['md', 3],
+  ['other', 3],
+  ['uploadschool', 3],
 ];
 
 await withRenderer(async ({ render }) => {

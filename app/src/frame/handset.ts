@@ -27,6 +27,9 @@ export type {
   Position,
 };
 
+/** Downloads give up after this long without a byte. */
+const DOWNLOAD_TIMEOUT_MS = 60000;
+
 export const handset = {
   /** "android", "ios" or "web". */
   os(): PlatformName {
@@ -62,6 +65,20 @@ export const handset = {
   },
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]> {
     return platform().media.chooseImage(options);
+  },
+  /** The document picker and uploader: picks a teaching document and sends it to `url`. */
+  chooseAndUpload(options: Parameters<Platform['files']['chooseAndUpload']>[0]): void {
+    platform().files.chooseAndUpload(options);
+  },
+  /** Downloads a file from a full address (no `token` header) to a temporary place; rejects on failure. */
+  async download(url: string): Promise<string> {
+    const result = await platform().http.download(url, { timeoutMs: DOWNLOAD_TIMEOUT_MS });
+    if (result.status < 200 || result.status >= 300) throw new Error(`download answered ${result.status}`);
+    return result.path;
+  },
+  /** Opens a downloaded file in the phone's document viewer; resolves with the viewer's message. */
+  openDocument(path: string): Promise<string | void> {
+    return platform().documents.open(path);
   },
   copyText(text: string): Promise<void> {
     return platform().clipboard.setText(text);

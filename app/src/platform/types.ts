@@ -170,7 +170,8 @@ export interface FilePickerUploader {
 }
 
 export interface DocumentViewer {
-  open(path: string, fileType?: string): Promise<void>;
+  /** Opens a downloaded file; resolves with the viewer's message, rejects with it when it cannot. */
+  open(path: string, fileType?: string): Promise<string | void>;
 }
 
 export interface Clipboard {

@@ -32,8 +32,9 @@ export function clientPagePolicy(html: string, contentOrigins: readonly string[]
     `img-src ${own} data: blob:`,
     `media-src ${own} blob:`,
     `font-src ${own} data:`,
-    `connect-src ${own}`,
-    "frame-src 'self'",
+    // The document viewer reads its download back (a blob: address) and shows a PDF in a frame.
+    `connect-src ${own} blob:`,
+    "frame-src 'self' blob:",
     "worker-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -88,5 +88,5 @@ describe('route table', () => {
       expect(Boolean(await r.load()), r.route).toBe(hasFile);
     }
     expect(findRoute('pages/nowhere/index')).toBeUndefined();
-  });
+  }, 30_000); // compiles every page of the table once: slow on a busy machine
 });

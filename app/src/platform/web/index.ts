@@ -4,6 +4,7 @@ import type { Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
 import { httpDownload, httpRequest, httpUpload } from './http';
+import { browserDocuments, browserFiles } from './files';
 import { browserMedia } from './media';
 import { networkType, onNetworkChange } from './network';
 import { simulatedPermissions } from './permissions';
@@ -193,12 +194,8 @@ export function createWebPlatform(): Platform {
     // The position and its geocoding are fetched on first use: they are no part of the start bundle.
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
     media: { ...browserMedia, chooseVideo: unsupported('video chooser') },
-    files: {
-      chooseAndUpload(options) {
-        options.onEvent('fail', new UnsupportedFacility('file picker'));
-      },
-    },
-    documents: { open: unsupported('document viewer') },
+    files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
+    documents: browserDocuments,
     clipboard: browserClipboard,
     album: { saveImage: unsupported('album') },
     wechat: { shareImage: unsupported('WeChat') },

@@ -29,6 +29,39 @@ export const gamesCommands: readonly AdminCommand[] = [
     for (const r of rows)
       ctx.print(`${r.id}\t${r.mobile}\t${r.name}\t${r.section}\t${yuan(r.price)}\t${stateOf(r)}`);
   }),
+  command(
+    'orders',
+    '列出运动会支付订单（订单号、用户手机号、参赛人、类型、支付方式、金额、支付时间）',
+    (ctx) => {
+      const rows = ctx.db
+        .prepare(
+          `SELECT o.order_no, u.mobile, e.name, o.type, o.pay_type, o.amount, o.paid_at
+         FROM sport_orders o JOIN users u ON u.id = o.user_id JOIN sport_users e ON e.id = o.sport_user_id
+         ORDER BY o.id`,
+        )
+        .all() as Array<{
+        order_no: string;
+        mobile: string;
+        name: string;
+        type: number;
+        pay_type: number;
+        amount: number;
+        paid_at: string | null;
+      }>;
+      if (rows.length === 0) {
+        ctx.print('（没有订单）');
+        return;
+      }
+      ctx.print('订单号\t手机号\t参赛人\t类型\t支付方式\t金额\t支付时间');
+      for (const r of rows) {
+        const kind = r.type === 2 ? '报名费' : '纸质证书';
+        const via = r.pay_type === 1 ? '微信支付' : '支付宝';
+        ctx.print(
+          `${r.order_no}\t${r.mobile}\t${r.name}\t${kind}\t${via}\t${yuan(r.amount)}\t${r.paid_at ?? '未支付'}`,
+        );
+      }
+    },
+  ),
 ];
 
 /** Fen as yuan text, without floating point. */

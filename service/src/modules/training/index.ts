@@ -1,8 +1,19 @@
 import type { ServiceModule } from '../../core/module';
+import { trainingMigrations } from './migrations';
+import { releaseRoutes } from './release';
+import { trainingRoutes } from './routes';
 
 /**
- * The `training` endpoints of `endpoints` in @lanchuan/protocol. Each is added in `routes` with
- * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
- * Its migrations take versions 600-699 (see core/db.ts).
+ * The teacher's side of training plans: the grades, classes and pupils a teacher teaches, and the
+ * release of a plan. Its migrations
+ * take versions 600-699 (see core/db.ts).
  */
-export const trainingModule: ServiceModule = { name: 'training', block: 6 };
+export const trainingModule: ServiceModule = {
+  name: 'training',
+  block: 6,
+  migrations: trainingMigrations,
+  routes(app) {
+    trainingRoutes(app);
+    releaseRoutes(app);
+  },
+};

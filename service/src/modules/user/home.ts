@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Banner, HomeContent, InviteNotice, NewsItem, Video } from '@lanchuan/protocol';
+import type { Banner, HomeContent, InviteNotice, ListedNewsItem, NewsItem, Video } from '@lanchuan/protocol';
 import type { Database } from '../../core/db';
 import { fullAddress } from '../../core/origin';
-import { route } from '../../core/routes';
+import { requireId, route } from '../../core/routes';
 import { whileUnchanged } from '../../core/unchanged';
 import { userSql } from './statements';
 
@@ -21,6 +21,35 @@ export function homeRoutes(app: FastifyInstance): void {
   // The same for every visitor, and asked for at every launch: worked out again only after a write.
   const content = whileUnchanged(db, (origin) => homeContent(db, origin));
   route(app, 'homeMsg', () => content(app.publicOrigin()));
+  route(app, 'getNewList', (_request, fields) => {
+    const type = requireId(fields.type, NEWS_TYPE_MESSAGE);
+    const page =
+      fields.page === undefined || fields.page === '' ? 1 : requireId(fields.page, NEWS_PAGE_MESSAGE);
+    const rows = userSql(db).newsOfType.all(type, NEWS_PAGE_SIZE, (page - 1) * NEWS_PAGE_SIZE) as NewsRow[];
+    return { news: rows.map((n) => listedNews(n, app.publicOrigin())) };
+  });
+}
+
+export const NEWS_TYPE_MESSAGE = '资讯类型有误';
+export const NEWS_PAGE_MESSAGE = '分页参数有误';
+/** News per page of `getNewList`; the client asks for the first page only. */
+export const NEWS_PAGE_SIZE = 100;
+
+/**
+ * A news item of a list. An item of type 1 is an article whose `content` is its HTML; for any other type
+ * `content` is the address of a web page, kept as a path when the page is this service's own.
+ */
+function listedNews(n: NewsRow, origin: string): ListedNewsItem {
+  const item: ListedNewsItem = {
+    id: n.id,
+    type: n.type,
+    img_url: fullAddress(origin, n.img_url),
+    title: n.title,
+    content: n.type === 1 ? n.content : fullAddress(origin, n.content),
+    author: n.author,
+  };
+  if (n.sub_title !== null && n.sub_title !== '') item.sub_title = n.sub_title;
+  return item;
 }
 
 interface BannerRow {
@@ -39,6 +68,7 @@ interface VideoRow {
 
 interface NewsRow {
   id: number;
+  type: number;
   img_url: string;
   title: string;
   sub_title: string | null;

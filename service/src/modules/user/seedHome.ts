@@ -206,3 +206,31 @@ export function seedHome(db: Database): void {
     invitation.run(inviter.id, id, f.paid ? 1 : 0, f.announced ? 1 : 0, f.created_at);
   }
 }
+
+/** News of type 2: each links to a sports-policy page that the service itself serves. */
+export const demoPolicyNews: readonly DemoNews[] = [
+  {
+    title: '关于全面加强和改进新时代学校体育工作的要点解读',
+    sub_title: '每天一节体育课，校园体育活动一小时',
+    img_url: `${HOME}/news/exam.webp`,
+    author: '岚川体能政策研究室',
+    published_at: '2026-12-10 09:00:00',
+    content: '/news/policy/school-sports',
+  },
+  {
+    title: '中考体育改革的主要方向',
+    img_url: `${HOME}/news/winter.webp`,
+    author: '岚川体能政策研究室',
+    published_at: '2026-11-26 09:00:00',
+    content: '/news/policy/pe-exam',
+  },
+];
+
+export function seedPolicyNews(db: Database): void {
+  const news = db.prepare(
+    `INSERT INTO news (type, title, sub_title, img_url, content, author, published_at)
+     SELECT 2, @title, @sub_title, @img_url, @content, @author, @published_at
+     WHERE NOT EXISTS (SELECT 1 FROM news WHERE type = 2 AND content = @content)`,
+  );
+  for (const n of demoPolicyNews) news.run({ sub_title: null, ...n });
+}

@@ -31,6 +31,10 @@ export const userSql = statements((db) => ({
     `SELECT id, img_url, title, sub_title, content, author FROM news
      WHERE online = 1 AND type = 1 ORDER BY published_at DESC, id DESC LIMIT ?`,
   ),
+  newsOfType: db.prepare(
+    `SELECT id, type, img_url, title, sub_title, content, author FROM news
+     WHERE online = 1 AND type = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ),
   newFriends: db.prepare(
     `SELECT i.id, u.mobile, u.head_pic FROM invitations i JOIN users u ON u.id = i.invitee_id
      WHERE i.inviter_id = ? AND i.announced = 0 ORDER BY i.created_at, i.id`,

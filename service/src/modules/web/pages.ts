@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { aboutPage, escapeHtml, privacyPolicy, serviceAgreement, type Contact } from './pageTexts';
+import { policyPages } from './policyTexts';
 
 // The pages shown in the client's web views. They load nothing from elsewhere; the CSP allows exactly
 // their own style sheet (by digest) and pictures of this origin.
@@ -68,6 +69,7 @@ const PAGES: ReadonlyArray<{ path: string; title: string; body: (c: Contact) => 
   { path: '/user/service', title: '用户服务协议', body: serviceAgreement },
   { path: '/user/privacy', title: '隐私政策', body: privacyPolicy },
   { path: '/user/about', title: '关于岚川体能', body: aboutPage },
+  ...policyPages,
 ];
 
 /** The agreement, privacy and about pages, for GET and POST alike (web views may use either). */

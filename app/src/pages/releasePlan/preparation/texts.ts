@@ -16,3 +16,18 @@ export function firstProblem(title: string, content: string): string | null {
   if (content === '') return '请输入教案内容文案';
   return null;
 }
+
+/** The picture of each document kind (`doc_type`); any other value has none. */
+const DOC_ICONS: Readonly<Record<string, string>> = {
+  '0': '/static/imgs/mine/other.png',
+  '1': '/static/imgs/mine/word.png',
+  '2': '/static/imgs/mine/excel.png',
+  '3': '/static/imgs/mine/ppt.png',
+  '4': '/static/imgs/mine/pdf.png',
+  '5': '/static/imgs/mine/txt.png',
+  '6': '/static/imgs/mine/md.png',
+};
+
+export function docIcon(docType: unknown): string {
+  return typeof docType === 'string' && Object.hasOwn(DOC_ICONS, docType) ? DOC_ICONS[docType]! : '';
+}

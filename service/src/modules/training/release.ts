@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { TrainingCategory, TrainingCourse, TrainingLesson } from '@lanchuan/protocol';
+import { ApiError, ErrorCode } from '../../core/envelope';
+import { fullAddress } from '../../core/origin';
+import { requireId, route } from '../../core/routes';
+import { trainingSql } from './statements';
+import { requireTaughtClass, requireTeacher } from './teacher';
+
+export const ReleaseMessages = {
+  badCategory: '请选择课程分类',
+  badCourse: '请选择课程',
+  noSuchCourse: '课程不存在',
+  badLessons: '请选择课时',
+  badPupils: '请选择学生',
+  notInClass: '所选学生不在该班级',
+  notInCourse: '所选课时不属于该课程',
+} as const;
+
+/** An id list as the client joins it: whole numbers separated by ",", no blanks, no repeats; else null. */
+export function parseIdList(text: string | undefined): number[] | null {
+  if (text === undefined || text === '') return null;
+  const ids: number[] = [];
+  for (const part of text.split(',')) {
+    if (!/^[1-9]\d{0,15}$/.test(part)) return null;
+    const id = Number(part);
+    if (!Number.isSafeInteger(id) || ids.includes(id)) return null;
+    ids.push(id);
+  }
+  return ids;
+}
+
+function requireIds(text: string | undefined, message: string): number[] {
+  const ids = parseIdList(text);
+  if (!ids) throw new ApiError(ErrorCode.badRequest, message);
+  return ids;
+}
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  name: string;
+}
+
+/** The catalogue a plan is made from, the courses and lessons, and the release of a plan. */
+export function releaseRoutes(app: FastifyInstance): void {
+  const { db } = app;
+  const sql = () => trainingSql(db);
+  const courses = (rows: TrainingCourse[]) =>
+    rows.map((c) => ({ ...c, img: fullAddress(app.publicOrigin(), c.img) }));
+
+  // The top categories, each with the categories right under it; the list starts with the courses of
+  // the first of those.
+  route(app, 'getTrainingCourse', (request) => {
+    requireTeacher(db, request);
+    const rows = sql().categories.all() as CategoryRow[];
+    const categories: TrainingCategory[] = rows
+      .filter((r) => r.parent_id === null)
+      .map((top) => ({
+        name: top.name,
+        childlist: rows.filter((r) => r.parent_id === top.id).map((r) => ({ id: r.id, name: r.name })),
+      }));
+    const first = categories[0]?.childlist[0];
+    return {
+      categories,
+      courses: first ? courses(sql().coursesUnder.all(first.id) as TrainingCourse[]) : [],
+    };
+  });
+
+  route(app, 'getTrainingSearch', (request, fields) => {
+    requireTeacher(db, request);
+    const id = requireId(fields.category_id, ReleaseMessages.badCategory);
+    return courses(sql().coursesUnder.all(id) as TrainingCourse[]);
+  });
+
+  // The name is matched literally: a typed "%" or "_" is only itself.
+  route(app, 'getTrainingLesson', (request, fields) => {
+    requireTeacher(db, request);
+    const courseId = requireId(fields.course_id, ReleaseMessages.badCourse);
+    if (!sql().courseExists.get(courseId))
+      throw new ApiError(ErrorCode.notFound, ReleaseMessages.noSuchCourse);
+    const rows = sql().lessonsNamed.all(courseId, fields.lesson_name ?? '') as TrainingLesson[];
+    return rows.map((l) => ({ ...l, lesson_img: fullAddress(app.publicOrigin(), l.lesson_img) }));
+  });
+
+  // The plan and one task per pupil and lesson, all or nothing.
+  route(app, 'getTrainingSend', (request, fields) => {
+    const teacher = requireTeacher(db, request);
+    const classId = requireId(fields.class_id, ReleaseMessages.badPupils);
+    const courseId = requireId(fields.course_id, ReleaseMessages.badCourse);
+    const pupils = requireIds(fields.student_id, ReleaseMessages.badPupils);
+    const lessons = requireIds(fields.lesson_id, ReleaseMessages.badLessons);
+    requireTaughtClass(db, teacher, classId);
+    if (!sql().courseExists.get(courseId))
+      throw new ApiError(ErrorCode.notFound, ReleaseMessages.noSuchCourse);
+    db.transaction(() => {
+      for (const p of pupils)
+        if (!sql().pupilInClass.get(p, classId))
+          throw new ApiError(ErrorCode.badRequest, ReleaseMessages.notInClass);
+      for (const l of lessons)
+        if (!sql().lessonInCourse.get(l, courseId))
+          throw new ApiError(ErrorCode.badRequest, ReleaseMessages.notInCourse);
+      const planId = Number(sql().addPlan.run(teacher.id, classId, courseId).lastInsertRowid);
+      lessons.forEach((l, i) => sql().addPlanLesson.run(planId, l, i + 1));
+      for (const p of pupils) for (const l of lessons) sql().addTask.run(planId, p, l);
+    })();
+    return null;
+  });
+}

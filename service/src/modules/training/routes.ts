@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { SchoolStage } from '@lanchuan/protocol';
+import { requireId, route } from '../../core/routes';
+import { trainingSql } from './statements';
+import { requireTaughtClass, requireTeacher, TrainingMessages } from './teacher';
+
+interface TaughtGradeRow {
+  id: number;
+  grade_name: string;
+  section_id: number;
+  section_name: string;
+}
+
+/** The teacher's grades and classes and the pupils of a class. */
+export function trainingRoutes(app: FastifyInstance): void {
+  const { db } = app;
+
+  // The client sends fixed `school_id` and `grade` values; the answer is always the stages and grades
+  // that the signed-in teacher teaches.
+  route(app, 'getSchoolSection', (request) => {
+    const teacher = requireTeacher(db, request);
+    const stages: SchoolStage[] = [];
+    for (const row of trainingSql(db).taughtGrades.all(teacher.id) as TaughtGradeRow[]) {
+      let stage = stages.at(-1);
+      if (stage?.section_name !== row.section_name) {
+        stage = { section_name: row.section_name, grades: [] };
+        stages.push(stage);
+      }
+      stage.grades.push({ id: row.id, grade_name: row.grade_name, section_id: row.section_id });
+    }
+    return stages;
+  });
+
+  route(app, 'getSchoolClass', (request, fields) => {
+    const teacher = requireTeacher(db, request);
+    const gradeId = requireId(fields.grade_id, TrainingMessages.badGrade);
+    return trainingSql(db).taughtClasses.all(gradeId, teacher.id) as Array<{
+      id: number;
+      class_name: string;
+    }>;
+  });
+
+  route(app, 'getstudentList', (request, fields) => {
+    const teacher = requireTeacher(db, request);
+    const classId = requireId(fields.class_id, TrainingMessages.badClass);
+    requireTaughtClass(db, teacher, classId);
+    return { students: trainingSql(db).pupilsOf.all(classId) as Array<{ id: number; name: string }> };
+  });
+}

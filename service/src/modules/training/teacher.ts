@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import type { Database } from '../../core/db';
+import { requireUser } from '../../core/auth';
+import { ApiError, ErrorCode } from '../../core/envelope';
+import { trainingSql } from './statements';
+
+export const TrainingMessages = {
+  notTeacher: '仅对接入校园体能的体育老师开放此功能',
+  notYourClass: '您不是该班级的体育老师',
+  noSuchClass: '班级不存在',
+  badGrade: '请选择年级',
+  badClass: '请选择班级',
+} as const;
+
+export interface TeacherRow {
+  id: number;
+  school_id: number;
+  name: string;
+}
+
+/** The PE teacher registered with the signed-in user's number; a refusal for anyone else. */
+export function requireTeacher(db: Database, request: FastifyRequest): TeacherRow {
+  const user = requireUser(request);
+  const teacher = trainingSql(db).teacherByMobile.get(user.mobile) as TeacherRow | undefined;
+  if (!teacher) throw new ApiError(ErrorCode.forbidden, TrainingMessages.notTeacher);
+  return teacher;
+}
+
+/** A class that this teacher teaches; a refusal for an unknown class or another teacher's. */
+export function requireTaughtClass(db: Database, teacher: TeacherRow, classId: number): void {
+  const row = trainingSql(db).classOf.get(classId) as { id: number; teacher_id: number | null } | undefined;
+  if (!row) throw new ApiError(ErrorCode.notFound, TrainingMessages.noSuchClass);
+  if (row.teacher_id !== teacher.id) throw new ApiError(ErrorCode.forbidden, TrainingMessages.notYourClass);
+}
