@@ -1,7 +1,7 @@
 // Begins the home page's content call while the client's main script is still on its way, so that the
 // answer does not wait for it. The page takes the answer over (frame/earlyStart.ts) when it loads its
 // content; whatever this cannot do is left to the page's own call. Nothing but types is imported, so that
-// the start script stays a small file of its own, fetched beside the main script.
+// the start script stays small enough to be written into index.html itself.
 import type { StartedCall } from '../frame/earlyStart';
 
 const CONTENT_PATH = '/home/index';
