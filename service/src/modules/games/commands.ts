@@ -1,6 +1,21 @@
 import { command, type AdminCommand } from '../../core/commands';
+import { scoreEntrant } from './certificate';
 
 export const gamesCommands: readonly AdminCommand[] = [
+  command(
+    'score',
+    '为完成全部打卡的参赛人评分：写入评分等级、证书编号并生成电子证书图片（再次评分保留证书编号）',
+    async (ctx, args) => {
+      const [id, grade, ...rest] = args;
+      if (id === undefined || grade === undefined || rest.length > 0 || !/^[1-9]\d{0,15}$/.test(id))
+        throw new Error('用法：score <参赛人编号> <评分等级>，例如 score 3 优秀');
+      const scored = await scoreEntrant(ctx.db, ctx.settings.dataDir, Number(id), grade);
+      ctx.print(
+        `已评分：${scored.id}\t${scored.name}\t${scored.remark}\t证书编号 ${scored.code}\t${scored.cert}`,
+      );
+    },
+    '<参赛人编号> <评分等级>',
+  ),
   command('entrants', '列出运动会参赛人（编号、用户手机号、姓名、阶段、报名费、状态）', (ctx) => {
     const rows = ctx.db
       .prepare(

@@ -1,4 +1,6 @@
 import type { ServiceModule } from '../../core/module';
+import { certFolder, certificateRoutes } from './certificate';
+import { checkinRoutes, sportVideoFolder } from './checkin';
 import { gamesCommands } from './commands';
 import { gamesMigrations } from './migrations';
 import { gamesRoutes } from './routes';
@@ -6,7 +8,8 @@ import { payRoutes } from './pay';
 import { gamesSeeds } from './seed';
 
 /**
- * The sports meeting: its stages and pictures, sign-up, the entrants and their quits. Its migrations take
+ * The sports meeting: its stages and pictures, sign-up, the entrants and their quits, the check-in
+ * hand-ins, scoring and the electronic certificates. Its migrations take
  * versions 700-799 (see core/db.ts).
  */
 export const gamesModule: ServiceModule = {
@@ -15,8 +18,11 @@ export const gamesModule: ServiceModule = {
   migrations: gamesMigrations,
   seeds: gamesSeeds,
   commands: gamesCommands,
+  stored: [sportVideoFolder, certFolder],
   routes(app) {
     gamesRoutes(app);
     payRoutes(app);
+    checkinRoutes(app);
+    certificateRoutes(app);
   },
 };
