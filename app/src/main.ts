@@ -37,15 +37,15 @@ function prefetchMineTab(): void {
 
 // The first frame of index.html is painted before the client mounts over it, and the content call the
 // start script began has a short while to answer, so that the first banner is drawn in that frame
-// rather than after the mount.
+// rather than after the mount. An address that opens another page (no call begun) mounts at once.
 const FIRST_FRAME_WAIT_MS = 300;
 async function firstFrameShown(): Promise<void> {
-  if (!document.querySelector('[data-prerender]')) return;
+  const answer = window.__lcStarted?.answer;
+  if (!answer || !document.querySelector('[data-prerender]')) return;
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await frame();
   const deadline = new Promise<void>((r) => setTimeout(r, FIRST_FRAME_WAIT_MS));
-  const answer = window.__lcStarted?.answer;
-  if (answer) await Promise.race([answer, deadline]);
+  await Promise.race([answer, deadline]);
   const banner = document.querySelector<HTMLImageElement>('[data-prerender] .home__banners img');
   if (banner) await Promise.race([banner.decode().catch(() => undefined), deadline]);
   // Two frames: the picture's paint has reached the screen before the mount takes its place.
