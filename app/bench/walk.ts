@@ -72,6 +72,22 @@ interface Census {
   components: number;
   /** DOM nodes no longer in the document. */
   detached: number;
+  /** Bytes by whose they are: see `owner`. */
+  owners: Record<Owner, number>;
+}
+
+// Who keeps a part of the heap that is not the app's own objects: the engine's compiled code (which
+// grows as functions are compiled, then optimised, and stays bounded by the code there is), the records
+// the driver's network inspection keeps of every request, and the browser's performance timeline (paint,
+// layout-shift, resource and navigation entries, each buffer capped by the browser).
+type Owner = 'code' | 'driver' | 'timeline' | 'rest';
+const DRIVER = /^blink::NetworkResourcesData/;
+const TIMELINE =
+  /^(Performance\w*|LargestContentfulPaint|LayoutShift\w*|InteractionContentfulPaint|blink::(SoftNavigationContext|ImageRecord|TextRecord|LargestContentfulPaintCalculator))$/;
+function owner(type: string | undefined, name: string): Owner {
+  if (type === 'code') return 'code';
+  if (DRIVER.test(name)) return 'driver';
+  return TIMELINE.test(name) ? 'timeline' : 'rest';
 }
 
 // Counts what a leak would leave behind, from a heap snapshot taken after a forced collection.
@@ -101,13 +117,20 @@ async function census(page: Page): Promise<Census> {
   const edgeTypes = meta.edge_types[0];
   const PROPERTY = edgeTypes.indexOf('property');
   const subTree = snap.strings.indexOf('subTree');
-  const out: Census = { objects: 0, kinds: new Map(), components: 0, detached: 0 };
+  const out: Census = {
+    objects: 0,
+    kinds: new Map(),
+    components: 0,
+    detached: 0,
+    owners: { code: 0, driver: 0, timeline: 0, rest: 0 },
+  };
   let edge = 0;
   for (let i = 0; i < snap.nodes.length; i += fields) {
     const type = types[snap.nodes[i + TYPE!]!];
     const name = snap.strings[snap.nodes[i + NAME!]!]!;
     const edges = snap.nodes[i + EDGES!]!;
     if (type !== 'code' && name !== 'system / ExternalStringData') out.objects += snap.nodes[i + SIZE!]!;
+    out.owners[owner(type, name)] += snap.nodes[i + SIZE!]!;
     if (type === 'object' || type === 'native') {
       const kind = out.kinds.get(name) ?? { count: 0, bytes: 0 };
       kind.count++;
@@ -177,6 +200,13 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
     .sort((x, y) => y.bytes - x.bytes)
     .slice(0, 8);
   const kb = (n: number) => (n / 1024).toFixed(0) + ' kB';
+  const growth = (o: Owner) => {
+    const d = last10.owners[o] - f.owners[o];
+    return (d >= 0 ? '+' : '') + kb(d);
+  };
+  console.log(
+    `  growth from walk 1 to walk ${WALKS} by whose it is: compiled code ${growth('code')}, the driver's network records ${growth('driver')}, the browser's performance timeline ${growth('timeline')}, everything else (the app's objects among them) ${growth('rest')} (${pct(f.owners.rest, last10.owners.rest)})`,
+  );
   console.log(
     `  kinds of object that grew most from walk 1 to walk ${WALKS}: ${grown.length ? grown.map((g) => `${g.k.slice(0, 40)} +${kb(g.bytes)} (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ') : 'none'}`,
   );
