@@ -47,10 +47,35 @@ async function firstFrameShown(): Promise<void> {
   const deadline = new Promise<void>((r) => setTimeout(r, FIRST_FRAME_WAIT_MS));
   await Promise.race([answer, deadline]);
   const banner = document.querySelector<HTMLImageElement>('[data-prerender] .home__banners img');
-  if (banner) await Promise.race([banner.decode().catch(() => undefined), deadline]);
-  // Two frames: the picture's paint has reached the screen before the mount takes its place.
-  await frame();
-  await frame();
+  if (banner) await Promise.race([onScreen(banner, frame, deadline), deadline]);
+}
+
+// Resolves once the picture has been presented on screen, as the browser's element timing reports it;
+// where there is no element timing, once it is decoded and two frames have been drawn.
+function onScreen(img: HTMLImageElement, frame: () => Promise<void>, deadline: Promise<void>): Promise<void> {
+  const id = img.getAttribute('elementtiming');
+  const timing = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes;
+  if (!id || !timing || !timing.includes('element'))
+    return img
+      .decode()
+      .catch(() => undefined)
+      .then(frame)
+      .then(frame);
+  return new Promise((shown) => {
+    const watch = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === id))
+        return;
+      watch.disconnect();
+      shown();
+    });
+    watch.observe({ type: 'element', buffered: true });
+    void deadline.then(() => watch.disconnect());
+    // A picture that fails to load is never presented.
+    img.addEventListener('error', () => {
+      watch.disconnect();
+      shown();
+    });
+  });
 }
 
 function start(): void {

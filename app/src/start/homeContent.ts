@@ -62,6 +62,8 @@ function showInFirstFrame(src: string): void {
   const img = document.createElement('img');
   img.alt = '';
   img.draggable = false;
+  // The client waits for the browser to report it on screen before mounting over it.
+  img.setAttribute('elementtiming', 'first-banner');
   Object.assign(img.style, {
     position: 'absolute',
     inset: '0',
