@@ -1,8 +1,8 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
-import { UnsupportedFacility } from '../index';
-import type { Platform } from '../types';
+import type { DocumentPresenter, Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
+import { browserAlbum, browserWeChat } from './album';
 import { httpDownload, httpRequest, httpUpload } from './http';
 import { browserDocuments, browserFiles } from './files';
 import { browserMedia } from './media';
@@ -35,13 +35,17 @@ declare global {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Draws the PDF, text and Markdown files that the document viewer shows inside the app. */
+  presentDocument?: DocumentPresenter;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const s = sim();
   window.lcSimulator = simulatorHandle();
   armSimPanel();
   const startAddress = initHistory();
 
-  const unsupported = (what: string) => () => Promise.reject(new UnsupportedFacility(what));
   let exited = false;
 
   return {
@@ -193,14 +197,15 @@ export function createWebPlatform(): Platform {
     },
     // The position and its geocoding are fetched on first use: they are no part of the start bundle.
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
-    media: { ...browserMedia, chooseVideo: unsupported('video chooser') },
+    media: browserMedia,
     files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
-    documents: browserDocuments,
+    documents: browserDocuments(options.presentDocument),
     clipboard: browserClipboard,
-    album: { saveImage: unsupported('album') },
-    wechat: { shareImage: unsupported('WeChat') },
+    album: browserAlbum,
+    wechat: browserWeChat,
     // The providers' cashier is fetched on first use: it is no part of the start bundle.
     payment: { pay: (provider, info) => import('./cashier').then((m) => m.payInSandbox(provider, info)) },
-    poster: { render: unsupported('poster renderer') },
+    // The renderer and its QR encoder are fetched on first use: they are no part of the start bundle.
+    poster: { render: (layout) => import('./poster').then((m) => m.renderPoster(layout)) },
   };
 }
