@@ -66,6 +66,10 @@ export const handset = {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]> {
     return platform().media.chooseImage(options);
   },
+  /** The phone's video chooser (camera or album); rejects when nothing was chosen. */
+  chooseVideo(options: { sourceType: Array<'album' | 'camera'> }): Promise<ChosenFile> {
+    return platform().media.chooseVideo(options);
+  },
   /** The document picker and uploader: picks a teaching document and sends it to `url`. */
   chooseAndUpload(options: Parameters<Platform['files']['chooseAndUpload']>[0]): void {
     platform().files.chooseAndUpload(options);

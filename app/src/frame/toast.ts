@@ -3,13 +3,13 @@ import { platform } from '@/platform';
 const TOAST_MS = 2000;
 let shown = 0;
 
-function display(title: string, icon: 'none' | 'success' | 'error'): void {
+function display(title: string, icon: 'none' | 'success' | 'error', durationMs = TOAST_MS): void {
   const id = ++shown;
-  platform().ui.toast(title, { icon, durationMs: TOAST_MS });
+  platform().ui.toast(title, { icon, durationMs });
   setTimeout(() => {
     // A later toast has replaced this one; leave it to its own timer.
     if (id === shown) platform().ui.hideToast();
-  }, TOAST_MS);
+  }, durationMs);
 }
 
 /**
@@ -20,7 +20,7 @@ export function showToast(title: string): void {
   setTimeout(() => display(title, 'none'), 0);
 }
 
-/** A toast with the success or error mark, shown at once. */
-export function showIconToast(title: string, icon: 'success' | 'error'): void {
-  display(title, icon);
+/** A toast with the success or error mark, shown at once (for 2000 ms unless told otherwise). */
+export function showIconToast(title: string, icon: 'success' | 'error', durationMs = TOAST_MS): void {
+  display(title, icon, durationMs);
 }
