@@ -12,6 +12,7 @@ import { readFields, requireText, route } from '../../core/routes';
 import { GamesMessages, ownEntrant } from './routes';
 import { alipaySign, merchantKey, notifySign, sameSignature, signText, wxSign, yuanOf } from './merchant';
 import { gamesSql, type SportRow } from './statements';
+import { markInviteePaid } from '../user/invitations';
 
 export const PayMessages = {
   badPayType: '请选择支付方式',
@@ -181,6 +182,7 @@ export function settle(db: Database, key: string, fields: Record<string, string>
     if (s.markPaid.run(fields.trade_no ?? '', order.id).changes === 0) return;
     if (order.type === 2) s.entered.run(order.sport_user_id);
     else s.certBought.run(order.sport_user_id);
+    markInviteePaid(db, order.user_id);
   })();
 }
 
