@@ -5,6 +5,7 @@ import { gamesCommands } from './commands';
 import { gamesMigrations } from './migrations';
 import { gamesRoutes } from './routes';
 import { payRoutes } from './pay';
+import { paperRoutes } from './paper';
 import { gamesSeeds } from './seed';
 
 /**
@@ -24,5 +25,6 @@ export const gamesModule: ServiceModule = {
     payRoutes(app);
     checkinRoutes(app);
     certificateRoutes(app);
+    paperRoutes(app);
   },
 };

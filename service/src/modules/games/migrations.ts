@@ -106,4 +106,15 @@ export const gamesMigrations: readonly Migration[] = [
       CREATE UNIQUE INDEX sport_users_code ON sport_users (code) WHERE code <> '';
     `,
   },
+  {
+    version: 720,
+    name: 'shipping of paper certificates',
+    up: `
+      -- Empty until the operator ships the goods.
+      ALTER TABLE sport_orders ADD COLUMN ship_name   TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sport_orders ADD COLUMN ship_number TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sport_orders ADD COLUMN shipped_at  TEXT;
+      CREATE INDEX sport_orders_of_entrant ON sport_orders (sport_user_id, type, paid_at);
+    `,
+  },
 ];
