@@ -138,6 +138,19 @@ describe('the honours page', () => {
     expect(cards.map((c) => c.querySelector('[data-field="stamp"]') !== null)).toEqual([false, true]);
   });
 
+  it('the share button of every card opens the meeting’s posters', async () => {
+    serve('getSportCert', [cert(), cert({ id: 8, code: 'LC2026000008' })]);
+    serve('getInviteSport', { data: [], qr_code: 'https://lc.test/i/abc' });
+    serveIndex(null);
+    await openPage(ROUTE);
+    const cards = [...pageEl(ROUTE).querySelectorAll('.cert-card')];
+    await tap(cards[1]!.querySelector('[data-action="share"]'));
+    expect(calls('getInviteSport')).toEqual([{}]);
+    expect(document.querySelector('.lc-share')).not.toBeNull();
+    await tap(cards[0]!.querySelector('[data-action="share"]'));
+    expect(calls('getInviteSport')).toHaveLength(2);
+  });
+
   it.each([
     [[entrant()], 'pages/games/entrants'],
     [[], 'pages/games/application'],

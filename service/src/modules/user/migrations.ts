@@ -229,4 +229,17 @@ export const userMigrations: readonly Migration[] = [
       CREATE INDEX invitation_leads_inviter ON invitation_leads (inviter_id);
     `,
   },
+  {
+    version: 260,
+    name: 'invitation share posters: background picture and share copy',
+    up: `
+      CREATE TABLE invite_posters (
+        id     INTEGER PRIMARY KEY,
+        -- The background's path; the QR code is drawn on it by the client.
+        images TEXT    NOT NULL UNIQUE,
+        texts  TEXT    NOT NULL,
+        sort   INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];
