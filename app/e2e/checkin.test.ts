@@ -128,6 +128,13 @@ describe('check-ins and certificates', () => {
     );
     await shot(page, 'games-certificate');
 
+    // The share button draws the meeting's posters.
+    await card.locator('[data-action="share"]').click();
+    await page.waitForFunction(() => document.querySelectorAll('.lc-share__poster img').length === 3);
+    await shot(page, 'games-certificate-share');
+    await page.locator('.lc-share__close').first().click();
+    await page.locator('.lc-share').waitFor({ state: 'hidden' });
+
     // The notice's link opens the honours page with the same certificate.
     await page.locator(`${CERTIFICATE} [data-action="honours"]`).click();
     await page.locator(`${HONOURS} .cert-card`).waitFor();
