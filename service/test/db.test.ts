@@ -47,6 +47,8 @@ describe('openDatabase', () => {
           'user@3',
           'user@4',
           'user@5',
+          'user@6',
+          'user@7',
           'course@1',
           'plan@1',
           'games@1',
@@ -170,6 +172,8 @@ describe('openDatabase', () => {
         'user@3',
         'user@4',
         'user@5',
+        'user@6',
+        'user@7',
         'course@1',
         'plan@1',
         'games@1',
@@ -185,7 +189,7 @@ describe('openDatabase', () => {
       { module: 'games', version: 2 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
-      { module: 'user', version: 5 },
+      { module: 'user', version: 7 },
     ]);
     reopened.db.close();
   });

@@ -72,8 +72,8 @@ export const handset = {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]> {
     return platform().media.chooseImage(options);
   },
-  /** The phone's video chooser (camera or album); rejects when nothing was chosen. */
-  chooseVideo(options: { sourceType: Array<'album' | 'camera'> }): Promise<ChosenFile> {
+  /** Records a video or picks one from the album; null when the user cancels. */
+  chooseVideo(options: { sourceType: Array<'album' | 'camera'> }): Promise<ChosenFile | null> {
     return platform().media.chooseVideo(options);
   },
   /** The document picker and uploader: picks a teaching document and sends it to `url`. */

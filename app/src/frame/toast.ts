@@ -25,8 +25,8 @@ export function showToastNow(title: string): void {
   display(title, 'none');
 }
 
-/** A toast with the success or error mark, shown at once (for 2000 ms unless told otherwise). */
-export function showIconToast(title: string, icon: 'success' | 'error', durationMs = TOAST_MS): void {
+/** A toast with the success or error mark, shown at once. */
+export function showIconToast(title: string, icon: 'success' | 'error', durationMs?: number): void {
   display(title, icon, durationMs);
 }
 

@@ -156,7 +156,11 @@ export interface ChosenFile {
 
 export interface MediaPicker {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]>;
-  chooseVideo(options: { sourceType: Array<'album' | 'camera'>; maxDuration?: number }): Promise<ChosenFile>;
+  /** Records a video with the camera or picks one from the album; resolves null when the user cancels. */
+  chooseVideo(options: {
+    sourceType: Array<'album' | 'camera'>;
+    maxDuration?: number;
+  }): Promise<ChosenFile | null>;
 }
 
 export interface FilePickerUploader {

@@ -2,7 +2,7 @@
 // and the item handed to the check-in page.
 import type { CheckinGroup, Entrant, Id, SportCourse } from '@lanchuan/protocol';
 import type { SportCourseDetails } from '@/frame/router/args';
-import { isRecord, sameCode, textOf } from '@/frame/values';
+import { sameCode, textOf } from '@/frame/values';
 
 type Flags = Pick<Entrant, 'is_finish' | 'remark'>;
 
@@ -28,21 +28,3 @@ export function isHandedIn(item: Pick<SportCourse, 'user_video'> | null | undefi
 export function itemDetails(item: SportCourse, group: CheckinGroup, entrantId: Id): SportCourseDetails {
   return { ...item, sub_title: group.sub_title, section_id: group.section_id, sport_user_id: entrantId };
 }
-
-/**
- * Why the service refused an upload: an envelope that is no success, or an HTTP error. A video that is no
- * video, too large or handed in before must not be told it was checked in. Null for a success.
- */
-export function uploadRefusal(answer: { status: number; text: string }): string | null {
-  let body: unknown;
-  try {
-    body = JSON.parse(answer.text);
-  } catch {
-    body = undefined;
-  }
-  if (isRecord(body) && 'code' in body)
-    return sameCode(body.code, '200') ? null : textOf(body.message) || UPLOAD_FAILED;
-  return answer.status >= 200 && answer.status < 300 ? null : UPLOAD_FAILED;
-}
-
-const UPLOAD_FAILED = '上传失败';

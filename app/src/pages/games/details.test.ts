@@ -90,7 +90,7 @@ describe('the check-in page', () => {
       fake()
         .callsOf('media.chooseVideo')
         .map((c) => c.args[0]),
-    ).toEqual([{ sourceType: ['camera', 'album'] }]);
+    ).toEqual([{ sourceType: ['album', 'camera'] }]);
     expect(state()).toBe('chosen');
     expect(videos()[1]).toEqual(['own', 'blob:first']);
     expect(actions()).toEqual(['提交', '重新上传']);
@@ -106,7 +106,12 @@ describe('the check-in page', () => {
         finish = resolve;
       });
     await tap(el().querySelector('[data-action="submit"]'));
-    expect(text('.details__loading')).toBe('上传中 40%');
+    // The upload's loading indicator (the page's own calls show it untitled).
+    const titles = fake()
+      .callsOf('ui.showLoading')
+      .map((c) => c.args[0])
+      .filter((t) => t !== undefined);
+    expect(titles).toEqual(['上传中', '上传中 40%']);
     const [upload] = fake()
       .callsOf('http.upload')
       .map((c) => c.args[0] as UploadRequest);
@@ -130,7 +135,6 @@ describe('the check-in page', () => {
     expect(state()).toBe('handedIn');
     expect(actions()).toEqual([]);
     expect(text('[data-field="done"]')).toBe('打卡成功');
-    expect(el().querySelector('.details__loading')).toBeNull();
   });
 
   it.each([
@@ -164,7 +168,7 @@ describe('the check-in page', () => {
     expect(el().querySelector('.lc-pbanner')).not.toBeNull();
 
     fake().setPlatform('ios');
-    fake().answers['media.chooseVideo'] = () => Promise.reject(new Error('cancelled'));
+    fake().answers['media.chooseVideo'] = () => Promise.resolve(null);
     await tap(el().querySelector('[data-action="choose"]'));
     expect(fake().callsOf('media.chooseVideo')).toHaveLength(1);
     expect(state()).toBe('nothing');

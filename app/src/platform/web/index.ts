@@ -1,5 +1,4 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
-import { UnsupportedFacility } from '../index';
 import type { Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
@@ -42,7 +41,6 @@ export function createWebPlatform(): Platform {
   armSimPanel();
   const startAddress = initHistory();
 
-  const unsupported = (what: string) => () => Promise.reject(new UnsupportedFacility(what));
   let exited = false;
 
   return {
@@ -194,7 +192,7 @@ export function createWebPlatform(): Platform {
     },
     // The position and its geocoding are fetched on first use: they are no part of the start bundle.
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
-    media: { ...browserMedia, chooseVideo: unsupported('video chooser') },
+    media: browserMedia,
     files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
     documents: browserDocuments,
     clipboard: browserClipboard,
