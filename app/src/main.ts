@@ -5,7 +5,12 @@ import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
 
-installPlatform(createWebPlatform());
+installPlatform(
+  createWebPlatform({
+    // Loaded with the first document opened: the Markdown renderer and the sanitiser stay out of the start.
+    presentDocument: (doc, into) => import('@/ui/documentView').then((m) => m.presentDocument(doc, into)),
+  }),
+);
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {

@@ -49,6 +49,7 @@ describe('openDatabase', () => {
           'user@5',
           'user@6',
           'user@7',
+          'user@8',
           'course@1',
           'plan@1',
           'games@1',
@@ -174,6 +175,7 @@ describe('openDatabase', () => {
         'user@5',
         'user@6',
         'user@7',
+        'user@8',
         'course@1',
         'plan@1',
         'games@1',
@@ -189,7 +191,7 @@ describe('openDatabase', () => {
       { module: 'games', version: 2 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
-      { module: 'user', version: 7 },
+      { module: 'user', version: 8 },
     ]);
     reopened.db.close();
   });

@@ -178,6 +178,18 @@ export interface DocumentViewer {
   open(path: string, fileType?: string): Promise<string | void>;
 }
 
+/** A downloaded document that a viewer without a native one shows inside the app. */
+export interface ShownDocument {
+  kind: 'pdf' | 'text' | 'markdown';
+  blob: Blob;
+}
+
+/**
+ * Draws a shown document into the viewer's layer (Markdown needs the client's sanitiser, which lives
+ * above the platform); resolves with what frees its resources when the layer closes.
+ */
+export type DocumentPresenter = (doc: ShownDocument, into: HTMLElement) => Promise<() => void>;
+
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }

@@ -1,5 +1,5 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
-import type { Platform } from '../types';
+import type { DocumentPresenter, Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
 import { browserAlbum, browserWeChat } from './album';
@@ -35,7 +35,12 @@ declare global {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Draws the PDF, text and Markdown files that the document viewer shows inside the app. */
+  presentDocument?: DocumentPresenter;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const s = sim();
   window.lcSimulator = simulatorHandle();
   armSimPanel();
@@ -194,7 +199,7 @@ export function createWebPlatform(): Platform {
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
     media: browserMedia,
     files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
-    documents: browserDocuments,
+    documents: browserDocuments(options.presentDocument),
     clipboard: browserClipboard,
     album: browserAlbum,
     wechat: browserWeChat,

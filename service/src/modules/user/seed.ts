@@ -1,5 +1,5 @@
 import type { Database, SeedStep } from '../../core/db';
-import { seedHome, seedPolicyNews } from './seedHome';
+import { seedHome, seedPolicyNews, seedSloganBanner } from './seedHome';
 import { seedPhysical } from './seedPhysical';
 import { invitePosterSeed } from './posters';
 import { seedDozenPupils } from './seedPupils';
@@ -242,4 +242,5 @@ export const userSeeds: readonly SeedStep[] = [
     name: 'a dozen pupils in every demo class, some with body-test reports',
     run: seedDozenPupils,
   },
+  { version: 8, name: 'a home banner without a link', run: seedSloganBanner },
 ];
