@@ -1,0 +1,5 @@
+package com.qingmu.lanchuantineng;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
