@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
     },
     StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // The providers' app ids are the build's settings, read when the projects are synced.
+    LcWeChat: { appId: process.env.WECHAT_APP_ID ?? '' },
   },
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },

@@ -90,3 +90,62 @@ it('the shell config names the client identity and the built client', async () =
   const { default: config } = await import('../capacitor.config');
   expect(config).toMatchObject({ appId: 'com.qingmu.lanchuantineng', appName: '岚川体能', webDir: 'dist' });
 });
+
+// The page side calls the app's own plugins by name; a method missing on one side fails only on a phone.
+describe('the app plugins answer every call the client makes', () => {
+  const java = (name: string) => read(`android/app/src/main/java/com/qingmu/lanchuantineng/${name}.java`);
+  const swift = read('ios/App/App/AppPlugins.swift') + read('ios/App/App/Payments.swift');
+  const plugins: Array<[string, string, string[], string[]]> = [
+    [
+      'LcShell',
+      'ShellPlugin',
+      [
+        'requestPermission',
+        'openAppSettings',
+        'installPackage',
+        'recordVideo',
+        'statusBarHeight',
+        'privacyAgreed',
+        'setPrivacyAgreed',
+        'saveToAlbum',
+      ],
+      // Android's alone: permissions are asked by iOS itself, and iOS installs no packages.
+      [
+        'recordVideo',
+        'statusBarHeight',
+        'privacyAgreed',
+        'setPrivacyAgreed',
+        'saveToAlbum',
+        'openAppSettings',
+      ],
+    ],
+    ['LcWeChat', 'WeChatPlugin', ['isInstalled', 'pay', 'shareImage'], ['isInstalled', 'pay', 'shareImage']],
+    ['LcAlipay', 'AlipayPlugin', ['isInstalled', 'pay'], ['isInstalled', 'pay']],
+  ];
+
+  it.each(plugins)('%s (%s)', (jsName, className, androidMethods, iosMethods) => {
+    const source = java(className);
+    expect(source).toContain(`@CapacitorPlugin(name = "${jsName}"`);
+    for (const m of androidMethods)
+      expect(source).toMatch(new RegExp(`@PluginMethod\\s+public void ${m}\\(PluginCall call\\)`));
+    expect(swift).toContain(`public let jsName = "${jsName}"`);
+    for (const m of iosMethods) {
+      expect(swift).toContain(`CAPPluginMethod(name: "${m}"`);
+      expect(swift).toMatch(new RegExp(`@objc func ${m}\\(_ call: CAPPluginCall\\)`));
+    }
+    expect(read('src/platform/native/load.ts')).toContain(`registerPlugin<`);
+    expect(read('src/platform/native/load.ts')).toContain(`('${jsName}')`);
+    expect(java('MainActivity')).toContain(`registerPlugin(${className}.class)`);
+    expect(swift).toContain(`registerPluginInstance(${className}())`);
+  });
+
+  it('the shell view controller registers them and both projects list the files', () => {
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="AppViewController"');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    for (const file of ['AppPlugins.swift', 'Payments.swift'])
+      expect(project).toContain(`${file} in Sources */,`);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:name=".wxapi.WXPayEntryActivity"',
+    );
+  });
+});

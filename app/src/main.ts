@@ -1,11 +1,10 @@
 import '@/ui/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
-
-installPlatform(createWebPlatform());
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -44,11 +43,26 @@ function start(): void {
   });
 }
 
-const agreed = agreePrivacy();
-if (agreed === true) start();
-else
-  void Promise.resolve(agreed).then((yes) => {
-    if (yes) return start();
-    hideLaunchPicture();
-    platform().device.quit();
-  });
+function boot(): void {
+  const agreed = agreePrivacy();
+  if (agreed === true) start();
+  else
+    void Promise.resolve(agreed).then((yes) => {
+      if (yes) return start();
+      hideLaunchPicture();
+      platform().device.quit();
+    });
+}
+
+// Inside the store shell the phone's plugins stand behind the facilities; they load before the first page.
+if (inShell())
+  void import('@/platform/native/load')
+    .then((m) => m.loadNativePlatform())
+    .then((p) => {
+      installPlatform(p);
+      boot();
+    });
+else {
+  installPlatform(createWebPlatform());
+  boot();
+}
