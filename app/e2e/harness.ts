@@ -186,6 +186,18 @@ export async function tokenFor(service: Service, mobile: string): Promise<string
   return answer.data.token;
 }
 
+/** Logs in through the login pages, from the login page on, and waits for the home page it relaunches. */
+export async function signInThroughPages(page: Page, service: Service, mobile: string): Promise<void> {
+  await page.waitForSelector('[data-page="pages/login/index"]');
+  await page.locator('.login__phone').pressSequentially(mobile);
+  await page.locator('.login__agree .van-checkbox').click();
+  await page.locator('[data-action="getCode"]').click();
+  await page.waitForSelector('[data-page="pages/login/code"]');
+  await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
+  await page.waitForFunction(() => location.hash === '#/pages/home/index');
+  await page.waitForSelector('[data-page="pages/home/index"]');
+}
+
 /** Puts the login token in the phone's store before the client runs. */
 export async function storeToken(context: BrowserContext, token: string): Promise<void> {
   await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);

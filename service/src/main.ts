@@ -19,6 +19,7 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     smsSandbox: settings.smsSandbox,
     supportPhone: settings.supportPhone,
     supportEmail: settings.supportEmail,
+    appStoreId: settings.appStoreId,
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadsPerUser: settings.uploadsPerUser,
     uploadsAtOnce: settings.uploadsAtOnce,

@@ -21,6 +21,7 @@ describe('settingsFromEnv', () => {
       smsSandbox: true,
       supportPhone: '400-800-6688',
       supportEmail: 'service@lanchuan-tineng.cn',
+      appStoreId: '6443920000',
       publicUrl: undefined,
       uploadMaxBytes: {
         avatar: 10 * 1024 * 1024,
@@ -62,6 +63,7 @@ describe('settingsFromEnv', () => {
         SMS_SANDBOX: 'false',
         SUPPORT_PHONE: '010-1234',
         SUPPORT_EMAIL: 'help@example.cn',
+        APP_STORE_ID: '1234567',
         PUBLIC_URL: 'https://tineng.example.cn/',
         AVATAR_MAX_BYTES: '2048',
         TASK_VIDEO_MAX_BYTES: '4096',
@@ -97,6 +99,7 @@ describe('settingsFromEnv', () => {
       smsSandbox: false,
       supportPhone: '010-1234',
       supportEmail: 'help@example.cn',
+      appStoreId: '1234567',
       publicUrl: 'https://tineng.example.cn/',
       uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
       uploadsPerUser: 1,

@@ -35,9 +35,38 @@ const listPage: Component = defineComponent({
   },
 });
 
+/** A part of a page that loads its own data, written the documented way. */
+const part = (name: string): Component =>
+  defineComponent({
+    setup() {
+      const text = ref('');
+      const page = usePageLoad({
+        open: () => {
+          log.push(`${name} open`);
+          return page.take(getUser(), (d) => (text.value = String(d)));
+        },
+      });
+      return () => h('p', { 'data-test': name }, text.value);
+    },
+  });
+const firstPart = part('first');
+const laterPart = part('later');
+let showLater: ReturnType<typeof ref<boolean>>;
+
+/** A page with one part drawn at once and one drawn later. */
+const pageWithParts: Component = defineComponent({
+  setup() {
+    const later = ref(false);
+    showLater = later;
+    usePageLoad({ open: () => log.push('page open'), show: () => log.push('page show') });
+    return () => h('div', [h(firstPart), later.value ? h(laterPart) : null]);
+  },
+});
+
 const pages: Record<string, Component> = {
   'pages/home/index': defineComponent({ setup: () => () => h('p', 'home') }),
   'pages/home/base': listPage,
+  'pages/home/search': pageWithParts,
 };
 
 type Held = { resolve: (data: unknown) => void; fail: (code: number, message: string) => void };
@@ -135,6 +164,25 @@ describe('the load step', () => {
   it('passes on an error that is no failed call', async () => {
     await openList();
     await expect(scope!.take(Promise.reject(new TypeError('a fault')))).rejects.toThrow('a fault');
+  });
+});
+
+describe('the load step of a part of a page', () => {
+  const partText = (name: string) => shell().root.querySelector(`[data-test="${name}"]`)?.textContent;
+
+  it("runs after the page's own steps, for a part drawn with the page and for one drawn later", async () => {
+    navigateTo('pages/home/search');
+    await settle();
+    expect(log).toEqual(['page open', 'page show', 'first open']);
+    await answer('/user/get', 'first data');
+    expect(partText('first')).toBe('first data');
+
+    showLater.value = true;
+    await settle();
+    expect(log).toEqual(['page open', 'page show', 'first open', 'later open']);
+    await answer('/user/get', 'later data');
+    expect(partText('later')).toBe('later data');
+    expect(partText('first')).toBe('first data');
   });
 });
 

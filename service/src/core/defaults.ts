@@ -15,3 +15,5 @@ export const DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR = 20;
 export const DEFAULT_UPLOADS_AT_ONCE = 16;
 export const DEFAULT_SUPPORT_PHONE = '400-800-6688';
 export const DEFAULT_SUPPORT_EMAIL = 'service@lanchuan-tineng.cn';
+/** The app's id in Apple's App Store, as the client is built with by default. */
+export const DEFAULT_APP_STORE_ID = '6443920000';

@@ -16,6 +16,7 @@ import {
   DEFAULT_BODY_LIMIT,
   DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
   DEFAULT_SUPPORT_EMAIL,
+  DEFAULT_APP_STORE_ID,
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
   DEFAULT_UPLOADS_PER_USER,
@@ -70,6 +71,8 @@ export interface ServiceOptions {
   /** Contact shown on the service's web pages. */
   supportPhone?: string;
   supportEmail?: string;
+  /** The app's id in Apple's App Store, for the download entry of the invitation pages. */
+  appStoreId?: string;
   /** The modules whose routes are registered; default every module of modules/index.ts. */
   modules?: readonly ServiceModule[];
   /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
@@ -100,6 +103,7 @@ export interface ServiceConfig {
   publicUrl: string | null;
   supportPhone: string;
   supportEmail: string;
+  appStoreId: string;
   smsLimits: SmsLimits;
   physicalLookupsPerHour: number;
   trustProxy: readonly string[];
@@ -192,6 +196,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     publicUrl: options.publicUrl === undefined ? null : publicUrlOf(options.publicUrl),
     supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
+    appStoreId: options.appStoreId ?? DEFAULT_APP_STORE_ID,
     smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
     physicalLookupsPerHour: options.physicalLookupsPerHour ?? DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
     trustProxy: options.trustProxy ?? [],

@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import type { UploadName } from '@lanchuan/protocol';
 import {
+  DEFAULT_APP_STORE_ID,
   DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
@@ -28,6 +29,7 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *                  one yet, so a value stops the start with a message
  *   SUPPORT_PHONE  contact phone on the service's web pages              400-800-6688
  *   SUPPORT_EMAIL  contact e-mail on the service's web pages             service@lanchuan-tineng.cn
+ *   APP_STORE_ID   the app's id in Apple's App Store (invitation pages)  6443920000
  *   PUBLIC_URL     the origin the service's addresses are given on       the listening address
  *                  (pictures, pages, packages), e.g. https://tineng.example.cn
  *   AVATAR_MAX_BYTES       largest avatar picture, in bytes              10485760 (10 MiB)
@@ -57,6 +59,7 @@ export interface Settings {
   smsSandbox: boolean;
   supportPhone: string;
   supportEmail: string;
+  appStoreId: string;
   /** PUBLIC_URL as given, or undefined for the listening address. */
   publicUrl: string | undefined;
   uploadMaxBytes: Record<UploadName, number>;
@@ -100,6 +103,13 @@ function count(env: Env, name: string, fallback: number): number {
   if (!/^\d{1,16}$/.test(text) || value < 1 || !Number.isSafeInteger(value))
     throw new Error(`${name} must be a whole number from 1 up, not "${text}"`);
   return value;
+}
+
+function appStoreId(env: Env): string {
+  const text = given(env, 'APP_STORE_ID') ?? DEFAULT_APP_STORE_ID;
+  if (!/^\d{1,12}$/.test(text))
+    throw new Error(`APP_STORE_ID must be the app's number in the App Store, not "${text}"`);
+  return text;
 }
 
 function origins(env: Env, name: string): string[] {
@@ -154,6 +164,7 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     smsSandbox: flag(env, 'SMS_SANDBOX', given(env, 'NODE_ENV') !== 'production'),
     supportPhone: given(env, 'SUPPORT_PHONE') ?? DEFAULT_SUPPORT_PHONE,
     supportEmail: given(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL,
+    appStoreId: appStoreId(env),
     publicUrl,
     uploadMaxBytes: {
       avatar: count(env, UPLOAD_SETTINGS.avatar, DEFAULT_UPLOAD_MAX_BYTES.avatar),

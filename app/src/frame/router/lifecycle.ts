@@ -31,8 +31,13 @@ function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]
 export function onLoad(hook: () => unknown): void {
   register('load', hook);
   const entry = inject(PAGE_KEY)!;
-  // A part of the page that appears later still runs its load step.
-  if (entry.loaded) hook();
+  if (!entry.loaded) return;
+  // A part of the page that appears later still runs its load step, once its setup has finished: the
+  // step may use what the setup declares after this call (`const page = usePageLoad({ open: ... page })`).
+  const list = entry.hooks.load;
+  queueMicrotask(() => {
+    if (!entry.closed && list.includes(hook)) currentNavigator()?.runLate(entry, hook);
+  });
 }
 
 /** Each time the page comes to the top, and each time the app returns to the foreground with it on top. */

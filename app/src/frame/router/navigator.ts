@@ -370,6 +370,11 @@ export class Navigator {
     return kept;
   }
 
+  /** The load step of a part that appeared after its page had loaded. */
+  runLate(entry: PageEntry, hook: () => unknown): void {
+    this.run(entry, () => void guard(hook));
+  }
+
   private fire(entry: PageEntry, kind: Exclude<keyof PageHooks, 'back'>): void {
     if (!entry.loaded) return;
     this.run(entry, () => {

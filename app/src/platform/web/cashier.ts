@@ -2,7 +2,7 @@
 // that the service signed (asked of the service's payment sandbox, never taken from the page), "确认支付"
 // and "取消". Confirming has the sandbox settle the order as the provider's notification would.
 import type { PaymentOutcome, PaymentProvider } from '../types';
-import { recordSim, sim } from './simulator';
+import { recordSim, sim, updateSim } from './simulator';
 
 const STYLE = `
 .lc-cashier{position:fixed;inset:0;z-index:3500;background:rgba(0,0,0,.5);display:flex;align-items:flex-end}
@@ -18,6 +18,7 @@ const STYLE = `
 `;
 
 const NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付（模拟）', alipay: '支付宝（模拟）' };
+const APPS: Record<PaymentProvider, string> = { wxpay: '微信', alipay: '支付宝' };
 
 interface Envelope<T> {
   code: unknown;
@@ -42,9 +43,21 @@ function yuan(fen: number): string {
 }
 
 export async function payInSandbox(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
-  if (sim().paymentFails) {
+  const s = sim();
+  if (s.missingProviders.includes(provider)) {
+    recordSim('payment', { provider, outcome: 'missing' });
+    throw new Error(`未安装${APPS[provider]}`);
+  }
+  if (s.paymentFails) {
     recordSim('payment', { provider, outcome: 'fail' });
     return 'fail';
+  }
+  // A set ending is for one payment only.
+  const planned = s.nextPayment;
+  if (planned !== 'sheet') updateSim({ nextPayment: 'sheet' });
+  if (planned === 'fail' || planned === 'cancel') {
+    recordSim('payment', { provider, outcome: planned });
+    return planned;
   }
   let order: Envelope<{ order_id: string; amount: number }>;
   try {
@@ -57,7 +70,8 @@ export async function payInSandbox(provider: PaymentProvider, orderInfo: unknown
     recordSim('payment', { provider, outcome: 'fail', reason: order.message });
     return 'fail';
   }
-  const confirmed = await showSheet(provider, order.data.order_id, order.data.amount);
+  const confirmed =
+    planned === 'success' || (await showSheet(provider, order.data.order_id, order.data.amount));
   if (!confirmed) {
     recordSim('payment', { provider, outcome: 'cancel' });
     return 'cancel';

@@ -1,7 +1,15 @@
 // The device simulator's panel for developers: the simulated phone's settings and its recorded events.
 // Plain DOM, loaded on demand (?simPanel=1, Alt+Shift+D or lcSimulator.openPanel()).
-import type { PlatformName } from '../types';
-import { privacyAgreed, setAppActive, setPrivacyAgreed, sim, updateSim, type SimEvent } from './simulator';
+import type { PaymentProvider, PlatformName } from '../types';
+import {
+  privacyAgreed,
+  setAppActive,
+  setPrivacyAgreed,
+  sim,
+  updateSim,
+  type NextPayment,
+  type SimEvent,
+} from './simulator';
 
 const STYLE = `
 .lc-sim{position:fixed;left:8px;right:8px;bottom:8px;z-index:6000;max-height:70vh;display:flex;flex-direction:column;
@@ -20,6 +28,13 @@ const STYLE = `
 `;
 
 const PLATFORMS: PlatformName[] = ['android', 'ios', 'web'];
+
+const ENDINGS: Array<[NextPayment, string]> = [
+  ['sheet', '在收银台确认或取消'],
+  ['success', '支付成功'],
+  ['fail', '支付失败'],
+  ['cancel', '用户取消'],
+];
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -69,6 +84,21 @@ export function openSimPanel(): void {
     return el('label', {}, box, ' ', label);
   };
 
+  const ending = el('select', { ariaLabel: '下次支付' });
+  for (const [value, label] of ENDINGS)
+    ending.append(el('option', { value, textContent: label, selected: value === s.nextPayment }));
+  ending.addEventListener('change', () => updateSim({ nextPayment: ending.value as NextPayment }));
+
+  const missing = (label: string, provider: PaymentProvider) => {
+    const box = el('input', { type: 'checkbox', checked: sim().missingProviders.includes(provider) });
+    box.dataset.provider = provider;
+    box.addEventListener('change', () => {
+      const others = sim().missingProviders.filter((p) => p !== provider);
+      updateSim({ missingProviders: box.checked ? [...others, provider] : others });
+    });
+    return el('label', {}, box, ' ', label);
+  };
+
   const privacyState = el('span');
   const showPrivacy = () =>
     (privacyState.textContent = privacyAgreed() ? '已同意' : '未同意（下次启动询问）');
@@ -87,6 +117,8 @@ export function openSimPanel(): void {
   const list = el('ol', { reversed: true });
   let shown = '';
   const refresh = (force = false) => {
+    // The set ending goes back to the cashier once a payment has used it.
+    if (ending.value !== sim().nextPayment) ending.value = sim().nextPayment;
     const all = sim().events;
     const mark = `${all.length}:${all.at(-1)?.at ?? 0}`;
     if (!force && mark === shown) return;
@@ -125,6 +157,15 @@ export function openSimPanel(): void {
         { className: 'lc-sim__line' },
         flag('App Store 打不开', 'appStoreFails'),
         flag('安装失败', 'installFails'),
+      ),
+      '下次支付',
+      ending,
+      '支付',
+      el(
+        'div',
+        { className: 'lc-sim__line' },
+        missing('未安装微信', 'wxpay'),
+        missing('未安装支付宝', 'alipay'),
       ),
       '隐私协议',
       el('div', { className: 'lc-sim__line' }, privacyState, resetPrivacy),

@@ -1,6 +1,6 @@
 // The device simulator: what a phone has and a browser lacks, kept for the browser tab so that a
 // restart (a reload) keeps the simulated phone. End-to-end tests script it through `window.lcSimulator`.
-import type { NetworkType, PermissionName, PermissionOutcome, PlatformName } from '../types';
+import type { NetworkType, PaymentProvider, PermissionName, PermissionOutcome, PlatformName } from '../types';
 
 export interface SimEvent {
   type: string;
@@ -31,8 +31,18 @@ export interface SimState {
   locationFails: boolean;
   /** The providers fail every payment without showing their cashier. */
   paymentFails: boolean;
+  /**
+   * How the next payment ends: "sheet" asks on the cashier sheet; "success" pays it (settled with the
+   * sandbox as a confirmation would), "fail" and "cancel" end it so without a sheet. Used once, then
+   * back to "sheet".
+   */
+  nextPayment: NextPayment;
+  /** Providers the simulated phone has not installed: paying with one rejects. */
+  missingProviders: PaymentProvider[];
   events: SimEvent[];
 }
+
+export type NextPayment = 'sheet' | 'success' | 'fail' | 'cancel';
 
 const KEY = 'lc-sim';
 const PLATFORMS: PlatformName[] = ['android', 'ios', 'web'];
@@ -52,6 +62,8 @@ function defaults(platform: PlatformName): SimState {
     positionNoAddress: false,
     locationFails: false,
     paymentFails: false,
+    nextPayment: 'sheet',
+    missingProviders: [],
     events: [],
   };
 }

@@ -1,12 +1,16 @@
 import type { ServiceModule } from '../../core/module';
+import { certFolder, certificateRoutes } from './certificate';
+import { checkinRoutes, sportVideoFolder } from './checkin';
 import { gamesCommands } from './commands';
 import { gamesMigrations } from './migrations';
 import { gamesRoutes } from './routes';
 import { payRoutes } from './pay';
+import { paperRoutes } from './paper';
 import { gamesSeeds } from './seed';
 
 /**
- * The sports meeting: its stages and pictures, sign-up, the entrants and their quits. Its migrations take
+ * The sports meeting: its stages and pictures, sign-up, the entrants and their quits, the check-in
+ * hand-ins, scoring and the electronic certificates. Its migrations take
  * versions 700-799 (see core/db.ts).
  */
 export const gamesModule: ServiceModule = {
@@ -15,8 +19,12 @@ export const gamesModule: ServiceModule = {
   migrations: gamesMigrations,
   seeds: gamesSeeds,
   commands: gamesCommands,
+  stored: [sportVideoFolder, certFolder],
   routes(app) {
     gamesRoutes(app);
     payRoutes(app);
+    checkinRoutes(app);
+    certificateRoutes(app);
+    paperRoutes(app);
   },
 };

@@ -89,4 +89,32 @@ export const gamesMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 710,
+    name: 'check-in hand-ins of entrants, and unique certificate numbers',
+    up: `
+      CREATE TABLE sport_hand_ins (
+        id              INTEGER PRIMARY KEY,
+        sport_user_id   INTEGER NOT NULL REFERENCES sport_users (id) ON DELETE CASCADE,
+        sport_course_id INTEGER NOT NULL REFERENCES sport_courses (id),
+        -- The stored video's path ("/sport-videos/<name>").
+        video           TEXT    NOT NULL,
+        created_at      TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+        -- One hand-in per item: a check-in cannot be changed once submitted.
+        UNIQUE (sport_user_id, sport_course_id)
+      );
+      CREATE UNIQUE INDEX sport_users_code ON sport_users (code) WHERE code <> '';
+    `,
+  },
+  {
+    version: 720,
+    name: 'shipping of paper certificates',
+    up: `
+      -- Empty until the operator ships the goods.
+      ALTER TABLE sport_orders ADD COLUMN ship_name   TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sport_orders ADD COLUMN ship_number TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sport_orders ADD COLUMN shipped_at  TEXT;
+      CREATE INDEX sport_orders_of_entrant ON sport_orders (sport_user_id, type, paid_at);
+    `,
+  },
 ];

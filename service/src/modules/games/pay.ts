@@ -12,6 +12,7 @@ import { readFields, requireText, route } from '../../core/routes';
 import { GamesMessages, ownEntrant } from './routes';
 import { alipaySign, merchantKey, notifySign, sameSignature, signText, wxSign, yuanOf } from './merchant';
 import { gamesSql, type SportRow } from './statements';
+import { markInviteePaid } from '../user/invitations';
 
 export const PayMessages = {
   badPayType: '请选择支付方式',
@@ -19,8 +20,9 @@ export const PayMessages = {
   notScored: '评分后才能购买纸质证书',
   certPaid: '已购买纸质证书',
   noReceiver: '请填写收货人姓名',
-  badPhone: '请填写正确的手机号',
-  noAddress: '请填写收货地址',
+  noPhone: '请填写收货人手机号',
+  badPhone: '手机号格式错误',
+  noAddress: '请填写收货人详细地址',
   badSign: '签名错误',
   badAmount: '金额不符',
   noOrder: '订单不存在',
@@ -181,6 +183,7 @@ export function settle(db: Database, key: string, fields: Record<string, string>
     if (s.markPaid.run(fields.trade_no ?? '', order.id).changes === 0) return;
     if (order.type === 2) s.entered.run(order.sport_user_id);
     else s.certBought.run(order.sport_user_id);
+    markInviteePaid(db, order.user_id);
   })();
 }
 
@@ -209,7 +212,7 @@ export function payRoutes(app: FastifyInstance): void {
       if (entrant.is_finish !== '2' || entrant.remark === '')
         throw new ApiError(ErrorCode.badRequest, PayMessages.notScored);
       const name = requireText(f.name?.trim() === '' ? '' : f.name, PayMessages.noReceiver);
-      const phone = f.phone ?? '';
+      const phone = requireText(f.phone, PayMessages.noPhone);
       if (!/^1[3-9]\d{9}$/.test(phone)) throw new ApiError(ErrorCode.badRequest, PayMessages.badPhone);
       const address = requireText(f.address?.trim() === '' ? '' : f.address, PayMessages.noAddress);
       if ([...name].length > 30 || [...address].length > 200)

@@ -55,8 +55,22 @@ function stages(db: Database, sportId: number): Stage[] {
   return gamesSql(db).sections.all(sportId) as Stage[];
 }
 
-function checkinGroups(db: Database, sportId: number, origin: string, sectionId?: number): CheckinGroup[] {
+/** The entrant's hand-ins: the stored video's path by item id. */
+function handInsOf(db: Database, entrantId: number): Map<number, string> {
+  const rows = gamesSql(db).handInsOf.all(entrantId) as Array<{ sport_course_id: number; video: string }>;
+  return new Map(rows.map((r) => [r.sport_course_id, r.video]));
+}
+
+/** The meeting's check-in groups; with an entrant, those of its stage with its hand-ins. */
+function checkinGroups(
+  db: Database,
+  sportId: number,
+  origin: string,
+  entrant: EntrantRow | null,
+): CheckinGroup[] {
   const sql = gamesSql(db);
+  const handIns = entrant ? handInsOf(db, entrant.id) : new Map<number, string>();
+  const sectionId = entrant?.section_id;
   const groups = sql.groups.all(sportId) as Array<{
     id: number;
     section_id: number;
@@ -83,8 +97,7 @@ function checkinGroups(db: Database, sportId: number, origin: string, sectionId?
           title: c.title,
           video: fullAddress(origin, c.video),
           content: c.content,
-          // Hand-ins arrive with the check-in upload; until then none is handed in.
-          user_video: null,
+          user_video: handIns.has(c.id) ? fullAddress(origin, handIns.get(c.id)!) : null,
           sport_id: sportId,
         })),
     }));
@@ -107,7 +120,7 @@ export function gamesRoutes(app: FastifyInstance): void {
       sport: { id: sport.id, thumb: fullAddress(origin, sport.thumb) },
       sections: stages(db, sport.id),
       sport_user: entrant && entrantRecord(entrant, origin),
-      details: checkinGroups(db, sport.id, origin, entrant?.section_id),
+      details: checkinGroups(db, sport.id, origin, entrant),
     };
   });
 

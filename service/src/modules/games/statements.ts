@@ -37,6 +37,24 @@ export const gamesSql = statements((db) => ({
   enter: db.prepare(
     'INSERT INTO sport_users (user_id, sport_id, section_id, name, price) VALUES (?, ?, ?, ?, ?)',
   ),
+  handInsOf: db.prepare('SELECT sport_course_id, video FROM sport_hand_ins WHERE sport_user_id = ?'),
+  handedIn: db.prepare('SELECT 1 FROM sport_hand_ins WHERE sport_user_id = ? AND sport_course_id = ?'),
+  // An item of the entrant's own meeting and stage.
+  itemFor: db.prepare(
+    `SELECT c.id FROM sport_courses c JOIN sport_groups g ON g.id = c.group_id
+     WHERE c.id = ? AND g.sport_id = ? AND g.section_id = ?`,
+  ),
+  handIn: db.prepare('INSERT INTO sport_hand_ins (sport_user_id, sport_course_id, video) VALUES (?, ?, ?)'),
+  itemsLeft: db.prepare(
+    `SELECT COUNT(*) AS n FROM sport_courses c JOIN sport_groups g ON g.id = c.group_id
+     WHERE g.sport_id = ? AND g.section_id = ?
+       AND c.id NOT IN (SELECT sport_course_id FROM sport_hand_ins WHERE sport_user_id = ?)`,
+  ),
+  finish: db.prepare("UPDATE sport_users SET is_finish = '2' WHERE id = ? AND is_finish = '1'"),
+  certificatesOf: db.prepare(
+    `SELECT id, name, section_id, sport_id, remark, is_pay, code, cert FROM sport_users
+     WHERE user_id = ? AND quit_at IS NULL AND code <> '' ORDER BY id`,
+  ),
   quit: db.prepare(
     `UPDATE sport_users SET quit_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
      WHERE id = ? AND user_id = ? AND quit_at IS NULL AND is_enter = '2' AND is_finish = '1'`,

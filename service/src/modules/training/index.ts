@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../../core/module';
 import { trainingMigrations } from './migrations';
+import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
 import { trainingRoutes } from './routes';
 
@@ -15,5 +16,6 @@ export const trainingModule: ServiceModule = {
   routes(app) {
     trainingRoutes(app);
     releaseRoutes(app);
+    markingRoutes(app);
   },
 };

@@ -3,6 +3,8 @@ import { command, type AdminCommand } from '../../core/commands';
 import { runSmsAge } from '../../core/smsLimits';
 import { addPhysicalReports, parsePhysicalCsv } from './physical';
 import { MOBILE_PATTERN, printSandboxCode } from './sms';
+import { publicUrlOf } from '../../core/origin';
+import { invitationAddressOn } from './invitations';
 
 // Every column of a user but the token digest, which never leaves the database.
 const PROFILE_COLUMNS =
@@ -32,6 +34,24 @@ export const userCommands: readonly AdminCommand[] = [
       const row = ctx.db.prepare(`SELECT ${PROFILE_COLUMNS} FROM users WHERE mobile = ?`).get(mobile);
       if (!row) throw new Error(`没有手机号为 ${mobile} 的用户`);
       ctx.print(JSON.stringify(row));
+    },
+    '<mobile>',
+  ),
+  command(
+    'invite-link',
+    '显示该手机号用户的邀请链接（即其邀请二维码的内容）',
+    (ctx, args) => {
+      const [mobile] = args;
+      if (args.length !== 1 || mobile === undefined || !MOBILE_PATTERN.test(mobile))
+        throw new Error('请给出一个 11 位手机号，例如：npm run admin -- invite-link 13800000001');
+      const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+        { id: number } | undefined;
+      if (!row) throw new Error(`没有手机号为 ${mobile} 的用户`);
+      const { publicUrl, host, port } = ctx.settings;
+      const origin = publicUrl
+        ? publicUrlOf(publicUrl)
+        : `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      ctx.print(invitationAddressOn(origin, ctx.db, row.id));
     },
     '<mobile>',
   ),

@@ -2,6 +2,7 @@ import type { ServiceModule } from '../../core/module';
 import { avatarFolder } from './avatars';
 import { userCommands } from './commands';
 import { homeRoutes } from './home';
+import { invitePageRoutes } from './invitePage';
 import { physicalRoutes } from './physical';
 import { userMigrations } from './migrations';
 import { userRoutes } from './routes';
@@ -11,6 +12,8 @@ import { userSeeds } from './seed';
  * The user module: login by SMS, the user record and profile, avatars, the home content (`homeMsg`) and
  * the news, and invitations. Its migrations from 100 on take versions 200-299 (see core/db.ts).
  */
+export { invitationAddress } from './invitations';
+
 export const userModule: ServiceModule = {
   name: 'user',
   block: 2,
@@ -22,6 +25,7 @@ export const userModule: ServiceModule = {
   async routes(app) {
     await userRoutes(app);
     homeRoutes(app);
+    invitePageRoutes(app);
     physicalRoutes(app, app.config.physicalLookupsPerHour);
   },
 };

@@ -207,4 +207,26 @@ export const userMigrations: readonly Migration[] = [
       CREATE INDEX physical_lookups_time ON physical_lookups (at);
     `,
   },
+  {
+    version: 250,
+    name: 'invitation addresses and the numbers left on them',
+    // Each user's invitation address carries a random token of its own, made the first time it is asked
+    // for. A number left on an invitation page waits here, under the first inviter, until it logs in for
+    // the first time; it then becomes that inviter's invitation. A number is left once, by whoever came
+    // first.
+    up: `
+      CREATE TABLE invitation_links (
+        user_id    INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        token      TEXT    NOT NULL UNIQUE,
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE TABLE invitation_leads (
+        id         INTEGER PRIMARY KEY,
+        mobile     TEXT    NOT NULL UNIQUE,
+        inviter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      );
+      CREATE INDEX invitation_leads_inviter ON invitation_leads (inviter_id);
+    `,
+  },
 ];

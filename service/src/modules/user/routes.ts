@@ -6,6 +6,7 @@ import { dropStored, serveStored, storedPath, uploadRoute } from '../../core/upl
 import { avatarFolder, avatarNameOf } from './avatars';
 import type { Database } from '../../core/db';
 import { pendingInviteNotices } from './home';
+import { adoptInvitation } from './invitations';
 import { ApiError, ErrorCode, Messages } from '../../core/envelope';
 import { profileChange } from './profile';
 import { route } from '../../core/routes';
@@ -95,12 +96,16 @@ function requireDevice(value: string | undefined): 1 | 2 {
   throw new ApiError(ErrorCode.badRequest, `${Messages.badFields}：device`);
 }
 
-/** The user with this number; a number seen for the first time is registered. */
+/**
+ * The user with this number; a number seen for the first time is registered, and becomes the invitee of
+ * whoever's invitation page it was left on.
+ */
 function userIdFor(db: Database, mobile: string): number {
   const known = userSql(db).idByMobile.get(mobile) as { id: number } | undefined;
   if (known) return known.id;
-  const added = userSql(db).register.run(mobile, `用户${mobile.slice(-4)}`);
-  return Number(added.lastInsertRowid);
+  const id = Number(userSql(db).register.run(mobile, `用户${mobile.slice(-4)}`).lastInsertRowid);
+  adoptInvitation(db, mobile, id);
+  return id;
 }
 
 /** The pupils whose guardian's phone is this number, first bound first. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { aboutPage, escapeHtml, privacyPolicy, serviceAgreement, type Contact } from './pageTexts';
 import { policyPages } from './policyTexts';
 
@@ -34,17 +34,34 @@ dd{margin:0 0 8px}
 .links{margin-top:24px;text-align:center}
 footer{margin-top:32px;text-align:center;font-size:12px;color:#7A7A7A}`;
 
-const STYLE_HASH = createHash('sha256').update(STYLE, 'utf8').digest('base64');
+/** A page's style sheet and the policy that admits exactly it. */
+export interface PageStyle {
+  css: string;
+  policy: string;
+}
 
-export const WEB_PAGE_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  "img-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+/**
+ * The common style sheet with a page's own rules after it. Only a page that asks for it may send a form,
+ * and then only to this service.
+ */
+export function pageStyle(extra = '', forms = false): PageStyle {
+  const css = extra ? `${STYLE}\n${extra}` : STYLE;
+  const hash = createHash('sha256').update(css, 'utf8').digest('base64');
+  const policy = [
+    "default-src 'none'",
+    `style-src 'sha256-${hash}'`,
+    "img-src 'self'",
+    "base-uri 'none'",
+    forms ? "form-action 'self'" : "form-action 'none'",
+  ].join('; ');
+  return { css, policy };
+}
 
-export function renderPage(title: string, body: string): string {
+const PLAIN = pageStyle();
+
+export const WEB_PAGE_CSP = PLAIN.policy;
+
+export function renderPage(title: string, body: string, style: PageStyle = PLAIN): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -53,7 +70,7 @@ export function renderPage(title: string, body: string): string {
 <meta name="format-detection" content="telephone=no">
 <link rel="icon" href="/content/brand/logo.svg">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${style.css}</style>
 </head>
 <body>
 <main>
@@ -63,6 +80,17 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/** Sends a rendered page with its policy; pages are never cached, nor do they leak the address onward. */
+export function sendPage(reply: FastifyReply, html: string, style: PageStyle = PLAIN): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', style.policy)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-cache')
+    .send(html);
 }
 
 const PAGES: ReadonlyArray<{ path: string; title: string; body: (c: Contact) => string }> = [
@@ -80,14 +108,7 @@ export async function webPages(app: FastifyInstance): Promise<void> {
     app.route({
       method: ['GET', 'POST'],
       url: page.path,
-      handler: async (_request, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .header('Content-Security-Policy', WEB_PAGE_CSP)
-          .header('X-Content-Type-Options', 'nosniff')
-          .header('Referrer-Policy', 'no-referrer')
-          .header('Cache-Control', 'no-cache')
-          .send(html),
+      handler: async (_request, reply) => sendPage(reply, html),
     });
   }
 }
