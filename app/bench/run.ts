@@ -15,6 +15,7 @@ import { benchPageWeight } from './pageWeight';
 import { benchHome } from './homeLoad';
 import { benchWalk } from './walk';
 import { benchCourses } from './courses';
+import { benchPosters } from './posters';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
@@ -158,3 +159,4 @@ async function main() {
 
 await main();
 await benchNewList();
+await benchPosters();

@@ -2,7 +2,7 @@
 // with a fresh data directory, driven in Debian's Chromium.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -196,6 +196,15 @@ export async function signInThroughPages(page: Page, service: Service, mobile: s
   await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   await page.waitForSelector('[data-page="pages/home/index"]');
+}
+
+/** A screenshot of the page at rest, into the folder LC_SCREENSHOTS names (none when it is unset). */
+export async function screenshotTo(page: Page, name: string): Promise<void> {
+  const folder = process.env.LC_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await framesAtRest(page);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 /** Puts the login token in the phone's store before the client runs. */

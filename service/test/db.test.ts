@@ -46,9 +46,12 @@ describe('openDatabase', () => {
           'user@2',
           'user@3',
           'user@4',
+          'user@5',
+          'user@6',
           'course@1',
           'plan@1',
           'games@1',
+          'games@2',
           'preparation@1',
           'preparation@2',
         ],
@@ -167,9 +170,12 @@ describe('openDatabase', () => {
         'user@2',
         'user@3',
         'user@4',
+        'user@5',
+        'user@6',
         'course@1',
         'plan@1',
         'games@1',
+        'games@2',
         'preparation@1',
         'preparation@2',
       ],
@@ -178,10 +184,10 @@ describe('openDatabase', () => {
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM sports')).toBe(1);
     expect(reopened.db.prepare('SELECT module, version FROM seed_versions ORDER BY module').all()).toEqual([
       { module: 'course', version: 1 },
-      { module: 'games', version: 1 },
+      { module: 'games', version: 2 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
-      { module: 'user', version: 4 },
+      { module: 'user', version: 6 },
     ]);
     reopened.db.close();
   });

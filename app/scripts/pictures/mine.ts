@@ -33,6 +33,10 @@ const PICTURES: ReadonlyArray<readonly [string, number]> = [
   ['md', 3],
   ['other', 3],
   ['uploadschool', 3],
+  // The share actions under the share posters, shown at 44.
+  ['pengyouquan', 3],
+  ['wx', 3],
+  ['upload', 3],
 ];
 
 await withRenderer(async ({ render }) => {

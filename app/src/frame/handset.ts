@@ -13,8 +13,12 @@ import type {
   Platform,
   PlatformName,
   Position,
+  PosterLayout,
+  WeChatScene,
 } from '@/platform';
+import { FacilityFailure } from '@/platform';
 
+export { FacilityFailure };
 export type {
   ChosenFile,
   CoordinateSystem,
@@ -25,6 +29,8 @@ export type {
   PermissionOutcome,
   PlatformName,
   Position,
+  PosterLayout,
+  WeChatScene,
 };
 
 /** Downloads give up after this long without a byte. */
@@ -83,6 +89,19 @@ export const handset = {
   copyText(text: string): Promise<void> {
     return platform().clipboard.setText(text);
   },
+  /** Draws a poster layout into a picture; resolves with its path, rejects when a picture does not load. */
+  drawPoster(layout: PosterLayout): Promise<string> {
+    return platform().poster.render(layout);
+  },
+  /** Saves a picture to the photo album; resolves with the saved copy's path, rejects with a `FacilityFailure`. */
+  saveToAlbum(path: string): Promise<string> {
+    return platform().album.saveImage(path);
+  },
+  /** A picture-only share through WeChat; rejects when WeChat is not there. */
+  shareImageToWeChat(scene: WeChatScene, imagePath: string): Promise<void> {
+    return platform().wechat.shareImage({ scene, imagePath });
+  },
+
   /** Hands a signed order to the provider's cashier; resolves with how the payment ended. */
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
     return platform().payment.pay(provider, orderInfo);

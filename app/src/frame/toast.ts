@@ -20,7 +20,18 @@ export function showToast(title: string): void {
   setTimeout(() => display(title, 'none'), 0);
 }
 
+/** A text-only toast shown at once, for a screen that hides it itself when its work is done. */
+export function showToastNow(title: string): void {
+  display(title, 'none');
+}
+
 /** A toast with the success or error mark, shown at once. */
 export function showIconToast(title: string, icon: 'success' | 'error'): void {
   display(title, icon);
+}
+
+/** Hides the toast on screen now, if any (a toast still queued shows after it). */
+export function hideToast(): void {
+  shown += 1;
+  platform().ui.hideToast();
 }

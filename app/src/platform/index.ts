@@ -21,3 +21,18 @@ export class UnsupportedFacility extends Error {
     this.name = 'UnsupportedFacility';
   }
 }
+
+/**
+ * How a facility failed, as the phone reports it: a code, the phone's own message and the facility that
+ * failed. Screens show all three (the album's save-failure dialog does).
+ */
+export class FacilityFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly subject: string,
+  ) {
+    super(message);
+    this.name = 'FacilityFailure';
+  }
+}

@@ -181,11 +181,18 @@ export interface Clipboard {
 }
 
 export interface Album {
-  saveImage(path: string): Promise<void>;
+  /**
+   * Saves a picture (a path handed out by this platform, such as a drawn poster) to the photo album and
+   * resolves with the album's path of the saved copy; rejects with a `FacilityFailure` (index.ts).
+   */
+  saveImage(path: string): Promise<string>;
 }
 
+export type WeChatScene = 'session' | 'timeline';
+
 export interface WeChat {
-  shareImage(options: { scene: 'session' | 'timeline'; imagePath: string }): Promise<void>;
+  /** A picture-only share to a chat (`session`) or the timeline; rejects when WeChat is not there. */
+  shareImage(options: { scene: WeChatScene; imagePath: string }): Promise<void>;
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay';
@@ -201,30 +208,47 @@ export interface Payment {
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>;
 }
 
-export type PosterElement =
-  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
-  | { kind: 'qrcode'; text: string; x: number; y: number; size: number; color?: string; background?: string }
-  | {
-      kind: 'text';
-      text: string;
-      x: number;
-      y: number;
-      size: number;
-      color?: string;
-      bold?: boolean;
-      align?: 'left' | 'center' | 'right';
-      maxWidth?: number;
-    };
+/**
+ * One element of a poster layout. Sizes and places are texts with a unit: "rpx" (the window's width is
+ * always 750 rpx), "px", or a bare number (px). Only "image" and "qrcode" are drawn; another type draws
+ * nothing.
+ */
+export interface PosterView {
+  type: string;
+  /** "image": the picture's address. */
+  src?: string;
+  /** "image": "widthFix" keeps the picture's proportions at the element's width. */
+  mode?: string;
+  /** "qrcode": the text encoded. */
+  text?: string;
+  css: {
+    left?: string;
+    top?: string;
+    width?: string;
+    height?: string;
+    /** "image": corner radius. */
+    radius?: string;
+    /** "qrcode": colour of the dark modules. */
+    color?: string;
+    /** "qrcode": colour of the light modules and the margin. */
+    backgroundColor?: string;
+    /** "qrcode": corner radius of the code's square. */
+    borderRadius?: string;
+  };
+}
 
+/** A poster: its size and its elements, drawn in order, each later one over the earlier ones. */
 export interface PosterLayout {
-  width: number;
-  height: number;
-  background?: string;
-  elements: PosterElement[];
+  width: string;
+  height: string;
+  views: PosterView[];
 }
 
 export interface PosterRenderer {
-  /** Draws the layout into a picture and resolves with its path. */
+  /**
+   * Draws the layout at the device's pixel ratio into a picture and resolves with its path; rejects with
+   * the reason when a picture of the layout does not load.
+   */
   render(layout: PosterLayout): Promise<string>;
 }
 

@@ -3,7 +3,10 @@ import type {
   Banner,
   Entrant,
   HomeContent,
+  Invitee,
+  InviteSummary,
   NewsItem,
+  Reward,
   User,
   UserState,
   VersionInfo,
@@ -132,6 +135,45 @@ export function entrant(patch: Partial<Entrant> = {}): Entrant {
     is_pay: '1',
     code: '',
     cert: '',
+    ...patch,
+  };
+}
+
+/** A rung of the reward ladder, not yet reached unless patched. */
+export function reward(patch: Partial<Reward> = {}): Reward {
+  return {
+    id: 1,
+    title: '专业计数跳绳',
+    number: 1,
+    status: '1',
+    desc: '邀请1位好友付费即可领取',
+    thumb: 'https://img.lc.test/rewards/rope-thumb.svg',
+    image: 'https://img.lc.test/rewards/rope.svg',
+    ...patch,
+  };
+}
+
+/** The invite summary of a user with no friends yet and the given ladder. */
+export function inviteSummary(patch: Partial<InviteSummary> = {}): InviteSummary {
+  return {
+    invite_count: 0,
+    invite_pay_count: 0,
+    qr_code: 'https://lc.test/user/invite/AbCdEfGhIjKlMnOpQrStUv',
+    reward: [],
+    data: [],
+    ...patch,
+  };
+}
+
+/** A friend who logged in and has not paid, unless patched. */
+export function invitee(patch: Partial<Invitee> = {}): Invitee {
+  return {
+    head_pic: 'https://img.lc.test/avatars/friend.png',
+    nickname: '小雨妈妈',
+    phone: '15*******88',
+    create_time: '2026-12-19 20:31:08',
+    status: '1',
+    is_vip: '1',
     ...patch,
   };
 }

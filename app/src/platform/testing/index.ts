@@ -12,6 +12,7 @@ import type {
   Position,
   UploadRequest,
 } from '../types';
+import { FacilityFailure } from '../index';
 
 export interface FakeCall {
   facility: string;
@@ -288,7 +289,12 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     album: {
       saveImage(path) {
         record('album', 'saveImage', [path]);
-        return answer('album.saveImage', [path], () => Promise.resolve());
+        // As on a phone, there is nothing to save without a picture.
+        return answer('album.saveImage', [path], () =>
+          path === ''
+            ? Promise.reject(new FacilityFailure(1, 'saveImage:fail no picture to save', 'album'))
+            : Promise.resolve(`album://${fake.callsOf('album.saveImage').length}`),
+        );
       },
     },
 

@@ -3,6 +3,7 @@ import { UnsupportedFacility } from '../index';
 import type { Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
+import { browserAlbum, browserWeChat } from './album';
 import { httpDownload, httpRequest, httpUpload } from './http';
 import { browserDocuments, browserFiles } from './files';
 import { browserMedia } from './media';
@@ -171,10 +172,11 @@ export function createWebPlatform(): Platform {
     files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
     documents: browserDocuments,
     clipboard: browserClipboard,
-    album: { saveImage: unsupported('album') },
-    wechat: { shareImage: unsupported('WeChat') },
+    album: browserAlbum,
+    wechat: browserWeChat,
     // The providers' cashier is fetched on first use: it is no part of the start bundle.
     payment: { pay: (provider, info) => import('./cashier').then((m) => m.payInSandbox(provider, info)) },
-    poster: { render: unsupported('poster renderer') },
+    // The renderer and its QR encoder are fetched on first use: they are no part of the start bundle.
+    poster: { render: (layout) => import('./poster').then((m) => m.renderPoster(layout)) },
   };
 }

@@ -78,7 +78,7 @@ export function openSimPanel(): void {
     else version.value = String(sim().versionCode);
   });
 
-  const flag = (label: string, key: 'appStoreFails' | 'installFails') => {
+  const flag = (label: string, key: 'appStoreFails' | 'installFails' | 'albumFails' | 'wechat') => {
     const box = el('input', { type: 'checkbox', checked: sim()[key] });
     box.addEventListener('change', () => updateSim({ [key]: box.checked }));
     return el('label', {}, box, ' ', label);
@@ -157,6 +157,8 @@ export function openSimPanel(): void {
         { className: 'lc-sim__line' },
         flag('App Store 打不开', 'appStoreFails'),
         flag('安装失败', 'installFails'),
+        flag('相册拒绝保存', 'albumFails'),
+        flag('已安装微信', 'wechat'),
       ),
       '下次支付',
       ending,

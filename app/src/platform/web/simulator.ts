@@ -31,6 +31,10 @@ export interface SimState {
   locationFails: boolean;
   /** The providers fail every payment without showing their cashier. */
   paymentFails: boolean;
+  /** The photo album refuses every picture. */
+  albumFails: boolean;
+  /** WeChat is installed (a simulated phone has it; a plain browser never does). */
+  wechat: boolean;
   /**
    * How the next payment ends: "sheet" asks on the cashier sheet; "success" pays it (settled with the
    * sandbox as a confirmation would), "fail" and "cancel" end it so without a sheet. Used once, then
@@ -62,6 +66,8 @@ function defaults(platform: PlatformName): SimState {
     positionNoAddress: false,
     locationFails: false,
     paymentFails: false,
+    albumFails: false,
+    wechat: platform !== 'web',
     nextPayment: 'sheet',
     missingProviders: [],
     events: [],
@@ -133,6 +139,22 @@ export function setPrivacyAgreed(agreed: boolean): void {
   }
 }
 
+/** A picture in the simulated photo album. */
+export interface AlbumPicture {
+  /** The album's path of the saved copy. */
+  path: string;
+  /** The path it was saved from. */
+  source: string;
+  type: string;
+  bytes: number;
+  /** The picture itself, as a data URL. */
+  dataUrl: string;
+}
+
+// The album's pictures live as long as the page (a session's storage is too small for them); a test reads
+// what it saved before it reloads.
+export const savedPictures: AlbumPicture[] = [];
+
 /** Fired when the simulated network setting changes. */
 export const SIM_NETWORK_EVENT = 'lc-sim-network';
 
@@ -180,6 +202,8 @@ export interface SimulatorHandle {
   /** Whether the privacy prompt has been agreed to; `resetPrivacy` makes the next start ask again. */
   privacyAgreed(): boolean;
   resetPrivacy(): void;
+  /** The pictures saved to the photo album, oldest first. */
+  album(): AlbumPicture[];
   /** The simulator panel (also opened by ?simPanel=1 or Alt+Shift+D). */
   openPanel(): Promise<void>;
 }
@@ -197,6 +221,7 @@ export function simulatorHandle(): SimulatorHandle {
     foreground: () => setAppActive(true),
     privacyAgreed,
     resetPrivacy: () => setPrivacyAgreed(false),
+    album: () => savedPictures.map((p) => ({ ...p })),
     openPanel,
   };
 }

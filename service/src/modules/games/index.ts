@@ -7,6 +7,7 @@ import { gamesRoutes } from './routes';
 import { payRoutes } from './pay';
 import { paperRoutes } from './paper';
 import { gamesSeeds } from './seed';
+import { posterRoutes } from './posters';
 
 /**
  * The sports meeting: its stages and pictures, sign-up, the entrants and their quits, the check-in
@@ -25,6 +26,7 @@ export const gamesModule: ServiceModule = {
     payRoutes(app);
     checkinRoutes(app);
     certificateRoutes(app);
+    posterRoutes(app);
     paperRoutes(app);
   },
 };

@@ -117,4 +117,19 @@ export const gamesMigrations: readonly Migration[] = [
       CREATE INDEX sport_orders_of_entrant ON sport_orders (sport_user_id, type, paid_at);
     `,
   },
+  {
+    version: 730,
+    name: 'share posters of a meeting: background picture and share copy',
+    up: `
+      CREATE TABLE sport_posters (
+        id       INTEGER PRIMARY KEY,
+        sport_id INTEGER NOT NULL REFERENCES sports (id) ON DELETE CASCADE,
+        -- The background's path; the QR code is drawn on it by the client.
+        images   TEXT    NOT NULL,
+        texts    TEXT    NOT NULL,
+        sort     INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sport_posters_of_sport ON sport_posters (sport_id, sort);
+    `,
+  },
 ];

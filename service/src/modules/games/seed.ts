@@ -103,6 +103,34 @@ function seedMeeting(db: Database): void {
   ).run(SIGN_UP_LINK, s.thumb);
 }
 
+// The meeting's share posters: backgrounds with a light frame in the middle for the QR code that the
+// client draws (app/scripts/pictures/posters.ts draws them).
+const POSTERS = '/content/games/posters';
+
+export const DEMO_SPORT_POSTERS: ReadonlyArray<{ images: string; texts: string }> = [
+  {
+    images: `${POSTERS}/poster-1.jpg`,
+    texts: '第一届校园线上体能运动会开始报名啦！在家拍视频打卡，完赛领取电子证书，扫码一起参加吧！',
+  },
+  {
+    images: `${POSTERS}/poster-2.jpg`,
+    texts: '我家孩子完成了运动会全部打卡，拿到了电子证书！小学组、初中组都能报名，扫码参加。',
+  },
+  {
+    images: `${POSTERS}/poster-3.jpg`,
+    texts: '一分钟跳绳、立定跳远、50米跑……线上运动会等你来挑战，扫码报名，为孩子加油！',
+  },
+];
+
+function seedPosters(db: Database): void {
+  const sport = db.prepare('SELECT id FROM sports WHERE title = ?').get(DEMO_SPORT.title) as
+    { id: number } | undefined;
+  if (!sport || db.prepare('SELECT 1 FROM sport_posters WHERE sport_id = ?').get(sport.id)) return;
+  const add = db.prepare('INSERT INTO sport_posters (sport_id, images, texts, sort) VALUES (?, ?, ?, ?)');
+  DEMO_SPORT_POSTERS.forEach((p, i) => add.run(sport.id, p.images, p.texts, i + 1));
+}
+
 export const gamesSeeds: readonly SeedStep[] = [
   { version: 1, name: 'the demo sports meeting and its home banner', run: seedMeeting },
+  { version: 2, name: "the meeting's share posters", run: seedPosters },
 ];

@@ -55,6 +55,51 @@ export const userCommands: readonly AdminCommand[] = [
     },
     '<mobile>',
   ),
+  command(
+    'invite-claims',
+    '列出待寄出的邀请奖品领取（编号、手机号、奖品、收货人、电话、地址、领取时间）',
+    (ctx) => {
+      const rows = ctx.db
+        .prepare(
+          `SELECT c.id, u.mobile, r.title, c.name, c.phone, c.address, c.created_at
+           FROM invite_claims c JOIN users u ON u.id = c.user_id JOIN invite_rewards r ON r.id = c.reward_id
+           WHERE c.shipped_at IS NULL ORDER BY c.id`,
+        )
+        .all() as Array<
+        Record<'id' | 'mobile' | 'title' | 'name' | 'phone' | 'address' | 'created_at', string>
+      >;
+      if (rows.length === 0) {
+        ctx.print('（没有待寄出的奖品）');
+        return;
+      }
+      ctx.print('编号\t手机号\t\t奖品\t收货人\t电话\t\t地址\t领取时间');
+      // Tabs and line breaks typed into the form would break the columns.
+      const cell = (t: string) => t.replace(/[\t\r\n]+/g, ' ');
+      for (const r of rows)
+        ctx.print(
+          [r.id, r.mobile, r.title, r.name, r.phone, r.address, r.created_at]
+            .map((v) => cell(String(v)))
+            .join('\t'),
+        );
+    },
+  ),
+  command(
+    'invite-ship',
+    '将一条邀请奖品领取记为已寄出（编号见 invite-claims）',
+    (ctx, args) => {
+      const [id] = args;
+      if (args.length !== 1 || id === undefined || !/^[1-9]\d{0,15}$/.test(id))
+        throw new Error('请给出领取编号，例如：npm run admin -- invite-ship 1');
+      const n = ctx.db
+        .prepare(
+          "UPDATE invite_claims SET shipped_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ? AND shipped_at IS NULL",
+        )
+        .run(Number(id)).changes;
+      if (n === 0) throw new Error(`没有编号为 ${id} 的待寄出领取`);
+      ctx.print(`领取 ${id} 已记为寄出`);
+    },
+    '<id>',
+  ),
   command('sms', '显示短信沙盒最近发给该号码的验证码（最后一行只有验证码）', printSandboxCode, '<mobile>'),
   command(
     'sms-age',

@@ -3,6 +3,7 @@ import { avatarFolder } from './avatars';
 import { userCommands } from './commands';
 import { homeRoutes } from './home';
 import { invitePageRoutes } from './invitePage';
+import { rewardRoutes } from './rewards';
 import { physicalRoutes } from './physical';
 import { userMigrations } from './migrations';
 import { userRoutes } from './routes';
@@ -26,6 +27,7 @@ export const userModule: ServiceModule = {
     await userRoutes(app);
     homeRoutes(app);
     invitePageRoutes(app);
+    rewardRoutes(app);
     physicalRoutes(app, app.config.physicalLookupsPerHour);
   },
 };

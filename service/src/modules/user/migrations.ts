@@ -229,4 +229,53 @@ export const userMigrations: readonly Migration[] = [
       CREATE INDEX invitation_leads_inviter ON invitation_leads (inviter_id);
     `,
   },
+  {
+    version: 251,
+    name: 'invitation rewards and their claims',
+    // The reward ladder: each rung unlocks when that many invitees have paid, and is claimed once per
+    // user with where to send it; `shipped_at` is set when the item has gone out. Invitees who paid an
+    // order before invitations tracked it are marked paying.
+    up(db) {
+      db.exec(`
+        CREATE TABLE invite_rewards (
+          id          INTEGER PRIMARY KEY,
+          title       TEXT    NOT NULL,
+          number      INTEGER NOT NULL UNIQUE CHECK (number > 0),
+          description TEXT    NOT NULL DEFAULT '',
+          thumb       TEXT    NOT NULL,
+          image       TEXT    NOT NULL,
+          online      INTEGER NOT NULL DEFAULT 1 CHECK (online IN (0, 1))
+        );
+        CREATE TABLE invite_claims (
+          id         INTEGER PRIMARY KEY,
+          user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          reward_id  INTEGER NOT NULL REFERENCES invite_rewards (id),
+          name       TEXT    NOT NULL,
+          phone      TEXT    NOT NULL,
+          address    TEXT    NOT NULL,
+          created_at TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')),
+          shipped_at TEXT,
+          UNIQUE (user_id, reward_id)
+        );
+        CREATE INDEX invite_claims_unshipped ON invite_claims (shipped_at, id);
+      `);
+      const orders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sport_orders'");
+      if (orders.get() !== undefined)
+        db.exec(`UPDATE invitations SET paid = 1 WHERE paid = 0 AND invitee_id IN
+                   (SELECT user_id FROM sport_orders WHERE paid_at IS NOT NULL)`);
+    },
+  },
+  {
+    version: 260,
+    name: 'invitation share posters: background picture and share copy',
+    up: `
+      CREATE TABLE invite_posters (
+        id     INTEGER PRIMARY KEY,
+        -- The background's path; the QR code is drawn on it by the client.
+        images TEXT    NOT NULL UNIQUE,
+        texts  TEXT    NOT NULL,
+        sort   INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];

@@ -1,6 +1,8 @@
 import type { Database, SeedStep } from '../../core/db';
 import { seedHome, seedPolicyNews } from './seedHome';
 import { seedPhysical } from './seedPhysical';
+import { invitePosterSeed } from './posters';
+import { seedRewards } from './seedRewards';
 
 // The demo world written into a new data directory. Everything the demo shows starts here.
 
@@ -232,4 +234,6 @@ export const userSeeds: readonly SeedStep[] = [
   { version: 2, name: 'school logos, a class without a PE teacher', run: seedSchoolLogos },
   { version: 3, name: 'body-test reports', run: seedPhysical },
   { version: 4, name: 'sports-policy news linking to web pages', run: seedPolicyNews },
+  invitePosterSeed,
+  { version: 6, name: 'the invitation reward ladder', run: seedRewards },
 ];

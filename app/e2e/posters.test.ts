@@ -1,0 +1,215 @@
+// The share posters in Chromium against the real service: the poster renderer on a canvas, and the
+// certificate card's share pop-up drawing the meeting's posters, saving them to the simulated album
+// with their copy on the clipboard, and sharing the second one to a WeChat friend.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { atRest, simEvents, storeToken, tokenFor, useE2E } from './harness';
+
+const e2e = useE2E({ client: 'testbed' });
+const PARENT = '13800000001';
+const shots = join(tmpdir(), 'lc-posters');
+
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** The pixels of a picture the page can reach (a drawn poster, a saved one). */
+async function pixelsOf(page: Page, src: string): Promise<Pixels> {
+  const got = await page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: c.width, height: c.height, b64: btoa(s) };
+  }, src);
+  return {
+    width: got.width,
+    height: got.height,
+    data: new Uint8ClampedArray(Buffer.from(got.b64, 'base64')),
+  };
+}
+
+function at(p: Pixels, x: number, y: number): number[] {
+  const i = (y * p.width + x) * 4;
+  return [...p.data.subarray(i, i + 4)];
+}
+
+/** The QR code in a picture: its text and the middle of its square. */
+function qrIn(p: Pixels): { text: string; centreX: number; centreY: number } | null {
+  const found = jsQR(p.data, p.width, p.height);
+  if (!found) return null;
+  const { topLeftCorner: a, bottomRightCorner: b } = found.location;
+  return { text: found.data, centreX: (a.x + b.x) / 2, centreY: (a.y + b.y) / 2 };
+}
+
+describe('the poster renderer', () => {
+  it('draws in element order at the pixel ratio, with rounded corners and a readable QR code', async () => {
+    const { page, errors, context } = await e2e.scene('posters');
+    const base = e2e.service.url;
+    const layout = (src: string) => ({
+      width: '600rpx',
+      height: '888rpx',
+      views: [
+        {
+          type: 'image',
+          src,
+          mode: 'widthFix',
+          css: { left: '0', top: '0', width: '600rpx', height: '888rpx', radius: '30rpx' },
+        },
+        { type: 'text', text: '不画', css: { left: '0', top: '0' } },
+        {
+          type: 'qrcode',
+          text: 'https://lanchuan.example/invite/abc',
+          css: {
+            left: '75rpx',
+            top: '596rpx',
+            width: '106rpx',
+            height: '106rpx',
+            color: '#0000ff',
+            backgroundColor: '#ffff00',
+            borderRadius: '10rpx',
+          },
+        },
+      ],
+    });
+    const drawn = await page.evaluate(
+      (l) => window.tbDrawPoster!(l),
+      layout(`${base}/content/invite/invite-1.jpg`),
+    );
+    expect(drawn).toHaveProperty('path');
+    const p = await pixelsOf(page, (drawn as { path: string }).path);
+    // 600 rpx is 300 px of the 375 px window, at 2 device pixels each.
+    expect([p.width, p.height]).toEqual([600, 888]);
+    expect(at(p, 0, 0)[3]).toBe(0);
+    expect(at(p, 300, 40)[3]).toBe(255);
+    // The code lies over the picture in its own colours: yellow margin, blue modules, at 75 x 596 (2 x 37.5, 2 x 298).
+    expect(at(p, 79, 600)).toEqual([255, 255, 0, 255]);
+    const square = { ...p, width: 106, height: 106, data: new Uint8ClampedArray(106 * 106 * 4) };
+    for (let y = 0; y < 106; y++)
+      square.data.set(
+        p.data.subarray(((596 + y) * 600 + 75) * 4, ((596 + y) * 600 + 75 + 106) * 4),
+        y * 106 * 4,
+      );
+    const blue = [...Array(106 * 106).keys()].filter(
+      (i) => square.data[i * 4 + 2]! > 200 && square.data[i * 4]! < 60,
+    );
+    expect(blue.length).toBeGreaterThan(1000);
+    // jsQR reads dark on light: the blue-on-yellow square in grey.
+    const grey = new Uint8ClampedArray(square.data.length);
+    for (let i = 0; i < grey.length; i += 4) {
+      const v = square.data[i]! > 128 ? 255 : 0;
+      grey.set([v, v, v, 255], i);
+    }
+    expect(jsQR(grey, 106, 106)?.data).toBe('https://lanchuan.example/invite/abc');
+
+    // A picture that does not load fails the drawing and says which.
+    const missing = `${base}/content/invite/none.jpg`;
+    expect(await page.evaluate((l) => window.tbDrawPoster!(l), layout(missing))).toEqual({
+      error: `the poster picture ${missing} could not be loaded`,
+    });
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Swipes the pager one card to the left with a real finger. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await page.locator('.lc-share__pager').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 3;
+  const x = box.x + box.width * 0.8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 28 * i, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await atRest(page);
+}
+
+describe('the certificate poster', () => {
+  it('draws the meeting’s posters, saves the current one with its copy, and shares the second to a friend', async () => {
+    const service = e2e.service;
+    const token = await tokenFor(service, PARENT);
+    const answer = (await (
+      await fetch(`${service.url}/invite/sport`, { method: 'POST', headers: { token } })
+    ).json()) as { data: { data: Array<{ images: string; texts: string }>; qr_code: string } };
+    const { data: entries, qr_code: qrCode } = answer.data;
+    expect(entries).toHaveLength(3);
+
+    const context = await e2e.phone();
+    await storeToken(context, token);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(e2e.bed.scene('posters', 'kind=certificate', 'android'));
+    await page.click('[data-tb="share"]');
+    await page.waitForFunction(() => document.querySelectorAll('.lc-share__poster img').length === 3);
+    await atRest(page);
+    expect(await page.locator('.lc-share__texts').allTextContents()).toEqual(entries.map((e) => e.texts));
+    expect(
+      await page
+        .locator('.van-swipe__indicator--active')
+        .evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).toBe('rgb(255, 110, 0)');
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'certificate-poster-1.png') });
+
+    // "保存图片": the album holds the first poster, the clipboard its copy, then the toast.
+    await page.click('.lc-share__action[data-action="savePicture"]');
+    await page.getByText('图片保存成功，请到手机相册查看').waitFor();
+    const posterPaths = await page
+      .locator('.lc-share__poster img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    let album = await page.evaluate(() => window.lcSimulator!.album());
+    expect(album.map((a) => a.source)).toEqual([posterPaths[0]]);
+    expect((await simEvents(page, 'clipboard')).map((e) => e.detail)).toEqual([entries[0]!.texts]);
+    expect((await simEvents(page, 'permission')).map((e) => e.detail)).toEqual([
+      { permission: 'android.permission.WRITE_EXTERNAL_STORAGE', outcome: 'granted' },
+    ]);
+    const saved = await pixelsOf(page, album[0]!.dataUrl);
+    expect([saved.width, saved.height]).toEqual([600, 888]);
+    const qr = qrIn(saved);
+    expect(qr?.text).toBe(qrCode);
+    // In the middle of the 600 rpx width: 300 rpx, 300 device pixels here.
+    expect(Math.abs(qr!.centreX - 300)).toBeLessThan(4);
+    expect(Math.abs(qr!.centreY - (416 + 60))).toBeLessThan(4);
+
+    // The second card and "微信好友": the second poster saved and shared to a chat, its copy copied.
+    await swipeLeft(page);
+    await page.screenshot({ path: join(shots, 'certificate-poster-2.png') });
+    await page.click('.lc-share__action[data-action="WXSceneSession"]');
+    await page.waitForFunction(() => (window.lcSimulator?.events('wechatShare').length ?? 0) === 1);
+    album = await page.evaluate(() => window.lcSimulator!.album());
+    expect(album.map((a) => a.source)).toEqual([posterPaths[0], posterPaths[1]]);
+    expect((await simEvents(page, 'wechatShare')).map((e) => e.detail)).toEqual([
+      { scene: 'session', imagePath: album[1]!.path },
+    ]);
+    expect((await simEvents(page, 'clipboard')).map((e) => e.detail)).toEqual([
+      entries[0]!.texts,
+      entries[1]!.texts,
+    ]);
+    expect(qrIn(await pixelsOf(page, album[1]!.dataUrl))?.text).toBe(qrCode);
+
+    // An album that refuses: the save-failure dialog with the album's code, message and subject.
+    await page.evaluate(() => window.lcSimulator!.set({ albumFails: true }));
+    await page.click('.lc-share__action[data-action="savePicture"]');
+    await page
+      .getByText(
+        '保存相册失败，errCode：2，errMsg：saveImage:fail the album refused the picture，errSubject：album',
+      )
+      .waitFor();
+    expect(errors).toEqual([]);
+  });
+});
