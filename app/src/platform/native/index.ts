@@ -1,6 +1,7 @@
 // The platform inside the native shell: the phone's own facilities through the shell's plugins, and the
 // same DOM layers as the browser for what is drawn in the page (toasts, loading, dialogs).
-import { UnsupportedFacility } from '../index';
+import { FacilityFailure, UnsupportedFacility } from '../index';
+import { ALBUM_FAILURE } from '../web/album';
 import type { NetworkType, PermissionOutcome, Platform } from '../types';
 import { inSystem } from '../web/location';
 import { showModal } from '../web/modal';
@@ -21,6 +22,34 @@ import { loadStore } from './store';
 
 const UPLOAD_TIMEOUT_MS = 60_000;
 const LOCATE_TIMEOUT_MS = 15_000;
+
+/**
+ * A picture the page drew (a `blob:` or `data:` address) as a file of the phone, which the album and
+ * WeChat take; a path of the phone is used as it is.
+ */
+export async function pictureFile(plugins: NativePlugins, path: string, subject: string): Promise<string> {
+  if (path === '') throw new FacilityFailure(ALBUM_FAILURE.noPicture, 'no picture', subject);
+  if (!/^(blob|data):/.test(path)) return path;
+  let data: string;
+  try {
+    const blob = await (await fetch(path)).blob();
+    if (!blob.type.startsWith('image/')) throw new Error('not a picture');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    data = btoa(text);
+  } catch {
+    throw new FacilityFailure(ALBUM_FAILURE.noPicture, `cannot read ${path}`, subject);
+  }
+  const { uri } = await plugins.filesystem.writeFile({
+    path: `pictures/poster-${Date.now()}.png`,
+    data,
+    directory: 'CACHE',
+    recursive: true,
+  });
+  return uri;
+}
 
 /** The connection types the shell reports, as the app names them. */
 export function networkTypeOf(status: { connected: boolean; connectionType: string }): NetworkType {
@@ -239,11 +268,26 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
       },
     },
     clipboard: { setText: (text) => plugins.clipboard.write({ string: text }) },
-    album: { saveImage: (path) => plugins.shell.saveToAlbum({ path }) },
+    album: {
+      async saveImage(path) {
+        const file = await pictureFile(plugins, path, 'album');
+        try {
+          await plugins.shell.saveToAlbum({ path: file });
+        } catch {
+          throw new FacilityFailure(
+            ALBUM_FAILURE.refused,
+            'saveImage:fail the album refused the picture',
+            'album',
+          );
+        }
+        return file;
+      },
+    },
     wechat: {
       async shareImage({ scene, imagePath }) {
-        if (!(await plugins.wechat.isInstalled()).installed) throw new Error('未安装微信');
-        await plugins.wechat.shareImage({ scene, path: imagePath });
+        if (!(await plugins.wechat.isInstalled()).installed) throw new UnsupportedFacility('WeChat');
+        const file = await pictureFile(plugins, imagePath, 'wechat');
+        await plugins.wechat.shareImage({ scene, path: file });
       },
     },
     payment: {
@@ -258,7 +302,7 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
         }
       },
     },
-    // The poster is drawn in the page, as in the browser.
-    poster: { render: () => Promise.reject(new UnsupportedFacility('poster renderer')) },
+    // Posters are drawn on a canvas in the page, as in the browser.
+    poster: { render: (layout) => import('../web/poster').then((m) => m.renderPoster(layout)) },
   };
 }

@@ -262,6 +262,45 @@ describe('payment', () => {
   });
 });
 
+describe('album and WeChat', () => {
+  // A 1 x 1 PNG, as a drawn poster's address.
+  const poster =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+  it('a drawn poster becomes a file of the phone, which the album keeps', async () => {
+    const p = phone();
+    p.plugins.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/pictures/poster.png' });
+    const saved = await (await build(p)).album.saveImage(poster);
+    expect(saved).toBe('file:///cache/pictures/poster.png');
+    expect(p.plugins.filesystem.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ data: poster.slice(poster.indexOf(',') + 1), directory: 'CACHE' }),
+    );
+    expect(p.plugins.shell.saveToAlbum).toHaveBeenCalledWith({ path: 'file:///cache/pictures/poster.png' });
+  });
+
+  it.each([
+    ['no poster drawn', '', 1],
+    ['the album refuses', poster, 2],
+  ])('%s: a failure with its code', async (_, path, code) => {
+    const p = phone();
+    p.plugins.filesystem.writeFile.mockResolvedValue({ uri: 'file:///cache/p.png' });
+    p.plugins.shell.saveToAlbum.mockRejectedValue(new Error('denied'));
+    await expect((await build(p)).album.saveImage(path)).rejects.toMatchObject({
+      name: 'FacilityFailure',
+      code,
+    });
+  });
+
+  it('sharing without WeChat is refused before anything is written', async () => {
+    const p = phone();
+    p.plugins.wechat.isInstalled.mockResolvedValue({ installed: false });
+    await expect(
+      (await build(p)).wechat.shareImage({ scene: 'timeline', imagePath: poster }),
+    ).rejects.toThrow(/WeChat/);
+    expect(p.plugins.filesystem.writeFile).not.toHaveBeenCalled();
+  });
+});
+
 describe('back button', () => {
   it('reaches the page handlers, or only the dialog that took it, and nothing while a waiting box shows', async () => {
     const p = phone();
