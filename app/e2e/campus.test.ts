@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sandboxCode, shownPages, useE2E } from './harness';
+import { atRest, sandboxCode, shownPages, useE2E } from './harness';
 
 const e2e = useE2E();
 
@@ -73,6 +73,25 @@ describe('the campus of a bound family', () => {
     );
     await page.goBack();
     await page.waitForFunction((sel) => !document.querySelector(sel), on('pages/campus/schoolDetails'));
+
+    // The meeting banner (link type 3, content of its own) opens its content by its id, with no title.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/school/banner'));
+    await page.locator(`${CAMPUS} .lc-carousel__slide[data-slide="1"][data-link="3"]`).dispatchEvent('click');
+    expect(new URLSearchParams((await asked).postData() ?? '').get('banner_id')).toMatch(/^[1-9]\d*$/);
+    const DETAILS = on('pages/campus/schoolDetails');
+    await page.waitForSelector(`${DETAILS} .lc-rich:has-text("春季校园体能运动会")`);
+    await page.waitForFunction(
+      (sel) => (document.querySelector<HTMLImageElement>(sel)?.naturalWidth ?? 0) > 0,
+      `${DETAILS} .school__img`,
+    );
+    expect(await page.locator(`${DETAILS} .school__title`).count()).toBe(0);
+    await shot(page, 'campus-banner-details');
+    await page.goBack();
+    await page.waitForFunction((sel) => !document.querySelector(sel), DETAILS);
+    // The notice banner (link type 2) does nothing.
+    await page.locator(`${CAMPUS} .lc-carousel__slide[data-slide="2"][data-link="2"]`).dispatchEvent('click');
+    await atRest(page);
+    expect(await top(page)).toBe('pages/campus/index');
 
     await page.locator(`${CAMPUS} [data-entry="activity"]`).click();
     await page.waitForSelector(`${on('pages/campus/list')} .lc-nrow__card`);
@@ -147,5 +166,21 @@ describe('the campus of a family without a school', () => {
     await page.locator(`${CAMPUS} .campus__thumb`).click();
     await page.waitForSelector(on('pages/games/application'));
     expect(await top(page)).toBe('pages/games/application');
+  });
+});
+
+describe('the introduction page', () => {
+  it('shows the introduction picture of the content host at full width', async () => {
+    const page = await e2e.open(await e2e.phone(), { address: '/pages/campus/joinSchool' });
+    const JOIN = on('pages/campus/joinSchool');
+    await page.waitForFunction(
+      (sel) => (document.querySelector<HTMLImageElement>(sel)?.naturalWidth ?? 0) > 0,
+      `${JOIN} img`,
+    );
+    expect(await page.locator(`${JOIN} .lc-bar__title`).textContent()).toBe('接入岚川体能 校园智慧体能');
+    const picture = page.locator(`${JOIN} img`);
+    expect(new URL((await picture.getAttribute('src'))!).pathname).toBe('/content/home/introduc.png');
+    expect((await picture.boundingBox())!.width).toBe(375);
+    await shot(page, 'campus-join');
   });
 });

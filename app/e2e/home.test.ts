@@ -63,7 +63,7 @@ describe('the home page', () => {
       await page
         .locator('.lc-carousel__slide[data-banner]')
         .evaluateAll((e) => e.map((x) => x.dataset.banner)),
-    ).toEqual(['3', '2', '3', '3']);
+    ).toEqual(['3', '2', '3', '3', '1']);
     // The carousel takes its height from the banner pictures (750 x 340) at the window's width.
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.home__banners')?.style.height === '170px',
@@ -77,7 +77,7 @@ describe('the home page', () => {
       await page
         .locator('.lc-carousel__slide[data-slide] img')
         .evaluateAll((e) => e.map((i) => Boolean(i.getAttribute('src')))),
-    ).toEqual([true, expect.any(Boolean), false, false]);
+    ).toEqual([true, expect.any(Boolean), false, false, false]);
     expect(await page.locator('.home__video span').allTextContents()).toEqual([
       '立定跳远：摆臂与蹬地',
       '50米跑起跑与加速',

@@ -217,3 +217,88 @@ describe('lesson-preparation documents', () => {
     expect(await files.locator('.lc-slide__title').first().textContent()).toBe('篮球教案.pdf');
   });
 });
+
+describe('the document viewer under the page`s content security policy', () => {
+  it('shows a PDF and Markdown from the service inside the app, Markdown rendered and sanitised, and nothing is refused', async () => {
+    const token = await tokenFor(TEACHER);
+    const context = await e2e.newPhone({ bypassCSP: false });
+    await context.addInitScript(
+      `sessionStorage.getItem('lc-sim') || sessionStorage.setItem('lc-sim', JSON.stringify({ platform: 'ios', privacyAnswer: true }))`,
+    );
+    await context.addInitScript(`localStorage.setItem('lc:token', ${JSON.stringify(JSON.stringify(token))})`);
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await page.exposeFunction('lcPolicyRefused', (text: string) => refused.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        void (window as unknown as { lcPolicyRefused(t: string): void }).lcPolicyRefused(
+          `${e.violatedDirective} ${e.blockedURI}`,
+        );
+      });
+    });
+    await page.goto(`${e2e.service.url}/?device=ios#/pages/releasePlan/preparation/upload`);
+    const files = page.locator('[data-page="pages/releasePlan/preparation/upload"]');
+    const viewer = page.locator('.lc-viewer');
+    const open = async (title: string) => {
+      await files.locator('.lc-slide__body', { hasText: title }).click();
+      await viewer.waitFor();
+      await page.getByText('文件已打开', { exact: true }).waitFor();
+    };
+
+    // The demo teacher's Markdown notes.
+    await open('体能测试注意事项.md');
+    expect(await viewer.locator('h1').textContent()).toBe('体能测试注意事项');
+    expect(await viewer.locator('li').allTextContents()).toEqual([
+      '测试前充分热身',
+      '50 米跑穿运动鞋',
+      '身体不适的同学提前告知',
+    ]);
+    expect(await viewer.locator('li strong').textContent()).toBe('50 米跑');
+    await shot(page, 'preparation-markdown');
+    // The phone's back button closes the viewer, and only the viewer.
+    await page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-page]').last().getAttribute('data-page')).toBe(
+      'pages/releasePlan/preparation/upload',
+    );
+
+    // The PDF in the browser's own frame, from a blob: address.
+    await open('跳绳单元教学计划.pdf');
+    const frame = viewer.locator('iframe');
+    expect(await frame.getAttribute('src')).toMatch(/^blob:/);
+    await (await (await frame.elementHandle())!.contentFrame())!.waitForLoadState('load');
+    await shot(page, 'preparation-pdf');
+    expect(refused).toEqual([]);
+    await viewer.locator('[data-action="closeViewer"]').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // A Markdown file with markup that would run is drawn without it. (Chromium reports the handlers
+    // that the sanitiser's inert parse meets as refused, so the policy's record is not read here.)
+    const hostile = [
+      '# 安全检查',
+      '',
+      '<img src="/x.png" onerror="window.__xss=1">',
+      '',
+      '[链接](javascript:window.__xss=1) <a href="https://example.org/" onclick="window.__xss=1">官网</a>',
+      '',
+      '<script>window.__xss=1</script><iframe src="/"></iframe>',
+    ].join('\n');
+    const chooser = page.waitForEvent('filechooser');
+    await files.locator('[data-action="upload"]').click();
+    await (
+      await chooser
+    ).setFiles({ name: '安全检查.md', mimeType: 'text/markdown', buffer: Buffer.from(hostile) });
+    await files.locator('.lc-slide__title', { hasText: '安全检查.md' }).waitFor();
+    await open('安全检查.md');
+    expect(await viewer.locator('h1').textContent()).toBe('安全检查');
+    expect(await viewer.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
+    expect(await viewer.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+      null,
+      'https://example.org/',
+    ]);
+    expect(await viewer.locator('img').getAttribute('src')).toBe('/x.png');
+  });
+});

@@ -92,12 +92,11 @@ describe('the workbench', () => {
         const pupils = topPage(page);
         await pupils.locator('[data-tick-row]').first().waitFor();
         expect(await pupils.locator('.lc-bar__title').textContent()).toBe('小学三年级 1班 未体测学生');
-        expect(await pupils.locator('[data-tick-row] td:nth-child(2)').allTextContents()).toEqual([
-          '李小明',
-          '张子涵',
-          '刘浩然',
-          '杨梓萱',
-        ]);
+        // Only the pupils with no body-test report yet: 李小明, not his tested classmates.
+        const names = await pupils.locator('[data-tick-row] td:nth-child(2)').allTextContents();
+        expect(names[0]).toBe('李小明');
+        expect(names.filter((n) => ['张子涵', '刘浩然', '杨梓萱'].includes(n))).toEqual([]);
+        expect(names.length).toBeGreaterThan(3);
         await shot(page, 'release-students');
         await pupils.locator('[data-action="release"]').click();
         await page.getByText('请选择学生', { exact: true }).waitFor();

@@ -63,6 +63,11 @@ if (inShell())
       boot();
     });
 else {
-  installPlatform(createWebPlatform());
+  installPlatform(
+    createWebPlatform({
+      // Loaded with the first document opened: the Markdown renderer and the sanitiser stay out of the start.
+      presentDocument: (doc, into) => import('@/ui/documentView').then((m) => m.presentDocument(doc, into)),
+    }),
+  );
   boot();
 }

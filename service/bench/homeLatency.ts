@@ -2,60 +2,14 @@
 // same body in the same run: 200 concurrent loopback connections for 15 seconds each, p99 printed as a
 // ratio (target: at most 2). Each server runs in a process of its own; the load comes from this one.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { repoRoot, startServer, startService, stop, type Server } from './server';
 
-const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const WARM_SECONDS = 3;
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-}
-
-/**
- * Starts a server process and resolves with the address it prints. Its output goes to a file, as a
- * service's log would: a pipe that this busy process drains late would hold up its writes.
- */
-function startServer(
-  script: string,
-  env: Record<string, string>,
-  pattern: RegExp,
-  log: string,
-): Promise<Server> {
-  const out = openSync(log, 'w');
-  const child = spawn(tsx, [script], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', out, 'inherit'],
-  });
-  closeSync(out);
-  return new Promise((ok, fail) => {
-    const started = Date.now();
-    const look = () => {
-      const m = pattern.exec(readFileSync(log, 'utf8'));
-      if (m) ok({ url: m[1]!.replace(/\/$/, ''), child });
-      else if (child.exitCode !== null) fail(new Error(`${script} exited with ${child.exitCode}`));
-      else if (Date.now() - started > 30_000) fail(new Error(`${script} did not start`));
-      else setTimeout(look, 100);
-    };
-    look();
-  });
-}
-
-function stop(server: Server): Promise<void> {
-  if (server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((ok) => {
-    server.child.once('exit', () => ok());
-    server.child.kill('SIGTERM');
-  });
-}
 
 /** As the client asks: a form-encoded POST with an empty token header. */
 function load(url: string, seconds: number): Promise<autocannon.Result> {
@@ -73,12 +27,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lc-bench-'));
   const servers: Server[] = [];
   try {
-    const service = await startServer(
-      join(repoRoot, 'service/src/main.ts'),
-      { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
-      /reference service: (http:\/\/\S+)/,
-      join(dataDir, 'service.log'),
-    );
+    const service = await startService(dataDir);
     servers.push(service);
     const answer = await fetch(`${service.url}/home/index`, {
       method: 'POST',

@@ -29,6 +29,7 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     docLinkKey: settings.docLinkKey,
     smsLimits: settings.smsLimits,
     physicalLookupsPerHour: settings.physicalLookupsPerHour,
+    inviteNumbersPerHour: settings.inviteNumbersPerHour,
     timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,6 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ActivityDetail, ActivityList, PupilList, SchoolHome } from '@lanchuan/protocol';
-import { postForm, startService, tokenFor, type Running } from './helpers';
+import { postForm, startService, tempDir, tokenFor, type Running } from './helpers';
 
 interface Env<T> {
   code: number;
@@ -147,5 +149,65 @@ describe('the campus of a guardian', () => {
       expect([what, answer.code, answer.message, answer.data]).toEqual([what, code, message, null]);
     }
     expect((await data<PupilList>(s, '/school/student', {}, stranger)).students).toEqual([]);
+  });
+});
+
+describe('publishing campus content', () => {
+  it('publishes a file whole, served by the campus endpoints, and nothing of a file with one bad entry', async () => {
+    const dataDir = await tempDir();
+    const { runAdmin } = await import('../src/admin');
+    const out: string[] = [];
+    const err: string[] = [];
+    const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+    const env = { DATA_DIR: dataDir };
+    const file = (name: string, body: unknown) => {
+      const path = join(dataDir, name);
+      writeFileSync(path, JSON.stringify(body));
+      return path;
+    };
+    const good = file('good.json', {
+      schools: [{ name: '岚川第二小学', content: '<p>二小简介</p>' }],
+      banners: [{ school_id: 1, content: '<p>横幅内容</p>' }],
+      items: [{ school_id: 1, type: 2, name: '秋季越野跑', content: '<p>越野跑</p>' }],
+    });
+    const bad = file('bad.json', {
+      schools: [{ name: '不应发布的学校', content: '' }],
+      items: [
+        { school_id: 1, type: 2, name: '不应发布', content: '' },
+        { school_id: 1, type: 5, name: '栏目不对', content: '' },
+      ],
+    });
+    const unknownSchool = file('unknown.json', { banners: [{ school_id: 9999, content: 'x' }] });
+    expect(await runAdmin(['campus-publish', good], env, io)).toBe(0);
+    expect(await runAdmin(['campus-publish', bad], env, io)).toBe(1);
+    expect(await runAdmin(['campus-publish', unknownSchool], env, io)).toBe(1);
+    expect(err).toEqual([
+      expect.stringContaining('栏目内容第 2 条：type 应为 1 到 4'),
+      expect.stringContaining('横幅第 1 条：没有编号为 9999 的学校'),
+    ]);
+    const ids = JSON.parse(out.at(-1)!) as { schools: number[]; banners: number[]; items: number[] };
+
+    const s = await startService({ dataDir });
+    const token = tokenFor(s, '13800000001');
+    const school = await data<{ school: { school_name: string; content: string } }>(
+      s,
+      '/school/detail',
+      { school_id: String(ids.schools[0]) },
+      token,
+    );
+    expect(school.school).toMatchObject({ school_name: '岚川第二小学', content: '<p>二小简介</p>' });
+    const banner = await data<{ content: string }>(
+      s,
+      '/school/banner',
+      { banner_id: String(ids.banners[0]) },
+      token,
+    );
+    expect(banner.content).toBe('<p>横幅内容</p>');
+    const list = await data<ActivityList>(s, '/activity/index', { type: '2', school_id: '1' }, token);
+    const names = list.activities.map((a) => a.activity_name);
+    expect(names).toContain('秋季越野跑');
+    expect(names).not.toContain('不应发布');
+    const item = await data<ActivityDetail>(s, '/activity/get', { activity_id: String(ids.items[0]) }, token);
+    expect(item.activity.activity_content).toBe('<p>越野跑</p>');
   });
 });

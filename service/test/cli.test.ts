@@ -45,6 +45,7 @@ describe('settingsFromEnv', () => {
         lockMs: 3_600_000,
       },
       physicalLookupsPerHour: 20,
+      inviteNumbersPerHour: 10,
       timeouts: { requestMs: 120_000, uploadMs: 3_600_000, idleMs: 30_000, keepAliveMs: 65_000 },
     });
     expect(
@@ -83,6 +84,7 @@ describe('settingsFromEnv', () => {
         SMS_LOCK_AFTER_WRONG: '6',
         SMS_LOCK_MINUTES: '30',
         PHYSICAL_LOOKUPS_PER_HOUR: '7',
+        INVITE_NUMBERS_PER_HOUR: '4',
         REQUEST_TIMEOUT_SECONDS: '300',
         UPLOAD_TIMEOUT_SECONDS: '7200',
         IDLE_TIMEOUT_SECONDS: '45',
@@ -118,6 +120,7 @@ describe('settingsFromEnv', () => {
         lockMs: 1_800_000,
       },
       physicalLookupsPerHour: 7,
+      inviteNumbersPerHour: 4,
       timeouts: { requestMs: 300_000, uploadMs: 7_200_000, idleMs: 45_000, keepAliveMs: 5_000 },
     });
     expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);

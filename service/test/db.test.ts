@@ -48,6 +48,8 @@ describe('openDatabase', () => {
           'user@4',
           'user@5',
           'user@6',
+          'user@7',
+          'user@8',
           'course@1',
           'plan@1',
           'games@1',
@@ -172,6 +174,8 @@ describe('openDatabase', () => {
         'user@4',
         'user@5',
         'user@6',
+        'user@7',
+        'user@8',
         'course@1',
         'plan@1',
         'games@1',
@@ -187,7 +191,7 @@ describe('openDatabase', () => {
       { module: 'games', version: 2 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
-      { module: 'user', version: 6 },
+      { module: 'user', version: 8 },
     ]);
     reopened.db.close();
   });

@@ -41,6 +41,7 @@ describe('home content', () => {
       [2, `${s.base}/user/about`],
       [3, '/pages/home/base'],
       [3, '/pages/games/application'],
+      [1, ''],
     ]);
     // The web page of a type-2 banner is a page of this service.
     expect(await fetched(banners[1]!.link_url)).toBe('200 text/html');
@@ -85,7 +86,7 @@ describe('home content', () => {
     expect(news[0]).toMatchObject({ title: '最新文章', img_url: `${s.base}/content/home/news/exam.jpg` });
     expect(news.map((n) => n.title)).not.toContain('政策链接');
     expect(news).toHaveLength(5);
-    expect(banners.map((b) => b.link_type)).toEqual([3, 2, 3]);
+    expect(banners.map((b) => b.link_type)).toEqual([3, 2, 3, 1]);
   });
 
   it('keeps full addresses of elsewhere as they are', () => {

@@ -194,4 +194,20 @@ describe('a number left on the invitation page', () => {
     expect(sent.text).not.toContain('<b>1');
     expect(leads(s)).toEqual([]);
   });
+
+  it('takes a few numbers from one address in an hour, then refuses with the page and records nothing', async () => {
+    let now = Date.parse('2026-12-23T10:00:00Z');
+    const s = await startService({ inviteNumbersPerHour: 2, clock: () => now });
+    const path = pathOf(s, PARENT);
+    expect((await leave(s, path, '13912340001')).status).toBe(200);
+    // A number that changes nothing counts as well.
+    expect((await leave(s, path, '13800000002')).status).toBe(200);
+    const refused = await leave(s, path, '13912340003');
+    expect(refused.status).toBe(429);
+    expect(refused.text).toContain('提交过于频繁，请稍后再试');
+    expect(leads(s).map((l) => l.mobile)).toEqual(['13912340001']);
+    now += 3_600_000;
+    expect((await leave(s, path, '13912340003')).status).toBe(200);
+    expect(leads(s).map((l) => l.mobile)).toEqual(['13912340001', '13912340003']);
+  });
 });

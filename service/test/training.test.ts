@@ -70,11 +70,29 @@ describe('the teacher pickers', () => {
     expect(names((await ask(s, '/school/class', { grade_id: String(grade7) }, other)).data)).toEqual(['2班']);
     expect(names((await ask(s, '/school/class', { grade_id: String(grade3) }, other)).data)).toEqual([]);
 
-    const pupils = await ask(s, '/student/list', { class_id: String(class31), t: '1' }, mine);
-    expect(pupils.code).toBe(200);
-    const list = (pupils.data as { students: Array<{ id: number; name: string }> }).students;
-    expect(list.map((p) => p.name)).toEqual(['李小明', '张子涵', '刘浩然', '杨梓萱']);
-    expect(list.every((p) => typeof p.id === 'number')).toBe(true);
+    const pupilsOf = async (t: string) => {
+      const answer = await ask(s, '/student/list', { class_id: String(class31), t }, mine);
+      expect(answer.code).toBe(200);
+      return (answer.data as { students: Array<{ id: number; name: string }> }).students;
+    };
+    const all = await pupilsOf('0');
+    expect(all).toHaveLength(12);
+    expect(all.slice(0, 4).map((p) => p.name)).toEqual(['李小明', '张子涵', '刘浩然', '杨梓萱']);
+    expect(all.every((p) => typeof p.id === 'number')).toBe(true);
+    // `t` 1: those with no body-test report yet, 李小明 among them.
+    const tested = new Set(
+      (
+        s.app.db
+          .prepare(
+            'SELECT s.id FROM students s JOIN physical_reports r ON r.phone = s.guardian_mobile AND r.name = s.name',
+          )
+          .all() as Array<{ id: number }>
+      ).map((r) => r.id),
+    );
+    const untested = await pupilsOf('1');
+    expect(untested.map((p) => p.name)).toEqual(all.filter((p) => !tested.has(p.id)).map((p) => p.name));
+    expect(untested.map((p) => p.name)).toContain('李小明');
+    expect(untested.length).toBeLessThan(all.length - 3);
   });
 
   it.each([

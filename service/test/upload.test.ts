@@ -181,7 +181,7 @@ describe('uploadRoute', () => {
       415,
       '请上传 MP4、MOV、WebM 或 3GP 格式的视频',
     ],
-    ['an empty file', () => ({ body: form({}, [['file', Buffer.alloc(0)]]) }), 415, /MP4/],
+    ['an empty file', () => ({ body: form({}, [['file', Buffer.alloc(0)]]) }), 400, '文件是空的，请重新选择'],
     [
       'a malformed body',
       () => ({

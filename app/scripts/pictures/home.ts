@@ -239,6 +239,21 @@ const banners: Record<string, () => string> = {
       ${pill(50, 228, 236, 52, '12月18日起 火热报名中', 'rgba(255,255,255,0.22)', '#FFFFFF')}`,
       46,
     ),
+  // A banner that only tells: it has no link and no button.
+  slogan: () =>
+    banner(
+      '#22B8CF',
+      '#1C7ED6',
+      '每天锻炼一小时',
+      '健康工作五十年 · 幸福生活一辈子',
+      '',
+      '#1C7ED6',
+      `<circle cx="640" cy="86" r="40" fill="#FFE066" opacity=".95"/>
+      ${track(380, 262, 370, '#1864AB', '#A5D8FF')}
+      ${figure(poses.jacks, 470, 96, 150, '#FFFFFF', '#D0EBFF')}
+      ${figure(poses.runA, 600, 120, 130, '#E7F5FF', '#A5D8FF')}`,
+      52,
+    ),
 };
 
 interface Sport {

@@ -72,6 +72,10 @@ export const handset = {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]> {
     return platform().media.chooseImage(options);
   },
+  /** Records a video or picks one from the album; null when the user cancels. */
+  chooseVideo(options: { sourceType: Array<'album' | 'camera'> }): Promise<ChosenFile | null> {
+    return platform().media.chooseVideo(options);
+  },
   /** The document picker and uploader: picks a teaching document and sends it to `url`. */
   chooseAndUpload(options: Parameters<Platform['files']['chooseAndUpload']>[0]): void {
     platform().files.chooseAndUpload(options);

@@ -3,13 +3,13 @@ import { platform } from '@/platform';
 const TOAST_MS = 2000;
 let shown = 0;
 
-function display(title: string, icon: 'none' | 'success' | 'error'): void {
+function display(title: string, icon: 'none' | 'success' | 'error', durationMs = TOAST_MS): void {
   const id = ++shown;
-  platform().ui.toast(title, { icon, durationMs: TOAST_MS });
+  platform().ui.toast(title, { icon, durationMs });
   setTimeout(() => {
     // A later toast has replaced this one; leave it to its own timer.
     if (id === shown) platform().ui.hideToast();
-  }, TOAST_MS);
+  }, durationMs);
 }
 
 /**
@@ -26,8 +26,8 @@ export function showToastNow(title: string): void {
 }
 
 /** A toast with the success or error mark, shown at once. */
-export function showIconToast(title: string, icon: 'success' | 'error'): void {
-  display(title, icon);
+export function showIconToast(title: string, icon: 'success' | 'error', durationMs?: number): void {
+  display(title, icon, durationMs);
 }
 
 /** Hides the toast on screen now, if any (a toast still queued shows after it). */

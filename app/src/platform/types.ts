@@ -158,7 +158,11 @@ export interface ChosenFile {
 
 export interface MediaPicker {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]>;
-  chooseVideo(options: { sourceType: Array<'album' | 'camera'>; maxDuration?: number }): Promise<ChosenFile>;
+  /** Records a video with the camera or picks one from the album; resolves null when the user cancels. */
+  chooseVideo(options: {
+    sourceType: Array<'album' | 'camera'>;
+    maxDuration?: number;
+  }): Promise<ChosenFile | null>;
 }
 
 export interface FilePickerUploader {
@@ -175,6 +179,18 @@ export interface DocumentViewer {
   /** Opens a downloaded file; resolves with the viewer's message, rejects with it when it cannot. */
   open(path: string, fileType?: string): Promise<string | void>;
 }
+
+/** A downloaded document that a viewer without a native one shows inside the app. */
+export interface ShownDocument {
+  kind: 'pdf' | 'text' | 'markdown';
+  blob: Blob;
+}
+
+/**
+ * Draws a shown document into the viewer's layer (Markdown needs the client's sanitiser, which lives
+ * above the platform); resolves with what frees its resources when the layer closes.
+ */
+export type DocumentPresenter = (doc: ShownDocument, into: HTMLElement) => Promise<() => void>;
 
 export interface Clipboard {
   setText(text: string): Promise<void>;

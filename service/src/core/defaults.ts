@@ -12,6 +12,8 @@ export const DEFAULT_UPLOAD_MAX_BYTES = {
 export const DEFAULT_UPLOADS_PER_USER = 2;
 /** Test-report lookups by phone and name that one user may make in an hour. */
 export const DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR = 20;
+/** Numbers that one client address may leave on invitation pages in an hour. */
+export const DEFAULT_INVITE_NUMBERS_PER_HOUR = 10;
 export const DEFAULT_UPLOADS_AT_ONCE = 16;
 export const DEFAULT_SUPPORT_PHONE = '400-800-6688';
 export const DEFAULT_SUPPORT_EMAIL = 'service@lanchuan-tineng.cn';

@@ -15,6 +15,7 @@ import { ApiError, ErrorCode, Messages, failure } from './envelope';
 import {
   DEFAULT_BODY_LIMIT,
   DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
+  DEFAULT_INVITE_NUMBERS_PER_HOUR,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_APP_STORE_ID,
   DEFAULT_SUPPORT_PHONE,
@@ -79,6 +80,8 @@ export interface ServiceOptions {
   smsLimits?: SmsLimits;
   /** Test-report lookups that one user may make in an hour; default DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR. */
   physicalLookupsPerHour?: number;
+  /** Numbers that one client address may leave on invitation pages in an hour; default 10. */
+  inviteNumbersPerHour?: number;
   /** Proxies whose X-Forwarded-For names the client (see parseTrustProxy); default none. */
   trustProxy?: readonly string[];
   /** Connection time-outs; default DEFAULT_TIMEOUTS. */
@@ -106,6 +109,7 @@ export interface ServiceConfig {
   appStoreId: string;
   smsLimits: SmsLimits;
   physicalLookupsPerHour: number;
+  inviteNumbersPerHour: number;
   trustProxy: readonly string[];
   timeouts: Timeouts;
   contentOrigins: readonly string[];
@@ -199,6 +203,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     appStoreId: options.appStoreId ?? DEFAULT_APP_STORE_ID,
     smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
     physicalLookupsPerHour: options.physicalLookupsPerHour ?? DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
+    inviteNumbersPerHour: options.inviteNumbersPerHour ?? DEFAULT_INVITE_NUMBERS_PER_HOUR,
     trustProxy: options.trustProxy ?? [],
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
     contentOrigins: options.contentOrigins ?? [],

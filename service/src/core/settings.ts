@@ -3,6 +3,7 @@ import type { UploadName } from '@lanchuan/protocol';
 import {
   DEFAULT_APP_STORE_ID,
   DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
+  DEFAULT_INVITE_NUMBERS_PER_HOUR,
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
@@ -39,6 +40,8 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   UPLOADS_PER_USER       uploads arriving at once from one user        2
  *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
  *   PHYSICAL_LOOKUPS_PER_HOUR  test-report lookups per user and hour     20
+ *   INVITE_NUMBERS_PER_HOUR    numbers left on invitation pages per      10
+ *                              client address and hour
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
  *   DOC_LINK_KEY   the key signing document download addresses          one made and kept in
@@ -71,6 +74,7 @@ export interface Settings {
   docLinkKey: string | undefined;
   smsLimits: SmsLimits;
   physicalLookupsPerHour: number;
+  inviteNumbersPerHour: number;
   timeouts: Timeouts;
 }
 
@@ -184,6 +188,7 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
       ]),
     ) as unknown as SmsLimits,
     physicalLookupsPerHour: count(env, 'PHYSICAL_LOOKUPS_PER_HOUR', DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR),
+    inviteNumbersPerHour: count(env, 'INVITE_NUMBERS_PER_HOUR', DEFAULT_INVITE_NUMBERS_PER_HOUR),
     timeouts: Object.fromEntries(
       TIMEOUT_SETTINGS.map(([name, field]) => [
         field,

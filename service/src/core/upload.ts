@@ -83,7 +83,7 @@ interface KindRule {
 /** What each upload accepts. Documents get their own table of types with the teacher's documents. */
 export const UPLOAD_RULES: Readonly<Record<UploadName, KindRule>> = {
   avatar: { types: PICTURE_TYPES, refusal: UploadMessages.notPicture },
-  taskVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
+  taskVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo, empty: UploadMessages.empty },
   sportVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
   teacherDoc: {
     types: TEACHER_DOC_TYPES,

@@ -8,6 +8,11 @@ export function text(): ArgKind<Id | boolean, string, false> {
   return { optional: false, decode: (t) => t ?? '' };
 }
 
+/** An id: a whole number from 1, as text; the empty text for anything else. */
+export function id(): ArgKind<Id, string, false> {
+  return { optional: false, decode: (t) => (t !== undefined && /^[1-9]\d{0,15}$/.test(t) ? t : '') };
+}
+
 /** One of a few texts; the empty text for anything else. */
 export function choice<const C extends readonly string[]>(
   values: C,

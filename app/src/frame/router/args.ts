@@ -15,7 +15,7 @@ import type {
   Video,
 } from '@lanchuan/protocol';
 import type { ArgIn, ArgKind, ArgOut } from '@/frame/pageArgs';
-import { article, choice, ids, json, optional, text } from './argKinds';
+import { article, choice, id, ids, json, optional, text } from './argKinds';
 import { PAGE_KEY } from './lifecycle';
 import type { RouteName } from './table';
 
@@ -155,8 +155,8 @@ export const PAGE_ARGS = {
     newInfo: optional(article<NewsInfo>({ title: 'text?' })),
   },
   'pages/campus/sportsTesting': none,
-  'pages/plan/list': { student_id: text() },
-  'pages/plan/details': { id: text() },
+  'pages/plan/list': { student_id: id() },
+  'pages/plan/details': { id: id() },
   'pages/releasePlan/index': { schooldId: optText() },
   'pages/releasePlan/preparation/index': none,
   'pages/releasePlan/preparation/upload': none,

@@ -201,3 +201,72 @@ describe('the pupil page', () => {
     expect(calls('getSchoolIndex')).toEqual([{ student_id: '32' }]);
   });
 });
+
+describe('the school details', () => {
+  beforeEach(() => {
+    signIn();
+    quietHome();
+  });
+  const shown = () => {
+    const el = pageEl('pages/campus/schoolDetails');
+    return {
+      img: el.querySelector('.school__img')?.getAttribute('src') ?? null,
+      title: el.querySelector('.school__title')?.textContent ?? null,
+      content: el.querySelector('.lc-rich')?.textContent ?? '',
+    };
+  };
+
+  it('from a banner: asks for the banner and shows its picture and content, with no title', async () => {
+    serve('getSchoolBanner', { img: 'https://lc.test/banner.png', content: '<p>春季运动会</p>' });
+    await openPage('pages/campus/schoolDetails', { bannerId: '12' });
+    expect(calls('getSchoolBanner')).toEqual([{ banner_id: '12' }]);
+    expect(calls('getSchoolDetail')).toEqual([]);
+    expect(shown()).toEqual({ img: 'https://lc.test/banner.png', title: null, content: '春季运动会' });
+  });
+
+  it('from the school: its logo, name and introduction', async () => {
+    serve('getSchoolDetail', {
+      school: {
+        school_logo: 'https://lc.test/logo.png',
+        school_name: '岚川第一实验学校',
+        content: '<p>简介</p>',
+      },
+    });
+    await openPage('pages/campus/schoolDetails', { linkUrl: '7' });
+    expect(calls('getSchoolDetail')).toEqual([{ school_id: '7' }]);
+    expect(shown()).toEqual({
+      img: 'https://lc.test/logo.png',
+      title: '岚川第一实验学校',
+      content: '简介',
+    });
+  });
+
+  it('without either, or when the call fails: the empty page', async () => {
+    await openPage('pages/campus/schoolDetails', {});
+    expect([calls('getSchoolDetail'), calls('getSchoolBanner')]).toEqual([[], []]);
+    expect(shown()).toEqual({ img: null, title: null, content: '' });
+  });
+
+  it('a type-3 banner that is not the introduction opens the details by its id', async () => {
+    serve(
+      'getSchoolIndex',
+      schoolHome({ banners: [{ id: '12', img: 'https://lc.test/c.png', link_type: '3', link_url: '' }] }),
+    );
+    await openPage('pages/campus/index', {
+      studentInfo: JSON.stringify({ student_id: 31, is_bind_school: 'true' }),
+    });
+    await tap(pageEl('pages/campus/index').querySelector('[data-banner="12"]'));
+    expect(top()).toMatchObject({ route: 'pages/campus/schoolDetails', query: { bannerId: '12' } });
+  });
+});
+
+describe('the introduction page', () => {
+  it('shows only the introduction picture of the content host, at full width', async () => {
+    await openPage('pages/campus/joinSchool');
+    const el = pageEl('pages/campus/joinSchool');
+    const pictures = [...el.querySelectorAll('img')];
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual([
+      `${location.origin}/content/home/introduc.png`,
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionOutcome } from '@/platform';
 import { navigateBack, navigateTo } from '@/frame/router';
 import {
@@ -36,6 +36,9 @@ const ladder = [
   reward({ id: 13, number: 5, status: '2', title: '加厚瑜伽垫' }),
   reward({ id: 14, number: 10, status: '1', title: '儿童运动手环', desc: '邀请10位好友付费即可领取' }),
 ];
+
+// Compiles the page and its pieces once: slow on a busy machine.
+beforeAll(() => import('./inviteFriends.vue'), 30_000);
 
 beforeEach(() => {
   quietHome();

@@ -84,15 +84,19 @@ export function nativeMedia(plugins: NativePlugins, show: ShowAddress, pickSourc
     }: {
       sourceType: Source[];
       maxDuration?: number;
-    }): Promise<ChosenFile> {
+    }): Promise<ChosenFile | null> {
       const source = await sourceOf(sourceType.length ? sourceType : ['album', 'camera']);
-      if (!source) throw new Error('cancelled');
-      const file =
-        source === 'camera'
-          ? await plugins.shell.recordVideo(maxDuration ? { maxDuration } : {})
-          : (await plugins.filePicker.pickVideos({ limit: 1 })).files[0];
-      if (!file) throw new Error('cancelled');
-      return chosenOf(file, show);
+      if (!source) return null;
+      try {
+        const file =
+          source === 'camera'
+            ? await plugins.shell.recordVideo(maxDuration ? { maxDuration } : {})
+            : (await plugins.filePicker.pickVideos({ limit: 1 })).files[0];
+        return file ? chosenOf(file, show) : null;
+      } catch (err) {
+        if (isCancel(err)) return null;
+        throw err;
+      }
     },
   };
 }

@@ -262,6 +262,29 @@ describe('payment', () => {
   });
 });
 
+describe('video chooser', () => {
+  it.each([
+    ['camera', { path: 'file:///cache/videos/v.mp4', size: 9 }, 'video/mp4'],
+    ['album', { path: 'file:///media/clip.mov', name: 'clip.mov', size: 5 }, 'video/quicktime'],
+  ] as const)('from the %s: the file with its own path and a page address', async (source, file, type) => {
+    const p = phone();
+    p.plugins.shell.recordVideo.mockResolvedValue(file);
+    p.plugins.filePicker.pickVideos.mockResolvedValue({ files: [file] });
+    const chosen = await (await build(p)).media.chooseVideo({ sourceType: [source] });
+    expect(chosen).toMatchObject({ nativePath: file.path, size: file.size, type });
+    expect(chosen?.path).toMatch(/^https:\/\/localhost\/_capacitor_file_/);
+  });
+
+  it('backing out of the camera chooses nothing; a broken camera is a failure', async () => {
+    const p = phone();
+    p.plugins.shell.recordVideo.mockRejectedValueOnce(new Error('cancelled'));
+    const media = (await build(p)).media;
+    await expect(media.chooseVideo({ sourceType: ['camera'] })).resolves.toBeNull();
+    p.plugins.shell.recordVideo.mockRejectedValueOnce(new Error('camera unavailable'));
+    await expect(media.chooseVideo({ sourceType: ['camera'] })).rejects.toThrow('camera unavailable');
+  });
+});
+
 describe('album and WeChat', () => {
   // A 1 x 1 PNG, as a drawn poster's address.
   const poster =

@@ -33,6 +33,9 @@ export interface FakePlatform extends Platform {
   /** The toast on screen now, or null. */
   toastShown: { text: string; icon: string } | null;
   loadingShown: boolean;
+  /** The indicator's title while it shows (undefined: the platform's default). */
+  loadingText: string | undefined;
+  /** Times the indicator appeared; a new title on a shown indicator is no new appearance. */
   loadingShows: number;
   loadingHides: number;
   waitingBoxTitles: string[];
@@ -74,6 +77,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     toasts: [],
     toastShown: null,
     loadingShown: false,
+    loadingText: undefined,
     loadingShows: 0,
     loadingHides: 0,
     waitingBoxTitles: [],
@@ -113,12 +117,14 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
       },
       showLoading(text) {
         record('ui', 'showLoading', [text]);
+        if (!fake.loadingShown) fake.loadingShows += 1;
         fake.loadingShown = true;
-        fake.loadingShows += 1;
+        fake.loadingText = text;
       },
       hideLoading() {
         record('ui', 'hideLoading', []);
         fake.loadingShown = false;
+        fake.loadingText = undefined;
         fake.loadingHides += 1;
       },
       modal(options) {
@@ -252,7 +258,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
       chooseVideo(options) {
         record('media', 'chooseVideo', [options]);
         return answer('media.chooseVideo', [options], () =>
-          Promise.resolve<ChosenFile>({
+          Promise.resolve<ChosenFile | null>({
             path: 'blob:fake-video',
             name: 'a.mp4',
             size: 1024,

@@ -1,7 +1,8 @@
 // The browser's document picker and uploader, and its document viewer. The picker offers teaching
 // documents only, checks the kind and size before a byte is sent, shows its own progress and reports
 // "choose" and "success" to the page.
-import type { DocumentViewer, FilePickerUploader } from '../types';
+import type { DocumentPresenter, DocumentViewer, FilePickerUploader, ShownDocument } from '../types';
+import { takeBack } from './history';
 import { httpUpload } from './http';
 import { chooseFiles } from './media';
 import { recordSim } from './simulator';
@@ -139,13 +140,15 @@ const VIEWER_STYLE = `
 .lc-viewer__bar{display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;
   border-bottom:1px solid #f0f0f0;font-size:15px;color:#222}
 .lc-viewer__bar button{border:none;background:none;color:var(--lc-accent,#ff6e00);font-size:15px;padding:8px}
-.lc-viewer__frame{flex:1;width:100%;border:none}
-.lc-viewer__text{flex:1;margin:0;padding:16px;overflow:auto;white-space:pre-wrap;word-break:break-word;
-  font:14px/1.7 sans-serif;color:#333}
 `;
 
-/** Kinds the browser shows itself; Office files are handed over as a download. */
-const SHOWN = new Set(['pdf', 'txt', 'md', 'markdown']);
+/** How each kind the browser shows inside the app is drawn; Office files are handed over as a download. */
+const SHOWN: Readonly<Record<string, ShownDocument['kind']>> = {
+  pdf: 'pdf',
+  txt: 'text',
+  md: 'markdown',
+  markdown: 'markdown',
+};
 
 function kindOf(path: string, fileType: string | undefined, mime: string): string {
   if (fileType) return fileType.toLowerCase();
@@ -155,15 +158,18 @@ function kindOf(path: string, fileType: string | undefined, mime: string): strin
   return extensionOf(path);
 }
 
-/** A layer over the app with the document and a close button; the phone's back button closes it too. */
-function viewerLayer(fill: (layer: HTMLElement) => void): void {
+/**
+ * A layer over the app with a bar and a close button, filled by `fill`; the phone's back button closes
+ * it too, and nothing under it.
+ */
+async function viewerLayer(fill: (body: HTMLElement) => Promise<() => void>): Promise<void> {
   if (!document.getElementById('lc-viewer-style')) {
     const style = document.createElement('style');
     style.id = 'lc-viewer-style';
     style.textContent = VIEWER_STYLE;
     document.head.appendChild(style);
   }
-  document.querySelector('.lc-viewer')?.remove();
+  closeViewer?.();
   const layer = document.createElement('div');
   layer.className = 'lc-viewer';
   const bar = document.createElement('div');
@@ -174,44 +180,44 @@ function viewerLayer(fill: (layer: HTMLElement) => void): void {
   close.type = 'button';
   close.textContent = '关闭';
   close.dataset.action = 'closeViewer';
-  close.addEventListener('click', () => layer.remove());
   bar.append(title, close);
   layer.appendChild(bar);
-  fill(layer);
+  const free = await fill(layer);
+  let releaseBack: () => void = () => undefined;
+  const shut = () => {
+    if (closeViewer === shut) closeViewer = null;
+    releaseBack();
+    layer.remove();
+    free();
+  };
+  close.addEventListener('click', shut);
+  releaseBack = takeBack(shut);
+  closeViewer = shut;
   document.body.appendChild(layer);
 }
 
-export const browserDocuments: DocumentViewer = {
-  async open(path, fileType) {
-    recordSim('openDocument', { path, fileType });
-    const blob = await fetch(path).then((r) => r.blob());
-    const kind = kindOf(path, fileType, blob.type);
-    if (!SHOWN.has(kind)) {
-      const a = document.createElement('a');
-      a.href = path;
-      a.download = `document.${kind || 'bin'}`;
-      a.click();
-      return '文件已下载，请在下载中查看';
-    }
-    if (kind === 'pdf') {
-      const pdf = URL.createObjectURL(new Blob([blob], { type: 'application/pdf' }));
-      viewerLayer((layer) => {
-        const frame = document.createElement('iframe');
-        frame.className = 'lc-viewer__frame';
-        frame.title = '文件预览';
-        frame.src = pdf;
-        layer.appendChild(frame);
-      });
-    } else {
-      // Shown as text, never as markup: the file is the teacher's, but its bytes came over the network.
-      const text = await blob.text();
-      viewerLayer((layer) => {
-        const pre = document.createElement('pre');
-        pre.className = 'lc-viewer__text';
-        pre.textContent = text;
-        layer.appendChild(pre);
-      });
-    }
-    return '文件已打开';
-  },
-};
+let closeViewer: (() => void) | null = null;
+
+/**
+ * The browser's document viewer. PDF, text and Markdown files are shown inside the app by `present`
+ * (without one, they are handed over as a download like the Office files).
+ */
+export function browserDocuments(present?: DocumentPresenter): DocumentViewer {
+  return {
+    async open(path, fileType) {
+      recordSim('openDocument', { path, fileType });
+      const blob = await fetch(path).then((r) => r.blob());
+      const extension = kindOf(path, fileType, blob.type);
+      const shown = SHOWN[extension];
+      if (!shown || !present) {
+        const a = document.createElement('a');
+        a.href = path;
+        a.download = `document.${extension || 'bin'}`;
+        a.click();
+        return '文件已下载，请在下载中查看';
+      }
+      await viewerLayer((body) => present({ kind: shown, blob }, body));
+      return '文件已打开';
+    },
+  };
+}

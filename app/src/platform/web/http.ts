@@ -29,14 +29,30 @@ export function httpUpload(req: UploadRequest): Promise<HttpResponse> {
     form.append(req.fileField, blob, req.file.name);
     const xhr = new XMLHttpRequest();
     xhr.open('POST', req.url);
-    xhr.timeout = req.timeoutMs;
     for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+    // The time-out guards a stalled transfer, not a long one: a large video may take many minutes.
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => {
+        xhr.abort();
+        reject(new Error('上传超时，请稍后重试'));
+      }, req.timeoutMs);
+    };
     xhr.upload.onprogress = (e) => {
+      watch();
       if (e.lengthComputable) req.onProgress?.(Math.floor((e.loaded / e.total) * 100));
     };
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => reject(new Error('上传失败，请检查网络后重试'));
-    xhr.ontimeout = () => reject(new Error('上传超时，请稍后重试'));
+    xhr.onprogress = watch;
+    xhr.onload = () => {
+      clearTimeout(stall);
+      resolve({ status: xhr.status, text: xhr.responseText });
+    };
+    xhr.onerror = () => {
+      clearTimeout(stall);
+      reject(new Error('上传失败，请检查网络后重试'));
+    };
+    watch();
     xhr.send(form);
   });
 }

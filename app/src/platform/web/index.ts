@@ -1,6 +1,5 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
-import { UnsupportedFacility } from '../index';
-import type { Platform } from '../types';
+import type { DocumentPresenter, Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
 import { browserClipboard } from './clipboard';
 import { browserAlbum, browserWeChat } from './album';
@@ -37,13 +36,17 @@ declare global {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Draws the PDF, text and Markdown files that the document viewer shows inside the app. */
+  presentDocument?: DocumentPresenter;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const s = sim();
   window.lcSimulator = simulatorHandle();
   armSimPanel();
   const startAddress = initHistory();
 
-  const unsupported = (what: string) => () => Promise.reject(new UnsupportedFacility(what));
   let exited = false;
 
   return {
@@ -168,9 +171,9 @@ export function createWebPlatform(): Platform {
     },
     // The position and its geocoding are fetched on first use: they are no part of the start bundle.
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
-    media: { ...browserMedia, chooseVideo: unsupported('video chooser') },
+    media: browserMedia,
     files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
-    documents: browserDocuments,
+    documents: browserDocuments(options.presentDocument),
     clipboard: browserClipboard,
     album: browserAlbum,
     wechat: browserWeChat,

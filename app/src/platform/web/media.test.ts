@@ -90,3 +90,40 @@ describe('picture chooser', () => {
     expect(chooserInput()).toBeNull();
   });
 });
+
+describe('video chooser', () => {
+  it('opens a file input for videos offering camera and album, and hands back the chosen video', async () => {
+    const { media, sim } = await modules();
+    const answer = media.chooseVideo({ sourceType: ['album', 'camera'] });
+    const input = chooserInput()!;
+    expect([input.accept, input.multiple, input.hasAttribute('capture')]).toEqual(['video/*', false, false]);
+    expect(input.dataset.lcChooser).toBe('video');
+    const clip = new File(['mp4'], 'run.mp4', { type: 'video/mp4' });
+    choose(input, [clip]);
+    await expect(answer).resolves.toMatchObject({ name: 'run.mp4', type: 'video/mp4', blob: clip });
+    expect(sim.events('chosenVideo').map((e) => e.detail)).toEqual([
+      { name: 'run.mp4', size: 3, type: 'video/mp4' },
+    ]);
+  });
+
+  it.each<[string, (input: HTMLInputElement) => void]>([
+    ['a cancelled chooser', (input) => input.dispatchEvent(new Event('cancel'))],
+    [
+      'a file that is no video',
+      (input) => choose(input, [new File(['png'], 'a.png', { type: 'image/png' })]),
+    ],
+  ])('answers null for %s', async (_label, act) => {
+    const { media } = await modules();
+    const answer = media.chooseVideo({ sourceType: ['album', 'camera'] });
+    act(chooserInput()!);
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it('answers as the simulated user is set: a cancel opens nothing', async () => {
+    const { media, sim } = await modules();
+    sim.set({ videoChoice: 'cancel' });
+    await expect(media.chooseVideo({ sourceType: ['album', 'camera'] })).resolves.toBeNull();
+    expect(chooserInput()).toBeNull();
+    expect(sim.events('chosenVideo').map((e) => e.detail)).toEqual([null]);
+  });
+});

@@ -1,6 +1,7 @@
-// The picture chooser of the browser: a file input for pictures, offering the camera on phones.
+// The picture and video choosers of the browser: file inputs, offering the camera on phones; the
+// device simulator may answer the video chooser itself (a recording of its own camera, or a cancel).
 import type { ChosenFile, MediaPicker } from '../types';
-import { recordSim } from './simulator';
+import { recordSim, sim } from './simulator';
 
 type Source = 'album' | 'camera';
 
@@ -76,7 +77,58 @@ function isPicture(file: File): boolean {
   return file.type === '' || file.type.startsWith('image/');
 }
 
-export const browserMedia: Pick<MediaPicker, 'chooseImage'> = {
+function isVideo(file: File): boolean {
+  return file.type === '' || file.type.startsWith('video/');
+}
+
+/** How long the simulated camera films. */
+export const SIM_RECORDING_MS = 1200;
+
+/**
+ * The simulated camera: films a moving picture for a moment and hands back the recording, as the
+ * phone's camera does once the user stops it.
+ */
+async function simulatedRecording(): Promise<File> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 240;
+  const ctx = canvas.getContext('2d');
+  if (!ctx || typeof MediaRecorder === 'undefined' || !canvas.captureStream) throw new Error('相机不可用');
+  const stream = canvas.captureStream(25);
+  const type = ['video/webm;codecs=vp8', 'video/webm', 'video/mp4'].find((t) =>
+    MediaRecorder.isTypeSupported(t),
+  );
+  const recorder = new MediaRecorder(stream, type ? { mimeType: type } : {});
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (e) => {
+    if (e.data.size > 0) parts.push(e.data);
+  };
+  const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
+  const started = performance.now();
+  let frame = 0;
+  const draw = () => {
+    const t = (performance.now() - started) / SIM_RECORDING_MS;
+    ctx.fillStyle = '#1d3557';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = '#f1faee';
+    ctx.beginPath();
+    ctx.arc(40 + t * 240, 120 + Math.sin(t * 12) * 60, 24, 0, Math.PI * 2);
+    ctx.fill();
+    if (recorder.state === 'recording') frame = requestAnimationFrame(draw);
+  };
+  recorder.start(200);
+  draw();
+  await new Promise((resolve) => setTimeout(resolve, SIM_RECORDING_MS));
+  cancelAnimationFrame(frame);
+  recorder.stop();
+  await stopped;
+  for (const track of stream.getTracks()) track.stop();
+  const mime = (recorder.mimeType || type || 'video/webm').split(';')[0]!;
+  const ext = mime === 'video/mp4' ? 'mp4' : 'webm';
+  return new File(parts, `camera-${Date.now()}.${ext}`, { type: mime });
+}
+
+export const browserMedia: Pick<MediaPicker, 'chooseImage' | 'chooseVideo'> = {
   async chooseImage({ sourceType, count }) {
     recordSim('chooseImage', { sourceType, count });
     const files = await chooseFiles({
@@ -91,5 +143,25 @@ export const browserMedia: Pick<MediaPicker, 'chooseImage'> = {
       pictures.map((f) => f.name),
     );
     return pictures.map(chosen);
+  },
+
+  async chooseVideo({ sourceType, maxDuration }) {
+    recordSim('chooseVideo', { sourceType, ...(maxDuration === undefined ? {} : { maxDuration }) });
+    const choice = sim().videoChoice ?? 'ask';
+    let file: File | undefined;
+    if (choice === 'camera' && sourceType.includes('camera')) {
+      file = await simulatedRecording();
+    } else if (choice !== 'cancel') {
+      const sources = choice === 'album' ? sourceType.filter((s) => s === 'album') : sourceType;
+      const files = await chooseFiles({
+        accept: 'video/*',
+        sources: sources.length > 0 ? sources : sourceType,
+        multiple: false,
+        kind: 'video',
+      });
+      file = files.find(isVideo);
+    }
+    recordSim('chosenVideo', file ? { name: file.name, size: file.size, type: file.type } : null);
+    return file ? chosen(file) : null;
   },
 };

@@ -100,7 +100,11 @@ let loadingEl: HTMLElement | null = null;
 
 export function showLoadingLayer(text = '加载中'): void {
   ensureStyle();
-  if (loadingEl) return;
+  // Shown already: only its text changes (an upload's progress).
+  if (loadingEl) {
+    loadingEl.querySelector('span')!.textContent = text;
+    return;
+  }
   const el = document.createElement('div');
   el.dataset.testid = 'loading';
   el.innerHTML =

@@ -43,10 +43,18 @@ export interface SimState {
   nextPayment: NextPayment;
   /** Providers the simulated phone has not installed: paying with one rejects. */
   missingProviders: PaymentProvider[];
+  /**
+   * How the simulated user answers the video chooser: 'ask' opens the browser's file chooser (on a phone
+   * it offers camera and album), 'album' the same without the camera, 'camera' records a short clip
+   * with the simulated camera, 'cancel' closes the chooser with nothing chosen.
+   */
+  videoChoice: VideoChoice;
   events: SimEvent[];
 }
 
 export type NextPayment = 'sheet' | 'success' | 'fail' | 'cancel';
+
+export type VideoChoice = 'ask' | 'album' | 'camera' | 'cancel';
 
 const KEY = 'lc-sim';
 const PLATFORMS: PlatformName[] = ['android', 'ios', 'web'];
@@ -70,6 +78,7 @@ function defaults(platform: PlatformName): SimState {
     wechat: platform !== 'web',
     nextPayment: 'sheet',
     missingProviders: [],
+    videoChoice: 'ask',
     events: [],
   };
 }

@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { planCommands } from './commands';
 import { planMigrations } from './migrations';
 import { planRoutes } from './routes';
 import { planSeeds } from './seed';
@@ -15,4 +16,5 @@ export const planModule: ServiceModule = {
   migrations: planMigrations,
   seeds: planSeeds,
   routes: planRoutes,
+  commands: planCommands,
 };

@@ -3,19 +3,23 @@ import { trainingMigrations } from './migrations';
 import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
 import { trainingRoutes } from './routes';
+import { taskRoutes, taskVideoFolder } from './tasks';
 
 /**
- * The teacher's side of training plans: the grades, classes and pupils a teacher teaches, and the
- * release of a plan. Its migrations
+ * Training plans: the grades, classes and pupils a teacher teaches, the release of a plan, the
+ * pupil's side (the plans and tasks of a pupil, the hand-in of a task's video) and the marking of
+ * handed-in videos. Its migrations
  * take versions 600-699 (see core/db.ts).
  */
 export const trainingModule: ServiceModule = {
   name: 'training',
   block: 6,
   migrations: trainingMigrations,
+  stored: [taskVideoFolder],
   routes(app) {
     trainingRoutes(app);
     releaseRoutes(app);
+    taskRoutes(app);
     markingRoutes(app);
   },
 };

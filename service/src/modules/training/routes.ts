@@ -44,6 +44,8 @@ export function trainingRoutes(app: FastifyInstance): void {
     const teacher = requireTeacher(db, request);
     const classId = requireId(fields.class_id, TrainingMessages.badClass);
     requireTaughtClass(db, teacher, classId);
-    return { students: trainingSql(db).pupilsOf.all(classId) as Array<{ id: number; name: string }> };
+    // `t` 1 asks for the pupils not yet tested; anything else for the whole class.
+    const pupils = fields.t === '1' ? trainingSql(db).untestedPupilsOf : trainingSql(db).pupilsOf;
+    return { students: pupils.all(classId) as Array<{ id: number; name: string }> };
   });
 }

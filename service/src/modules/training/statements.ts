@@ -17,6 +17,12 @@ export const trainingSql = statements((db) => ({
   `),
   classOf: db.prepare('SELECT id, teacher_id FROM classes WHERE id = ?'),
   pupilsOf: db.prepare('SELECT id, name FROM students WHERE class_id = ? ORDER BY student_no, id'),
+  // A body-test report belongs to the pupil of its guardian's number and name.
+  untestedPupilsOf: db.prepare(`
+    SELECT s.id, s.name FROM students s
+     WHERE s.class_id = ?
+       AND NOT EXISTS (SELECT 1 FROM physical_reports r WHERE r.phone = s.guardian_mobile AND r.name = s.name)
+     ORDER BY s.student_no, s.id`),
   categories: db.prepare('SELECT id, parent_id, name FROM course_categories ORDER BY sort, id'),
   coursesUnder: db.prepare(`
     WITH RECURSIVE under (id) AS (

@@ -32,7 +32,26 @@ const sql = statements((db) => ({
     'INSERT OR IGNORE INTO invitations (inviter_id, invitee_id, created_at) VALUES (?, ?, ?)',
   ),
   paid: db.prepare('UPDATE invitations SET paid = 1 WHERE invitee_id = ? AND paid = 0'),
+  pruneTries: db.prepare('DELETE FROM invitation_number_tries WHERE at <= ?'),
+  triesFrom: db.prepare('SELECT COUNT(*) AS n FROM invitation_number_tries WHERE address = ? AND at > ?'),
+  addTry: db.prepare('INSERT INTO invitation_number_tries (address, at) VALUES (?, ?)'),
 }));
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Whether a client address may leave one more number now, counting it when it may: a script cannot claim
+ * a whole range of numbers for one inviter before their owners come.
+ */
+export function mayLeaveNumber(db: Database, address: string, now: number, perHour: number): boolean {
+  return db.transaction(() => {
+    const s = sql(db);
+    s.pruneTries.run(now - HOUR_MS);
+    if ((s.triesFrom.get(address, now - HOUR_MS) as { n: number }).n >= perHour) return false;
+    s.addTry.run(address, now);
+    return true;
+  })();
+}
 
 /** The token of a user's invitation address, made on first use and the same ever after. */
 export function invitationToken(db: Database, userId: number): string {

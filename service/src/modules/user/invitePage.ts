@@ -6,7 +6,8 @@ import { APP_PACKAGE, newestRelease, packagePath } from '../version/release';
 import { escapeHtml } from '../web/pageTexts';
 import { pageStyle, renderPage, sendPage } from '../web/pages';
 import { DEFAULT_AVATAR, maskedNumber } from './home';
-import { INVITE_PAGE_PATH, inviterOfToken, leaveNumber, type Inviter } from './invitations';
+import { INVITE_PAGE_PATH, inviterOfToken, leaveNumber, mayLeaveNumber, type Inviter } from './invitations';
+import { clientAddress } from '../../core/clientAddress';
 import { MOBILE_PATTERN } from './sms';
 
 export const InvitePageTexts = {
@@ -14,6 +15,7 @@ export const InvitePageTexts = {
   unknownTitle: '邀请链接无效',
   unknown: '这个邀请链接不存在或已被改动，请向邀请你的好友重新要一次链接。',
   badMobile: '请输入正确的手机号',
+  tooMany: '提交过于频繁，请稍后再试',
   // The same answer whether the number was new, already invited or already has an account, so that the
   // page tells no stranger who uses the app.
   left: '提交成功！下载岚川体能App，用这个手机号登录，即可接受邀请。',
@@ -161,6 +163,12 @@ export function invitePageRoutes(app: FastifyInstance): void {
       const typed = (mobile ?? '').slice(0, 11);
       return send(reply, 400, invitationPage(app, inviter, { typed, error: InvitePageTexts.badMobile }));
     }
+    if (!mayLeaveNumber(app.db, clientAddress(request), app.config.clock(), app.config.inviteNumbersPerHour))
+      return send(
+        reply,
+        429,
+        invitationPage(app, inviter, { typed: mobile, error: InvitePageTexts.tooMany }),
+      );
     leaveNumber(app.db, inviter, mobile);
     return send(reply, 200, invitationPage(app, inviter, { done: true }));
   });

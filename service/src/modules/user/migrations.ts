@@ -266,6 +266,20 @@ export const userMigrations: readonly Migration[] = [
     },
   },
   {
+    version: 252,
+    name: 'numbers left on invitation pages, by client address',
+    // Each number left is kept for an hour with the address it came from, for the per-address limit.
+    up: `
+      CREATE TABLE invitation_number_tries (
+        id      INTEGER PRIMARY KEY,
+        address TEXT    NOT NULL,
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX invitation_number_tries_address ON invitation_number_tries (address, at);
+      CREATE INDEX invitation_number_tries_time ON invitation_number_tries (at);
+    `,
+  },
+  {
     version: 260,
     name: 'invitation share posters: background picture and share copy',
     up: `

@@ -1,7 +1,8 @@
 import type { Database, SeedStep } from '../../core/db';
-import { seedHome, seedPolicyNews } from './seedHome';
+import { seedHome, seedPolicyNews, seedSloganBanner } from './seedHome';
 import { seedPhysical } from './seedPhysical';
 import { invitePosterSeed } from './posters';
+import { seedDozenPupils } from './seedPupils';
 import { seedRewards } from './seedRewards';
 
 // The demo world written into a new data directory. Everything the demo shows starts here.
@@ -236,4 +237,10 @@ export const userSeeds: readonly SeedStep[] = [
   { version: 4, name: 'sports-policy news linking to web pages', run: seedPolicyNews },
   invitePosterSeed,
   { version: 6, name: 'the invitation reward ladder', run: seedRewards },
+  {
+    version: 7,
+    name: 'a dozen pupils in every demo class, some with body-test reports',
+    run: seedDozenPupils,
+  },
+  { version: 8, name: 'a home banner without a link', run: seedSloganBanner },
 ];

@@ -19,6 +19,18 @@ export const demoBanners: readonly DemoBanner[] = [
   { img: `${HOME}/banners/games.webp`, link_type: 1, link_url: '' },
 ];
 
+/** Added later, after the meeting's banner: a banner that only tells, so that every link type is shown. */
+export const sloganBanner: DemoBanner = { img: `${HOME}/banners/slogan.webp`, link_type: 1, link_url: '' };
+
+export function seedSloganBanner(db: Database): void {
+  // Once: a directory that holds it already keeps it as it is.
+  db.prepare(
+    `INSERT INTO home_banners (img, link_type, link_url, sort)
+     SELECT @img, @link_type, @link_url, (SELECT COALESCE(MAX(sort), 0) + 1 FROM home_banners)
+     WHERE NOT EXISTS (SELECT 1 FROM home_banners WHERE img = @img)`,
+  ).run(sloganBanner);
+}
+
 export interface DemoVideo {
   title: string;
   img: string;

@@ -1,0 +1,166 @@
+// The pupil's side of a training plan in Chromium against the real service: a plan the teacher released
+// shows in the parent's plan list, and the parent hands in a real video for one of its tasks.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { atRest, repoRoot, simEvents, storeToken, tokenFor, useE2E } from './harness';
+
+const e2e = useE2E();
+
+const PARENT = '13800000001';
+const TEACHER = '13800000002';
+const LIST = '[data-page="pages/plan/list"]';
+const TASK = '[data-page="pages/plan/details"]';
+
+const shots = process.env.LC_SCREENSHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await atRest(page);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+async function post<T>(path: string, fields: Record<string, string>, token: string): Promise<T> {
+  const res = await fetch(e2e.service.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const answer = (await res.json()) as { code: number; message: string; data: T };
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
+  return answer.data;
+}
+
+/** The teacher releases a plan of the first two lessons of a course to 李小明, through the teacher's endpoints. */
+async function releaseToXiaoming(): Promise<{ pupil: string; lessons: string[] }> {
+  const token = await tokenFor(e2e.service, TEACHER);
+  const stages = await post<Array<{ grades: Array<{ id: number; grade_name: string }> }>>(
+    '/school/section',
+    { school_id: '1', grade: '1' },
+    token,
+  );
+  const grade = stages.flatMap((s) => s.grades).find((g) => g.grade_name === '三年级')!;
+  const classes = await post<Array<{ id: number; class_name: string }>>(
+    '/school/class',
+    { grade_id: String(grade.id) },
+    token,
+  );
+  const cls = classes.find((c) => c.class_name === '1班')!;
+  const { students } = await post<{ students: Array<{ id: number; name: string }> }>(
+    '/student/list',
+    { class_id: String(cls.id), t: '0' },
+    token,
+  );
+  const pupil = students.find((s) => s.name === '李小明')!;
+  const { courses } = await post<{ courses: Array<{ course_id: number }> }>('/training/course', {}, token);
+  const course = courses[0]!;
+  const lessons = (
+    await post<Array<{ lesson_id: number; lesson_title: string }>>(
+      '/training/lesson',
+      { course_id: String(course.course_id), lesson_name: '' },
+      token,
+    )
+  ).slice(0, 2);
+  expect(lessons).toHaveLength(2);
+  await post(
+    '/training/send',
+    {
+      class_id: String(cls.id),
+      course_id: String(course.course_id),
+      student_id: String(pupil.id),
+      lesson_id: lessons.map((l) => l.lesson_id).join(','),
+    },
+    token,
+  );
+  return { pupil: String(pupil.id), lessons: lessons.map((l) => l.lesson_title) };
+}
+
+const rowWords = (page: Page) =>
+  page
+    .locator(`${LIST} .lc-panel--open .task`)
+    .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent)));
+
+describe('a released plan on the parent’s phone', () => {
+  it('lists the plan with its tasks "未上传", and takes a real video for one of them', async () => {
+    const { pupil, lessons } = await releaseToXiaoming();
+    const context = await e2e.phone({ platform: 'android' });
+    await storeToken(context, await tokenFor(e2e.service, PARENT));
+    const page = await e2e.open(context, {
+      device: 'android',
+      address: `/pages/plan/list?student_id=${pupil}`,
+    });
+
+    const head = page.locator(`${LIST} .lc-panel__head`);
+    await head.waitFor();
+    expect(await head.count()).toBe(1);
+    const title = (await page.locator(`${LIST} .lc-panel__title`).textContent())!;
+    expect(title).toMatch(/^\d{4}-\d\d-\d\d 训练计划$/);
+    expect(await page.locator(`${LIST} .lc-panel__tips`).textContent()).toBe('发布人 王建国');
+    await head.click();
+    await page.locator(`${LIST} .lc-panel--open .task`).nth(1).waitFor();
+    expect(await rowWords(page)).toEqual(lessons.map((l) => [l, '未上传']));
+    await shot(page, 'plan-list');
+
+    await page.locator(`${LIST} .lc-panel--open .task`).first().click();
+    await page.locator(`${TASK} .task__title`).waitFor();
+    expect(await page.locator(`${TASK} .task__title`).textContent()).toBe(lessons[0]);
+    await shot(page, 'plan-details-open');
+
+    // On Android the permission prompt first, then the chooser offering camera and album.
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(`${TASK} button.task__btn`, { hasText: '上传' }).click();
+    const video = readFileSync(join(repoRoot, 'service', 'content', 'home', 'videos', 'jump.mp4'));
+    await (await chooser).setFiles({ name: 'jump.mp4', mimeType: 'video/mp4', buffer: video });
+    await page.locator(`${TASK} button.task__btn`, { hasText: '提交' }).waitFor();
+    expect(
+      (await simEvents(page, 'permission'))
+        .map((e) => (e.detail as { permission: string }).permission)
+        .filter((p) => p !== 'android.permission.ACCESS_FINE_LOCATION'),
+    ).toEqual(['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE']);
+    expect(await page.locator(`${TASK} video`).nth(1).getAttribute('src')).toMatch(/^blob:/);
+    await shot(page, 'plan-details-chosen');
+
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/task/upload'));
+    await page.locator(`${TASK} button.task__btn`, { hasText: '提交' }).click();
+    expect(await (await uploaded).json()).toMatchObject({ code: 200 });
+    await page.locator('text=上传成功').waitFor();
+    await page.locator(`${TASK} .task__waiting`).waitFor();
+    expect(await page.locator(`${TASK} .task__waiting`).textContent()).toBe('提交成功，请等待老师评价');
+    expect(await page.locator(`${TASK} button.task__btn`).count()).toBe(0);
+    const own = (await page.locator(`${TASK} video`).nth(1).getAttribute('src'))!;
+    expect(own).toMatch(new RegExp(`^${e2e.service.url}/task-videos/[0-9a-f]{32}\\.mp4$`));
+    // What the service keeps is the very video handed in.
+    const kept = Buffer.from(await (await fetch(own)).arrayBuffer());
+    expect(kept.equals(video)).toBe(true);
+    await shot(page, 'plan-details-handed-in');
+
+    // Back on the list, its panel still open: it asks again and shows the hand-in.
+    await page.goBack();
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent?.includes('已上传') ?? false,
+      `${LIST} .lc-panel--open .task`,
+    );
+    expect(await rowWords(page)).toEqual([
+      [lessons[0], '未评价', '已上传'],
+      [lessons[1], '未上传'],
+    ]);
+  });
+
+  it('hands in what the simulated camera films', async () => {
+    const { pupil } = await releaseToXiaoming();
+    const context = await e2e.phone({ platform: 'ios', videoChoice: 'camera' });
+    await storeToken(context, await tokenFor(e2e.service, PARENT));
+    const page = await e2e.open(context, { device: 'ios', address: `/pages/plan/list?student_id=${pupil}` });
+    await page.locator(`${LIST} .lc-panel__head`).first().click();
+    await page.locator(`${LIST} .lc-panel--open .task`).first().click();
+    await page.locator(`${TASK} button.task__btn`, { hasText: '上传' }).click();
+    await page.locator(`${TASK} button.task__btn`, { hasText: '提交' }).click();
+    await page.locator(`${TASK} .task__waiting`).waitFor();
+    expect(await page.locator(`${TASK} video`).nth(1).getAttribute('src')).toMatch(
+      /\/task-videos\/[0-9a-f]{32}\.(webm|mp4)$/,
+    );
+    const [chosen] = await simEvents(page, 'chosenVideo');
+    expect(chosen?.detail).toMatchObject({ type: expect.stringMatching(/^video\//) });
+  });
+});

@@ -1,0 +1,82 @@
+// Handing in a check-in video (a training task's, a competition's): the chooser behind the camera and
+// album prompt, and the upload with its progress shown in the loading indicator.
+import type { UploadFields } from '@lanchuan/protocol';
+import { platform, type ChosenFile } from '@/platform';
+import { hideLoading, setLoadingText, showLoading } from './loading';
+import type { PermissionPrompt } from './permission';
+import { showIconToast } from './toast';
+import { uploadFile, type PlatformUploadName } from './upload';
+
+export const HAND_IN_TEXTS = {
+  uploading: '上传中',
+  done: '上传成功',
+  failed: '上传失败',
+} as const;
+
+/** How long "上传成功" stays. */
+export const DONE_TOAST_MS = 1000;
+
+export type HandInResult = { ok: true } | { ok: false; message: string };
+
+/**
+ * Obtains the camera and storage permissions through the screen's prompt (Android), then lets the user
+ * record a video or pick one from the album. Resolves null when a permission was refused, the user
+ * cancelled, or the chooser could not open.
+ */
+export async function chooseCheckinVideo(prompt: PermissionPrompt): Promise<ChosenFile | null> {
+  const file = await prompt
+    .pick(() => platform().media.chooseVideo({ sourceType: ['album', 'camera'] }))
+    .catch(() => null);
+  return file ?? null;
+}
+
+/** The service's refusal in an answer, or null when the answer says the upload was taken. */
+function refusal(status: number, text: string): string | null {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    envelope = undefined;
+  }
+  if (envelope && typeof envelope === 'object' && 'code' in envelope) {
+    const { code, message } = envelope as { code: unknown; message?: unknown };
+    // Compared by value: "200" is 200.
+    if (String(code) === '200') return null;
+    return typeof message === 'string' && message ? message : HAND_IN_TEXTS.failed;
+  }
+  return status >= 200 && status < 300 ? null : HAND_IN_TEXTS.failed;
+}
+
+/**
+ * Uploads a chosen video with the upload's form fields. While it travels the loading indicator reads
+ * "上传中" with the progress in whole percent beside it; when the service has taken it, "上传成功" shows
+ * for 1000 ms. When no answer arrives, or the service refuses the video (not a video, too large, handed in
+ * already), the error toast tells why and the result says so: the caller keeps the chosen video.
+ */
+export async function handInVideo<U extends PlatformUploadName>(
+  name: U,
+  file: ChosenFile,
+  fields: UploadFields<U>,
+): Promise<HandInResult> {
+  showLoading(HAND_IN_TEXTS.uploading);
+  let last = -1;
+  let message: string | null;
+  try {
+    const answer = await uploadFile(name, file, fields, (percent) => {
+      if (percent === last) return;
+      last = percent;
+      setLoadingText(`${HAND_IN_TEXTS.uploading} ${percent}%`);
+    });
+    message = refusal(answer.status, answer.text);
+  } catch (err) {
+    message = err instanceof Error && err.message ? err.message : HAND_IN_TEXTS.failed;
+  } finally {
+    hideLoading();
+  }
+  if (message !== null) {
+    showIconToast(message, 'error');
+    return { ok: false, message };
+  }
+  showIconToast(HAND_IN_TEXTS.done, 'success', DONE_TOAST_MS);
+  return { ok: true };
+}

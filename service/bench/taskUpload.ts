@@ -1,0 +1,184 @@
+// A 100 MB check-in video handed in over loopback: how much the service's resident memory grows while
+// it arrives (target: at most 64 MB), and the upload's throughput against `cp` of the same file into the
+// same data directory in the same run (target: at least 0.5 of it). For scale it also prints what a bare
+// Node HTTP server writing the body to a file takes. The servers run in processes of their own; the
+// upload is streamed from disk by this one.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { issueToken } from '../src/core/auth';
+import { DATABASE_FILE, type Database as ServiceDatabase } from '../src/core/db';
+import { repoRoot, startServer, startService, stop } from './server';
+
+const MB = 1024 * 1024;
+const SIZE = Number(process.env.BENCH_VIDEO_MB ?? 100) * MB;
+const SAMPLE_MS = 10;
+
+/** An MP4 file's first bytes, then random filler (the service checks the first bytes only). */
+function writeVideo(path: string, size: number): void {
+  const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0]);
+  writeFileSync(path, Buffer.concat([head, randomBytes(size - head.length)]));
+}
+
+function rssOf(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : 0;
+}
+
+async function post(
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  token: string,
+): Promise<void> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const answer = (await res.json()) as { code: number; message: string };
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
+}
+
+/**
+ * Streams the file as the task's hand-in (or, with no task, as a bare body); resolves with the answer.
+ */
+function upload(base: string, token: string, task: number | null, file: string): Promise<string> {
+  const boundary = `lcBench${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    task === null
+      ? ''
+      : `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${task}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+  );
+  const tail = Buffer.from(task === null ? '' : `\r\n--${boundary}--\r\n`);
+  const url = new URL(task === null ? '/' : '/task/upload', base);
+  return new Promise((ok, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(head.length + statSync(file).size + tail.length),
+          token,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => ok(text));
+      },
+    );
+    req.on('error', fail);
+    req.write(head);
+    const body = createReadStream(file, { highWaterMark: MB });
+    body.on('error', fail);
+    body.on('end', () => req.end(tail));
+    body.pipe(req, { end: false });
+  });
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lc-bench-upload-'));
+  const work = mkdtempSync(join(tmpdir(), 'lc-bench-video-'));
+  const service = await startService(dataDir, { LOG_LEVEL: 'warn' });
+  const bare = await startServer(
+    join(repoRoot, 'service/bench/bareUpload.ts'),
+    { BARE_DIR: dataDir },
+    /bare: (\S+)/,
+    join(dataDir, 'bare.log'),
+  );
+  try {
+    // The demo parent, and a plan of three lessons released to 李小明 by his teacher.
+    const db = new Database(join(dataDir, DATABASE_FILE));
+    const userId = (mobile: string) =>
+      (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+    const parent = issueToken(db as unknown as ServiceDatabase, userId('13800000001'));
+    const teacher = issueToken(db as unknown as ServiceDatabase, userId('13800000002'));
+    const pupil = db.prepare("SELECT id, class_id FROM students WHERE name = '李小明'").get() as {
+      id: number;
+      class_id: number;
+    };
+    const lessons = db
+      .prepare(
+        'SELECT course_id, group_concat(id) AS ids FROM (SELECT id, course_id FROM course_lessons ORDER BY sort, id) GROUP BY course_id HAVING count(*) >= 2 LIMIT 1',
+      )
+      .get() as { course_id: number; ids: string };
+    await post(
+      service.url,
+      '/training/send',
+      {
+        class_id: String(pupil.class_id),
+        course_id: String(lessons.course_id),
+        student_id: String(pupil.id),
+        lesson_id: lessons.ids.split(',').slice(0, 2).join(','),
+      },
+      teacher,
+    );
+    const tasks = (
+      db.prepare('SELECT id FROM training_tasks WHERE student_id = ? ORDER BY id').all(pupil.id) as Array<{
+        id: number;
+      }>
+    ).map((t) => t.id);
+    db.close();
+
+    const video = join(work, 'video.mp4');
+    writeVideo(video, SIZE);
+    const small = join(work, 'small.mp4');
+    writeVideo(small, MB);
+    // A first, small hand-in: whatever the upload path loads on first use is in memory before measuring.
+    const warm = await upload(service.url, parent, tasks[0]!, small);
+    if (!warm.includes('"code":200')) throw new Error(`warm-up upload answered ${warm}`);
+
+    const pid = service.child.pid!;
+    global.gc?.();
+    const before = rssOf(pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), SAMPLE_MS);
+    const started = process.hrtime.bigint();
+    const answer = await upload(service.url, parent, tasks[1]!, video);
+    const uploadSeconds = Number(process.hrtime.bigint() - started) / 1e9;
+    clearInterval(sampler);
+    peak = Math.max(peak, rssOf(pid));
+    if (!answer.includes('"code":200')) throw new Error(`upload answered ${answer}`);
+
+    const copy = join(dataDir, 'cp-copy.mp4');
+    const cpStarted = process.hrtime.bigint();
+    const cp = spawnSync('cp', [video, copy]);
+    const cpSeconds = Number(process.hrtime.bigint() - cpStarted) / 1e9;
+    if (cp.status !== 0) throw new Error(`cp failed: ${cp.stderr}`);
+
+    await upload(bare.url, '', null, small);
+    const bareStarted = process.hrtime.bigint();
+    const bareAnswer = await upload(bare.url, '', null, video);
+    const bareSeconds = Number(process.hrtime.bigint() - bareStarted) / 1e9;
+    if (!bareAnswer.includes('"code":200')) throw new Error(`bare upload answered ${bareAnswer}`);
+
+    const growth = (peak - before) / MB;
+    const mbps = (s: number) => (SIZE / MB / s).toFixed(0);
+    console.log(
+      `task video hand-in, ${SIZE / MB} MB over loopback: service resident memory grew ${growth.toFixed(1)} MB (target at most 64 MB)`,
+    );
+    console.log(
+      `task video hand-in throughput: ${mbps(uploadSeconds)} MB/s against cp ${mbps(cpSeconds)} MB/s, ratio ${(cpSeconds / uploadSeconds).toFixed(2)} (target at least 0.5)`,
+    );
+    console.log(
+      `  for scale: a bare Node HTTP server writing the body to a file takes ${mbps(bareSeconds)} MB/s, the hand-in ${(bareSeconds / uploadSeconds).toFixed(2)} of that`,
+    );
+  } finally {
+    await stop(bare);
+    await stop(service);
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,194 @@
+// The pupil's side of training plans: the plans and tasks of one pupil, one task with its
+// demonstration, and the hand-in of the task's video. A pupil's plans are seen by the pupil's guardian
+// and by the PE teacher of the pupil's class; only the guardian hands in.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Task, TaskSummary, TrainingPlan } from '@lanchuan/protocol';
+import { requireUser, type UserRow } from '../../core/auth';
+import type { Database } from '../../core/db';
+import { ApiError, ErrorCode } from '../../core/envelope';
+import { fullAddress } from '../../core/origin';
+import { requireId, route } from '../../core/routes';
+import { statements } from '../../core/statements';
+import {
+  VIDEO_TYPES,
+  dropStored,
+  serveStored,
+  storedNameOf,
+  storedPath,
+  uploadRoute,
+  type StoredFolder,
+} from '../../core/upload';
+
+export const TaskMessages = {
+  noPupil: '未找到该学生',
+  noPlan: '未找到该训练计划',
+  noTask: '未找到该训练任务',
+  badPlan: '请选择训练计划',
+  badTask: '请选择训练任务',
+  badPage: '分页参数有误',
+  handedIn: '该任务已提交过视频，每个任务只能上传一次',
+} as const;
+
+/** Handed-in videos, kept under random names and served back with byte ranges. */
+export const taskVideoFolder: StoredFolder = {
+  dir: 'task-videos',
+  types: VIDEO_TYPES,
+  inUse(db: Database) {
+    const rows = db
+      .prepare("SELECT video FROM training_tasks WHERE video LIKE '/task-videos/%'")
+      .all() as Array<{ video: string }>;
+    return new Set(rows.map((r) => storedNameOf(taskVideoFolder, r.video)).filter((n) => n !== null));
+  },
+};
+
+const NOW = "strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')";
+
+const taskSql = statements((db) => ({
+  pupil: db.prepare(`
+    SELECT s.id, s.guardian_mobile, t.mobile AS teacher_mobile
+      FROM students s JOIN classes c ON c.id = s.class_id LEFT JOIN teachers t ON t.id = c.teacher_id
+     WHERE s.id = ?`),
+  // Newest first; the lessons' names in the order the teacher chose them.
+  plans: db.prepare(`
+    SELECT p.id AS training_id, p.created_at AS create_time, t.name AS teacher_name, c.img AS course_img,
+           c.title AS course_title,
+           (SELECT group_concat(l.title, '、' ORDER BY pl.position)
+              FROM training_plan_lessons pl JOIN course_lessons l ON l.id = pl.lesson_id
+             WHERE pl.plan_id = p.id) AS lessson_title
+      FROM training_plans p JOIN courses c ON c.id = p.course_id JOIN teachers t ON t.id = p.teacher_id
+     WHERE p.id IN (SELECT plan_id FROM training_tasks WHERE student_id = ?)
+     ORDER BY p.created_at DESC, p.id DESC
+     LIMIT ? OFFSET ?`),
+  tasks: db.prepare(`
+    SELECT tk.id, l.title, tk.status, tk.video AS video_url
+      FROM training_tasks tk
+      JOIN training_plan_lessons pl ON pl.plan_id = tk.plan_id AND pl.lesson_id = tk.lesson_id
+      JOIN course_lessons l ON l.id = tk.lesson_id
+     WHERE tk.student_id = ? AND tk.plan_id = ?
+     ORDER BY pl.position, tk.id`),
+  task: db.prepare(`
+    SELECT tk.id, tk.student_id, l.title, p.created_at AS create_time, l.content, l.video_url AS lesson_video,
+           tk.video AS student_video, tk.status, tk.recommend AS is_recommend
+      FROM training_tasks tk JOIN training_plans p ON p.id = tk.plan_id
+      JOIN course_lessons l ON l.id = tk.lesson_id
+     WHERE tk.id = ?`),
+  // Only a task with nothing handed in takes a video: of two hand-ins at once, the first one stays.
+  handIn: db.prepare(
+    `UPDATE training_tasks SET video = ?, handed_in_at = ${NOW} WHERE id = ? AND video = ''`,
+  ),
+}));
+
+interface PupilRow {
+  id: number;
+  guardian_mobile: string;
+  teacher_mobile: string | null;
+}
+
+type Viewer = 'guardian' | 'teacher';
+
+/** How the user stands to the pupil: the guardian, the teacher of the pupil's class, or nobody. */
+function viewerOf(db: Database, user: UserRow, pupilId: number): Viewer | null {
+  const row = taskSql(db).pupil.get(pupilId) as PupilRow | undefined;
+  if (!row) return null;
+  if (row.guardian_mobile !== '' && row.guardian_mobile === user.mobile) return 'guardian';
+  if (row.teacher_mobile !== null && row.teacher_mobile === user.mobile) return 'teacher';
+  return null;
+}
+
+/** A pupil the user may see; anyone else's pupil is answered as no pupil at all. */
+function requirePupil(db: Database, request: FastifyRequest, value: string | undefined): number {
+  const user = requireUser(request);
+  const id = requireId(value, TaskMessages.noPupil);
+  if (!viewerOf(db, user, id)) throw new ApiError(ErrorCode.notFound, TaskMessages.noPupil);
+  return id;
+}
+
+/** `page` and `per_page` as the lists take them: from 1, at most 9999 a page; both may be left out. */
+function pageOf(page: string | undefined, perPage: string | undefined): { limit: number; offset: number } {
+  const whole = (v: string | undefined, fallback: number, max: number) => {
+    if (v === undefined || v === '') return fallback;
+    if (!/^[1-9]\d{0,5}$/.test(v) || Number(v) > max)
+      throw new ApiError(ErrorCode.badRequest, TaskMessages.badPage);
+    return Number(v);
+  };
+  const limit = whole(perPage, 9999, 9999);
+  return { limit, offset: (whole(page, 1, 99999) - 1) * limit };
+}
+
+type TaskRow = Omit<Task, 'status' | 'is_recommend'> & {
+  student_id: number;
+  status: number;
+  is_recommend: number;
+};
+
+export function taskRoutes(app: FastifyInstance): void {
+  const { db } = app;
+  const sql = () => taskSql(db);
+  const address = (path: string) => (path ? fullAddress(app.publicOrigin(), path) : '');
+
+  route(app, 'getTaskIndex', (request, fields) => {
+    const pupil = requirePupil(db, request, fields.student_id);
+    const { limit, offset } = pageOf(fields.page, fields.per_page);
+    const rows = sql().plans.all(pupil, limit, offset) as TrainingPlan[];
+    return {
+      trainings: rows.map((p) => ({
+        ...p,
+        course_img: address(p.course_img),
+        lessson_title: p.lessson_title ?? '',
+      })),
+    };
+  });
+
+  route(app, 'getTaskList', (request, fields) => {
+    const pupil = requirePupil(db, request, fields.student_id);
+    const plan = requireId(fields.training_id, TaskMessages.badPlan);
+    const rows = sql().tasks.all(pupil, plan) as Array<Omit<TaskSummary, 'status'> & { status: number }>;
+    if (rows.length === 0) throw new ApiError(ErrorCode.notFound, TaskMessages.noPlan);
+    return {
+      lists: rows.map((t) => ({ ...t, status: String(t.status), video_url: address(t.video_url) })),
+    };
+  });
+
+  route(app, 'getTaskDetail', (request, fields) => {
+    const user = requireUser(request);
+    const id = requireId(fields.id, TaskMessages.badTask);
+    const row = sql().task.get(id) as TaskRow | undefined;
+    if (!row || !viewerOf(db, user, row.student_id))
+      throw new ApiError(ErrorCode.notFound, TaskMessages.noTask);
+    const { student_id: _pupil, ...task } = row;
+    return {
+      detail: {
+        ...task,
+        lesson_video: address(task.lesson_video),
+        student_video: address(task.student_video),
+        status: String(task.status),
+        is_recommend: String(task.is_recommend),
+      },
+    };
+  });
+
+  // The video is on disk, complete and checked, before the row names it; a row that cannot take it
+  // (handed in meanwhile, or the write failing) leaves no file behind.
+  uploadRoute(app, 'taskVideo', async (_request, { user, fields, file }) => {
+    const id = requireId(fields.id, TaskMessages.badTask);
+    const row = sql().task.get(id) as TaskRow | undefined;
+    if (!row || viewerOf(db, user, row.student_id) !== 'guardian')
+      throw new ApiError(ErrorCode.notFound, TaskMessages.noTask);
+    if (row.student_video !== '') throw new ApiError(ErrorCode.badRequest, TaskMessages.handedIn);
+    const name = await file.keep(taskVideoFolder.dir);
+    let taken: boolean;
+    try {
+      taken = sql().handIn.run(storedPath(taskVideoFolder, name), id).changes === 1;
+    } catch (err) {
+      await dropStored(app.config.dataDir, taskVideoFolder, name);
+      throw err;
+    }
+    if (!taken) {
+      await dropStored(app.config.dataDir, taskVideoFolder, name);
+      throw new ApiError(ErrorCode.badRequest, TaskMessages.handedIn);
+    }
+    return null;
+  });
+
+  serveStored(app, taskVideoFolder);
+}
