@@ -113,5 +113,26 @@ describe('correcting a class’s plans', () => {
     expect(((await page.evaluate(shownPages)) as string[]).at(-1)).toBe(
       'pages/releasePlan/correctPlan/planStudent',
     );
+
+    // A pupil's panel lists the pupil's plans; its view button opens the marking page of that plan.
+    const first = pupilsPage.locator('[data-pupil]').first();
+    await first.locator('.lc-panel__head').click();
+    await first.locator('.lc-panel__body .lc-nrow').first().waitFor();
+    expect(await first.locator('.lc-panel__body .lc-nrow__time').allTextContents()).toEqual([
+      `${date} 训练计划 已发布`,
+    ]);
+    await shot(page, 'correct-pupils-panel');
+    await first.locator('.lc-panel__body .lc-nrow__see').click();
+    await waitTop(page, 'pages/releasePlan/correctPlan/evaluate');
+    const marking = topPage(page);
+    await marking.locator('[data-item]').nth(1).waitFor();
+    expect(await marking.locator('[data-item] .evaluate__name').allTextContents()).toEqual([
+      pupils[0],
+      pupils[0],
+    ]);
+    expect(
+      (await marking.locator('[data-item] .evaluate__state').allTextContents()).map((t) => t.trim()),
+    ).toEqual(['未上传', '未上传']);
+    expect(await marking.locator('[data-form]').count()).toBe(0);
   });
 });

@@ -199,8 +199,9 @@ describe('the paper certificate', () => {
       await noWechat.check();
     });
 
-    // WeChat not installed: the payment cannot start.
+    // WeChat not installed: the payment cannot start, and the phone says why.
     await pay.click();
+    await page.getByText('未安装微信', { exact: true }).waitFor();
     await failed.waitFor();
     await dismiss();
     await setting(async () => {

@@ -90,6 +90,31 @@ const temporary = async (s: Running) => readdir(join(s.dataDir, 'tmp')).catch(()
 const video = (s: Running, id: number) =>
   one<{ video: string }>(s, 'SELECT video FROM training_tasks WHERE id = ?', id).video;
 
+/** A raw hand-in of task 0 whose body the test writes itself: the id, then the file's start. */
+function rawUpload(w: World, token: string) {
+  const boundary = 'lanchuanTaskBoundary';
+  const head = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${w.tasks[0]}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+    ),
+    mp4(256 * 1024),
+  ]);
+  const url = new URL('/task/upload', w.s.base);
+  const req = httpRequest({
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    method: 'POST',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(head.length + 4 * 1024 * 1024),
+      token,
+    },
+  });
+  return { req, head };
+}
+
 describe('a pupil’s plans and tasks', () => {
   it('lists the plan with its lessons in the teacher’s order, the tasks and one task with its demonstration', async () => {
     const w = await released();
@@ -271,28 +296,36 @@ describe('handing in a task’s video', () => {
     expect((await upload(w.s, w.tasks[0]!, mp4(4096), tokenFor(w.s, PARENT))).code).toBe(200);
   });
 
+  it.each<[string, (w: World) => string]>([
+    ['a second hand-in', (w) => tokenFor(w.s, PARENT)],
+    ['a hand-in for another family’s task', (w) => tokenFor(w.s, OTHER_PARENT)],
+  ])('refuses %s as soon as its file begins, storing nothing', async (label, token) => {
+    const w = await released();
+    if (label === 'a second hand-in')
+      expect((await upload(w.s, w.tasks[0]!, mp4(1000), tokenFor(w.s, PARENT))).code).toBe(200);
+    const before = await stored(w.s);
+    const { req, head } = rawUpload(w, token(w));
+    const answer = new Promise<Env>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text) as Env));
+      });
+      req.on('error', reject);
+    });
+    // Only the start of the file is sent: the answer comes without the rest.
+    req.write(head);
+    const refused = await answer;
+    req.destroy();
+    expect(refused.code).toBe(label === 'a second hand-in' ? 400 : 404);
+    expect(await temporary(w.s)).toEqual([]);
+    expect(await stored(w.s)).toEqual(before);
+  });
+
   it('leaves no file and no row behind when the upload breaks off', async () => {
     const w = await released();
-    const boundary = 'lanchuanTaskBoundary';
-    const head = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${w.tasks[0]}\r\n`),
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
-      ),
-      mp4(256 * 1024),
-    ]);
-    const url = new URL('/task/upload', w.s.base);
-    const req = httpRequest({
-      host: url.hostname,
-      port: url.port,
-      path: url.pathname,
-      method: 'POST',
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(head.length + 4 * 1024 * 1024),
-        token: tokenFor(w.s, PARENT),
-      },
-    });
+    const { req, head } = rawUpload(w, tokenFor(w.s, PARENT));
     req.on('error', () => undefined);
     req.write(head);
     const until = async (check: () => Promise<boolean>, what: string) => {

@@ -215,6 +215,15 @@ function bodyFault(err: unknown, maxBytes: number): unknown {
 /** Room for the form fields and part headers beside the file. */
 const FORM_OVERHEAD = 64 * 1024;
 
+export interface UploadRouteOptions<U extends UploadName> {
+  /**
+   * Runs when the file part begins, with the form fields sent before it, and may refuse the upload
+   * (throw an ApiError) before a byte of the file is stored: a refusal then comes without waiting for
+   * the rest of the file. The handler still decides once the file is complete.
+   */
+  precheck?: (user: UserRow, fields: Upload<U>['fields']) => void | Promise<void>;
+}
+
 /**
  * Answers the multipart upload `name`: its listed form fields and exactly one file. The login and the
  * upload caps are checked before any byte is read; the file is streamed to a temporary file of the data
@@ -225,6 +234,7 @@ export function uploadRoute<U extends UploadName>(
   app: FastifyInstance,
   name: U,
   handler: (request: FastifyRequest, upload: Upload<U>) => unknown,
+  options: UploadRouteOptions<U> = {},
 ): void {
   const def = uploads[name];
   const rule = UPLOAD_RULES[name];
@@ -257,6 +267,14 @@ export function uploadRoute<U extends UploadName>(
           if (part.fieldname !== def.fileField) {
             part.file.resume();
             throw new ApiError(ErrorCode.badRequest, Messages.noFile);
+          }
+          if (options.precheck) {
+            try {
+              await options.precheck(user, fields as Upload<U>['fields']);
+            } catch (err) {
+              part.file.resume();
+              throw err;
+            }
           }
           await mkdir(tmpDir, { recursive: true });
           const path = (tmpPath = join(tmpDir, `upload-${randomUUID()}`));

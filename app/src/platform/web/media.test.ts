@@ -127,3 +127,18 @@ describe('video chooser', () => {
     expect(sim.events('chosenVideo').map((e) => e.detail)).toEqual([null]);
   });
 });
+
+it('the simulator panel sets how the video chooser answers', async () => {
+  const { media } = await modules();
+  const { openSimPanel } = await import('./panel');
+  openSimPanel();
+  const select = [...document.querySelectorAll<HTMLSelectElement>('[data-testid="sim-panel"] select')].find(
+    (el) => el.querySelector('option[value="camera"]'),
+  )!;
+  expect(select.value).toBe('ask');
+  select.value = 'cancel';
+  select.dispatchEvent(new Event('change'));
+  await expect(media.chooseVideo({ sourceType: ['album', 'camera'] })).resolves.toBeNull();
+  expect(chooserInput()).toBeNull();
+  document.querySelector('[data-testid="sim-panel"]')?.remove();
+});

@@ -9,6 +9,7 @@ import {
   updateSim,
   type NextPayment,
   type SimEvent,
+  type VideoChoice,
 } from './simulator';
 
 const STYLE = `
@@ -34,6 +35,13 @@ const ENDINGS: Array<[NextPayment, string]> = [
   ['success', '支付成功'],
   ['fail', '支付失败'],
   ['cancel', '用户取消'],
+];
+
+const VIDEO_CHOICES: Array<[VideoChoice, string]> = [
+  ['ask', '打开文件选择（拍摄或相册）'],
+  ['album', '只从相册选择'],
+  ['camera', '模拟相机拍摄一段'],
+  ['cancel', '取消选择'],
 ];
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -88,6 +96,11 @@ export function openSimPanel(): void {
   for (const [value, label] of ENDINGS)
     ending.append(el('option', { value, textContent: label, selected: value === s.nextPayment }));
   ending.addEventListener('change', () => updateSim({ nextPayment: ending.value as NextPayment }));
+
+  const video = el('select', { ariaLabel: '选择视频' });
+  for (const [value, label] of VIDEO_CHOICES)
+    video.append(el('option', { value, textContent: label, selected: value === (s.videoChoice ?? 'ask') }));
+  video.addEventListener('change', () => updateSim({ videoChoice: video.value as VideoChoice }));
 
   const missing = (label: string, provider: PaymentProvider) => {
     const box = el('input', { type: 'checkbox', checked: sim().missingProviders.includes(provider) });
@@ -169,6 +182,8 @@ export function openSimPanel(): void {
         missing('未安装微信', 'wxpay'),
         missing('未安装支付宝', 'alipay'),
       ),
+      '选择视频',
+      video,
       '隐私协议',
       el('div', { className: 'lc-sim__line' }, privacyState, resetPrivacy),
       '应用状态',

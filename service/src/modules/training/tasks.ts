@@ -167,28 +167,44 @@ export function taskRoutes(app: FastifyInstance): void {
     };
   });
 
-  // The video is on disk, complete and checked, before the row names it; a row that cannot take it
-  // (handed in meanwhile, or the write failing) leaves no file behind.
-  uploadRoute(app, 'taskVideo', async (_request, { user, fields, file }) => {
-    const id = requireId(fields.id, TaskMessages.badTask);
+  /** The task the user may hand a video in for: the family's own, with nothing handed in yet. */
+  const openTask = (user: UserRow, value: string | undefined): number => {
+    const id = requireId(value, TaskMessages.badTask);
     const row = sql().task.get(id) as TaskRow | undefined;
     if (!row || viewerOf(db, user, row.student_id) !== 'guardian')
       throw new ApiError(ErrorCode.notFound, TaskMessages.noTask);
     if (row.student_video !== '') throw new ApiError(ErrorCode.badRequest, TaskMessages.handedIn);
-    const name = await file.keep(taskVideoFolder.dir);
-    let taken: boolean;
-    try {
-      taken = sql().handIn.run(storedPath(taskVideoFolder, name), id).changes === 1;
-    } catch (err) {
-      await dropStored(app.config.dataDir, taskVideoFolder, name);
-      throw err;
-    }
-    if (!taken) {
-      await dropStored(app.config.dataDir, taskVideoFolder, name);
-      throw new ApiError(ErrorCode.badRequest, TaskMessages.handedIn);
-    }
-    return null;
-  });
+    return id;
+  };
+
+  // The video is on disk, complete and checked, before the row names it; a row that cannot take it
+  // (handed in meanwhile, or the write failing) leaves no file behind. A task that takes no video is
+  // refused as soon as the file begins, when its id came first (as the client sends it).
+  uploadRoute(
+    app,
+    'taskVideo',
+    async (_request, { user, fields, file }) => {
+      const id = openTask(user, fields.id);
+      const name = await file.keep(taskVideoFolder.dir);
+      let taken: boolean;
+      try {
+        taken = sql().handIn.run(storedPath(taskVideoFolder, name), id).changes === 1;
+      } catch (err) {
+        await dropStored(app.config.dataDir, taskVideoFolder, name);
+        throw err;
+      }
+      if (!taken) {
+        await dropStored(app.config.dataDir, taskVideoFolder, name);
+        throw new ApiError(ErrorCode.badRequest, TaskMessages.handedIn);
+      }
+      return null;
+    },
+    {
+      precheck(user, fields) {
+        if (fields.id !== undefined) openTask(user, fields.id);
+      },
+    },
+  );
 
   serveStored(app, taskVideoFolder);
 }
