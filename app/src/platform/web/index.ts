@@ -180,6 +180,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // The providers' cashier is fetched on first use: it is no part of the start bundle.
     payment: { pay: (provider, info) => import('./cashier').then((m) => m.payInSandbox(provider, info)) },
     // The renderer and its QR encoder are fetched on first use: they are no part of the start bundle.
-    poster: { render: (layout) => import('./poster').then((m) => m.renderPoster(layout)) },
+    poster: {
+      render: (layout) => import('./poster').then((m) => m.renderPoster(layout)),
+      prepare: () => void import('./poster').then((m) => m.preparePosters()),
+    },
   };
 }
