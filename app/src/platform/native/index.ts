@@ -303,6 +303,9 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
       },
     },
     // Posters are drawn on a canvas in the page, as in the browser.
-    poster: { render: (layout) => import('../web/poster').then((m) => m.renderPoster(layout)) },
+    poster: {
+      render: (layout) => import('../web/poster').then((m) => m.renderPoster(layout)),
+      prepare: () => void import('../web/poster').then((m) => m.preparePosters()),
+    },
   };
 }
