@@ -118,6 +118,7 @@ describe('the paper certificate', () => {
     await page.locator(`${PAY} [data-action="pay"]`).click();
     await page.locator('.lc-cashier[data-provider="wxpay"]').waitFor();
     expect(await page.locator('.lc-cashier__amount').textContent()).toBe('￥39.00');
+    await shot(page, 'cashier-wxpay');
     await page.locator('.lc-cashier__confirm').click();
 
     const orderNo = (await page.locator(`${PAID} [data-field="order"]`).textContent())!;
