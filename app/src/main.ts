@@ -1,16 +1,10 @@
 import '@/ui/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
-
-installPlatform(
-  createWebPlatform({
-    // Loaded with the first document opened: the Markdown renderer and the sanitiser stay out of the start.
-    presentDocument: (doc, into) => import('@/ui/documentView').then((m) => m.presentDocument(doc, into)),
-  }),
-);
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -92,11 +86,31 @@ function start(): void {
   });
 }
 
-const agreed = agreePrivacy();
-if (agreed === true) void firstFrameShown().then(start);
-else
-  void Promise.resolve(agreed).then((yes) => {
-    if (yes) return start();
-    hideLaunchPicture();
-    platform().device.quit();
-  });
+function boot(): void {
+  const agreed = agreePrivacy();
+  if (agreed === true) void firstFrameShown().then(start);
+  else
+    void Promise.resolve(agreed).then((yes) => {
+      if (yes) return start();
+      hideLaunchPicture();
+      platform().device.quit();
+    });
+}
+
+// Inside the store shell the phone's plugins stand behind the facilities; they load before the first page.
+if (inShell())
+  void import('@/platform/native/load')
+    .then((m) => m.loadNativePlatform())
+    .then((p) => {
+      installPlatform(p);
+      boot();
+    });
+else {
+  installPlatform(
+    createWebPlatform({
+      // Loaded with the first document opened: the Markdown renderer and the sanitiser stay out of the start.
+      presentDocument: (doc, into) => import('@/ui/documentView').then((m) => m.presentDocument(doc, into)),
+    }),
+  );
+  boot();
+}

@@ -152,6 +152,8 @@ export interface ChosenFile {
   size: number;
   type: string;
   blob?: Blob;
+  /** The file's own path on a phone, which a native uploader sends from. */
+  nativePath?: string;
 }
 
 export interface MediaPicker {
