@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './vant.ts';
 
-// The start script (src/start) is a chunk of its own that index.html loads beside the main script. It is
-// a classic async script, which the browser runs as soon as it arrives (an async module may wait until
-// after the main script), so it imports nothing and is wrapped to keep its names out of the page's scope.
+// The start script (src/start) is built as a chunk of its own and written into the head of index.html,
+// so that it runs before the first frame is even parsed: a file of its own, even async, runs only once
+// the parser lets it, by which time the first frame has been laid out. It imports nothing and is wrapped
+// to keep its names out of the page's scope; the service allows it by its hash.
 function startScript(): Plugin {
   const entry = fileURLToPath(new URL('./src/start/index.ts', import.meta.url));
   let emit = false;
@@ -25,18 +26,23 @@ function startScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        // The development server serves the source as a module.
-        let src = '/src/start/index.ts';
-        const attrs: Record<string, string | boolean> = { type: 'module', async: true };
         if (ctx.bundle) {
           const chunk = Object.values(ctx.bundle).find(
             (c) => c.type === 'chunk' && c.facadeModuleId === entry,
           );
-          if (!chunk) throw new Error('the start script was not built');
-          src = './' + chunk.fileName;
-          delete attrs.type;
+          if (!chunk || chunk.type !== 'chunk') throw new Error('the start script was not built');
+          if (/<\/script/i.test(chunk.code)) throw new Error('the start script cannot be written inline');
+          delete ctx.bundle[chunk.fileName];
+          return [{ tag: 'script', children: chunk.code, injectTo: 'head-prepend' }];
         }
-        return [{ tag: 'script', attrs: { ...attrs, src }, injectTo: 'head-prepend' }];
+        // The development server serves the source as a module.
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, src: '/src/start/index.ts' },
+            injectTo: 'head-prepend',
+          },
+        ];
       },
     },
   };

@@ -33,10 +33,18 @@ interface Tree {
   }>;
 }
 
-/** Taps the skill tab at `index` and resolves with the time until a frame shows `count` course cards. */
-const TAP_TO_DRAWN = `(([index, count]) => new Promise((done) => {
+/**
+ * Taps the skill tab at `index` and resolves with the time until a frame shows its list: the first card
+ * is the category's first course, and the cards drawn reach the bottom of the screen or are all of them
+ * (a long list draws only the cards near the screen).
+ */
+const TAP_TO_DRAWN = `(([index, count, first]) => new Promise((done) => {
   const root = document.querySelector('[data-page="pages/basicCourse/index"]');
-  const drawn = () => root.querySelectorAll('.catalogue__card').length === count;
+  const drawn = () => {
+    const cards = root.querySelectorAll('.catalogue__card');
+    if (cards.length === 0 || cards[0].querySelector('.catalogue__title')?.textContent !== first) return false;
+    return cards.length === count || cards[cards.length - 1].getBoundingClientRect().bottom >= innerHeight;
+  };
   let t0 = 0;
   const obs = new MutationObserver(() => {
     if (!drawn()) return;
@@ -51,13 +59,17 @@ const TAP_TO_DRAWN = `(([index, count]) => new Promise((done) => {
 async function benchCatalogue(browser: Browser, service: Service): Promise<void> {
   const { categories } = await post<Tree>(service, '/course/index', { category_id: '222' });
   const skills = categories.find((c) => c.id === 222)!.childlist[0]!.childlist;
-  const sizes = await Promise.all(
+  const lists = await Promise.all(
     skills.map(
       async (k) =>
-        (await post<{ courses: unknown[] }>(service, '/course/index', { category_id: String(k.id) })).courses
-          .length,
+        (
+          await post<{ courses: Array<{ title: string }> }>(service, '/course/index', {
+            category_id: String(k.id),
+          })
+        ).courses,
     ),
   );
+  const sizes = lists.map((l) => l.length);
   const big = sizes.findIndex((n) => n >= 100);
   const small = sizes.findIndex((n) => n === 5);
   const token = await tokenFor(service, '13912349001');
@@ -71,7 +83,9 @@ async function benchCatalogue(browser: Browser, service: Service): Promise<void>
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: Record<'big' | 'small', number[]> = { big: [], small: [] };
   const tapToDrawn = async (at: number) =>
-    (await page.evaluate(`(${TAP_TO_DRAWN})(${JSON.stringify([at, sizes[at]])})`)) as number;
+    (await page.evaluate(
+      `(${TAP_TO_DRAWN})(${JSON.stringify([at, sizes[at], lists[at]![0]!.title])})`,
+    )) as number;
   for (let i = 0; i < RUNS; i++) {
     for (const [key, at] of [
       ['small', small],

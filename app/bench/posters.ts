@@ -1,8 +1,10 @@
 // Benchmark of the share poster pop-up drawing three posters, on the widget testbed served by the
 // reference service, in Chromium at 375 x 667 (2x) with 4x CPU throttling: the time from the posters'
 // answer arriving to the third poster drawn (the background decoded, the QR code encoded and drawn, the
-// picture written out), against decoding and drawing the same three background pictures on a canvas
-// of the poster's size alone. Each run is a new phone, so that neither side finds the pictures cached.
+// picture written out, the cards drawn on screen), against fetching, decoding and drawing the same three
+// background pictures on canvases of the poster's size alone, the quickest plain way (createImageBitmap,
+// which decodes off the main thread, as the renderer does). Each run is a new phone, so that neither
+// side finds the pictures cached.
 // Prints the medians of alternating runs and their ratio; target at most 1.5.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
@@ -11,10 +13,11 @@ import { startTestbed, type Testbed } from '../e2e/testbed/build';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// The certificate poster loads its posters with getInviteSport; the invite page's share poster, with the
-// same drawing, loads them with inviteIndex.
-const KIND = 'certificate';
-const ENDPOINT = 'getInviteSport';
+// The invite page's share poster, which loads its posters with inviteIndex (the certificate poster draws
+// the same way from getInviteSport).
+const KIND = 'share';
+const ENDPOINT = 'inviteIndex';
+const PATH = '/invite/index';
 
 async function throttled(browser: Browser, token: string): Promise<Page> {
   const context = await phoneContext(browser);
@@ -55,10 +58,10 @@ export async function benchPosters(): Promise<void> {
   try {
     const token = await tokenFor(bed.service, '13800000001');
     const answer = (await (
-      await fetch(`${bed.service.url}/invite/sport`, { method: 'POST', headers: { token } })
+      await fetch(`${bed.service.url}${PATH}`, { method: 'POST', headers: { token } })
     ).json()) as { data: { data: Array<{ images: string }> } };
     const urls = answer.data.data.map((p) => p.images).slice(0, 3);
-    if (urls.length !== 3) throw new Error(`the meeting has ${urls.length} posters, not 3`);
+    if (urls.length !== 3) throw new Error(`${ENDPOINT} gives ${urls.length} posters, not 3`);
     // One of each first, so that neither side pays for Chromium warming up.
     await posterRun(browser, bed, token);
     await aloneRun(browser, bed, token, urls);

@@ -112,6 +112,19 @@ async function main() {
   const browser = await launchChromium();
   try {
     const { bodies, firstScreen } = await startLoad(browser, service);
+    // Scripts written into index.html itself (the start script, the launch picture's) are start JS too.
+    const inline = [
+      ...readFileSync(join(served, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+    ];
+    inline.forEach(([, code], i) => {
+      const body = Buffer.from(code!, 'utf8');
+      bodies.push({
+        url: `index.html, inline script ${i + 1}`,
+        type: 'js',
+        raw: body.length,
+        gz: gzipSync(body, { level: 9 }).length,
+      });
+    });
     const js = bodies.filter((b) => b.type === 'js');
     const css = bodies.filter((b) => b.type === 'css');
     const sum = (xs: typeof bodies, k: 'gz' | 'raw') => xs.reduce((n, b) => n + b[k], 0);

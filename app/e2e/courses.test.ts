@@ -77,6 +77,71 @@ describe('courses', () => {
   });
 });
 
+describe('a long course list', () => {
+  it('draws the cards near the screen, in order and 10 px apart, down to the last course, which opens', async () => {
+    const post = async (fields: Record<string, string>) =>
+      (
+        (await (
+          await fetch(e2e.service.url + '/course/index', {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(fields).toString(),
+          })
+        ).json()) as {
+          data: {
+            categories: Array<{ id: number; childlist: Array<{ childlist: Array<{ id: number }> }> }>;
+            courses: Array<{ title: string }>;
+          };
+        }
+      ).data;
+    const skills = (await post({ category_id: '222' })).categories.find((c) => c.id === 222)!.childlist[0]!
+      .childlist;
+    const lists = await Promise.all(
+      skills.map(async (k) => (await post({ category_id: String(k.id) })).courses),
+    );
+    const long = lists.findIndex((l) => l.length >= 100);
+    const courses = lists[long]!;
+
+    const page = await signedIn('13912347002');
+    await page.locator('[data-course="222"]').click();
+    const catalogue = layer(page, 'pages/basicCourse/index');
+    await catalogue.locator('.catalogue__card').first().waitFor();
+    await catalogue.locator('[data-row="skill"] [role="tab"]').nth(long).click();
+    await catalogue.locator('.catalogue__title', { hasText: courses[0]!.title }).waitFor();
+    const drawn = await catalogue.locator('.catalogue__card').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(courses.length);
+
+    const rows = () =>
+      catalogue.evaluate((root) =>
+        [...root.querySelectorAll('.catalogue__card')].map((c) => {
+          const r = c.getBoundingClientRect();
+          return { title: c.querySelector('.catalogue__title')!.textContent, top: r.top, bottom: r.bottom };
+        }),
+      );
+    const inOrder = (shown: Awaited<ReturnType<typeof rows>>) => {
+      const at = courses.findIndex((c) => c.title === shown[0]!.title);
+      expect(shown.map((r) => r.title)).toEqual(courses.slice(at, at + shown.length).map((c) => c.title));
+      for (let i = 1; i < shown.length; i++) expect(shown[i]!.top - shown[i - 1]!.bottom).toBeCloseTo(10, 0);
+    };
+    inOrder(await rows());
+
+    // To the end of the page: the last course is drawn where it belongs and opens.
+    const last = courses.at(-1)!.title;
+    await catalogue.evaluate((root) => {
+      // The page's own scroll area.
+      let body = root.querySelector('.catalogue')!.parentElement!;
+      while (getComputedStyle(body).overflowY !== 'auto') body = body.parentElement!;
+      body.scrollTop = body.scrollHeight;
+    });
+    const lastCard = catalogue.locator('.catalogue__card', { hasText: last });
+    await lastCard.waitFor();
+    inOrder(await rows());
+    await lastCard.click();
+    await page.waitForFunction((t) => document.title === `${t} 训练计划`, last);
+  });
+});
+
 describe('watch history and favourites', () => {
   it('a favourite added on the course page is under "我的收藏", the watched course under "观看记录"', async () => {
     const page = await signedIn('13912347002');

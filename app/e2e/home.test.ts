@@ -176,6 +176,40 @@ describe('the home page', () => {
     expect(await shownAddress(second.page)).toBe('/pages/home/index');
   });
 
+  it("draws the first banner's picture into the first frame before the main script has run", async () => {
+    const context = await phone();
+    const page = await context.newPage();
+    // The main script is held back until the picture has been reported on screen; what the first frame
+    // shows then is taken at that moment.
+    type Shown = { src: string; width: number; height: number } | null;
+    let presented!: (what: Shown) => void;
+    const shown = new Promise<Shown>((ok) => (presented = ok));
+    await page.exposeFunction('lcPresented', (what: Shown) => presented(what));
+    await context.addInitScript(`new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => e.identifier === 'first-banner')) return;
+      const img = document.querySelector('[data-prerender] .home__banners img');
+      const r = img && img.getBoundingClientRect();
+      window.lcPresented(img ? { src: img.currentSrc, width: Math.round(r.width), height: Math.round(r.height) } : null);
+    }).observe({ type: 'element', buffered: true });`);
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await shown;
+      await route.continue();
+    });
+    await page.goto(e2e.service.url + '/');
+    const inFirstFrame = await shown;
+    expect(inFirstFrame).toEqual({ src: expect.stringMatching(/\/content\//), width: 375, height: 170 });
+    // The live carousel then shows the same picture first.
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLImageElement>('[data-page="pages/home/index"] [data-slide="0"] img')
+          ?.complete,
+    );
+    expect(
+      await page.locator(`${HOME} [data-slide="0"] img`).evaluate((i) => (i as HTMLImageElement).currentSrc),
+    ).toBe(inFirstFrame!.src);
+    await context.close();
+  });
+
   it('begins the home content before the main script has run, and asks for the user once', async () => {
     const { context, page } = await signedIn('13912346005', 'ios');
     const token = await page.evaluate(storedToken);

@@ -45,7 +45,7 @@ function scoredEntrant(service: Service, mobile: string, name: string): string {
   return code;
 }
 
-const PARENTS = ['13800000021', '13800000022'];
+const PARENTS = ['13800000021', '13800000022', '13800000023'];
 const tokens = new Map<string, string>();
 
 // The logins are taken at the start: a socket kept alive from an earlier login may have been closed by
@@ -118,6 +118,7 @@ describe('the paper certificate', () => {
     await page.locator(`${PAY} [data-action="pay"]`).click();
     await page.locator('.lc-cashier[data-provider="wxpay"]').waitFor();
     expect(await page.locator('.lc-cashier__amount').textContent()).toBe('￥39.00');
+    await shot(page, 'cashier-wxpay');
     await page.locator('.lc-cashier__confirm').click();
 
     const orderNo = (await page.locator(`${PAID} [data-field="order"]`).textContent())!;
@@ -157,6 +158,27 @@ describe('the paper certificate', () => {
     const receipt = await e2e.open(context, { address: '/pages/payment/certdetails' });
     await receipt.locator('[data-page="pages/payment/certdetails"]').getByText('支付成功').waitFor();
     await shot(receipt, 'payment-certdetails');
+  });
+
+  it('is bought from the certificate page of the entrants list, which then shows it bought', async () => {
+    const mobile = PARENTS[2]!;
+    const context = await signedInPhone(mobile);
+    scoredEntrant(e2e.service, mobile, '李小红');
+    const page = await e2e.open(context, { address: '/pages/games/entrants' });
+    const row = page.locator('[data-page="pages/games/entrants"] [data-entrant]', { hasText: '李小红' });
+    await row.locator('[data-button="view"]').click();
+    const card = page.locator('[data-page="pages/games/certificate"] .cert-card');
+    await card.locator('[data-action="paper"]').click();
+    await fillOrder(page);
+    await page.locator(`${ORDER} [data-action="pay"]`).click();
+    await page.locator(`${PAY} [data-field="price"]`).getByText('￥39.00').waitFor();
+    await page.locator(`${PAY} [data-action="pay"]`).click();
+    await page.locator('.lc-cashier[data-provider="wxpay"] .lc-cashier__confirm').click();
+    await page.locator(`${PAID} [data-action="done"]`).getByText('确定').click();
+    // Four pages back: past the success, payment, order and certificate pages, to the list, reloaded.
+    await page.waitForFunction(() => location.hash === '#/pages/games/entrants');
+    await row.locator('[data-button="certificate"]').waitFor();
+    expect(await row.locator('[data-field="label"]').textContent()).toBe('已购买纸质证书');
   });
 
   it('ends the next payment as the simulator panel sets it, and fails without the provider', async () => {
@@ -199,8 +221,9 @@ describe('the paper certificate', () => {
       await noWechat.check();
     });
 
-    // WeChat not installed: the payment cannot start.
+    // WeChat not installed: the payment cannot start, and the phone says why.
     await pay.click();
+    await page.getByText('未安装微信', { exact: true }).waitFor();
     await failed.waitFor();
     await dismiss();
     await setting(async () => {

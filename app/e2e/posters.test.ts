@@ -55,9 +55,21 @@ function qrIn(p: Pixels): { text: string; centreX: number; centreY: number } | n
   return { text: found.data, centreX: (a.x + b.x) / 2, centreY: (a.y + b.y) / 2 };
 }
 
-describe('the poster renderer', () => {
+// In workers where the browser has offscreen canvases, on a canvas of the page where it has none.
+describe.each([
+  ['in workers', ''],
+  ['on the page', 'delete window.OffscreenCanvas;'],
+])('the poster renderer %s', (_, setUp) => {
   it('draws in element order at the pixel ratio, with rounded corners and a readable QR code', async () => {
-    const { page, errors, context } = await e2e.scene('posters');
+    // Under the client's content security policy, which must let the renderer's workers start.
+    const context = await e2e.newPhone({ bypassCSP: false });
+    if (setUp) await context.addInitScript(setUp);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(e2e.bed.scene('posters'));
+    await page.waitForSelector('.tb-page');
+    const workers = () => page.workers().length;
     const base = e2e.service.url;
     const layout = (src: string) => ({
       width: '600rpx',
@@ -115,6 +127,7 @@ describe('the poster renderer', () => {
     }
     expect(jsQR(grey, 106, 106)?.data).toBe('https://lanchuan.example/invite/abc');
 
+    expect(workers() > 0).toBe(setUp === '');
     // A picture that does not load fails the drawing and says which.
     const missing = `${base}/content/invite/none.jpg`;
     expect(await page.evaluate((l) => window.tbDrawPoster!(l), layout(missing))).toEqual({

@@ -1,16 +1,10 @@
 import '@/ui/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
-
-installPlatform(
-  createWebPlatform({
-    // Loaded with the first document opened: the Markdown renderer and the sanitiser stay out of the start.
-    presentDocument: (doc, into) => import('@/ui/documentView').then((m) => m.presentDocument(doc, into)),
-  }),
-);
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -40,6 +34,49 @@ function prefetchMineTab(): void {
     .catch(() => undefined);
 }
 
+// The first frame of index.html is painted before the client mounts over it, and the content call the
+// start script began has a short while to answer, so that the first banner is drawn in that frame
+// rather than after the mount. An address that opens another page (no call begun) mounts at once.
+const FIRST_FRAME_WAIT_MS = 300;
+async function firstFrameShown(): Promise<void> {
+  const answer = window.__lcStarted?.answer;
+  if (!answer || !document.querySelector('[data-prerender]')) return;
+  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await frame();
+  const deadline = new Promise<void>((r) => setTimeout(r, FIRST_FRAME_WAIT_MS));
+  await Promise.race([answer, deadline]);
+  const banner = document.querySelector<HTMLImageElement>('[data-prerender] .home__banners img');
+  if (banner) await Promise.race([onScreen(banner, frame, deadline), deadline]);
+}
+
+// Resolves once the picture has been presented on screen, as the browser's element timing reports it;
+// where there is no element timing, once it is decoded and two frames have been drawn.
+function onScreen(img: HTMLImageElement, frame: () => Promise<void>, deadline: Promise<void>): Promise<void> {
+  const id = img.getAttribute('elementtiming');
+  const timing = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes;
+  if (!id || !timing || !timing.includes('element'))
+    return img
+      .decode()
+      .catch(() => undefined)
+      .then(frame)
+      .then(frame);
+  return new Promise((shown) => {
+    const watch = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === id))
+        return;
+      watch.disconnect();
+      shown();
+    });
+    watch.observe({ type: 'element', buffered: true });
+    void deadline.then(() => watch.disconnect());
+    // A picture that fails to load is never presented.
+    img.addEventListener('error', () => {
+      watch.disconnect();
+      shown();
+    });
+  });
+}
+
 function start(): void {
   const app = startShell('#app');
   runApplication(app);
@@ -49,11 +86,31 @@ function start(): void {
   });
 }
 
-const agreed = agreePrivacy();
-if (agreed === true) start();
-else
-  void Promise.resolve(agreed).then((yes) => {
-    if (yes) return start();
-    hideLaunchPicture();
-    platform().device.quit();
-  });
+function boot(): void {
+  const agreed = agreePrivacy();
+  if (agreed === true) void firstFrameShown().then(start);
+  else
+    void Promise.resolve(agreed).then((yes) => {
+      if (yes) return start();
+      hideLaunchPicture();
+      platform().device.quit();
+    });
+}
+
+// Inside the store shell the phone's plugins stand behind the facilities; they load before the first page.
+if (inShell())
+  void import('@/platform/native/load')
+    .then((m) => m.loadNativePlatform())
+    .then((p) => {
+      installPlatform(p);
+      boot();
+    });
+else {
+  installPlatform(
+    createWebPlatform({
+      // Loaded with the first document opened: the Markdown renderer and the sanitiser stay out of the start.
+      presentDocument: (doc, into) => import('@/ui/documentView').then((m) => m.presentDocument(doc, into)),
+    }),
+  );
+  boot();
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
-import { issueToken } from '../src/core/server';
-import { postForm, startService, type Running } from './helpers';
+import { postForm, startService, tokenFor, type Running } from './helpers';
 
 interface Env<T = unknown> {
   code: number;
@@ -11,16 +10,6 @@ interface Env<T = unknown> {
 
 const PARENT = '13800000001';
 const OTHER = '13900009999';
-
-function tokenOf(s: Running, mobile: string): string {
-  const db = s.app.db;
-  let row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-  if (!row) {
-    db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)').run(mobile, mobile);
-    row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  }
-  return issueToken(db, row.id);
-}
 
 /** An entrant of the user, scored: its columns written as the scoring leaves them. */
 function scoredEntrant(s: Running, mobile: string, code: string, name = '李小明'): number {
@@ -39,8 +28,8 @@ function scoredEntrant(s: Running, mobile: string, code: string, name = '李小�
 
 async function setUp() {
   const s = await startService();
-  const token = tokenOf(s, PARENT);
-  const other = tokenOf(s, OTHER);
+  const token = tokenFor(s, PARENT);
+  const other = tokenFor(s, OTHER);
   const ask = async <T>(path: string, fields: Record<string, string>, t = token) =>
     (await postForm(s.base, path, fields, t)).json as Env<T>;
   const admin = async (...args: string[]) => {

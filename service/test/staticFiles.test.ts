@@ -168,7 +168,7 @@ describe("the client's page", () => {
         'font-src': [...own, 'data:'],
         'connect-src': [...own, 'blob:'],
         'frame-src': ["'self'", 'blob:'],
-        'worker-src': ["'none'"],
+        'worker-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],

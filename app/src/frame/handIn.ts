@@ -49,14 +49,15 @@ function refusal(status: number, text: string): string | null {
 
 /**
  * Uploads a chosen video with the upload's form fields. While it travels the loading indicator reads
- * "上传中" with the progress in whole percent beside it; when the service has taken it, "上传成功" shows
- * for 1000 ms. When no answer arrives, or the service refuses the video (not a video, too large, handed in
+ * "上传中" with the progress in whole percent beside it; when the service has taken it, `doneText`
+ * ("上传成功" unless the screen says otherwise) shows for 1000 ms. When no answer arrives, or the service refuses the video (not a video, too large, handed in
  * already), the error toast tells why and the result says so: the caller keeps the chosen video.
  */
 export async function handInVideo<U extends PlatformUploadName>(
   name: U,
   file: ChosenFile,
   fields: UploadFields<U>,
+  doneText: string = HAND_IN_TEXTS.done,
 ): Promise<HandInResult> {
   showLoading(HAND_IN_TEXTS.uploading);
   let last = -1;
@@ -77,6 +78,6 @@ export async function handInVideo<U extends PlatformUploadName>(
     showIconToast(message, 'error');
     return { ok: false, message };
   }
-  showIconToast(HAND_IN_TEXTS.done, 'success', DONE_TOAST_MS);
+  showIconToast(doneText, 'success', DONE_TOAST_MS);
   return { ok: true };
 }

@@ -97,6 +97,10 @@ export const handset = {
   drawPoster(layout: PosterLayout): Promise<string> {
     return platform().poster.render(layout);
   },
+  /** Gets the poster renderer ready before the posters to draw arrive. */
+  preparePosters(): void {
+    platform().poster.prepare();
+  },
   /** Saves a picture to the photo album; resolves with the saved copy's path, rejects with a `FacilityFailure`. */
   saveToAlbum(path: string): Promise<string> {
     return platform().album.saveImage(path);

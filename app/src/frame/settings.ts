@@ -1,4 +1,5 @@
 // Build settings, fixed when the client is built (environment variables of `vite build`).
+import identity from '../../identity.json';
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');
@@ -27,10 +28,11 @@ export const settings = {
   downloadTimeoutMs: 60000,
 };
 
+// The name, version and package id live in one file that the native projects read too.
 export const appIdentity = {
-  name: '岚川体能',
-  versionName: '1.0.6',
-  versionCode: 106,
-  packageId: 'com.qingmu.lanchuantineng',
+  name: identity.name,
+  versionName: identity.versionName,
+  versionCode: identity.versionCode,
+  packageId: identity.packageId,
   entryPage: 'pages/home/index',
 } as const;

@@ -152,6 +152,8 @@ export interface ChosenFile {
   size: number;
   type: string;
   blob?: Blob;
+  /** The file's own path on a phone, which a native uploader sends from. */
+  nativePath?: string;
 }
 
 export interface MediaPicker {
@@ -264,6 +266,8 @@ export interface PosterRenderer {
    * the reason when a picture of the layout does not load.
    */
   render(layout: PosterLayout): Promise<string>;
+  /** Gets drawing ready ahead of the first poster (a pop-up calls it as it opens); nothing is drawn. */
+  prepare(): void;
 }
 
 export interface Platform {

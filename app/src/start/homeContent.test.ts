@@ -7,7 +7,7 @@ import { cache, storedToken } from '@/frame/cache';
 import { RequestFailure, getHeader } from '@/frame/request';
 import { settings } from '@/frame/settings';
 import { noAnswer, serveReply } from '@/testing';
-import { keptToken, opensHome, startHomeContent } from './homeContent';
+import { firstBannerPicture, keptToken, opensHome, startHomeContent } from './homeContent';
 
 const fake = () => platform() as FakePlatform;
 const CONTENT = { banners: [{ img: 'https://lc.test/b.jpg', link_type: 3, link_url: '/pages/home/base' }] };
@@ -24,6 +24,7 @@ beforeEach(() => {
   });
   location.hash = '';
   localStorage.clear();
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
 });
 
 afterEach(() => {
@@ -81,6 +82,47 @@ describe('the start script', () => {
     expect(fetched[0]!.init.method).toBe('POST');
     expect(fetched[0]!.init.headers).toEqual(getHeader());
     expect(fetched[0]!.init.body).toBe('');
+  });
+});
+
+describe('the first banner picture', () => {
+  const preloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) =>
+      l.getAttribute('href'),
+    );
+
+  it('is fetched as soon as the answer is here, at the address the carousel shows', async () => {
+    start();
+    await window.__lcStarted!.answer;
+    expect(preloads()).toEqual(['https://lc.test/b.jpg']);
+  });
+
+  it("is drawn into the first frame's carousel box while the client has not mounted", async () => {
+    document.body.innerHTML =
+      '<div id="app"><div inert data-prerender><div class="home__banners"></div></div></div>';
+    start();
+    await window.__lcStarted!.answer;
+    const shown = [...document.querySelectorAll('[data-prerender] .home__banners img')];
+    expect(shown.map((img) => img.getAttribute('src'))).toEqual(['https://lc.test/b.jpg']);
+    // Once the client has mounted there is no first frame to draw into.
+    document.body.innerHTML = '<div id="app"><div class="home__banners"></div></div>';
+    start();
+    await window.__lcStarted!.answer;
+    expect(document.querySelectorAll('img')).toHaveLength(0);
+    document.body.innerHTML = '';
+  });
+
+  it.each<[string, string]>([
+    ['a refusal', JSON.stringify({ code: 500, message: '服务繁忙' })],
+    ['no banners', JSON.stringify({ code: 200, data: { banners: [] } })],
+    ['a banner without a picture', JSON.stringify({ code: 200, data: { banners: [{ img: 7 }] } })],
+    ['a broken answer', '{not json'],
+  ])('is not fetched for %s', async (_c, text) => {
+    expect(firstBannerPicture(text)).toBeNull();
+    respond = () => Promise.resolve(new Response(text));
+    start();
+    await window.__lcStarted!.answer;
+    expect(preloads()).toEqual([]);
   });
 });
 

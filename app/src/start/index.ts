@@ -1,5 +1,5 @@
-// The start script: loaded by index.html beside the main script, and run as soon as it arrives. Should it
-// come after the client has already asked for itself, it does nothing.
+// The start script: written into the head of index.html and run before the rest of the page is parsed.
+// Should it run after the client has already asked for itself, it does nothing.
 import { startHomeContent } from './homeContent';
 
 if (window.__lcStarted === undefined) {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { certOrder, paperPrice, receiverProblem } from './paperCertificate';
+import { calls, openPage, serve, serveFailure, settle, stack, top } from '@/testing';
+import { quietHome, signIn, userState } from '@/testing/fixtures';
+import { certOrder, openPaperCertificate, paperPrice, receiverProblem } from './paperCertificate';
 
 describe('the paper certificate’s price', () => {
   it.each([
@@ -56,5 +58,62 @@ describe('the order form’s checks', () => {
       phone: '13912345678',
       address: 'A&B=3 栋 ',
     });
+  });
+});
+
+describe('open paper certificate', () => {
+  const detail = {
+    cert: {
+      id: 31,
+      name: '李小明',
+      section_id: 1,
+      sport_id: 1,
+      remark: '优秀',
+      is_pay: '1' as const,
+      code: 'LC2026000031',
+      cert: 'https://lc.test/cert.png',
+    },
+    price: 3900,
+  };
+
+  async function home(): Promise<void> {
+    signIn();
+    quietHome();
+    serve('getUser', userState());
+    await openPage();
+  }
+
+  it.each([
+    ['1', 'pages/mine/honorDetails'],
+    ['2', 'pages/mine/certPaid'],
+    [2, 'pages/mine/certPaid'],
+  ])('with is_pay %j asks for the number and opens %s once, however often tapped', async (isPay, route) => {
+    await home();
+    serve('getSportCertDetail', detail);
+    serve('getSportOrder', {
+      sport_title: '',
+      name: '',
+      section: '',
+      receiver_name: '',
+      receiver_phone: '',
+      receiver_address: '',
+      ship_name: '',
+      ship_number: '',
+    });
+    const record = { code: 'LC2026000031', is_pay: isPay };
+    const opened = await Promise.all([openPaperCertificate(record), openPaperCertificate(record)]);
+    await settle();
+    expect(opened).toEqual([true, false]);
+    expect(calls('getSportCertDetail')).toEqual([{ code: 'LC2026000031' }]);
+    expect(stack()).toEqual(['pages/home/index', route]);
+    expect(JSON.parse(top().query.params!)).toEqual({ sport_id: 1, user_id: 31, price: 3900 });
+  });
+
+  it('opens nothing when the number is refused', async () => {
+    await home();
+    serveFailure('getSportCertDetail', 400, '证书不存在');
+    expect(await openPaperCertificate({ code: 'LC-NONE', is_pay: '1' })).toBe(false);
+    await settle();
+    expect(stack()).toEqual(['pages/home/index']);
   });
 });

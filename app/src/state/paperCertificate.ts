@@ -74,13 +74,20 @@ export function openPaper(arg: PaperCertificateArg, isPay: unknown): boolean {
  * page or the shipment page. Resolves whether a page opened; a failed call has been shown already.
  */
 export async function openPaperCertificate(record: { code: unknown; is_pay: unknown }): Promise<boolean> {
+  // A second tap while the first is asking opens nothing.
+  if (opening) return false;
+  opening = true;
   let detail: CertificateDetail;
   try {
     detail = await getSportCertDetail({ code: textOf(record.code) });
   } catch (err) {
     if (err instanceof RequestFailure) return false;
     throw err;
+  } finally {
+    opening = false;
   }
   const arg = paperArgOf(detail);
   return arg ? openPaper(arg, record.is_pay) : false;
 }
+
+let opening = false;

@@ -35,7 +35,8 @@ export function clientPagePolicy(html: string, contentOrigins: readonly string[]
     // The document viewer reads its download back (a blob: address) and shows a PDF in a frame.
     `connect-src ${own} blob:`,
     "frame-src 'self' blob:",
-    "worker-src 'none'",
+    // The poster renderer draws in workers of the client's own scripts.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

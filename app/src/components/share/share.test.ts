@@ -153,6 +153,11 @@ describe('share', () => {
     serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
     drawnAs({ 'https://lc.test/p1.jpg': 'blob:one', 'https://lc.test/p2.jpg': 'blob:two' });
     await opened();
+    // The renderer was made ready with the page, before the posters were asked for.
+    expect(fake().calls.findIndex((c) => c.method === 'prepare')).toBeLessThan(
+      fake().calls.findIndex((c) => c.facility === 'http'),
+    );
+    expect(fake().callsOf('poster.prepare')).toHaveLength(1);
     expect(fake().toasts[0]).toEqual({ text: '正在加载...', icon: 'none' });
     expect(calls('inviteIndex')).toEqual([{}]);
     const drawn = fake()

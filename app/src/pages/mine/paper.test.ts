@@ -1,7 +1,20 @@
 // The paper certificate's pages: the order form, the shipment and the certificate detail.
 import { describe, expect, it } from 'vitest';
 import type { CertificateShipment } from '@lanchuan/protocol';
-import { calls, openPage, pageEl, serve, serveFailure, settle, tap, toastTexts, top, type } from '@/testing';
+import { navigateBack } from '@/frame/router';
+import {
+  calls,
+  openPage,
+  pageEl,
+  serve,
+  serveFailure,
+  settle,
+  stack,
+  tap,
+  toastTexts,
+  top,
+  type,
+} from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
 
 const ORDER_PAGE = 'pages/mine/honorDetails';
@@ -71,8 +84,10 @@ describe('the paper-certificate order page', () => {
     await type(field(page, 'name'), ' 王芳');
     await type(field(page, 'phone'), '13912345678');
     await type(field(page, 'address'), '岚川市青山路 8 号 A&B=3 栋');
-    await tap(page.querySelector('[data-action="pay"]'));
-    expect(top().route).toBe('pages/payment/index');
+    const pay = page.querySelector<HTMLElement>('[data-action="pay"]')!;
+    pay.click();
+    await tap(pay);
+    expect(stack()).toEqual(['pages/home/index', ORDER_PAGE, 'pages/payment/index']);
     expect(JSON.parse(top().query.order!)).toEqual({
       orderType: 'cert',
       sport_id: 1,
@@ -85,6 +100,11 @@ describe('the paper-certificate order page', () => {
     const payment = pageEl('pages/payment/index');
     expect(payment.querySelector('[data-field="price"]')!.textContent).toBe('￥3.90');
     expect(payment.textContent).toContain('温馨提示：纸质证书费用+邮费=支付金额');
+    // Back on the form, it pays again.
+    navigateBack();
+    await settle();
+    await tap(pay);
+    expect(stack()).toEqual(['pages/home/index', ORDER_PAGE, 'pages/payment/index']);
   });
 });
 
@@ -182,8 +202,9 @@ describe('the certificate detail page', () => {
     expect(lines).toEqual(['证书持有人李小明', '比赛阶段小学', '认证机构岚川体能', '证书编号LC-2026-000123']);
     const button = page.querySelector<HTMLElement>('[data-action="paper"]')!;
     expect(button.textContent!.trim()).toBe('我需要纸质证书和奖杯');
+    button.click();
     await tap(button);
-    expect(top().route).toBe(ORDER_PAGE);
+    expect(stack()).toEqual(['pages/home/index', DETAIL, ORDER_PAGE]);
     expect(JSON.parse(top().query.params!)).toEqual({ sport_id: 1, user_id: 31, price: 3900 });
     expect(pageEl(ORDER_PAGE).querySelector('[data-action="pay"]')!.textContent).toBe('立即支付￥39');
   });

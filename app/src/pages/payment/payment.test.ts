@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { PaymentOutcome } from '@/platform';
 import { navigateTo } from '@/frame/router';
 import type { PaymentOrder } from '@/frame/router/args';
-import { calls, fake, openPage, pageEl, serve, serveFailure, settle, stack, tap, top } from '@/testing';
+import {
+  calls,
+  fake,
+  openPage,
+  pageEl,
+  serve,
+  serveFailure,
+  settle,
+  stack,
+  tap,
+  toastTexts,
+  top,
+} from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
 
 const WX_BODY = {
@@ -185,6 +197,35 @@ describe('the payment page', () => {
       showCancel: false,
     });
     expect(top().route).toBe('pages/payment/index');
+  });
+});
+
+describe('a cert order paid with Alipay, or without the provider', () => {
+  it.each([
+    ['2', () => Promise.resolve('fail'), ['支付失败'], false],
+    ['2', () => Promise.resolve('cancel'), [], false],
+    ['2', () => Promise.reject(new Error('未安装支付宝')), ['未安装支付宝'], false],
+    ['1', () => Promise.reject(new Error('未安装微信')), ['未安装微信'], true],
+  ])('with choice %s stays on the page, toasting %j', async (choice, answer, toasts, modal) => {
+    await open(certOrder);
+    fake().answers['payment.pay'] = answer;
+    serve('getSportPay', { body: choice === '1' ? WX_BODY : 'signed-order-text', order_id: 'LC11' });
+    await tap(`[data-choice="${choice}"]`);
+    await tap('[data-action="pay"]');
+    expect(payCalls()).toHaveLength(1);
+    expect(toastTexts()).toEqual(toasts);
+    const modals = fake().calls.filter((c) => c.facility === 'ui' && c.method === 'modal');
+    expect(modals.length > 0).toBe(modal);
+    expect(top().route).toBe('pages/payment/index');
+  });
+
+  it('tells a missing provider on a games order, then goes back as after a failure', async () => {
+    await open(gamesOrder({ pageType: 'list' }));
+    fake().answers['payment.pay'] = () => Promise.reject(new Error('未安装微信'));
+    serve('getSportPay', { body: WX_BODY, order_id: 'LC12' });
+    await tap('[data-action="pay"]');
+    expect(toastTexts()).toEqual(['未安装微信']);
+    expect(top().route).toBe('pages/campus/sportsTesting');
   });
 });
 

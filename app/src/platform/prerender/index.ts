@@ -58,6 +58,6 @@ export function createPrerenderPlatform(): Platform {
     album: { saveImage: refuse('album') },
     wechat: { shareImage: refuse('wechat') },
     payment: { pay: refuse('payment') },
-    poster: { render: refuse('poster') },
+    poster: { render: refuse('poster'), prepare: nothing },
   };
 }

@@ -323,6 +323,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         record('poster', 'render', [layout]);
         return answer('poster.render', [layout], () => Promise.resolve('blob:fake-poster'));
       },
+      prepare: () => record('poster', 'prepare', []),
     },
   };
   return fake;

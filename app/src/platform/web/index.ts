@@ -6,6 +6,7 @@ import { browserAlbum, browserWeChat } from './album';
 import { httpDownload, httpRequest, httpUpload } from './http';
 import { browserDocuments, browserFiles } from './files';
 import { browserMedia } from './media';
+import { showModal } from './modal';
 import { networkType, onNetworkChange } from './network';
 import { simulatedPermissions } from './permissions';
 import {
@@ -57,34 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       hideToast: hideToastLayer,
       showLoading: (text) => showLoadingLayer(text),
       hideLoading: hideLoadingLayer,
-      async modal(options) {
-        const { closeDialog, showConfirmDialog, showDialog } = await import('./vantDialog');
-        const show = options.showCancel === false ? showDialog : showConfirmDialog;
-        // A back press closes the dialog as its cancel button does, and nothing under it.
-        let backPressed: () => void = () => undefined;
-        const pressed = new Promise<boolean>((resolve) => {
-          backPressed = () => {
-            closeDialog();
-            resolve(false);
-          };
-        });
-        const release = takeBack(() => backPressed());
-        const answered = show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          closeOnPopstate: false,
-        }).then(
-          () => true,
-          () => false,
-        );
-        try {
-          return await Promise.race([answered, pressed]);
-        } finally {
-          release();
-        }
-      },
+      modal: (options) => showModal(options, takeBack),
       previewImage(urls, current) {
         void import('./vantDialog').then(({ showImagePreview }) =>
           showImagePreview({ images: urls, startPosition: current ?? 0 }),
@@ -206,6 +180,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // The providers' cashier is fetched on first use: it is no part of the start bundle.
     payment: { pay: (provider, info) => import('./cashier').then((m) => m.payInSandbox(provider, info)) },
     // The renderer and its QR encoder are fetched on first use: they are no part of the start bundle.
-    poster: { render: (layout) => import('./poster').then((m) => m.renderPoster(layout)) },
+    poster: {
+      render: (layout) => import('./poster').then((m) => m.renderPoster(layout)),
+      prepare: () => void import('./poster').then((m) => m.preparePosters()),
+    },
   };
 }

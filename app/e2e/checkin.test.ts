@@ -1,0 +1,164 @@
+// The sports meeting's check-ins and certificates: a paid entrant hands in a video per item, the operator
+// scores it, and the certificate shows; in Chromium against the real reference service.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { framesAtRest, repoRoot, storeToken, tokenFor, useE2E } from './harness';
+
+const e2e = useE2E();
+const PARENT = '13800000001';
+
+const ENTRANTS = '[data-page="pages/games/entrants"]';
+const PAY = '[data-page="pages/payment/index"]';
+const PAID = '[data-page="pages/payment/success"]';
+const COMPLETE = '[data-page="pages/games/complete"]';
+const DETAILS = '[data-page="pages/games/details"]';
+const CERTIFICATE = '[data-page="pages/games/certificate"]';
+const HONOURS = '[data-page="pages/mine/certificate"]';
+
+const VIDEO = join(repoRoot, 'service', 'content', 'home', 'videos', 'rope.mp4');
+
+// Screenshots of each page when LC_SCREENSHOTS names a folder.
+async function shot(page: Page, name: string): Promise<void> {
+  const shots = process.env.LC_SCREENSHOTS;
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  await framesAtRest(page);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+async function signUp(token: string, name: string): Promise<number> {
+  const res = await fetch(`${e2e.service.url}/sport/enter`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams({ sport_id: '1', section_id: '1', name }).toString(),
+  });
+  const answer = (await res.json()) as { code: number; data: { sport_user_id: number } };
+  expect(answer.code).toBe(200);
+  return answer.data.sport_user_id;
+}
+
+/** Chooses `file` in the page's video chooser, opened by tapping `control`. */
+async function chooseVideo(page: Page, control: string, file: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(control).click()]);
+  await chooser.setFiles(file);
+  await page.locator(`${DETAILS} .details[data-state="chosen"]`).waitFor();
+}
+
+const stateOf = (page: Page, item: string) =>
+  page.locator(`${COMPLETE} [data-item="${item}"] [data-field="state"]`).textContent();
+
+describe('check-ins and certificates', () => {
+  it('a paid entrant hands in every item, is scored, and sees its certificate', async () => {
+    const token = await tokenFor(e2e.service, PARENT);
+    const id = await signUp(token, '李小明');
+    const context = await e2e.phone();
+    await storeToken(context, token);
+    const page = await e2e.open(context, { address: '/pages/games/entrants' });
+
+    // The entry fee, paid with WeChat Pay in the sandbox.
+    await page.locator(`${ENTRANTS} [data-entrant="${id}"] [data-button="pay"]`).click();
+    await page.locator(`${PAY} [data-action="pay"]`).click();
+    await page.locator('.lc-cashier__confirm').click();
+    await page.locator(`${PAID} [data-action="done"]`).click();
+    await page.locator(`${ENTRANTS} [data-entrant="${id}"] [data-button="clockIn"]`).click();
+
+    await page.locator(`${COMPLETE} [data-item]`).first().waitFor();
+    expect(await page.locator(`${COMPLETE} [data-header="banner"]`).count()).toBe(1);
+    expect(await page.locator(`${COMPLETE} .complete__meta`).textContent()).toBe('小学已报名');
+    const items = await page
+      .locator(`${COMPLETE} [data-item]`)
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.item!));
+    expect(items).toHaveLength(2);
+    await shot(page, 'games-complete');
+
+    // A file that is no video is refused by the service: the error says why and the choice stays.
+    const fake = join(tmpdir(), `not-a-video-${process.pid}.mp4`);
+    writeFileSync(fake, 'this is text, not a video');
+    await page.locator(`${COMPLETE} [data-item="${items[0]}"]`).click();
+    await chooseVideo(page, `${DETAILS} [data-action="choose"]`, fake);
+    await page.locator(`${DETAILS} [data-action="submit"]`).click();
+    await page.getByText('请上传 MP4、MOV、WebM 或 3GP 格式的视频').waitFor();
+    expect(await page.locator(`${DETAILS} .details`).getAttribute('data-state')).toBe('chosen');
+    await page.goBack();
+
+    for (const [n, item] of items.entries()) {
+      expect(await stateOf(page, item)).toBe('点击打卡');
+      await page.locator(`${COMPLETE} [data-item="${item}"]`).click();
+      await page.locator(`${DETAILS} [data-action="choose"]`).waitFor();
+      if (n === 0) await shot(page, 'games-details');
+      await chooseVideo(page, `${DETAILS} [data-action="choose"]`, VIDEO);
+      if (n === 0) await shot(page, 'games-details-chosen');
+      await page.locator(`${DETAILS} [data-action="submit"]`).click();
+      await page.locator(`${DETAILS} [data-field="done"]`).getByText('打卡成功').waitFor();
+      expect(await page.locator(`${DETAILS} [data-action]`).count()).toBe(0);
+      if (n === 0) await shot(page, 'games-details-done');
+      await page.goBack();
+      await page
+        .locator(`${COMPLETE} [data-item="${item}"] [data-field="state"]`)
+        .getByText('已打卡')
+        .waitFor();
+    }
+    // The last hand-in finished the entrant.
+    await page.locator(`${COMPLETE} [data-header="finished"]`).getByText('恭喜您，已完成全部打卡').waitFor();
+    expect(await page.locator(`${COMPLETE} .complete__meta`).textContent()).toBe(
+      '小学已完成全部打卡,等待评分',
+    );
+    await shot(page, 'games-complete-finished');
+
+    // The operator scores the entrant; the list shows the certificate, and its page the card.
+    expect(e2e.service.admin('score', String(id), '优秀')).toMatch(/已评分/);
+    await page.locator(`${COMPLETE} [data-action="manage"]`).click();
+    const row = page.locator(`${ENTRANTS} [data-entrant="${id}"]`);
+    await row.locator('[data-field="label"]').getByText('已颁发电子证书').waitFor();
+    await row.locator('[data-button="view"]').click();
+    const card = page.locator(`${CERTIFICATE} .cert-card`);
+    await card.waitFor();
+    expect(await page.locator(`${CERTIFICATE} .lc-bar__title`).textContent()).toBe('已颁发电子证书');
+    await page.waitForFunction(
+      (sel) => (document.querySelector<HTMLImageElement>(`${sel} .cert-card__cert`)?.naturalWidth ?? 0) > 0,
+      CERTIFICATE,
+    );
+    expect(await card.locator('[data-field="title"]').textContent()).toContain('优秀体能训练 李小明');
+    expect(await card.locator('[data-field="stage"]').textContent()).toBe('小学阶段');
+    expect(await card.locator('[data-field="code"]').textContent()).toContain(
+      `LC${new Date().getFullYear()}${String(id).padStart(6, '0')}`,
+    );
+    await shot(page, 'games-certificate');
+
+    // The share button draws the meeting's posters.
+    await card.locator('[data-action="share"]').click();
+    await page.waitForFunction(() => document.querySelectorAll('.lc-share__poster img').length === 3);
+    await shot(page, 'games-certificate-share');
+    await page.locator('.lc-share__close').first().click();
+    await page.locator('.lc-share').waitFor({ state: 'hidden' });
+
+    // The notice's link opens the honours page with the same certificate.
+    await page.locator(`${CERTIFICATE} [data-action="honours"]`).click();
+    await page.locator(`${HONOURS} .cert-card`).waitFor();
+    expect(await page.locator(`${HONOURS} .cert-card`).count()).toBe(1);
+    await page.waitForFunction(
+      (sel) => (document.querySelector<HTMLImageElement>(`${sel} .cert-card__cert`)?.naturalWidth ?? 0) > 0,
+      HONOURS,
+    );
+    await shot(page, 'mine-certificate');
+  });
+
+  it('a user without certificates sees the no-certificate picture, which opens the sign-up page', async () => {
+    const context = await e2e.phone();
+    await storeToken(context, await tokenFor(e2e.service, '13800000077'));
+    const page = await e2e.open(context, { address: '/pages/mine/certificate' });
+    const none = page.locator(`${HONOURS} [data-action="enter"]`);
+    await none.waitFor();
+    await page.waitForFunction(
+      (sel) =>
+        (document.querySelector<HTMLImageElement>(`${sel} [data-action="enter"]`)?.naturalWidth ?? 0) > 0,
+      HONOURS,
+    );
+    await shot(page, 'mine-certificate-none');
+    await none.click();
+    await page.waitForFunction(() => location.hash === '#/pages/games/application');
+  });
+});

@@ -1,0 +1,35 @@
+// The phone's modal dialog, drawn with the app's dialog component; both platforms use it.
+import type { ShellUi } from '../types';
+
+/** `takeBack` gives the next back press to the dialog alone until the returned function is called. */
+export async function showModal(
+  options: Parameters<ShellUi['modal']>[0],
+  takeBack: (take: () => void) => () => void,
+): Promise<boolean> {
+  const { closeDialog, showConfirmDialog, showDialog } = await import('./vantDialog');
+  const show = options.showCancel === false ? showDialog : showConfirmDialog;
+  // A back press closes the dialog as its cancel button does, and nothing under it.
+  let backPressed: () => void = () => undefined;
+  const pressed = new Promise<boolean>((resolve) => {
+    backPressed = () => {
+      closeDialog();
+      resolve(false);
+    };
+  });
+  const release = takeBack(() => backPressed());
+  const answered = show({
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    closeOnPopstate: false,
+  }).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answered, pressed]);
+  } finally {
+    release();
+  }
+}
