@@ -5,7 +5,7 @@ import { platform, type ChosenFile } from '@/platform';
 import { hideLoading, setLoadingText, showLoading } from './loading';
 import type { PermissionPrompt } from './permission';
 import { showIconToast } from './toast';
-import { uploadFile, type PlatformUploadName } from './upload';
+import { uploadFile, type PlatformUploadName, uploadRefusal } from './upload';
 
 export const HAND_IN_TEXTS = {
   uploading: '上传中',
@@ -30,23 +30,6 @@ export async function chooseCheckinVideo(prompt: PermissionPrompt): Promise<Chos
   return file ?? null;
 }
 
-/** The service's refusal in an answer, or null when the answer says the upload was taken. */
-function refusal(status: number, text: string): string | null {
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(text);
-  } catch {
-    envelope = undefined;
-  }
-  if (envelope && typeof envelope === 'object' && 'code' in envelope) {
-    const { code, message } = envelope as { code: unknown; message?: unknown };
-    // Compared by value: "200" is 200.
-    if (String(code) === '200') return null;
-    return typeof message === 'string' && message ? message : HAND_IN_TEXTS.failed;
-  }
-  return status >= 200 && status < 300 ? null : HAND_IN_TEXTS.failed;
-}
-
 /**
  * Uploads a chosen video with the upload's form fields. While it travels the loading indicator reads
  * "上传中" with the progress in whole percent beside it; when the service has taken it, `doneText`
@@ -68,7 +51,7 @@ export async function handInVideo<U extends PlatformUploadName>(
       last = percent;
       setLoadingText(`${HAND_IN_TEXTS.uploading} ${percent}%`);
     });
-    message = refusal(answer.status, answer.text);
+    message = uploadRefusal(answer, HAND_IN_TEXTS.failed);
   } catch (err) {
     message = err instanceof Error && err.message ? err.message : HAND_IN_TEXTS.failed;
   } finally {

@@ -37,6 +37,23 @@ function wholePercent(percent: number): number {
   return Math.min(100, Math.max(0, Math.round(percent)));
 }
 
+/** The service's refusal in an upload's answer, or null when the answer says the upload was taken. */
+export function uploadRefusal(answer: HttpResponse, failed: string): string | null {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(answer.text);
+  } catch {
+    envelope = undefined;
+  }
+  if (envelope && typeof envelope === 'object' && 'code' in envelope) {
+    const { code, message } = envelope as { code: unknown; message?: unknown };
+    // Compared by value: "200" is 200.
+    if (String(code) === '200') return null;
+    return typeof message === 'string' && message ? message : failed;
+  }
+  return answer.status >= 200 && answer.status < 300 ? null : failed;
+}
+
 /**
  * Sends `file` with the upload's form fields. Resolves with the raw HTTP answer whatever it holds;
  * rejects with an `UploadFailure` when no answer arrives. Progress is reported in whole percents.

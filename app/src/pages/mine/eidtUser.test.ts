@@ -235,7 +235,7 @@ describe('picture', () => {
     expect(picture()).toBe('https://cdn.example/old.png');
   });
 
-  it('uploads the chosen picture with progress; any answer is "保存成功" and back by one', async () => {
+  it('uploads the chosen picture with progress; the service taking it is "保存成功" and back by one', async () => {
     await openPicture();
     let finish: (r: HttpResponse) => void = () => {};
     fake().answers['http.upload'] = (req: UploadRequest) => {
@@ -254,12 +254,31 @@ describe('picture', () => {
     // A second tap while it is sent sends nothing more.
     await save();
     expect(fake().callsOf('http.upload')).toHaveLength(1);
-    // The service refused the picture: the answer still counts.
-    finish({ status: 200, text: JSON.stringify({ code: 415, message: '请上传图片', data: null }) });
+    finish({ status: 200, text: JSON.stringify({ code: 200, message: 'ok', data: null }) });
     await settle();
     expect(toastTexts()).toEqual(['保存成功']);
     expect(onEditor()).toBe(false);
   });
+
+  it.each([
+    [
+      'refuses the picture',
+      { status: 200, text: JSON.stringify({ code: 415, message: '请上传图片', data: null }) },
+      '请上传图片',
+    ],
+    ['answers no envelope', { status: 502, text: '<html>Bad Gateway</html>' }, '上传失败'],
+  ])(
+    'when the service %s: its reason with the error mark, and the picture stays',
+    async (_, answer, text) => {
+      await openPicture();
+      fake().answers['http.upload'] = () => Promise.resolve(answer);
+      await tap(editor().querySelector('[data-action="pick"]'));
+      await save();
+      expect(fake().toasts).toEqual([{ text, icon: 'error' }]);
+      expect(onEditor()).toBe(true);
+      expect(picture()).toBe('blob:new-picture');
+    },
+  );
 
   it('shows the failure with the error mark and stays, ready to send again, when no answer arrives', async () => {
     await openPicture();
