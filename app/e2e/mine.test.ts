@@ -209,16 +209,20 @@ describe('my page and profile', () => {
     const kept = String(profileRow(mobile).head_pic);
     expect(kept).toMatch(/^\/avatars\/[0-9a-f]{32}\.png$/);
 
-    // Something that is no picture: the service refuses it, the client says "保存成功" all the same
-    // and the profile still shows the kept picture.
+    // Something that is no picture: the service refuses it, the editor says why and stays open, and the
+    // profile still shows the kept picture.
     await editField(page, 'head_pic');
     const second = page.waitForEvent('filechooser');
     await page.locator('[data-action="pick"]').click();
     await (
       await second
     ).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html></html>') });
-    await saveAndReturn(page);
+    await page.locator('[data-page="pages/mine/eidtUser"] [data-action="save"]').click();
+    await toast(page, '请上传 PNG、JPEG、GIF 或 WebP 格式的图片');
+    await expect(page.evaluate(`(${stack}).at(-1)`)).resolves.toBe('pages/mine/eidtUser');
     expect(profileRow(mobile).head_pic).toBe(kept);
+    await page.locator('.lc-page:not(.lc-page--hidden) .lc-bar__back').last().click();
+    await page.waitForFunction(`(${stack}).at(-1) === 'pages/mine/user'`);
     await expect(row(page, 'head_pic').locator('img').getAttribute('src')).resolves.toBe(
       e2e.service.url + kept,
     );
