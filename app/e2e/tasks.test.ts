@@ -147,6 +147,30 @@ describe('a released plan on the parent’s phone', () => {
     ]);
   });
 
+  it('says why the service refused a file that is no video, and keeps it chosen', async () => {
+    const { pupil } = await releaseToXiaoming();
+    const context = await e2e.phone();
+    await storeToken(context, await tokenFor(e2e.service, PARENT));
+    const page = await e2e.open(context, { address: `/pages/plan/list?student_id=${pupil}` });
+    await page.locator(`${LIST} .lc-panel__head`).first().click();
+    await page.locator(`${LIST} .lc-panel--open .task`).first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(`${TASK} button.task__btn`, { hasText: '上传' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'run.mp4', mimeType: 'video/mp4', buffer: Buffer.from('no video') });
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/task/upload'));
+    await page.locator(`${TASK} button.task__btn`, { hasText: '提交' }).click();
+    expect(await (await uploaded).json()).toMatchObject({ code: 415 });
+    await page.getByText('请上传 MP4、MOV、WebM 或 3GP 格式的视频').waitFor();
+    expect(await page.locator('text=上传成功').count()).toBe(0);
+    expect((await page.locator(`${TASK} button.task__btn`).allTextContents()).map((t) => t.trim())).toEqual([
+      '提交',
+      '重新上传',
+    ]);
+    expect(await page.locator(`${TASK} video`).nth(1).getAttribute('src')).toMatch(/^blob:/);
+  });
+
   it('hands in what the simulated camera films', async () => {
     const { pupil } = await releaseToXiaoming();
     const context = await e2e.phone({ platform: 'ios', videoChoice: 'camera' });
