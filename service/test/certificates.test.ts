@@ -180,6 +180,42 @@ describe('the paper certificate', () => {
     expect((await t.admin('orders')).text).toMatch(new RegExp(`^${no}\t.*\t中通快递 ZT-778899$`, 'm'));
   });
 
+  it.each([
+    ['the paper certificate', '1', '已购买纸质证书', 'is_pay'],
+    ['the entry fee', '2', '该参赛人已缴费', 'is_enter'],
+  ])('charges %s once when two cashier sheets were opened for it', async (_, type, refusal, flag) => {
+    const t = await setUp();
+    const id = scoredEntrant(t.s, PARENT, 'LC-2026-000321');
+    if (type === '2') t.s.app.db.prepare("UPDATE sport_users SET is_enter = '1' WHERE id = ?").run(id);
+    const sheets = [];
+    for (let i = 0; i < 2; i++) {
+      const pay = await t.ask<{ body: string; order_id: string }>('/sport/pay', {
+        sport_id: '1',
+        sport_user_id: String(id),
+        pay_type: '2',
+        type,
+        ...RECEIVER,
+      });
+      expect(pay.code).toBe(200);
+      sheets.push(pay.data);
+    }
+    const confirm = async (body: string) =>
+      (await postForm(t.s.base, '/sandbox/pay/confirm', { provider: 'alipay', order_info: body }))
+        .json as Env;
+    expect(await confirm(sheets[0]!.body)).toMatchObject({ code: 200 });
+    expect(await confirm(sheets[1]!.body)).toMatchObject({ code: 400, message: refusal });
+    const paid = t.s.app.db
+      .prepare('SELECT order_no FROM sport_orders WHERE sport_user_id = ? AND paid_at IS NOT NULL')
+      .all(id) as Array<{ order_no: string }>;
+    expect(paid.map((o) => o.order_no)).toEqual([sheets[0]!.order_id]);
+    const entrant = t.s.app.db.prepare(`SELECT ${flag} AS flag FROM sport_users WHERE id = ?`).get(id) as {
+      flag: string;
+    };
+    expect(entrant.flag).toBe('2');
+    // The paid sheet confirmed again changes nothing and is no error.
+    expect(await confirm(sheets[0]!.body)).toMatchObject({ code: 200 });
+  });
+
   it('shows the shipment to the entrant’s owner only', async () => {
     const t = await setUp();
     const id = scoredEntrant(t.s, PARENT, 'LC-1');

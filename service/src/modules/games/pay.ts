@@ -72,6 +72,7 @@ const sql = (db: Database) => ({
   ),
   entered: db.prepare("UPDATE sport_users SET is_enter = '2' WHERE id = ?"),
   certBought: db.prepare("UPDATE sport_users SET is_pay = '2' WHERE id = ?"),
+  entrant: db.prepare('SELECT is_enter, is_pay FROM sport_users WHERE id = ?'),
 });
 
 function orderNo(): string {
@@ -244,6 +245,14 @@ export function payRoutes(app: FastifyInstance): void {
   });
   app.post('/sandbox/pay/confirm', async (request) => {
     const order = sandboxOrder(request.body);
+    // A provider closes an entrant's older open orders once one is paid: a second cashier sheet opened for
+    // the same fee or certificate must not take the money again.
+    const entrant = sql(db).entrant.get(order.sport_user_id) as
+      { is_enter: string; is_pay: string } | undefined;
+    if (order.paid_at === null && order.type === 2 && entrant?.is_enter === '2')
+      throw new ApiError(ErrorCode.badRequest, PayMessages.paid);
+    if (order.paid_at === null && order.type === 1 && entrant?.is_pay === '2')
+      throw new ApiError(ErrorCode.badRequest, PayMessages.certPaid);
     const notice: Record<string, string> = {
       out_trade_no: order.order_no,
       total_fee: String(order.amount),
