@@ -1,20 +1,13 @@
 // The campus in Chromium against the real service: the demo parent's two pupils, a pupil's school home,
 // its articles and excellent works; a user without a school sees the unbound campus home.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, sandboxCode, shownPages, useE2E } from './harness';
+import { atRest, sandboxCode, shownPages, useE2E, screenshotTo as shot } from './harness';
 
 const e2e = useE2E();
 
 // Screenshots when LC_SCREENSHOTS names a folder.
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.LC_SCREENSHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 const on = (route: string) => `[data-page="${route}"]`;
 const CAMPUS = on('pages/campus/index');

@@ -1,11 +1,11 @@
 // The sports meeting's check-ins and certificates: a paid entrant hands in a video per item, the operator
 // scores it, and the certificate shows; in Chromium against the real reference service.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framesAtRest, repoRoot, storeToken, tokenFor, useE2E } from './harness';
+import { repoRoot, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
 
 const e2e = useE2E();
 const PARENT = '13800000001';
@@ -21,13 +21,6 @@ const HONOURS = '[data-page="pages/mine/certificate"]';
 const VIDEO = join(repoRoot, 'service', 'content', 'home', 'videos', 'rope.mp4');
 
 // Screenshots of each page when LC_SCREENSHOTS names a folder.
-async function shot(page: Page, name: string): Promise<void> {
-  const shots = process.env.LC_SCREENSHOTS;
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await framesAtRest(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 async function signUp(token: string, name: string): Promise<number> {
   const res = await fetch(`${e2e.service.url}/sport/enter`, {

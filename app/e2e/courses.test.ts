@@ -1,21 +1,13 @@
 // The course catalogue, a course with its chapters and a lesson whose video plays, in Chromium against
 // the real reference service.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, shownPages as stack, storeToken, tokenFor, useE2E } from './harness';
+import { shownPages as stack, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
 
 const e2e = useE2E();
 
 // Screenshots of each page when LC_SCREENSHOTS names a folder.
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.LC_SCREENSHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await atRest(page);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 async function signedIn(mobile: string, address = '/pages/home/index'): Promise<Page> {
   const token = await tokenFor(e2e.service, mobile);

@@ -1,21 +1,21 @@
 // What a new user runs into at 375 x 667: toasts, the back button over pop-ups, the login gate of the
 // "my" page, refused and unanswered calls, the permission banner and the profile fields, in Chromium
 // against the real reference service.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
-import { sandboxCode, shownPages as stack, storeToken, tokenFor, useE2E } from './harness';
+import {
+  sandboxCode,
+  shownPages as stack,
+  storeToken,
+  tokenFor,
+  useE2E,
+  screenshotTo as shot,
+} from './harness';
 
 const e2e = useE2E();
 
 // Screenshots when LC_SCREENSHOTS names a folder.
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.LC_SCREENSHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 interface Box {
   top: number;

@@ -1,22 +1,14 @@
 // The sports meeting: sign-up from the home banner and the entrants list, in Chromium against the real
 // reference service.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { aMinuteLater, atRest, framesAtRest, sandboxCode, useE2E } from './harness';
+import { aMinuteLater, atRest, sandboxCode, useE2E, screenshotTo as shot } from './harness';
 
 const e2e = useE2E();
 const PARENT = '13800000001';
 
 // Screenshots of each page when LC_SCREENSHOTS names a folder.
-async function shot(page: Page, name: string): Promise<void> {
-  const shots = process.env.LC_SCREENSHOTS;
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await framesAtRest(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 async function signedIn(mobile: string): Promise<Page> {
   const context = await e2e.phone();

@@ -1,74 +1,19 @@
 // The teacher's side after the release: a class's plans, a plan's pupils and the marking page, in Chromium
 // against the real reference service.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, shownPages, storeToken, tokenFor, useE2E } from './harness';
+import { atRest, shownPages, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
+import { releasePlan } from './plans';
 
 const e2e = useE2E();
 
 const TEACHER = '13800000002';
 
-const shots = process.env.LC_SCREENSHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await atRest(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-async function post<T>(path: string, fields: Record<string, string>, token: string): Promise<T> {
-  const res = await fetch(e2e.service.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const answer = (await res.json()) as { code: number; message: string; data: T };
-  if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
-  return answer.data;
-}
-
 /** Releases, as the teacher, the first two lessons of the first course to two pupils of 三年级1班. */
-async function releasePlan(token: string): Promise<{ classId: number; pupils: string[] }> {
-  const stages = await post<Array<{ grades: Array<{ id: number; grade_name: string }> }>>(
-    '/school/section',
-    { school_id: '1', grade: '1' },
-    token,
-  );
-  const grade = stages.flatMap((s) => s.grades).find((g) => g.grade_name === '三年级')!;
-  const classes = await post<Array<{ id: number; class_name: string }>>(
-    '/school/class',
-    { grade_id: String(grade.id) },
-    token,
-  );
-  const classId = classes.find((c) => c.class_name === '1班')!.id;
-  const { students } = await post<{ students: Array<{ id: number; name: string }> }>(
-    '/student/list',
-    { class_id: String(classId), t: '1' },
-    token,
-  );
-  const { courses } = await post<{ courses: Array<{ course_id: number }> }>('/training/course', {}, token);
-  const lessons = await post<Array<{ lesson_id: number }>>(
-    '/training/lesson',
-    { course_id: String(courses[0]!.course_id), lesson_name: '' },
-    token,
-  );
-  const chosen = [students[0]!, students[2]!];
-  await post(
-    '/training/send',
-    {
-      class_id: String(classId),
-      course_id: String(courses[0]!.course_id),
-      student_id: chosen.map((p) => p.id).join(','),
-      lesson_id: lessons
-        .slice(0, 2)
-        .map((l) => l.lesson_id)
-        .join(','),
-    },
-    token,
-  );
-  return { classId, pupils: chosen.map((p) => p.name) };
+async function release(token: string): Promise<{ classId: number; pupils: string[] }> {
+  const { classId, pupils } = await releasePlan(e2e.service, token, (s) => [s[0]!, s[2]!], '1');
+  return { classId, pupils: pupils.map((p) => p.name) };
 }
 
 const topPage = (page: Page) => page.locator('.lc-page:not(.lc-page--hidden)').last();
@@ -78,7 +23,7 @@ const waitTop = (page: Page, route: string) =>
 describe('correcting a class’s plans', () => {
   it('finds the released plan through the correct flow and shows who has handed in nothing', async () => {
     const token = await tokenFor(e2e.service, TEACHER);
-    const { pupils } = await releasePlan(token);
+    const { pupils } = await release(token);
     const context = await e2e.phone();
     await storeToken(context, token);
     const page = await e2e.open(context, { address: '/pages/releasePlan/index?schooldId=null' });

@@ -1,21 +1,13 @@
 // The paper certificate: ordered through the form, paid with WeChat Pay in the sandbox, shipped by the
 // operator; and the simulator's payment settings. In Chromium against the real reference service.
-import { mkdirSync } from 'node:fs';
+
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { framesAtRest, storeToken, tokenFor, useE2E, type Service } from './harness';
+import { storeToken, tokenFor, useE2E, type Service, screenshotTo as shot } from './harness';
 
 const e2e = useE2E();
-
-async function shot(page: Page, name: string): Promise<void> {
-  const shots = process.env.LC_SCREENSHOTS;
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await framesAtRest(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 /**
  * An entrant of the user who has handed in every check-in (its flags written straight into the service's

@@ -1,23 +1,15 @@
 // The whole road of a training plan in Chromium against the real service: the teacher releases it, the
 // parent hands in a video, the teacher marks it, and the verdict and the recommendation reach the family.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, repoRoot, shownPages, storeToken, tokenFor, useE2E } from './harness';
+import { atRest, repoRoot, shownPages, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
 
 const e2e = useE2E();
 
 const TEACHER = '13800000002';
 const PARENT = '13800000001';
-
-const shots = process.env.LC_SCREENSHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await atRest(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 const on = (route: string) => `[data-page="${route}"]`;
 const waitTop = (page: Page, route: string) =>

@@ -1,10 +1,11 @@
 // The pupil's side of a training plan in Chromium against the real service: a plan the teacher released
 // shows in the parent's plan list, and the parent hands in a real video for one of its tasks.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, repoRoot, simEvents, storeToken, tokenFor, useE2E } from './harness';
+import { repoRoot, simEvents, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
+import { releasePlan } from './plans';
 
 const e2e = useE2E();
 
@@ -13,67 +14,15 @@ const TEACHER = '13800000002';
 const LIST = '[data-page="pages/plan/list"]';
 const TASK = '[data-page="pages/plan/details"]';
 
-const shots = process.env.LC_SCREENSHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await atRest(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-async function post<T>(path: string, fields: Record<string, string>, token: string): Promise<T> {
-  const res = await fetch(e2e.service.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const answer = (await res.json()) as { code: number; message: string; data: T };
-  if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
-  return answer.data;
-}
-
 /** The teacher releases a plan of the first two lessons of a course to 李小明, through the teacher's endpoints. */
 async function releaseToXiaoming(): Promise<{ pupil: string; lessons: string[] }> {
   const token = await tokenFor(e2e.service, TEACHER);
-  const stages = await post<Array<{ grades: Array<{ id: number; grade_name: string }> }>>(
-    '/school/section',
-    { school_id: '1', grade: '1' },
-    token,
+  const { pupils, lessons } = await releasePlan(e2e.service, token, (s) =>
+    s.filter((p) => p.name === '李小明'),
   );
-  const grade = stages.flatMap((s) => s.grades).find((g) => g.grade_name === '三年级')!;
-  const classes = await post<Array<{ id: number; class_name: string }>>(
-    '/school/class',
-    { grade_id: String(grade.id) },
-    token,
-  );
-  const cls = classes.find((c) => c.class_name === '1班')!;
-  const { students } = await post<{ students: Array<{ id: number; name: string }> }>(
-    '/student/list',
-    { class_id: String(cls.id), t: '0' },
-    token,
-  );
-  const pupil = students.find((s) => s.name === '李小明')!;
-  const { courses } = await post<{ courses: Array<{ course_id: number }> }>('/training/course', {}, token);
-  const course = courses[0]!;
-  const lessons = (
-    await post<Array<{ lesson_id: number; lesson_title: string }>>(
-      '/training/lesson',
-      { course_id: String(course.course_id), lesson_name: '' },
-      token,
-    )
-  ).slice(0, 2);
+  expect(pupils).toHaveLength(1);
   expect(lessons).toHaveLength(2);
-  await post(
-    '/training/send',
-    {
-      class_id: String(cls.id),
-      course_id: String(course.course_id),
-      student_id: String(pupil.id),
-      lesson_id: lessons.map((l) => l.lesson_id).join(','),
-    },
-    token,
-  );
-  return { pupil: String(pupil.id), lessons: lessons.map((l) => l.lesson_title) };
+  return { pupil: String(pupils[0]!.id), lessons: lessons.map((l) => l.lesson_title) };
 }
 
 const rowWords = (page: Page) =>

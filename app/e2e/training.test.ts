@@ -1,20 +1,19 @@
 // The teacher's workbench and its grade and class pickers, in Chromium against the real reference service.
-import { mkdirSync } from 'node:fs';
+
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { aMinuteLater, atRest, sandboxCode, shownPages as stack, useE2E } from './harness';
+import {
+  aMinuteLater,
+  atRest,
+  sandboxCode,
+  shownPages as stack,
+  useE2E,
+  screenshotTo as shot,
+} from './harness';
 
 const e2e = useE2E();
-
-const shots = process.env.LC_SCREENSHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await atRest(page);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
 
 async function post(
   path: string,
