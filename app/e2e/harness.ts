@@ -34,9 +34,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lc-e2e-'));
-  const port = await freePort();
+async function launchService(port: number, dataDir: string, env: Record<string, string>) {
   const fullEnv = {
     ...process.env,
     PORT: String(port),
@@ -56,13 +54,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     env: fullEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
+  const output = { text: '' };
   const url = `http://127.0.0.1:${port}`;
   await new Promise<void>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`service did not start:\n${output}`)), 30000);
+    const timer = setTimeout(() => fail(new Error(`service did not start:\n${output.text}`)), 30000);
     const onData = (b: Buffer) => {
-      output += b.toString();
-      if (output.includes(url)) {
+      output.text += b.toString();
+      if (output.text.includes(url)) {
         clearTimeout(timer);
         ok();
       }
@@ -71,9 +69,27 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     child.stderr?.on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      fail(new Error(`service exited with ${code}:\n${output}`));
+      fail(new Error(`service exited with ${code}:\n${output.text}`));
     });
   });
+  return { child, url, fullEnv, output };
+}
+
+/** A port that was free a moment ago can be taken by another test before the service binds it. */
+const START_TRIES = 5;
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lc-e2e-'));
+  let started: Awaited<ReturnType<typeof launchService>> | undefined;
+  for (let attempt = 1; !started; attempt++) {
+    try {
+      started = await launchService(await freePort(), dataDir, env);
+    } catch (err) {
+      if (attempt >= START_TRIES || !/EADDRINUSE/.test(String(err))) throw err;
+    }
+  }
+  const { child, url, fullEnv } = started;
+  const output = () => started!.output.text;
   return {
     url,
     dataDir,
@@ -83,7 +99,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         env: fullEnv,
         encoding: 'utf8',
       }),
-    log: () => output,
+    log: output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((ok) => child.once('exit', ok));
