@@ -170,6 +170,9 @@ async function main() {
   }
 }
 
-await main();
-await benchNewList();
-await benchPosters();
+// BENCH_ONLY=posters (or weight, newList, start) runs one part alone.
+const only = process.env.BENCH_ONLY;
+if (only === 'weight') benchPageWeight(join(repoRoot, 'app', 'dist'));
+if (!only || only === 'start') await main();
+if (!only || only === 'newList') await benchNewList();
+if (!only || only === 'posters') await benchPosters();
