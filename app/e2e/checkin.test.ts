@@ -130,7 +130,7 @@ describe('check-ins and certificates', () => {
     const { data: entries, qr_code: qrCode } = posters.data;
     await card.locator('[data-action="share"]').click();
     await page.waitForFunction(
-      () => document.querySelectorAll('.lc-share__poster[data-state="drawn"] canvas').length === 3,
+      () => document.querySelectorAll('.lc-share__poster canvas[data-state="drawn"]').length === 3,
     );
     expect(await page.locator('.lc-share__texts').allTextContents()).toEqual(entries.map((e) => e.texts));
     await shot(page, 'games-certificate-share');

@@ -138,7 +138,7 @@ describe('the certificate poster', () => {
     await page.goto(e2e.bed.scene('posters', 'kind=certificate', 'android'));
     await page.click('[data-tb="share"]');
     await page.waitForFunction(
-      () => document.querySelectorAll('.lc-share__poster[data-state="drawn"] canvas').length === 3,
+      () => document.querySelectorAll('.lc-share__poster canvas[data-state="drawn"]').length === 3,
     );
     await atRest(page);
     expect(await page.locator('.lc-share__texts').allTextContents()).toEqual(entries.map((e) => e.texts));

@@ -170,13 +170,11 @@ describe('share', () => {
     expect(drawn).toEqual(ENTRIES.map((e) => posterLayout(e, QR, POSTER_QR.share)));
     expect(fake().toastShown).toBeNull();
     // Each card shows the canvas its poster was painted on.
-    expect(cards().map((c) => c.querySelector('.lc-share__poster')?.getAttribute('data-state'))).toEqual([
-      'drawn',
-      'drawn',
-    ]);
-    expect(
-      cards().map((c) => c.querySelectorAll('.lc-share__poster canvas.lc-share__canvas').length),
-    ).toEqual([1, 1]);
+    expect(cards().map((c) => c.querySelector('.lc-share__poster')?.innerHTML)).toEqual(
+      fake()
+        .callsOf('poster.paint')
+        .map(() => '<canvas class="lc-share__canvas" data-state="drawn"></canvas>'),
+    );
     expect(cards().map((c) => c.querySelector('.lc-share__copy')?.textContent)).toEqual([
       '第一张的分享文案分享文案，已自动复制到剪切板',
       '第二张的分享文案分享文案，已自动复制到剪切板',
@@ -270,6 +268,13 @@ describe('share', () => {
     ).toEqual([{ title: '', content, showCancel: false }]);
     expect(order()).toEqual(['album.saveImage']);
     expect(toastTexts()).not.toContain('图片保存成功，请到手机相册查看');
+  });
+
+  it('a poster whose picture does not load leaves its card without a poster, the others drawn', async () => {
+    serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
+    drawnAs({ 'https://lc.test/p2.jpg': 'blob:two' });
+    await opened();
+    expect(cards().map((c) => c.querySelector('canvas')?.dataset.state)).toEqual(['failed', 'drawn']);
   });
 
   it('a refused storage permission ends the action without a word', async () => {

@@ -2,7 +2,7 @@
 // offscreen canvas and written out as PNG, so that the page stays free while several posters are drawn.
 // A poster for the screen is painted on a canvas of the page handed over to the worker, which shows it
 // as soon as this worker's task ends; its picture file is written after.
-import { create as createQr } from 'qrcode';
+import { createQr } from './qrEncoder';
 import { planPoster } from '../posterPlan';
 import type { PosterLayout } from '../types';
 import { canvasSize, decodePicture, paintPoster } from './posterPaint';
