@@ -60,7 +60,8 @@ describe('streamToFile', () => {
   ])('%s', async (_name, plan, error) => {
     const path = await tempPath();
     const { log, openPlanned } = plannedOpen(plan);
-    const written = streamToFile(Readable.from(data), path, { open: openPlanned });
+    // Writes of at most 3000 bytes, two at once: a short one must not leave a hole before the next.
+    const written = streamToFile(Readable.from(data), path, { open: openPlanned, maxWrite: 3000 });
     if (error === null) {
       await expect(written).resolves.toBe(whole.length);
       expect((await readFile(path)).equals(whole)).toBe(true);

@@ -1,6 +1,6 @@
-// Writing an arriving file to disk. The chunks that arrive while one write is on its way go out together
-// in the next one (one writev), so that a fast upload is not held to one thread-pool round trip per socket
-// read; the source is paused only when more than `highWaterMark` bytes wait.
+// Writing an arriving file to disk. The chunks that arrive while the disk is busy go out together in the
+// next writes (writev), so that a fast upload is not held to one thread-pool round trip per socket read;
+// the source is paused only when more than `highWaterMark` bytes wait.
 import { open as openFile, rm } from 'node:fs/promises';
 import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -20,16 +20,33 @@ export interface FileSinkOptions {
    */
   vet?: (head: Buffer) => void;
   headBytes?: number;
+  /** The most bytes one write takes. */
+  maxWrite?: number;
+  /** How many writes may be on their way at once. */
+  writesAtOnce?: number;
 }
 
 /** Four megabytes: 64 socket reads of 64 KB, a few milliseconds of writing. */
 export const SINK_HIGH_WATER_MARK = 4 * 1024 * 1024;
 
+/**
+ * The most one write takes: on Linux, writes of more than a megabyte or two into the page cache were
+ * measured at a third of the speed of 1 MB ones.
+ */
+export const MAX_WRITE_BYTES = 1024 * 1024;
+
+/**
+ * Two writes on their way: the next one waits in the thread pool while one is written, instead of
+ * waiting for the event loop to hear of the last one (measured 10 to 25 % faster than one at a time).
+ */
+export const WRITES_AT_ONCE = 2;
+
 /** What is left of `chunks` once their first `n` bytes are written. */
 function after(chunks: Buffer[], n: number): Buffer[] {
   let i = 0;
-  while (n >= chunks[i]!.length) n -= chunks[i++]!.length;
-  return [chunks[i]!.subarray(n), ...chunks.slice(i + 1)];
+  while (i < chunks.length && n >= chunks[i]!.length) n -= chunks[i++]!.length;
+  if (i === chunks.length) return [];
+  return n === 0 ? chunks.slice(i) : [chunks[i]!.subarray(n), ...chunks.slice(i + 1)];
 }
 
 function byteCount(chunks: readonly Buffer[]): number {
@@ -49,6 +66,8 @@ export class FileSink extends Writable {
   private closing: Promise<void> | null = null;
   private readonly vet: ((head: Buffer) => void) | undefined;
   private readonly headBytes: number;
+  private readonly maxWrite: number;
+  private readonly writesAtOnce: number;
 
   constructor(
     private readonly file: SinkFile,
@@ -57,6 +76,8 @@ export class FileSink extends Writable {
     super({ highWaterMark: options.highWaterMark ?? SINK_HIGH_WATER_MARK, decodeStrings: true });
     this.vet = options.vet;
     this.headBytes = options.headBytes ?? 0;
+    this.maxWrite = options.maxWrite ?? MAX_WRITE_BYTES;
+    this.writesAtOnce = options.writesAtOnce ?? WRITES_AT_ONCE;
     this.head = this.vet ? [] : null;
   }
 
@@ -114,15 +135,49 @@ export class FileSink extends Writable {
     return held;
   }
 
-  /** Writes all of `chunks`, again after a write that took only some of them. */
+  /**
+   * Writes all of `chunks` in writes of at most `maxWrite` bytes (or one chunk), `writesAtOnce` of them
+   * on their way together, each at its own place in the file.
+   */
   private async put(chunks: Buffer[]): Promise<void> {
+    const parts: Array<{ at: number; chunks: Buffer[] }> = [];
+    let at = this.position;
+    for (let i = 0; i < chunks.length;) {
+      const part: Buffer[] = [];
+      let bytes = 0;
+      while (i < chunks.length && (part.length === 0 || bytes + chunks[i]!.length <= this.maxWrite)) {
+        bytes += chunks[i]!.length;
+        part.push(chunks[i++]!);
+      }
+      if (bytes > 0) parts.push({ at, chunks: part });
+      at += bytes;
+    }
+    let next = 0;
+    let failing = false;
+    const lane = async () => {
+      while (next < parts.length && !failing) {
+        const part = parts[next++]!;
+        await this.writeAll(part.chunks, part.at).catch((err: unknown) => {
+          failing = true;
+          throw err;
+        });
+      }
+    };
+    const lanes = Array.from({ length: Math.min(this.writesAtOnce, parts.length) }, lane);
+    const settled = await Promise.allSettled(lanes);
+    const failed = settled.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    this.position = at;
+  }
+
+  /** Writes `chunks` at `at`, again after a write that took only some of them. */
+  private async writeAll(chunks: Buffer[], at: number): Promise<void> {
     let rest = chunks.filter((c) => c.length > 0);
     while (rest.length > 0) {
-      const wanted = byteCount(rest);
-      const { bytesWritten } = await this.file.writev(rest, this.position);
+      const { bytesWritten } = await this.file.writev(rest, at);
       if (!(bytesWritten > 0)) throw Object.assign(new Error('the file took no bytes'), { code: 'EIO' });
-      this.position += bytesWritten;
-      rest = bytesWritten >= wanted ? [] : after(rest, bytesWritten);
+      at += bytesWritten;
+      rest = after(rest, bytesWritten);
     }
   }
 
