@@ -159,7 +159,11 @@ async function benchLesson(browser: Browser, service: Service, servedDir: string
   console.log(`  ratio ${(median(app) / median(bare)).toFixed(2)} (target at most 1.5)`);
 }
 
+export async function benchLessons(browser: Browser, service: Service, servedDir: string): Promise<void> {
+  await benchLesson(browser, service, servedDir);
+}
+
 export async function benchCourses(browser: Browser, service: Service, servedDir: string): Promise<void> {
   await benchCatalogue(browser, service);
-  await benchLesson(browser, service, servedDir);
+  await benchLessons(browser, service, servedDir);
 }

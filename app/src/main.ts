@@ -5,6 +5,7 @@ import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
+import { startedVideoShown } from '@/frame/earlyStart';
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -88,7 +89,8 @@ function start(): void {
 
 function boot(): void {
   const agreed = agreePrivacy();
-  if (agreed === true) void firstFrameShown().then(start);
+  if (agreed === true)
+    void Promise.all([firstFrameShown(), startedVideoShown(FIRST_FRAME_WAIT_MS)]).then(start);
   else
     void Promise.resolve(agreed).then((yes) => {
       if (yes) return start();

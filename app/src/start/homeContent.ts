@@ -24,7 +24,7 @@ export function keptToken(storage: Pick<Storage, 'getItem'>): string {
   }
 }
 
-function baseUrl(): string {
+export function baseUrl(): string {
   const origin = /^https?:$/.test(location.protocol) ? location.origin : '';
   return (import.meta.env.VITE_BASE_URL || origin).replace(/\/+$/, '');
 }
