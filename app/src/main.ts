@@ -37,7 +37,8 @@ function prefetchMineTab(): void {
 
 // The first frame of index.html is painted before the client mounts over it, and the content call the
 // start script began has a short while to answer, so that the first banner is drawn in that frame
-// rather than after the mount. An address that opens another page (no call begun) mounts at once.
+// rather than after the mount. A lesson address waits as long at most for the video the start script
+// began to show its first frame, so that the mount does not hold it up. Any other address mounts at once.
 const FIRST_FRAME_WAIT_MS = 300;
 async function firstFrameShown(): Promise<void> {
   const answer = window.__lcStarted?.answer;

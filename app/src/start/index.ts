@@ -1,6 +1,6 @@
 // The start script: written into the head of index.html and run before the rest of the page is parsed.
 // Should it run after the client has already asked for itself, it does nothing.
-import { baseUrl, keptToken, startHomeContent } from './homeContent';
+import { startHomeContent } from './homeContent';
 import { startLesson } from './lesson';
 
 if (window.__lcStarted === undefined) {
@@ -8,13 +8,6 @@ if (window.__lcStarted === undefined) {
   if (started) window.__lcStarted = started;
 }
 if (window.__lcLesson === undefined) {
-  const base = baseUrl();
-  let token = '';
-  try {
-    token = keptToken(localStorage);
-  } catch {
-    // no store to read: the call goes out as a visitor's
-  }
-  const started = base ? startLesson(base, token) : undefined;
+  const started = startLesson();
   if (started) window.__lcLesson = started;
 }

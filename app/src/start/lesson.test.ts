@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/frame/settings';
 import { lessonIn, startLesson } from './lesson';
 
 const LESSON = { title: '跳绳', video_url: 'https://lc.test/v.mp4', img: 'https://lc.test/v.jpg' };
@@ -24,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   document.querySelectorAll('.lc-early-video').forEach((b) => b.remove());
   location.hash = '';
+  localStorage.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -45,9 +47,10 @@ describe('the lesson part of the start script', () => {
 
   it('asks for the lesson once, with the token, and plays its video where the player will be', async () => {
     location.hash = address({ dataInfo: [], lessonId: 7 });
-    const started = startLesson('https://api.test', 'tok&1')!;
+    localStorage.setItem('lc:token', JSON.stringify('tok&1'));
+    const started = startLesson()!;
     expect(fetched).toHaveLength(1);
-    expect(fetched[0]!.url).toBe('https://api.test/lesson/index');
+    expect(fetched[0]!.url).toBe(settings.baseUrl + '/lesson/index');
     expect(fetched[0]!.init.body).toBe('lesson_id=7');
     expect(fetched[0]!.init.headers).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
@@ -68,7 +71,7 @@ describe('the lesson part of the start script', () => {
   it('starts muted when the browser refuses sound', async () => {
     play.mockImplementationOnce(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
     location.hash = address({ lessonId: 7 });
-    await startLesson('https://api.test', '')!.answer;
+    await startLesson()!.answer;
     await Promise.resolve();
     const video = document.querySelector<HTMLVideoElement>('.lc-early-video video')!;
     expect(video.muted).toBe(true);
@@ -87,7 +90,7 @@ describe('the lesson part of the start script', () => {
   ])('after %s shows no video and leaves the call to the page', async (_case, answer, arrives) => {
     respond = answer;
     location.hash = address({ lessonId: 7 });
-    const started = startLesson('https://api.test', '')!;
+    const started = startLesson()!;
     expect((await started.answer) !== null).toBe(arrives);
     expect(document.querySelector('.lc-early-video')).toBeNull();
     expect(started.video).toBeUndefined();
@@ -95,7 +98,7 @@ describe('the lesson part of the start script', () => {
 
   it('at any other address asks nothing', () => {
     location.hash = '#/pages/basicCourse/course?courseInfo=%7B%7D';
-    expect(startLesson('https://api.test', '')).toBeUndefined();
+    expect(startLesson()).toBeUndefined();
     expect(fetched).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@
 // their way. The lesson page takes the answer over (the call records the watch: it must not go out
 // twice) and its player takes this very element over, playing. Only types are imported.
 import type { StartedLesson } from '../frame/earlyStart';
+import { baseUrl, storedToken } from './homeContent';
 
 const ROUTE = 'pages/basicCourse/details';
 const LESSON_PATH = '/lesson/index';
@@ -10,17 +11,14 @@ const LESSON_PATH = '/lesson/index';
 /** The lesson id in a lesson address (`location.hash`); undefined for any other address. */
 export function lessonIn(hash: string): string | undefined {
   const [route, query = ''] = hash.replace(/^#?\/*/, '').split('?');
-  if (route !== ROUTE) return undefined;
-  for (const pair of query.split('&')) {
-    if (pair.slice(0, 7) !== 'params=') continue;
-    try {
-      const id: unknown = (JSON.parse(decodeURIComponent(pair.slice(7))) as { lessonId?: unknown })?.lessonId;
-      return typeof id === 'string' || (typeof id === 'number' && isFinite(id)) ? String(id) : undefined;
-    } catch {
-      return undefined;
-    }
+  const params = route === ROUTE ? /(?:^|&)params=([^&]*)/.exec(query) : null;
+  try {
+    const id: unknown =
+      params && (JSON.parse(decodeURIComponent(params[1]!)) as { lessonId?: unknown })?.lessonId;
+    return typeof id === 'string' || (typeof id === 'number' && isFinite(id)) ? String(id) : undefined;
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 function showVideo(started: StartedLesson, text: string): void {
@@ -39,7 +37,6 @@ function showVideo(started: StartedLesson, text: string): void {
   video.className = 'lc-video__media';
   video.playsInline = true;
   video.setAttribute('webkit-playsinline', '');
-  video.preload = 'metadata';
   if (typeof lesson?.img === 'string' && lesson.img) video.setAttribute('poster', lesson.img);
   video.src = src;
   box.appendChild(video);
@@ -55,16 +52,16 @@ function showVideo(started: StartedLesson, text: string): void {
 }
 
 /** Starts the lesson call when the address opens a lesson; the answer is null when none arrives. */
-export function startLesson(base: string, token: string): StartedLesson | undefined {
+export function startLesson(): StartedLesson | undefined {
   const id = lessonIn(location.hash);
-  if (id === undefined) return undefined;
+  const base = baseUrl();
+  if (id === undefined || !base) return undefined;
   document.documentElement.classList.add('lc-cold-lesson');
   const url = base + LESSON_PATH;
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', token };
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', token: storedToken() };
   const body = new URLSearchParams({ lesson_id: id }).toString();
-  const started: StartedLesson = { url, headers, body, answer: Promise.resolve(null) };
   // Where the browser has no time-out signal the page's own wait applies.
-  started.answer = fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout?.(60000) })
+  const answer = fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout?.(60000) })
     .then(async (res) => {
       const text = await res.text();
       // null: the page has already let this call go.
@@ -72,5 +69,6 @@ export function startLesson(base: string, token: string): StartedLesson | undefi
       return { status: res.status, text };
     })
     .catch(() => null);
+  const started: StartedLesson = { url, headers, body, answer };
   return started;
 }
