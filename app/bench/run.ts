@@ -14,7 +14,7 @@ import { median } from './stats';
 import { benchPageWeight } from './pageWeight';
 import { benchHome } from './homeLoad';
 import { benchWalk } from './walk';
-import { benchCourses } from './courses';
+import { benchCourses, benchLessons } from './courses';
 import { benchPosters } from './posters';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -111,6 +111,8 @@ async function main() {
   const service = await startService({ CLIENT_DIR: served });
   const browser = await launchChromium();
   try {
+    // BENCH_ONLY=lesson runs only the lesson figures.
+    if (process.env.BENCH_ONLY === 'lesson') return await benchLessons(browser, service, served);
     const { bodies, firstScreen } = await startLoad(browser, service);
     // Scripts written into index.html itself (the start script, the launch picture's) are start JS too.
     const inline = [
@@ -170,9 +172,9 @@ async function main() {
   }
 }
 
-// BENCH_ONLY=posters (or weight, newList, start) runs one part alone.
+// BENCH_ONLY=posters (or weight, newList, start, lesson) runs one part alone; lesson runs inside main.
 const only = process.env.BENCH_ONLY;
 if (only === 'weight') benchPageWeight(join(repoRoot, 'app', 'dist'));
-if (!only || only === 'start') await main();
+if (!only || only === 'start' || only === 'lesson') await main();
 if (!only || only === 'newList') await benchNewList();
 if (!only || only === 'posters') await benchPosters();
