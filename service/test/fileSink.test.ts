@@ -135,38 +135,41 @@ describe('FileSink', () => {
         }),
       close: async () => undefined,
     };
-    const data = chunks(100, 16 * 1024);
+    const KB = 1024;
+    const data = chunks(200, 16 * KB);
     let pulled = 0;
     const source = new Readable({
-      highWaterMark: 16 * 1024,
+      highWaterMark: 16 * KB,
       read() {
         this.push(pulled < data.length ? data[pulled++] : null);
       },
     });
-    const sink = new FileSink(file, { highWaterMark: 128 * 1024 });
+    const sink = new FileSink(file, { highWaterMark: 128 * KB, writesAtOnce: 2 });
     const paused = new Promise((resolve) => source.once('pause', resolve));
     const done = pipeline(source, sink);
 
     await paused;
-    // The first write is still on its way: the source stopped with about the sink's limit waiting.
-    expect(held).toHaveLength(1);
+    // Two writes are on their way and neither is done: the source stopped with a bounded amount taken
+    // (the sink's queue, the stream's own buffer of 256 KB, the source's buffer).
+    expect(held).toHaveLength(2);
+    expect(sink.waiting).toBeGreaterThanOrEqual(128 * KB);
     const atPause = pulled;
-    expect(atPause).toBeLessThan(16);
+    expect(atPause * 16 * KB).toBeLessThanOrEqual((2 * 16 + 128 + 16 + 256 + 16) * KB);
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
     expect(pulled).toBe(atPause);
 
-    // Everything that waited goes out in the next write, as soon as the first one is done.
-    expect(sink.writableLength).toBeGreaterThanOrEqual(128 * 1024);
-    const waiting = sink.writableLength - written[0]!.length;
+    // Once a write is done, everything that waited goes out in the next one, and the source goes on.
+    const waiting = sink.waiting;
     held.shift()!();
-    while (written.length < 2) await new Promise((r) => setImmediate(r));
-    expect(written[1]!.length).toBe(waiting);
+    while (written.length < 3) await new Promise((r) => setImmediate(r));
+    expect(written[2]!.length).toBe(waiting);
 
     while (!sink.writableFinished) {
       held.shift()?.();
       await new Promise((r) => setImmediate(r));
     }
     await done;
+    expect(pulled).toBe(data.length);
     expect(Buffer.concat(written).equals(Buffer.concat(data))).toBe(true);
   });
 });

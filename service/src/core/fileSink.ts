@@ -1,6 +1,6 @@
 // Writing an arriving file to disk. The chunks that arrive while the disk is busy go out together in the
 // next writes (writev), so that a fast upload is not held to one thread-pool round trip per socket read;
-// the source is paused only when more than `highWaterMark` bytes wait.
+// the source is paused only when more than `highWaterMark` bytes wait for the disk.
 import { open as openFile, rm } from 'node:fs/promises';
 import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -55,15 +55,35 @@ function byteCount(chunks: readonly Buffer[]): number {
   return n;
 }
 
+/** What the stream itself holds before the source is paused: a few socket reads. */
+const STREAM_HIGH_WATER_MARK = 256 * 1024;
+
 /**
  * A writable stream into an open file, which it owns: closed once everything is written (before
  * 'finish'), or when the stream is destroyed. Removing the file after a failure is the caller's.
+ *
+ * The sink keeps its own queue instead of the stream's: a chunk is taken at once while fewer than
+ * `highWaterMark` bytes wait, and each finished write starts the next from whatever waits, so that the
+ * source keeps arriving while the disk writes. (A stream's own batch lets the source go on only once
+ * the whole batch is written, which halves the speed.)
  */
 export class FileSink extends Writable {
-  private position = 0;
+  /** Bytes written to the file so far. */
+  bytesWritten = 0;
   /** The first chunks, held until the vet has seen enough of them; null once it has passed. */
   private head: Buffer[] | null;
+  private readonly queue: Buffer[] = [];
+  private queued = 0;
+  /** Where the next write goes. */
+  private nextAt = 0;
+  private readonly writing = new Set<Promise<void>>();
+  private failure: Error | null = null;
+  /** The stream's callback, held while the queue is full. */
+  private held: ((err?: Error | null) => void) | null = null;
+  /** The final callback, held until the queue is written. */
+  private finishing: ((err?: Error | null) => void) | null = null;
   private closing: Promise<void> | null = null;
+  private readonly limit: number;
   private readonly vet: ((head: Buffer) => void) | undefined;
   private readonly headBytes: number;
   private readonly maxWrite: number;
@@ -73,7 +93,8 @@ export class FileSink extends Writable {
     private readonly file: SinkFile,
     options: FileSinkOptions = {},
   ) {
-    super({ highWaterMark: options.highWaterMark ?? SINK_HIGH_WATER_MARK, decodeStrings: true });
+    super({ highWaterMark: STREAM_HIGH_WATER_MARK, decodeStrings: true });
+    this.limit = options.highWaterMark ?? SINK_HIGH_WATER_MARK;
     this.vet = options.vet;
     this.headBytes = options.headBytes ?? 0;
     this.maxWrite = options.maxWrite ?? MAX_WRITE_BYTES;
@@ -81,9 +102,9 @@ export class FileSink extends Writable {
     this.head = this.vet ? [] : null;
   }
 
-  /** Bytes written to the file so far. */
-  get bytesWritten(): number {
-    return this.position;
+  /** Bytes taken but not yet on their way to the disk. */
+  get waiting(): number {
+    return this.queued;
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (err?: Error | null) => void): void {
@@ -101,20 +122,28 @@ export class FileSink extends Writable {
   }
 
   override _final(done: (err?: Error | null) => void): void {
-    const rest = this.head ? this.passHead() : [];
-    this.put(rest)
-      .then(() => this.close())
-      .then(() => done(), done);
+    try {
+      if (this.head) this.enqueue(this.passHead());
+    } catch (err) {
+      return done(err as Error);
+    }
+    this.finishing = done;
+    this.pump();
   }
 
   override _destroy(err: Error | null, done: (err?: Error | null) => void): void {
-    this.close().then(
-      () => done(err),
-      () => done(err),
-    );
+    this.failure ??= err ?? new Error('the file sink was destroyed');
+    // No write may still be on its way to the file once it is closed.
+    Promise.allSettled([...this.writing])
+      .then(() => this.close())
+      .then(
+        () => done(err),
+        () => done(err),
+      );
   }
 
   private take(chunks: Buffer[], done: (err?: Error | null) => void): void {
+    if (this.failure) return done(this.failure);
     if (this.head) {
       this.head.push(...chunks);
       if (byteCount(this.head) < this.headBytes) return done();
@@ -124,7 +153,10 @@ export class FileSink extends Writable {
         return done(err as Error);
       }
     }
-    this.put(chunks).then(() => done(), done);
+    this.enqueue(chunks);
+    this.pump();
+    if (this.queued < this.limit) done();
+    else this.held = done;
   }
 
   /** Vets the held first bytes (throwing its refusal) and answers the chunks to write. */
@@ -135,44 +167,63 @@ export class FileSink extends Writable {
     return held;
   }
 
-  /**
-   * Writes all of `chunks` in writes of at most `maxWrite` bytes (or one chunk), `writesAtOnce` of them
-   * on their way together, each at its own place in the file.
-   */
-  private async put(chunks: Buffer[]): Promise<void> {
-    const parts: Array<{ at: number; chunks: Buffer[] }> = [];
-    let at = this.position;
-    for (let i = 0; i < chunks.length;) {
-      const part: Buffer[] = [];
-      let bytes = 0;
-      while (i < chunks.length && (part.length === 0 || bytes + chunks[i]!.length <= this.maxWrite)) {
-        bytes += chunks[i]!.length;
-        part.push(chunks[i++]!);
-      }
-      if (bytes > 0) parts.push({ at, chunks: part });
-      at += bytes;
+  private enqueue(chunks: Buffer[]): void {
+    for (const c of chunks) {
+      if (c.length === 0) continue;
+      this.queue.push(c);
+      this.queued += c.length;
     }
-    let next = 0;
-    let failing = false;
-    const lane = async () => {
-      while (next < parts.length && !failing) {
-        const part = parts[next++]!;
-        await this.writeAll(part.chunks, part.at).catch((err: unknown) => {
-          failing = true;
-          throw err;
-        });
-      }
-    };
-    const lanes = Array.from({ length: Math.min(this.writesAtOnce, parts.length) }, lane);
-    const settled = await Promise.allSettled(lanes);
-    const failed = settled.find((s) => s.status === 'rejected');
-    if (failed) throw failed.reason;
-    this.position = at;
+  }
+
+  /** Starts writes of what waits, up to `writesAtOnce` of them, and settles what the last one allows. */
+  private pump(): void {
+    while (!this.failure && this.writing.size < this.writesAtOnce && this.queue.length > 0) {
+      let count = 1;
+      let bytes = this.queue[0]!.length;
+      while (count < this.queue.length && bytes + this.queue[count]!.length <= this.maxWrite)
+        bytes += this.queue[count++]!.length;
+      const batch = this.queue.splice(0, count);
+      this.queued -= bytes;
+      const at = this.nextAt;
+      this.nextAt += bytes;
+      const write: Promise<void> = this.writeAll(batch, at).then(
+        () => {
+          this.writing.delete(write);
+          this.bytesWritten += bytes;
+          this.pump();
+        },
+        (err: Error) => {
+          this.writing.delete(write);
+          this.fail(err);
+        },
+      );
+      this.writing.add(write);
+    }
+    if (this.failure) return;
+    if (this.held && this.queued < this.limit) {
+      const done = this.held;
+      this.held = null;
+      done();
+    }
+    if (this.finishing && this.queue.length === 0 && this.writing.size === 0) {
+      const done = this.finishing;
+      this.finishing = null;
+      this.close().then(() => done(), done);
+    }
+  }
+
+  private fail(err: Error): void {
+    if (this.failure) return;
+    this.failure = err;
+    const done = this.held ?? this.finishing;
+    this.held = this.finishing = null;
+    if (done) done(err);
+    else this.destroy(err);
   }
 
   /** Writes `chunks` at `at`, again after a write that took only some of them. */
   private async writeAll(chunks: Buffer[], at: number): Promise<void> {
-    let rest = chunks.filter((c) => c.length > 0);
+    let rest = chunks;
     while (rest.length > 0) {
       const { bytesWritten } = await this.file.writev(rest, at);
       if (!(bytesWritten > 0)) throw Object.assign(new Error('the file took no bytes'), { code: 'EIO' });
