@@ -58,6 +58,10 @@ export function createPrerenderPlatform(): Platform {
     album: { saveImage: refuse('album') },
     wechat: { shareImage: refuse('wechat') },
     payment: { pay: refuse('payment') },
-    poster: { render: refuse('poster'), prepare: nothing },
+    poster: {
+      render: refuse('poster'),
+      paint: () => ({ canvas: document.createElement('canvas'), drawn: never(), file: never() }),
+      prepare: nothing,
+    },
   };
 }
