@@ -80,8 +80,8 @@ describe('check-ins and certificates', () => {
     // A chosen video is given up (its address no longer reads) once another replaces it, and the last
     // one when the page ends.
     const own = `${DETAILS} [data-video="own"] video`;
-    const first = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
-    expect(first).toMatch(/^blob:/);
+    const firstChoice = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
+    expect(firstChoice).toMatch(/^blob:/);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.locator(`${DETAILS} [data-action="rechoose"]`).click(),
@@ -92,9 +92,9 @@ describe('check-ins and certificates', () => {
         const src = document.querySelector<HTMLVideoElement>(sel)?.src;
         return !!src && src !== before;
       },
-      [own, first] as const,
+      [own, firstChoice] as const,
     );
-    const second = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
+    const secondChoice = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
     const reads = (url: string) =>
       page.evaluate(
         (u) =>
@@ -105,10 +105,10 @@ describe('check-ins and certificates', () => {
         url,
       );
     const revoked = (url: string) => expect.poll(() => reads(url)).toBe(false);
-    await revoked(first);
-    expect(await reads(second)).toBe(true);
+    await revoked(firstChoice);
+    expect(await reads(secondChoice)).toBe(true);
     await page.goBack();
-    await revoked(second);
+    await revoked(secondChoice);
 
     for (const [n, item] of items.entries()) {
       expect(await stateOf(page, item)).toBe('点击打卡');
