@@ -172,8 +172,9 @@ async function main() {
   }
 }
 
-await main();
-if (process.env.BENCH_ONLY !== 'lesson') {
-  await benchNewList();
-  await benchPosters();
-}
+// BENCH_ONLY=posters (or weight, newList, start, lesson) runs one part alone; lesson runs inside main.
+const only = process.env.BENCH_ONLY;
+if (only === 'weight') benchPageWeight(join(repoRoot, 'app', 'dist'));
+if (!only || only === 'start' || only === 'lesson') await main();
+if (!only || only === 'newList') await benchNewList();
+if (!only || only === 'posters') await benchPosters();
