@@ -77,7 +77,38 @@ describe('check-ins and certificates', () => {
     await page.locator(`${DETAILS} [data-action="submit"]`).click();
     await page.getByText('请上传 MP4、MOV、WebM 或 3GP 格式的视频').waitFor();
     expect(await page.locator(`${DETAILS} .details`).getAttribute('data-state')).toBe('chosen');
+    // A chosen video is given up (its address no longer reads) once another replaces it, and the last
+    // one when the page ends.
+    const own = `${DETAILS} [data-video="own"] video`;
+    const firstChoice = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
+    expect(firstChoice).toMatch(/^blob:/);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(`${DETAILS} [data-action="rechoose"]`).click(),
+    ]);
+    await chooser.setFiles(fake);
+    await page.waitForFunction(
+      ([sel, before]) => {
+        const src = document.querySelector<HTMLVideoElement>(sel)?.src;
+        return !!src && src !== before;
+      },
+      [own, firstChoice] as const,
+    );
+    const secondChoice = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
+    const reads = (url: string) =>
+      page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        url,
+      );
+    const revoked = (url: string) => expect.poll(() => reads(url)).toBe(false);
+    await revoked(firstChoice);
+    expect(await reads(secondChoice)).toBe(true);
     await page.goBack();
+    await revoked(secondChoice);
 
     for (const [n, item] of items.entries()) {
       expect(await stateOf(page, item)).toBe('点击打卡');

@@ -163,6 +163,11 @@ export interface MediaPicker {
     sourceType: Array<'album' | 'camera'>;
     maxDuration?: number;
   }): Promise<ChosenFile | null>;
+  /**
+   * Gives up a chosen file once nothing shows it any more: a browser's address of a chosen file keeps
+   * all of its bytes in memory until then.
+   */
+  releaseChosen(file: ChosenFile): void;
 }
 
 export interface FilePickerUploader {

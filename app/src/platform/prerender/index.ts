@@ -51,7 +51,7 @@ export function createPrerenderPlatform(): Platform {
     permissions: { request: never, openAppSettings: nothing },
     privacy: { ensureAgreed: never },
     location: { getLocation: never },
-    media: { chooseImage: never, chooseVideo: never },
+    media: { chooseImage: never, chooseVideo: never, releaseChosen: nothing },
     files: { chooseAndUpload: nothing },
     documents: { open: refuse('documents') },
     clipboard: { setText: refuse('clipboard') },

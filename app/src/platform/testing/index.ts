@@ -266,6 +266,9 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
           }),
         );
       },
+      releaseChosen(file) {
+        record('media', 'releaseChosen', [file.path]);
+      },
     },
 
     files: {
