@@ -66,6 +66,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   server: { host: '127.0.0.1' },
 });

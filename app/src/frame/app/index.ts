@@ -2,11 +2,16 @@
 import type { App } from 'vue';
 import { platform } from '@/platform';
 import { installDialog } from '@/frame/dialog';
-import { checkVersion } from './update';
 import { privacyTemplate } from './privacy';
 
-export { checkVersion, doUpData, waitingTitle } from './update';
 export { privacyTemplate } from './privacy';
+
+// The version check is for phones only: its code is fetched where it runs, and a browser's start
+// carries none of it. Whatever goes wrong, nothing is shown; the next return to the foreground tries again.
+const onPhone = () => {
+  const os = platform().device.platform;
+  return os === 'android' || os === 'ios';
+};
 
 export const application = {
   onLaunch(app: App): void {
@@ -14,7 +19,7 @@ export const application = {
   },
   onShow(): void {
     platform().device.lockPortrait();
-    void checkVersion();
+    if (onPhone()) void import('./update').then((m) => m.checkVersion()).catch(() => undefined);
   },
   onHide(): void {},
 };
