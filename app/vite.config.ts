@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './vant.ts';
+import { ENTRY_ROUTE } from './src/frame/router/table.ts';
 
 // The start script (src/start) is built as a chunk of its own and written into the head of index.html,
 // so that it runs before the first frame is even parsed: a file of its own, even async, runs only once
@@ -48,10 +49,35 @@ function startScript(): Plugin {
   };
 }
 
+// The map of page files is fetched with the first page opened after the entry page. An address that opens
+// another page at once needs it before that page's chunk: a line in the head asks for it beside the main
+// script, so that it does not wait for the main script to run. The entry page's start fetches none of it.
+function pageMapPreload(): Plugin {
+  const map = fileURLToPath(new URL('./src/frame/router/pageFiles.ts', import.meta.url));
+  return {
+    name: 'page-map-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === map);
+        if (!chunk) throw new Error('the map of page files was not built as a chunk of its own');
+        const route = JSON.stringify(ENTRY_ROUTE);
+        const href = JSON.stringify('./' + chunk.fileName);
+        const code =
+          `(()=>{var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r===${route})return;` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
+          `document.head.appendChild(l)})();`;
+        return [{ tag: 'script', children: code, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), ...vantOnDemand(), startScript()],
+  plugins: [vue(), ...vantOnDemand(), startScript(), pageMapPreload()],
   define: {
     // Composition API only: the options API and devtools hooks are left out of the bundle.
     __VUE_OPTIONS_API__: 'false',

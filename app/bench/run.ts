@@ -21,6 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_ONLY=start,drawn,pages,home,walk,courses,newList,posters runs just those parts; unset, all of them.
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const part = (name: string) => ONLY.size === 0 || ONLY.has(name);
+// BENCH_DIST names another build to measure (to compare two builds on the same machine); unset, app/dist.
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
 
 async function startLoad(browser: Browser, service: Service) {
@@ -108,7 +109,7 @@ async function timeToDrawn(browser: Browser, url: string): Promise<{ drawn: numb
 }
 
 async function main() {
-  const dist = join(repoRoot, 'app', 'dist');
+  const dist = process.env.BENCH_DIST ?? join(repoRoot, 'app', 'dist');
   const served = mkdtempSync(join(tmpdir(), 'lc-bench-'));
   cpSync(dist, served, { recursive: true });
   const service = await startService({ CLIENT_DIR: served });
