@@ -3,11 +3,12 @@
 //     skill category of 100 and more courses against one of 5, as a ratio (target at most 1.5);
 //  2. opening a lesson: time from navigation to the video's first frame (`playing`), against a bare HTML
 //     page with the same video element and file served the same way (median of alternating runs,
-//     target at most 1.5).
+//     target at most 1.5); and the same from a tap on the lesson's row on the course page, in the client
+//     already open, to `playing`, against the same bare page.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { phoneContext, storeToken, tokenFor, type Service } from '../e2e/harness';
+import { atRest, phoneContext, storeToken, tokenFor, type Service } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -122,10 +123,42 @@ async function timeToPlaying(browser: Browser, url: string, token: string): Prom
   return t;
 }
 
+/** Opens the course page, taps the row of `lessonId` and resolves with the time from the tap to `playing`. */
+async function tapToPlaying(
+  browser: Browser,
+  service: Service,
+  course: { course_id: number; title: string },
+  lessonId: number,
+  token: string,
+): Promise<number> {
+  const context = await phoneContext(browser);
+  await storeToken(context, token);
+  await context.addInitScript(PLAYING_WATCH);
+  const page = await context.newPage();
+  const info = encodeURIComponent(JSON.stringify(course));
+  await page.goto(`${service.url}/#/pages/basicCourse/course?courseInfo=${info}`);
+  const row = page.locator(`[data-page="pages/basicCourse/course"] [data-lesson]`).first();
+  await row.waitFor();
+  await atRest(page);
+  const t0 = (await page.evaluate(`(() => {
+    const t = performance.now();
+    document.querySelector('[data-page="pages/basicCourse/course"] [data-lesson]').click();
+    return t;
+  })()`)) as number;
+  await page.waitForFunction('window.__lcPlaying !== undefined', undefined, { timeout: 20000 });
+  const t = (await page.evaluate('window.__lcPlaying')) as number;
+  await context.close();
+  return t - t0;
+}
+
 async function benchLesson(browser: Browser, service: Service, servedDir: string): Promise<void> {
-  const { courses } = await post<{ courses: Array<{ course_id: number }> }>(service, '/course/index', {
-    category_id: '256',
-  });
+  const { courses } = await post<{ courses: Array<{ course_id: number; title: string }> }>(
+    service,
+    '/course/index',
+    {
+      category_id: '256',
+    },
+  );
   const { chapters } = await post<{ chapters: Array<{ lesson_id: number; title: string }> }>(
     service,
     '/chapter/index',
@@ -146,20 +179,30 @@ async function benchLesson(browser: Browser, service: Service, servedDir: string
   const params = encodeURIComponent(JSON.stringify({ dataInfo: group, lessonId: group[0]!.lesson_id }));
   const token = await tokenFor(service, '13912349002');
   const app: number[] = [];
+  const tap: number[] = [];
   const bare: number[] = [];
+  const course = { course_id: courses[0]!.course_id, title: courses[0]!.title };
   for (let i = 0; i < RUNS; i++) {
     app.push(
       await timeToPlaying(browser, `${service.url}/#/pages/basicCourse/details?params=${params}`, token),
     );
     bare.push(await timeToPlaying(browser, `${service.url}/bare-video.html`, token));
+    tap.push(await tapToPlaying(browser, service, course, group[0]!.lesson_id, token));
   }
-  console.log(`\nLesson: navigation to the video's first frame (median of ${RUNS} alternating runs)`);
-  console.log(`  lesson page ${median(app).toFixed(0)} ms  [${app.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`  bare HTML   ${median(bare).toFixed(0)} ms  [${bare.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`  ratio ${(median(app) / median(bare)).toFixed(2)} (target at most 1.5)`);
+  const list = (xs: number[]) => `${median(xs).toFixed(0)} ms  [${xs.map((x) => x.toFixed(0)).join(', ')}]`;
+  console.log(`\nLesson: to the video's first frame (\`playing\`), median of ${RUNS} alternating runs`);
+  console.log(`  lesson address opened     ${list(app)}`);
+  console.log(`  row tapped on course page ${list(tap)}`);
+  console.log(`  bare HTML page opened     ${list(bare)}`);
+  console.log(`  ratio, address opened ${(median(app) / median(bare)).toFixed(2)} (target at most 1.5)`);
+  console.log(`  ratio, row tapped     ${(median(tap) / median(bare)).toFixed(2)}`);
+}
+
+export async function benchLessons(browser: Browser, service: Service, servedDir: string): Promise<void> {
+  await benchLesson(browser, service, servedDir);
 }
 
 export async function benchCourses(browser: Browser, service: Service, servedDir: string): Promise<void> {
   await benchCatalogue(browser, service);
-  await benchLesson(browser, service, servedDir);
+  await benchLessons(browser, service, servedDir);
 }

@@ -14,11 +14,11 @@ import { median } from './stats';
 import { benchPageWeight } from './pageWeight';
 import { benchHome } from './homeLoad';
 import { benchWalk } from './walk';
-import { benchCourses } from './courses';
+import { benchCourses, benchLessons } from './courses';
 import { benchPosters } from './posters';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=start,drawn,pages,home,walk,courses,newList,posters runs just those parts; unset, all of them.
+// BENCH_ONLY=start,drawn,pages,home,walk,courses,lesson,newList,posters runs just those parts; unset, all.
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const part = (name: string) => ONLY.size === 0 || ONLY.has(name);
 // BENCH_DIST names another build to measure (to compare two builds on the same machine); unset, app/dist.
@@ -115,14 +115,18 @@ async function main() {
   const service = await startService({ CLIENT_DIR: served });
   const browser = await launchChromium();
   try {
-    const { bodies, firstScreen } = await startLoad(browser, service);
-    if (part('start')) reportStart(bodies, service.url, served, dist);
-    writeFileSync(join(served, 'first-screen.html'), firstScreen);
+    if (part('start') || part('drawn') || part('home')) {
+      const { bodies, firstScreen } = await startLoad(browser, service);
+      if (part('start')) reportStart(bodies, service.url, served, dist);
+      writeFileSync(join(served, 'first-screen.html'), firstScreen);
+    }
     if (part('drawn')) await reportDrawn(browser, service.url);
     if (part('pages')) benchPageWeight(dist);
     if (part('home')) await benchHome(browser, service.url + '/', service.url + '/first-screen.html');
     if (part('walk')) await benchWalk(browser, service.url + '/');
+    // The course figures: the catalogue and the lesson; BENCH_ONLY=lesson runs only the lesson figures.
     if (part('courses')) await benchCourses(browser, service, served);
+    else if (part('lesson')) await benchLessons(browser, service, served);
   } finally {
     await browser.close();
     await service.stop();

@@ -167,6 +167,78 @@ describe('watch history and favourites', () => {
   });
 });
 
+describe('a lesson opened at its own address', () => {
+  async function answer<T>(path: string, fields: Record<string, string>, token = ''): Promise<T> {
+    const res = await fetch(e2e.service.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return ((await res.json()) as { data: T }).data;
+  }
+
+  it.each(['web', 'android'] as const)(
+    'as %s plays its video at once in the player, with one lesson call and the watch recorded',
+    async (device) => {
+      const mobile = device === 'web' ? '13912347005' : '13912347006';
+      const token = await tokenFor(e2e.service, mobile);
+      const { courses } = await answer<{ courses: Array<{ course_id: number; title: string }> }>(
+        '/course/index',
+        { category_id: '172' },
+      );
+      const { chapters } = await answer<{ chapters: Array<{ lesson_id: number; title: string }> }>(
+        '/chapter/index',
+        { course_id: String(courses[1]!.course_id) },
+      );
+      const group = chapters.filter((c) => c.title === chapters[0]!.title);
+      const params = encodeURIComponent(JSON.stringify({ dataInfo: group, lessonId: group[0]!.lesson_id }));
+      const context = await e2e.phone();
+      await storeToken(context, token);
+      // The element the start script plays, to be found again inside the player.
+      await context.addInitScript(() => {
+        new MutationObserver((_, obs) => {
+          const early = document.querySelector('.lc-early-video video');
+          if (!early) return;
+          (window as { lcEarly?: Element }).lcEarly = early;
+          obs.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      const lessonCalls: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/lesson/index') lessonCalls.push(r.postData() ?? '');
+      });
+      const query = device === 'web' ? '' : `?device=${device}`;
+      await page.goto(`${e2e.service.url}/${query}#/pages/basicCourse/details?params=${params}`);
+      await playedPast(page, 0.5);
+      expect(await page.locator('video').count()).toBe(1);
+      expect(await page.locator('.lc-early-video').count()).toBe(0);
+      expect(
+        await page.evaluate(
+          () =>
+            document.querySelector('[data-page="pages/basicCourse/details"] video') ===
+            (window as { lcEarly?: Element }).lcEarly,
+        ),
+      ).toBe(true);
+      expect(await layer(page, 'pages/basicCourse/details').locator('video').getAttribute('controls')).toBe(
+        '',
+      );
+      if (device === 'web') await shot(page, 'basicCourse-details-cold');
+      expect(lessonCalls).toEqual([`lesson_id=${group[0]!.lesson_id}`]);
+      const { studies } = await answer<{ studies?: Array<{ course_id: number }> }>(
+        '/user/study',
+        { page: '1', per_page: '10' },
+        token,
+      );
+      expect((studies ?? []).map((r) => r.course_id)).toEqual([courses[1]!.course_id]);
+      // Played through the player: leaving the page stops it.
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('[data-page="pages/basicCourse/details"]'));
+      expect(await page.locator('video').count()).toBe(0);
+    },
+  );
+});
+
 describe('search', () => {
   it('finds a seeded course, opens it, and clearing the field makes the results vanish', async () => {
     const page = await signedIn('13912347003');

@@ -275,9 +275,12 @@ export async function framesAtRest(page: Page): Promise<void> {
   await page.evaluate(`(async () => {
     const frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
     await frames();
+    // A page under the top one is not drawn, and the browser does not run its animations on: one caught
+    // there half-way (a carousel's slide at the tap that opened the next page) would never finish.
     const running = document
       .getAnimations()
       .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+      .filter((a) => !a.effect?.target?.closest('.lc-page--hidden'))
       .map((a) => a.finished.catch(() => undefined));
     await Promise.all(running);
     await frames();

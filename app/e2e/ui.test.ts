@@ -77,6 +77,34 @@ describe('entry rows', () => {
   });
 });
 
+describe('a shipped picture', () => {
+  it('is drawn from its WebP, with the attributes and the scoped styles of the page that shows it', async () => {
+    const o = await open('picture');
+    const img = (tb: string) => o.page.locator(`[data-tb="${tb}"] img, img[data-tb="${tb}"]`).first();
+    await o.page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0),
+    );
+    for (const [tb, file, side, alt] of [
+      ['sized', 'haibao', 60, ''],
+      ['button', 'close', 40, '关闭'],
+    ] as const) {
+      const got = await img(tb).evaluate((i: HTMLImageElement) => ({
+        current: new URL(i.currentSrc).pathname,
+        box: [i.getBoundingClientRect().width, i.getBoundingClientRect().height],
+        alt: i.alt,
+        draggable: i.draggable,
+      }));
+      expect(got, tb).toEqual({
+        current: `/static/imgs/share/${file}.webp`,
+        box: [side, side],
+        alt,
+        draggable: false,
+      });
+    }
+    await done(o);
+  });
+});
+
 describe('the carousel', () => {
   const requested = (page: Page) =>
     page.evaluate(() => [

@@ -5,6 +5,7 @@ import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
+import { startedVideoShown } from '@/frame/earlyStart';
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -38,7 +39,8 @@ function prefetchAfterStart(): void {
 
 // The first frame of index.html is painted before the client mounts over it, and the content call the
 // start script began has a short while to answer, so that the first banner is drawn in that frame
-// rather than after the mount. An address that opens another page (no call begun) mounts at once.
+// rather than after the mount. A lesson address waits as long at most for the video the start script
+// began to show its first frame, so that the mount does not hold it up. Any other address mounts at once.
 const FIRST_FRAME_WAIT_MS = 300;
 async function firstFrameShown(): Promise<void> {
   const answer = window.__lcStarted?.answer;
@@ -90,7 +92,8 @@ function start(): void {
 
 function boot(): void {
   const agreed = agreePrivacy();
-  if (agreed === true) void firstFrameShown().then(start);
+  if (agreed === true)
+    void Promise.all([firstFrameShown(), startedVideoShown(FIRST_FRAME_WAIT_MS)]).then(start);
   else
     void Promise.resolve(agreed).then((yes) => {
       if (yes) return start();

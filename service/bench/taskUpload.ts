@@ -1,8 +1,9 @@
 // A 100 MB check-in video handed in over loopback: how much the service's resident memory grows while
 // it arrives (target: at most 64 MB), and the upload's throughput against `cp` of the same file into the
 // same data directory in the same run (target: at least 0.5 of it). For scale it also prints what a bare
-// Node HTTP server writing the body to a file takes. The servers run in processes of their own; the
-// upload is streamed from disk by this one.
+// Node HTTP server writing the body to a file takes, through Node's plain file stream and through the
+// service's batching file sink. The servers run in processes of their own; the upload is streamed from
+// disk by this one.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -90,12 +91,14 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lc-bench-upload-'));
   const work = mkdtempSync(join(tmpdir(), 'lc-bench-video-'));
   const service = await startService(dataDir, { LOG_LEVEL: 'warn' });
-  const bare = await startServer(
-    join(repoRoot, 'service/bench/bareUpload.ts'),
-    { BARE_DIR: dataDir },
-    /bare: (\S+)/,
-    join(dataDir, 'bare.log'),
-  );
+  const bare = (mode: string) =>
+    startServer(
+      join(repoRoot, 'service/bench/bareUpload.ts'),
+      { BARE_DIR: dataDir, BARE_MODE: mode },
+      /bare: (\S+)/,
+      join(dataDir, `bare-${mode}.log`),
+    );
+  const bares = [await bare('pipe'), await bare('batched')];
   try {
     // The demo parent, and a plan of three lessons released to 李小明 by his teacher.
     const db = new Database(join(dataDir, DATABASE_FILE));
@@ -156,11 +159,14 @@ async function main(): Promise<void> {
     const cpSeconds = Number(process.hrtime.bigint() - cpStarted) / 1e9;
     if (cp.status !== 0) throw new Error(`cp failed: ${cp.stderr}`);
 
-    await upload(bare.url, '', null, small);
-    const bareStarted = process.hrtime.bigint();
-    const bareAnswer = await upload(bare.url, '', null, video);
-    const bareSeconds = Number(process.hrtime.bigint() - bareStarted) / 1e9;
-    if (!bareAnswer.includes('"code":200')) throw new Error(`bare upload answered ${bareAnswer}`);
+    const bareSeconds: number[] = [];
+    for (const server of bares) {
+      await upload(server.url, '', null, small);
+      const bareStarted = process.hrtime.bigint();
+      const bareAnswer = await upload(server.url, '', null, video);
+      bareSeconds.push(Number(process.hrtime.bigint() - bareStarted) / 1e9);
+      if (!bareAnswer.includes('"code":200')) throw new Error(`bare upload answered ${bareAnswer}`);
+    }
 
     const growth = (peak - before) / MB;
     const mbps = (s: number) => (SIZE / MB / s).toFixed(0);
@@ -170,11 +176,12 @@ async function main(): Promise<void> {
     console.log(
       `task video hand-in throughput: ${mbps(uploadSeconds)} MB/s against cp ${mbps(cpSeconds)} MB/s, ratio ${(cpSeconds / uploadSeconds).toFixed(2)} (target at least 0.5)`,
     );
+    const [pipeSeconds, batchedSeconds] = bareSeconds as [number, number];
     console.log(
-      `  for scale: a bare Node HTTP server writing the body to a file takes ${mbps(bareSeconds)} MB/s, the hand-in ${(bareSeconds / uploadSeconds).toFixed(2)} of that`,
+      `  for scale: a bare Node HTTP server writing the body to a file takes ${mbps(pipeSeconds)} MB/s through a plain file stream, ${mbps(batchedSeconds)} MB/s through the batched sink; the hand-in ${(batchedSeconds / uploadSeconds).toFixed(2)} of the latter`,
     );
   } finally {
-    await stop(bare);
+    for (const server of bares) await stop(server);
     await stop(service);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(work, { recursive: true, force: true });

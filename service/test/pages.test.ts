@@ -88,6 +88,17 @@ describe('content host', () => {
     }
   });
 
+  it('lets a page of another origin read a picture (the shell draws posters from them)', async () => {
+    const { base } = await startService();
+    const res = await fetch(`${base}/content/brand/logo.svg`, {
+      headers: { origin: 'https://localhost' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    // Never with credentials: the pictures are public, nothing of the user's comes with them.
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
   it.each([
     '/content/brand/none.png',
     '/content/../package.json',

@@ -254,7 +254,8 @@ describe('uploadRoute', () => {
     for (const a of answers) expect(a.json).toEqual({ code: 401, message: '请先登录', data: null });
     // The temporary folder is made only when a file part is reached.
     expect(existsSync(join(dataDir, 'tmp'))).toBe(false);
-  });
+    // 200 MiB leave the test's own side over loopback: on a busy machine that takes more than the usual 5 s.
+  }, 30_000);
 
   it('caps the uploads arriving at once per user and overall', async () => {
     const s = await withUser({ uploadsPerUser: 1, uploadsAtOnce: 2 });

@@ -45,6 +45,7 @@ const part = (name: string): Component =>
           log.push(`${name} open`);
           return page.take(getUser(), (d) => (text.value = String(d)));
         },
+        show: () => log.push(`${name} show`),
       });
       return () => h('p', { 'data-test': name }, text.value);
     },
@@ -173,16 +174,31 @@ describe('the load step of a part of a page', () => {
   it("runs after the page's own steps, for a part drawn with the page and for one drawn later", async () => {
     navigateTo('pages/home/search');
     await settle();
-    expect(log).toEqual(['page open', 'page show', 'first open']);
+    expect(log).toEqual(['page open', 'page show', 'first open', 'first show']);
     await answer('/user/get', 'first data');
     expect(partText('first')).toBe('first data');
 
     showLater.value = true;
     await settle();
-    expect(log).toEqual(['page open', 'page show', 'first open', 'later open']);
+    expect(log).toEqual(['page open', 'page show', 'first open', 'first show', 'later open', 'later show']);
     await answer('/user/get', 'later data');
     expect(partText('later')).toBe('later data');
     expect(partText('first')).toBe('first data');
+  });
+
+  it('gives a part drawn while its page lies under another its first show when the page comes back', async () => {
+    navigateTo('pages/home/search');
+    await settle();
+    navigateTo('pages/home/base');
+    await settle();
+    log = [];
+    showLater.value = true;
+    await settle();
+    expect(log).toEqual(['later open']);
+    navigateBack();
+    await settle();
+    // 'closed' is the page that lay over it.
+    expect(log).toEqual(['later open', 'closed', 'page show', 'first show', 'later show']);
   });
 });
 

@@ -176,7 +176,10 @@ export interface FilePickerUploader {
 }
 
 export interface DocumentViewer {
-  /** Opens a downloaded file; resolves with the viewer's message, rejects with it when it cannot. */
+  /**
+   * Opens a downloaded file, which it then owns (the browser's releases the download's address); resolves
+   * with the viewer's message, rejects with it when it cannot.
+   */
   open(path: string, fileType?: string): Promise<string | void>;
 }
 

@@ -24,7 +24,16 @@ export function keptToken(storage: Pick<Storage, 'getItem'>): string {
   }
 }
 
-function baseUrl(): string {
+/** The kept token of this browser's store; '' where there is no store to read (a visitor's call). */
+export function storedToken(): string {
+  try {
+    return keptToken(localStorage);
+  } catch {
+    return '';
+  }
+}
+
+export function baseUrl(): string {
   const origin = /^https?:$/.test(location.protocol) ? location.origin : '';
   return (import.meta.env.VITE_BASE_URL || origin).replace(/\/+$/, '');
 }
@@ -81,14 +90,8 @@ export function startHomeContent(): StartedCall | undefined {
   if (!opensHome(location.hash)) return undefined;
   const base = baseUrl();
   if (!base) return undefined;
-  let token = '';
-  try {
-    token = keptToken(localStorage);
-  } catch {
-    // no store to read: the call goes out as a visitor's
-  }
   const url = base + CONTENT_PATH;
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', token };
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', token: storedToken() };
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
   const answer = fetch(url, { method: 'POST', headers, body: '', signal: abort.signal })

@@ -1,8 +1,13 @@
 // The start script: written into the head of index.html and run before the rest of the page is parsed.
 // Should it run after the client has already asked for itself, it does nothing.
 import { startHomeContent } from './homeContent';
+import { startLesson } from './lesson';
 
 if (window.__lcStarted === undefined) {
   const started = startHomeContent();
   if (started) window.__lcStarted = started;
+}
+if (window.__lcLesson === undefined) {
+  const started = startLesson();
+  if (started) window.__lcLesson = started;
 }

@@ -94,3 +94,61 @@ describe('video player', () => {
     expect(w.emitted('fullscreenchange')).toEqual([[true], [false]]);
   });
 });
+
+describe('a video the start script began', () => {
+  afterEach(() => {
+    delete window.__lcLesson;
+    document.body.innerHTML = '';
+  });
+
+  /** The start script's element in its holder, playing or refused; `muted` when it fell back to no sound. */
+  function begun(src: string, state: { paused: boolean; muted: boolean }): HTMLVideoElement {
+    const box = document.createElement('div');
+    box.className = 'lc-early-video';
+    const video = document.createElement('video');
+    video.src = src;
+    video.muted = state.muted;
+    vi.spyOn(video, 'paused', 'get').mockReturnValue(state.paused);
+    box.appendChild(video);
+    document.body.appendChild(box);
+    window.__lcLesson = { url: '', headers: {}, body: '', answer: Promise.resolve(null), video, src };
+    return video;
+  }
+
+  it.each([
+    ['playing with sound', { paused: false, muted: false }, [], false],
+    ['playing muted', { paused: false, muted: true }, [], false],
+    ['refused even muted', { paused: true, muted: true }, [refused], true],
+  ])('is taken over %s, with its state and all behaviours', async (_case, state, answers, button) => {
+    answers.forEach((a) => play.mockImplementationOnce(a));
+    const early = begun('https://lc.test/v.mp4', state);
+    const entry = pageEntry();
+    const w = player({ autoplay: true }, entry);
+    await flushPromises();
+    expect(w.find('video').element).toBe(early);
+    expect(document.querySelector('.lc-early-video')).toBeNull();
+    expect(early.controls).toBe(true);
+    expect(play).toHaveBeenCalledTimes(answers.length);
+    expect(early.muted).toBe(state.muted);
+    expect(w.find('.lc-video__play').exists()).toBe(button);
+
+    entry.hooks.hide.forEach((hook) => hook());
+    expect(pause).toHaveBeenCalledTimes(1);
+    early.dispatchEvent(new Event('webkitendfullscreen'));
+    early.dispatchEvent(new Event('webkitbeginfullscreen'));
+    early.dispatchEvent(new Event('webkitendfullscreen'));
+    expect(fake().callsOf('device.lockPortrait')).toHaveLength(1);
+    early.dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(w.find('[role="alert"]').text()).toContain('视频加载失败');
+  });
+
+  it('is let go, not shown, by a player of another address', async () => {
+    const early = begun('https://lc.test/other.mp4', { paused: false, muted: false });
+    const w = player({ autoplay: true });
+    await flushPromises();
+    expect(w.find('video').element).not.toBe(early);
+    expect(early.isConnected).toBe(false);
+    expect(window.__lcLesson).toBeNull();
+  });
+});

@@ -2,15 +2,14 @@
 // stored file is served back through `serveStored`.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { uploads, type UploadName } from '@lanchuan/protocol';
 import type { UserRow } from './auth';
 import type { Database } from './db';
 import { ApiError, ErrorCode, Messages, ok } from './envelope';
+import { streamToFile } from './fileSink';
 import { TEACHER_DOC_TYPES, settleDocType } from './documentTypes';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -162,34 +161,15 @@ function admit(settings: UploadSettings, userId: number): () => void {
   };
 }
 
-/** Passes a file through while checking its first bytes against the upload's types. */
-class TypeCheck extends Transform {
-  private head = Buffer.alloc(0);
-  type: FileType | null = null;
-
-  constructor(private readonly rule: KindRule) {
-    super();
-  }
-
-  private decide(): boolean {
-    this.type = detectType(this.rule.types, this.head);
-    if (!this.type && this.head.length === 0 && this.rule.empty)
-      this.destroy(new ApiError(ErrorCode.badRequest, this.rule.empty));
-    else if (!this.type) this.destroy(new ApiError(ErrorCode.unsupportedType, this.rule.refusal));
-    return this.type !== null;
-  }
-
-  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
-    if (this.type) return done(null, chunk);
-    this.head = Buffer.concat([this.head, chunk]);
-    if (this.head.length < HEAD_BYTES) return done();
-    if (this.decide()) done(null, this.head);
-  }
-
-  override _flush(done: TransformCallback): void {
-    if (this.type) return done();
-    if (this.decide()) done(null, this.head);
-  }
+/**
+ * The type of a file's first bytes among the upload's types; throws the kind's refusal for none, or for
+ * no bytes at all.
+ */
+function checkHead(rule: KindRule, head: Buffer): FileType {
+  const type = detectType(rule.types, head);
+  if (type) return type;
+  if (head.length === 0 && rule.empty) throw new ApiError(ErrorCode.badRequest, rule.empty);
+  throw new ApiError(ErrorCode.unsupportedType, rule.refusal);
 }
 
 const LIMIT_CODES = new Set([
@@ -278,12 +258,14 @@ export function uploadRoute<U extends UploadName>(
           }
           await mkdir(tmpDir, { recursive: true });
           const path = (tmpPath = join(tmpDir, `upload-${randomUUID()}`));
-          const check = new TypeCheck(rule);
-          // Opened before the first byte, so that a failure can never race the file's creation.
-          const out = await open(path, 'wx');
-          await pipeline(part.file, check, out.createWriteStream());
+          let headType: FileType | null = null;
+          // Nothing is written before the first bytes have shown the type.
+          await streamToFile(part.file, path, {
+            headBytes: HEAD_BYTES,
+            vet: (head) => void (headType = checkHead(rule, head)),
+          });
           if (part.file.truncated) throw new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
-          let type = check.type!;
+          let type: FileType = headType!;
           if (rule.settle) {
             const settled = await rule.settle(path, part.filename, type);
             if (!settled) throw new ApiError(ErrorCode.unsupportedType, rule.refusal);

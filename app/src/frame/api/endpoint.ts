@@ -1,7 +1,7 @@
 // Endpoint functions are made from the endpoint table: each sends its record unchanged to its wrapper.
 import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
-import { takeStarted } from '../earlyStart';
-import { GET, POST, getHeader, request, type Fields } from '../request';
+import { takeStarted, takeStartedLesson } from '../earlyStart';
+import { GET, POST, encodeForm, getHeader, request, type Fields } from '../request';
 import { settings } from '../settings';
 
 /** The function of an endpoint: its record (none, optional or required) in, the answer's `data` out. */
@@ -31,4 +31,18 @@ export function startedCall<N extends EndpointName>(name: N): (() => Promise<End
   const answer = takeStarted(settings.baseUrl + path, header);
   if (!answer) return undefined;
   return () => request<EndpointAnswer<N>>(path, 'POST', undefined, header, true, answer);
+}
+
+/**
+ * `getLessonList` with `fields`: the call the start script began for a lesson address when it asked for
+ * exactly this, else a call of its own (the service records the watch once per call).
+ */
+export function lessonCall(
+  fields: EndpointRequest<'getLessonList'>,
+): Promise<EndpointAnswer<'getLessonList'>> {
+  const { path, wrapper } = endpoints.getLessonList;
+  const header = getHeader();
+  const answer = takeStartedLesson(settings.baseUrl + path, header, encodeForm(fields as Fields));
+  if (!answer) return wrappers[wrapper]<EndpointAnswer<'getLessonList'>>(path, fields as Fields);
+  return request<EndpointAnswer<'getLessonList'>>(path, 'POST', fields as Fields, header, true, answer);
 }

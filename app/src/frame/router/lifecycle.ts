@@ -43,6 +43,15 @@ export function onLoad(hook: () => unknown): void {
 /** Each time the page comes to the top, and each time the app returns to the foreground with it on top. */
 export function onShow(hook: () => unknown): void {
   register('show', hook);
+  const entry = inject(PAGE_KEY)!;
+  // A part that appears while its page is on top has missed that show: it gets it after its setup (and
+  // after its load step, queued before this one), as it would have with the page.
+  if (!currentNavigator()?.isShown(entry)) return;
+  const list = entry.hooks.show;
+  queueMicrotask(() => {
+    if (!entry.closed && list.includes(hook) && currentNavigator()?.isShown(entry))
+      currentNavigator()?.runLate(entry, hook);
+  });
 }
 
 /** When the page stops being on top (another page over it, the app in the background, or before it closes). */

@@ -370,7 +370,12 @@ export class Navigator {
     return kept;
   }
 
-  /** The load step of a part that appeared after its page had loaded. */
+  /** Whether the page is the one on top and shown (the app in the foreground). */
+  isShown(entry: PageEntry): boolean {
+    return this.shown === entry;
+  }
+
+  /** The load or show step of a part that appeared after its page had loaded or shown. */
   runLate(entry: PageEntry, hook: () => unknown): void {
     this.run(entry, () => void guard(hook));
   }

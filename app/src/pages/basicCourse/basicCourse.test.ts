@@ -1,8 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CourseCatalogue, CourseCategory, LessonSummary } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
 import { navigateBack } from '@/frame/router';
-import { calls, openPage, pageEl, serve, serveFailure, settle, tap, toastTexts, top } from '@/testing';
+import { getHeader } from '@/frame/request';
+import { settings } from '@/frame/settings';
+import {
+  calls,
+  envelope,
+  openPage,
+  pageEl,
+  serve,
+  serveFailure,
+  settle,
+  tap,
+  toastTexts,
+  top,
+} from '@/testing';
 import { quietHome } from '@/testing/fixtures';
 import { chapterHeading, groupChapters } from './chapters';
 
@@ -278,4 +291,70 @@ describe('the lesson page', () => {
       expect(pageEl(DETAILS).querySelector('video')).toBeNull();
     },
   );
+
+  describe('opened at its own address, after the start script began the lesson', () => {
+    afterEach(() => {
+      delete window.__lcLesson;
+      document.querySelectorAll('.lc-early-video').forEach((b) => b.remove());
+    });
+
+    /** What the start script leaves: the call for `body` and, when it answered, the video playing. */
+    function started(body: string, answered: boolean): HTMLVideoElement {
+      const box = document.createElement('div');
+      box.className = 'lc-early-video';
+      const video = document.createElement('video');
+      video.src = 'http://x/12.mp4';
+      box.appendChild(video);
+      if (answered) document.body.appendChild(box);
+      vi.spyOn(video, 'paused', 'get').mockReturnValue(false);
+      const lesson = {
+        title: '早到的课时',
+        video_url: 'http://x/12.mp4',
+        img: 'http://x/12.jpg',
+        studies: 5,
+        content: '<p>要领</p>',
+      };
+      window.__lcLesson = {
+        url: settings.baseUrl + '/lesson/index',
+        headers: getHeader(),
+        body,
+        answer: answered ? envelope({ lesson }) : Promise.resolve(null),
+        ...(answered ? { video, src: lesson.video_url } : {}),
+      };
+      return video;
+    }
+
+    const open = () => openPage(DETAILS, { params: JSON.stringify({ dataInfo: group, lessonId: 12 }) });
+
+    it('takes its answer and its playing video, and asks again only for another lesson', async () => {
+      serveLessons();
+      const early = started('lesson_id=12', true);
+      await open();
+      expect(calls('getLessonList')).toEqual([]);
+      expect(document.title).toBe('早到的课时');
+      expect(pageEl(DETAILS).querySelector('video')).toBe(early);
+      expect(early.controls).toBe(true);
+      expect(document.querySelector('.lc-early-video')).toBeNull();
+      expect(window.__lcLesson).toBeNull();
+
+      await tap(pageEl(DETAILS).querySelector('[data-step="next"]'));
+      expect(calls('getLessonList')).toEqual([{ lesson_id: '13' }]);
+      expect(pageEl(DETAILS).querySelector('video')!.getAttribute('src')).toBe('http://x/13.mp4');
+      expect(early.isConnected).toBe(false);
+    });
+
+    it.each([
+      ['begun for another lesson', 'lesson_id=99', true],
+      ['that brought no answer', 'lesson_id=12', false],
+    ])('with a call %s asks itself and lets the started video go', async (_case, body, answered) => {
+      serveLessons();
+      const early = started(body, answered);
+      await open();
+      expect(calls('getLessonList')).toEqual([{ lesson_id: '12' }]);
+      expect(document.title).toBe('课时12');
+      const video = pageEl(DETAILS).querySelector('video')!;
+      expect(video).not.toBe(early);
+      expect(early.isConnected).toBe(false);
+    });
+  });
 });

@@ -60,6 +60,27 @@ describe('the browser document viewer', () => {
     expect(document.querySelector('.lc-viewer')).toBeNull();
   });
 
+  it('releases the download once it has read it: at once when shown, a minute later when handed over', async () => {
+    vi.useFakeTimers();
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((a) => void revoked.push(a));
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const viewer = browserDocuments(async () => () => undefined);
+    const pdf = downloaded('application/pdf');
+    await viewer.open(pdf);
+    expect(revoked).toEqual([pdf]);
+    const docx = downloaded('application/octet-stream');
+    await viewer.open(docx, 'docx');
+    expect(revoked).toEqual([pdf]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(revoked).toEqual([pdf, docx]);
+    // An address that is no object address of ours is left alone.
+    files.set('https://lc.test/a.pdf', new Blob(['x'], { type: 'application/pdf' }));
+    await viewer.open('https://lc.test/a.pdf');
+    expect(revoked).toEqual([pdf, docx]);
+    vi.useRealTimers();
+  });
+
   it('a second document replaces the first one', async () => {
     const freed: number[] = [];
     let n = 0;

@@ -198,6 +198,18 @@ async function viewerLayer(fill: (body: HTMLElement) => Promise<() => void>): Pr
 
 let closeViewer: (() => void) | null = null;
 
+const DOWNLOAD_KEEP_MS = 60000;
+
+/**
+ * A downloaded file in the browser is an object address of its bytes; once the viewer has them (every
+ * opening downloads again), the address would only keep them in memory.
+ */
+function release(path: string, afterMs: number): void {
+  if (!path.startsWith('blob:')) return;
+  if (afterMs === 0) URL.revokeObjectURL(path);
+  else setTimeout(() => URL.revokeObjectURL(path), afterMs);
+}
+
 /**
  * The browser's document viewer. PDF, text and Markdown files are shown inside the app by `present`
  * (without one, they are handed over as a download like the Office files).
@@ -214,8 +226,11 @@ export function browserDocuments(present?: DocumentPresenter): DocumentViewer {
         a.href = path;
         a.download = `document.${extension || 'bin'}`;
         a.click();
+        // The browser reads the address when the download starts, which a click does not wait for.
+        release(path, DOWNLOAD_KEEP_MS);
         return '文件已下载，请在下载中查看';
       }
+      release(path, 0);
       await viewerLayer((body) => present({ kind: shown, blob }, body));
       return '文件已打开';
     },

@@ -14,6 +14,9 @@ export async function contentHost(app: FastifyInstance): Promise<void> {
     maxAge: '1d',
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff');
+      // Public pictures: the shell's page has an origin of its own and reads them into posters on a
+      // canvas, which a cross-origin fetch without this header is refused.
+      reply.header('Access-Control-Allow-Origin', '*');
       // An SVG opened on its own runs no script and loads nothing.
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
     },
