@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './vant.ts';
@@ -34,7 +34,8 @@ function startScript(): Plugin {
           if (!chunk || chunk.type !== 'chunk') throw new Error('the start script was not built');
           if (/<\/script/i.test(chunk.code)) throw new Error('the start script cannot be written inline');
           delete ctx.bundle[chunk.fileName];
-          return [{ tag: 'script', children: chunk.code, injectTo: 'head-prepend' }];
+          const code = chunk.code + pageMapPreload(ctx.bundle);
+          return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
         }
         // The development server serves the source as a module.
         return [
@@ -50,34 +51,26 @@ function startScript(): Plugin {
 }
 
 // The map of page files is fetched with the first page opened after the entry page. An address that opens
-// another page at once needs it before that page's chunk: a line in the head asks for it beside the main
-// script, so that it does not wait for the main script to run. The entry page's start fetches none of it.
-function pageMapPreload(): Plugin {
-  const map = fileURLToPath(new URL('./src/frame/router/pageFiles.ts', import.meta.url));
-  return {
-    name: 'page-map-preload',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return;
-        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === map);
-        if (!chunk) throw new Error('the map of page files was not built as a chunk of its own');
-        const route = JSON.stringify(ENTRY_ROUTE);
-        const href = JSON.stringify('./' + chunk.fileName);
-        const code =
-          `(()=>{var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r===${route})return;` +
-          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
-          `document.head.appendChild(l)})();`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
-      },
-    },
-  };
+// another page at once needs it before that page's chunk: a line written after the start script asks for
+// it beside the main script, so that it does not wait for the main script to run. The entry page's start
+// fetches none of it.
+const pageMap = fileURLToPath(new URL('./src/frame/router/pageFiles.ts', import.meta.url));
+function pageMapPreload(bundle: Rollup.OutputBundle): string {
+  const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === pageMap);
+  if (!chunk) throw new Error('the map of page files was not built as a chunk of its own');
+  const route = JSON.stringify(ENTRY_ROUTE);
+  const href = JSON.stringify('./' + chunk.fileName);
+  return (
+    `(()=>{var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r===${route})return;` +
+    `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
+    `document.head.appendChild(l)})();\n`
+  );
 }
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), ...vantOnDemand(), startScript(), pageMapPreload()],
+  plugins: [vue(), ...vantOnDemand(), startScript()],
   define: {
     // Composition API only: the options API and devtools hooks are left out of the bundle.
     __VUE_OPTIONS_API__: 'false',

@@ -1,10 +1,8 @@
 // The application object: what happens at launch and each time the app comes to the foreground.
 import type { App } from 'vue';
 import { platform } from '@/platform';
-import { installDialog } from '@/frame/dialog';
-import { privacyTemplate } from './privacy';
-
-export { privacyTemplate } from './privacy';
+// The façade alone: the dialog driver is fetched with the first dialog.
+import { installDialog } from '@/frame/dialog/facade';
 
 // The version check is for phones only: its code is fetched where it runs, and a browser's start
 // carries none of it. Whatever goes wrong, nothing is shown; the next return to the foreground tries again.
@@ -42,14 +40,16 @@ export function runApplication(app: App): () => void {
 
 /**
  * Android asks for the privacy agreement before the very first start (the platform keeps the answer);
- * resolves false when the user refuses. Other phones start at once.
+ * resolves false when the user refuses. Other phones start at once, and fetch none of its texts.
  */
 export function agreePrivacy(): boolean | Promise<boolean> {
   const p = platform();
   if (p.device.platform !== 'android') return true;
-  return p.privacy.ensureAgreed(privacyTemplate()).catch((err: unknown) => {
-    // A prompt that cannot be shown must not keep the app from starting.
-    console.error(err);
-    return true;
-  });
+  return import('./privacy')
+    .then((m) => p.privacy.ensureAgreed(m.privacyTemplate()))
+    .catch((err: unknown) => {
+      // A prompt that cannot be shown must not keep the app from starting.
+      console.error(err);
+      return true;
+    });
 }
