@@ -1,12 +1,18 @@
 // What the first opening of each page costs: its chunk with every chunk and stylesheet it pulls in that
 // the start bundle does not already hold, JS and CSS after gzip, read from the build's manifest. Covers
 // every page file of the route table and every component that a page loads on demand (the invitation
-// pop-up). Prints each figure and the target (at most 25 kB).
+// pop-up), with what they fetch the moment they are mounted (the share posters' renderer), and apart
+// the workers they start. Prints each figure and the target (at most 25 kB).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const TARGET_KB = 25;
+
+/** Fetched as soon as a piece holding the named chunk is mounted: its `import()` runs at once. */
+const ON_MOUNT: ReadonlyArray<{ holder: string; loads: string }> = [
+  { holder: 'SharePosters', loads: 'src/platform/web/poster.ts' },
+];
 
 interface ManifestChunk {
   file: string;
@@ -15,6 +21,8 @@ interface ManifestChunk {
   isDynamicEntry?: boolean;
   imports?: string[];
   css?: string[];
+  assets?: string[];
+  name?: string;
 }
 type Manifest = Record<string, ManifestChunk>;
 
@@ -23,6 +31,8 @@ export interface PageWeight {
   js: number;
   css: number;
   files: string[];
+  /** The scripts of the workers it starts, gzip, apart: they run off the page. */
+  workers: number;
 }
 
 /** The chunks a key pulls in statically, itself included. */
@@ -68,8 +78,16 @@ export function pageWeights(distDir: string): {
   const pages = Object.keys(manifest)
     .filter((k) => manifest[k]!.isDynamicEntry && /^src\/(pages|components)\/.*\.vue$/.test(k))
     .map((src) => {
-      const files = [...filesOf(closure(manifest, src))].filter((f) => !startFiles.has(f));
-      return { src, ...weigh(files), files };
+      const keys = closure(manifest, src);
+      for (const { holder, loads } of ON_MOUNT)
+        if ([...keys].some((k) => manifest[k]!.name === holder) && manifest[loads])
+          closure(manifest, loads, keys);
+      const files = [...filesOf(keys)].filter((f) => !startFiles.has(f));
+      const workers = [...keys]
+        .flatMap((k) => manifest[k]!.assets ?? [])
+        .filter((f) => /Worker-[\w-]+\.js$/.test(f))
+        .reduce((n, f) => n + size(f), 0);
+      return { src, ...weigh(files), files, workers };
     })
     .sort((a, b) => b.js + b.css - (a.js + a.css));
   // The map of page files is a chunk of its own, fetched once: with the first page opened after the entry
@@ -87,7 +105,7 @@ export function benchPageWeight(distDir: string): void {
   console.log('\nFirst opening of each page: its chunk and what it shares, beyond the start bundle (gzip)');
   for (const p of pages)
     console.log(
-      `  ${(kB(p.js + p.css) + ' kB').padStart(8)}  JS ${kB(p.js).padStart(5)}  CSS ${kB(p.css).padStart(5)}  ${p.src.replace(/^src\//, '')}`,
+      `  ${(kB(p.js + p.css) + ' kB').padStart(8)}  JS ${kB(p.js).padStart(5)}  CSS ${kB(p.css).padStart(5)}  ${p.src.replace(/^src\//, '')}${p.workers ? `  (+ workers ${kB(p.workers)} kB)` : ''}`,
     );
   if (pageMap)
     console.log(

@@ -18,9 +18,10 @@ import { benchCourses, benchLessons } from './courses';
 import { benchPosters } from './posters';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=start,drawn,pages,home,walk,courses,lesson,newList,posters runs just those parts; unset, all.
+// BENCH_ONLY=start,drawn,pages (or weight),home,walk,courses,lesson,newList,posters runs just those parts;
+// unset, all of them.
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
-const part = (name: string) => ONLY.size === 0 || ONLY.has(name);
+const part = (name: string) => ONLY.size === 0 || ONLY.has(name) || (name === 'pages' && ONLY.has('weight'));
 // BENCH_DIST names another build to measure (to compare two builds on the same machine); unset, app/dist.
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
 
@@ -187,6 +188,6 @@ async function reportDrawn(browser: Browser, origin: string): Promise<void> {
   );
 }
 
-await main();
+if (['start', 'drawn', 'pages', 'home', 'walk', 'courses', 'lesson'].some(part)) await main();
 if (part('newList')) await benchNewList();
 if (part('posters')) await benchPosters();

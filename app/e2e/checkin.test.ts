@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { repoRoot, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
+import { repoRoot, simEvents, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
+import { pixelsOf, qrIn, showsBackground, swipeLeft } from './posterPixels';
 
 const e2e = useE2E();
 const PARENT = '13800000001';
@@ -49,7 +50,8 @@ describe('check-ins and certificates', () => {
     const id = await signUp(token, '李小明');
     const context = await e2e.phone();
     await storeToken(context, token);
-    const page = await e2e.open(context, { address: '/pages/games/entrants' });
+    // A simulated phone, which has a photo album and WeChat.
+    const page = await e2e.open(context, { device: 'ios', address: '/pages/games/entrants' });
 
     // The entry fee, paid with WeChat Pay in the sandbox.
     await page.locator(`${ENTRANTS} [data-entrant="${id}"] [data-button="pay"]`).click();
@@ -75,7 +77,38 @@ describe('check-ins and certificates', () => {
     await page.locator(`${DETAILS} [data-action="submit"]`).click();
     await page.getByText('请上传 MP4、MOV、WebM 或 3GP 格式的视频').waitFor();
     expect(await page.locator(`${DETAILS} .details`).getAttribute('data-state')).toBe('chosen');
+    // A chosen video is given up (its address no longer reads) once another replaces it, and the last
+    // one when the page ends.
+    const own = `${DETAILS} [data-video="own"] video`;
+    const firstChoice = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
+    expect(firstChoice).toMatch(/^blob:/);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(`${DETAILS} [data-action="rechoose"]`).click(),
+    ]);
+    await chooser.setFiles(fake);
+    await page.waitForFunction(
+      ([sel, before]) => {
+        const src = document.querySelector<HTMLVideoElement>(sel)?.src;
+        return !!src && src !== before;
+      },
+      [own, firstChoice] as const,
+    );
+    const secondChoice = await page.locator(own).evaluate((v) => (v as HTMLVideoElement).src);
+    const reads = (url: string) =>
+      page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        url,
+      );
+    const revoked = (url: string) => expect.poll(() => reads(url)).toBe(false);
+    await revoked(firstChoice);
+    expect(await reads(secondChoice)).toBe(true);
     await page.goBack();
+    await revoked(secondChoice);
 
     for (const [n, item] of items.entries()) {
       expect(await stateOf(page, item)).toBe('点击打卡');
@@ -122,10 +155,46 @@ describe('check-ins and certificates', () => {
     await shot(page, 'games-certificate');
 
     // The share button draws the meeting's posters.
+    const posters = (await (
+      await fetch(`${e2e.service.url}/invite/sport`, { method: 'POST', headers: { token } })
+    ).json()) as { data: { data: Array<{ images: string; texts: string }>; qr_code: string } };
+    const { data: entries, qr_code: qrCode } = posters.data;
     await card.locator('[data-action="share"]').click();
-    await page.waitForFunction(() => document.querySelectorAll('.lc-share__poster img').length === 3);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.lc-share__poster canvas[data-state="drawn"]').length === 3,
+    );
+    expect(await page.locator('.lc-share__texts').allTextContents()).toEqual(entries.map((e) => e.texts));
     await shot(page, 'games-certificate-share');
-    await page.locator('.lc-share__close').first().click();
+
+    // "保存图片": the current (first) poster in the album, its copy on the clipboard.
+    await page.locator('.lc-share__action[data-action="savePicture"]').click();
+    await page.getByText('图片保存成功，请到手机相册查看').waitFor();
+    let album = await page.evaluate(() => window.lcSimulator!.album());
+    expect(album).toHaveLength(1);
+    const first = await pixelsOf(page, album[0]!.dataUrl);
+    expect([first.width, first.height]).toEqual([600, 888]);
+    expect(qrIn(first)?.text).toBe(qrCode);
+    expect(await showsBackground(page, first, entries[0]!.images)).toBe(true);
+    expect((await simEvents(page, 'clipboard')).map((e) => e.detail)).toEqual([entries[0]!.texts]);
+
+    // "微信好友" on the second card: the second poster saved and shared to a chat, its copy copied.
+    await swipeLeft(page);
+    await shot(page, 'games-certificate-share-2');
+    await page.locator('.lc-share__action[data-action="WXSceneSession"]').click();
+    await page.waitForFunction(() => (window.lcSimulator?.events('wechatShare').length ?? 0) === 1);
+    album = await page.evaluate(() => window.lcSimulator!.album());
+    expect(album).toHaveLength(2);
+    expect((await simEvents(page, 'wechatShare')).map((e) => e.detail)).toEqual([
+      { scene: 'session', imagePath: album[1]!.path },
+    ]);
+    const second = await pixelsOf(page, album[1]!.dataUrl);
+    expect(qrIn(second)?.text).toBe(qrCode);
+    expect(await showsBackground(page, second, entries[1]!.images)).toBe(true);
+    expect((await simEvents(page, 'clipboard')).map((e) => e.detail)).toEqual([
+      entries[0]!.texts,
+      entries[1]!.texts,
+    ]);
+    await page.locator('.lc-share__close').nth(1).click();
     await page.locator('.lc-share').waitFor({ state: 'hidden' });
 
     // The notice's link opens the honours page with the same certificate.

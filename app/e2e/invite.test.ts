@@ -115,7 +115,7 @@ describe('inviting a friend', () => {
     await a.locator('.lc-invite[data-form="slot"]').waitFor({ state: 'hidden' });
     // The poster choice opens the share posters, drawn with the same address.
     await a.locator(`${INVITE} [data-share="poster"]`).click();
-    await a.locator('.lc-share__poster img').first().waitFor();
+    await a.locator('.lc-share__poster canvas[data-state="drawn"]').first().waitFor();
     await shot(a, 'invite-share-poster');
     await a.locator('.lc-share__card[data-index="0"] .lc-share__close').click();
     await a.locator('.lc-share').waitFor({ state: 'hidden' });

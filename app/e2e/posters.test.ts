@@ -6,54 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { atRest, simEvents, storeToken, tokenFor, useE2E } from './harness';
+import { at, pixelsOf, qrIn, showsBackground, swipeLeft } from './posterPixels';
 
 const e2e = useE2E({ client: 'testbed' });
 const PARENT = '13800000001';
 const shots = join(tmpdir(), 'lc-posters');
-
-interface Pixels {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
-
-/** The pixels of a picture the page can reach (a drawn poster, a saved one). */
-async function pixelsOf(page: Page, src: string): Promise<Pixels> {
-  const got = await page.evaluate(async (url) => {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { width: c.width, height: c.height, b64: btoa(s) };
-  }, src);
-  return {
-    width: got.width,
-    height: got.height,
-    data: new Uint8ClampedArray(Buffer.from(got.b64, 'base64')),
-  };
-}
-
-function at(p: Pixels, x: number, y: number): number[] {
-  const i = (y * p.width + x) * 4;
-  return [...p.data.subarray(i, i + 4)];
-}
-
-/** The QR code in a picture: its text and the middle of its square. */
-function qrIn(p: Pixels): { text: string; centreX: number; centreY: number } | null {
-  const found = jsQR(p.data, p.width, p.height);
-  if (!found) return null;
-  const { topLeftCorner: a, bottomRightCorner: b } = found.location;
-  return { text: found.data, centreX: (a.x + b.x) / 2, centreY: (a.y + b.y) / 2 };
-}
 
 // In workers where the browser has offscreen canvases, on a canvas of the page where it has none.
 describe.each([
@@ -127,29 +85,40 @@ describe.each([
     }
     expect(jsQR(grey, 106, 106)?.data).toBe('https://lanchuan.example/invite/abc');
 
+    // Painted for the screen: the same poster on the page's canvas, and its picture written after.
+    const painted = await page.evaluate(
+      (l) => window.tbPaintPoster!(l),
+      layout(`${base}/content/invite/invite-1.jpg`),
+    );
+    expect(painted).toMatchObject({ width: 600, height: 888 });
+    const file = await pixelsOf(page, (painted as { path: string }).path);
+    expect([file.width, file.height]).toEqual([600, 888]);
+    expect(file.data).toEqual(p.data);
+    // What the screen shows of that canvas, at 2 device pixels per CSS pixel.
+    const shown = await page.locator('#tb-painted').screenshot();
+    const screen = await pixelsOf(page, `data:image/png;base64,${shown.toString('base64')}`);
+    expect([screen.width, screen.height]).toEqual([600, 888]);
+    expect(at(screen, 79, 600)).toEqual([255, 255, 0, 255]);
+    for (const [x, y] of [
+      [300, 40],
+      [450, 300],
+      [120, 800],
+    ] as const)
+      at(screen, x, y).forEach((v, i) => expect(Math.abs(v - at(p, x, y)[i]!)).toBeLessThanOrEqual(2));
+
     expect(workers() > 0).toBe(setUp === '');
-    // A picture that does not load fails the drawing and says which.
+    // A picture that does not load fails the drawing and says which, on a canvas of the page too.
     const missing = `${base}/content/invite/none.jpg`;
-    expect(await page.evaluate((l) => window.tbDrawPoster!(l), layout(missing))).toEqual({
-      error: `the poster picture ${missing} could not be loaded`,
+    const reason = `the poster picture ${missing} could not be loaded`;
+    expect(await page.evaluate((l) => window.tbDrawPoster!(l), layout(missing))).toEqual({ error: reason });
+    expect(await page.evaluate((l) => window.tbPaintPoster!(l), layout(missing))).toEqual({
+      drawn: reason,
+      file: reason,
     });
     await context.close();
     expect(errors).toEqual([]);
   });
 });
-
-/** Swipes the pager one card to the left with a real finger. */
-async function swipeLeft(page: Page): Promise<void> {
-  const box = (await page.locator('.lc-share__pager').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 3;
-  const x = box.x + box.width * 0.8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 28 * i, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await atRest(page);
-}
 
 describe('the certificate poster', () => {
   it('draws the meeting’s posters, saves the current one with its copy, and shares the second to a friend', async () => {
@@ -168,7 +137,9 @@ describe('the certificate poster', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(e2e.bed.scene('posters', 'kind=certificate', 'android'));
     await page.click('[data-tb="share"]');
-    await page.waitForFunction(() => document.querySelectorAll('.lc-share__poster img').length === 3);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.lc-share__poster canvas[data-state="drawn"]').length === 3,
+    );
     await atRest(page);
     expect(await page.locator('.lc-share__texts').allTextContents()).toEqual(entries.map((e) => e.texts));
     expect(
@@ -182,17 +153,15 @@ describe('the certificate poster', () => {
     // "保存图片": the album holds the first poster, the clipboard its copy, then the toast.
     await page.click('.lc-share__action[data-action="savePicture"]');
     await page.getByText('图片保存成功，请到手机相册查看').waitFor();
-    const posterPaths = await page
-      .locator('.lc-share__poster img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     let album = await page.evaluate(() => window.lcSimulator!.album());
-    expect(album.map((a) => a.source)).toEqual([posterPaths[0]]);
+    expect(album).toHaveLength(1);
     expect((await simEvents(page, 'clipboard')).map((e) => e.detail)).toEqual([entries[0]!.texts]);
     expect((await simEvents(page, 'permission')).map((e) => e.detail)).toEqual([
       { permission: 'android.permission.WRITE_EXTERNAL_STORAGE', outcome: 'granted' },
     ]);
     const saved = await pixelsOf(page, album[0]!.dataUrl);
     expect([saved.width, saved.height]).toEqual([600, 888]);
+    expect(await showsBackground(page, saved, entries[0]!.images)).toBe(true);
     const qr = qrIn(saved);
     expect(qr?.text).toBe(qrCode);
     // In the middle of the 600 rpx width: 300 rpx, 300 device pixels here.
@@ -205,7 +174,8 @@ describe('the certificate poster', () => {
     await page.click('.lc-share__action[data-action="WXSceneSession"]');
     await page.waitForFunction(() => (window.lcSimulator?.events('wechatShare').length ?? 0) === 1);
     album = await page.evaluate(() => window.lcSimulator!.album());
-    expect(album.map((a) => a.source)).toEqual([posterPaths[0], posterPaths[1]]);
+    expect(album).toHaveLength(2);
+    expect(album[1]!.source).not.toBe(album[0]!.source);
     expect((await simEvents(page, 'wechatShare')).map((e) => e.detail)).toEqual([
       { scene: 'session', imagePath: album[1]!.path },
     ]);
@@ -213,7 +183,10 @@ describe('the certificate poster', () => {
       entries[0]!.texts,
       entries[1]!.texts,
     ]);
-    expect(qrIn(await pixelsOf(page, album[1]!.dataUrl))?.text).toBe(qrCode);
+    const second = await pixelsOf(page, album[1]!.dataUrl);
+    expect(qrIn(second)?.text).toBe(qrCode);
+    expect(await showsBackground(page, second, entries[1]!.images)).toBe(true);
+    expect(await showsBackground(page, second, entries[0]!.images)).toBe(false);
 
     // An album that refuses: the save-failure dialog with the album's code, message and subject.
     await page.evaluate(() => window.lcSimulator!.set({ albumFails: true }));

@@ -32,3 +32,5 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   console.log(`bare: http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
 });
+// A clean exit, so that a CPU profile asked for is written.
+process.once('SIGTERM', () => server.close(() => process.exit(0)));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { effectScope, nextTick } from 'vue';
 import { platform, type ChosenFile, type UploadRequest } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
-import { chooseCheckinVideo, handInVideo } from './handIn';
+import { chooseCheckinVideo, handInVideo, useChosenVideo } from './handIn';
 import { createPermissionPrompt } from './permission';
 
 const fake = (): FakePlatform => platform() as FakePlatform;
@@ -82,5 +83,35 @@ describe('chooseCheckinVideo', () => {
     fake().answers['ui.modal'] = () => false;
     set(fake());
     await expect(chooseCheckinVideo(createPermissionPrompt())).resolves.toBeNull();
+  });
+});
+
+describe('useChosenVideo', () => {
+  const clip = (n: number): ChosenFile => ({ ...video, path: `blob:clip-${n}` });
+  const released = () =>
+    fake()
+      .callsOf('media.releaseChosen')
+      .map((c) => c.args[0]);
+
+  it('gives up each chosen video once another takes its place, none does, or the page ends', async () => {
+    const scope = effectScope();
+    const chosen = scope.run(() => useChosenVideo())!;
+    chosen.value = clip(1);
+    const second = clip(2);
+    chosen.value = second;
+    await nextTick();
+    expect(released()).toEqual(['blob:clip-1']);
+    // The same video again is still shown: it stays.
+    chosen.value = second;
+    await nextTick();
+    expect(released()).toEqual(['blob:clip-1']);
+    chosen.value = null;
+    await nextTick();
+    expect(released()).toEqual(['blob:clip-1', 'blob:clip-2']);
+    chosen.value = clip(3);
+    expect(chosen.value.path).toBe('blob:clip-3');
+    scope.stop();
+    await nextTick();
+    expect(released()).toEqual(['blob:clip-1', 'blob:clip-2', 'blob:clip-3']);
   });
 });

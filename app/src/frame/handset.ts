@@ -13,7 +13,9 @@ import type {
   Platform,
   PlatformName,
   Position,
+  PaintedPoster,
   PosterLayout,
+  PosterSize,
   WeChatScene,
 } from '@/platform';
 import { FacilityFailure } from '@/platform';
@@ -29,7 +31,9 @@ export type {
   PermissionOutcome,
   PlatformName,
   Position,
+  PaintedPoster,
   PosterLayout,
+  PosterSize,
   WeChatScene,
 };
 
@@ -97,9 +101,16 @@ export const handset = {
   drawPoster(layout: PosterLayout): Promise<string> {
     return platform().poster.render(layout);
   },
-  /** Gets the poster renderer ready before the posters to draw arrive. */
-  preparePosters(): void {
-    platform().poster.prepare();
+  /**
+   * Draws a poster layout for the screen, starting at once: its canvas to put in place, `drawn` once the
+   * poster is on it, `file` with the path of its picture for saving and sharing.
+   */
+  paintPoster(layout: PosterLayout): PaintedPoster {
+    return platform().poster.paint(layout);
+  },
+  /** Gets the poster renderer ready before the posters to draw arrive (of this size, when given). */
+  preparePosters(size?: PosterSize): void {
+    platform().poster.prepare(size);
   },
   /** Saves a picture to the photo album; resolves with the saved copy's path, rejects with a `FacilityFailure`. */
   saveToAlbum(path: string): Promise<string> {

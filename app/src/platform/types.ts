@@ -163,6 +163,11 @@ export interface MediaPicker {
     sourceType: Array<'album' | 'camera'>;
     maxDuration?: number;
   }): Promise<ChosenFile | null>;
+  /**
+   * Gives up a chosen file once nothing shows it any more: a browser's address of a chosen file keeps
+   * all of its bytes in memory until then.
+   */
+  releaseChosen(file: ChosenFile): void;
 }
 
 export interface FilePickerUploader {
@@ -263,14 +268,34 @@ export interface PosterLayout {
   views: PosterView[];
 }
 
+export interface PaintedPoster {
+  /** The page's canvas the poster is drawn on; the caller puts it in its place, whenever it likes. */
+  canvas: HTMLCanvasElement;
+  /** Resolves once the poster is on the canvas. */
+  drawn: Promise<void>;
+  /** Resolves with the path of the same poster as a picture, written after it is drawn. */
+  file: Promise<string>;
+}
+
+/** The size of the posters to come, so that their canvases can be made ready ahead. */
+export type PosterSize = Pick<PosterLayout, 'width' | 'height'>;
+
 export interface PosterRenderer {
   /**
    * Draws the layout at the device's pixel ratio into a picture and resolves with its path; rejects with
    * the reason when a picture of the layout does not load.
    */
   render(layout: PosterLayout): Promise<string>;
-  /** Gets drawing ready ahead of the first poster (a pop-up calls it as it opens); nothing is drawn. */
-  prepare(): void;
+  /**
+   * Draws the layout at the device's pixel ratio onto a canvas for the screen, starting at once. `drawn`
+   * and `file` reject with the reason when a picture of the layout does not load.
+   */
+  paint(layout: PosterLayout): PaintedPoster;
+  /**
+   * Gets drawing ready ahead of the first poster (a page that will show posters calls it early); with
+   * the posters' size, their canvases are made ready too. Nothing is drawn.
+   */
+  prepare(size?: PosterSize): void;
 }
 
 export interface Platform {

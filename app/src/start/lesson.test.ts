@@ -11,6 +11,8 @@ const address = (params: unknown) =>
   '#/pages/basicCourse/details?params=' + encodeURIComponent(JSON.stringify(params));
 
 beforeEach(() => {
+  // Each start holds the main script back for a while: let go of at the end of each test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   fetched = [];
   respond = () => Promise.resolve(new Response(JSON.stringify({ code: 200, data: { lesson: LESSON } })));
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
@@ -23,6 +25,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
   document.querySelectorAll('.lc-early-video').forEach((b) => b.remove());
   location.hash = '';
   localStorage.clear();
@@ -94,6 +98,63 @@ describe('the lesson part of the start script', () => {
     expect((await started.answer) !== null).toBe(arrives);
     expect(document.querySelector('.lc-early-video')).toBeNull();
     expect(started.video).toBeUndefined();
+  });
+
+  describe("holds the client's main script back", () => {
+    const moduleScripts = () =>
+      [...document.querySelectorAll('script')].filter((s) => s.src.endsWith('/assets/main.js'));
+
+    /** The parser's insertion of the client's main script, after the start script ran. */
+    async function parserInserts(): Promise<HTMLScriptElement> {
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.src = '/assets/main.js';
+      document.head.appendChild(script);
+      await Promise.resolve();
+      return script;
+    }
+
+    // The test browser loads no script files; it reports them loaded instead.
+    const settings = () =>
+      (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } })
+        .happyDOM.settings;
+    beforeEach(() => {
+      settings().handleDisabledFileLoadingAsSuccess = true;
+    });
+    afterEach(() => {
+      settings().handleDisabledFileLoadingAsSuccess = false;
+      moduleScripts().forEach((s) => s.remove());
+    });
+
+    it.each<[string, (() => Promise<Response>) | null, (video: HTMLVideoElement | null) => void]>([
+      ['until the video plays', null, (v) => v!.dispatchEvent(new Event('playing'))],
+      ['until the video fails', null, (v) => v!.dispatchEvent(new Event('error'))],
+      ['only until a refusal', () => Promise.resolve(new Response('{"code":400}')), () => undefined],
+      ['only until the call fails', () => Promise.reject(new TypeError('offline')), () => undefined],
+    ])('%s, then puts it back as it was', async (_case, answer, then) => {
+      if (answer) respond = answer;
+      location.hash = address({ lessonId: 7 });
+      const started = startLesson()!;
+      const original = await parserInserts();
+      expect(original.type).toBe('lc-held');
+      await started.answer;
+      then(document.querySelector('.lc-early-video video'));
+      const [back, ...more] = moduleScripts();
+      expect(more).toEqual([]);
+      expect(back!.type).toBe('module');
+      expect(back!.src).toBe(original.src);
+      expect(original.isConnected).toBe(false);
+    });
+
+    it('for no longer than a short while', async () => {
+      respond = () => new Promise(() => undefined);
+      location.hash = address({ lessonId: 7 });
+      startLesson();
+      const original = await parserInserts();
+      expect(original.type).toBe('lc-held');
+      vi.advanceTimersByTime(300);
+      expect(moduleScripts().map((s) => s.type)).toEqual(['module']);
+    });
   });
 
   it('at any other address asks nothing', () => {

@@ -5,13 +5,12 @@
 import type { StartedLesson } from '../frame/earlyStart';
 import { baseUrl, storedToken } from './homeContent';
 
-const ROUTE = 'pages/basicCourse/details';
+const ADDRESS = /^#?\/*pages\/basicCourse\/details\?(?:.*&)?params=([^&]*)/;
 const LESSON_PATH = '/lesson/index';
 
 /** The lesson id in a lesson address (`location.hash`); undefined for any other address. */
 export function lessonIn(hash: string): string | undefined {
-  const [route, query = ''] = hash.replace(/^#?\/*/, '').split('?');
-  const params = route === ROUTE ? /(?:^|&)params=([^&]*)/.exec(query) : null;
+  const params = ADDRESS.exec(hash);
   try {
     const id: unknown =
       params && (JSON.parse(decodeURIComponent(params[1]!)) as { lessonId?: unknown })?.lessonId;
@@ -51,12 +50,44 @@ function showVideo(started: StartedLesson, text: string): void {
   });
 }
 
+// The client's main script would take the browser's main thread just as the video needs it for its first
+// frame: it is held back (as the parser inserts it, before it runs) until the video plays, fails, or
+// `HOLD_MS` have passed, and then put back as it was. Where the browser runs it before it can be held,
+// the script put back is the same module, which runs only once.
+const HOLD_MS = 300;
+
+function holdMainScript(): () => void {
+  const held: HTMLScriptElement[] = [];
+  const watch = new MutationObserver((records) => {
+    for (const r of records)
+      for (const node of r.addedNodes)
+        if (node instanceof HTMLScriptElement && node.type === 'module') {
+          node.type = 'lc-held';
+          held.push(node);
+        }
+  });
+  watch.observe(document.documentElement, { childList: true, subtree: true });
+  const release = () => {
+    watch.disconnect();
+    for (const old of held.splice(0)) {
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = old.crossOrigin;
+      script.src = old.src;
+      old.replaceWith(script);
+    }
+  };
+  setTimeout(release, HOLD_MS);
+  return release;
+}
+
 /** Starts the lesson call when the address opens a lesson; the answer is null when none arrives. */
 export function startLesson(): StartedLesson | undefined {
   const id = lessonIn(location.hash);
   const base = baseUrl();
   if (id === undefined || !base) return undefined;
   document.documentElement.classList.add('lc-cold-lesson');
+  const release = holdMainScript();
   const url = base + LESSON_PATH;
   const headers = { 'Content-Type': 'application/x-www-form-urlencoded', token: storedToken() };
   const body = new URLSearchParams({ lesson_id: id }).toString();
@@ -66,9 +97,15 @@ export function startLesson(): StartedLesson | undefined {
       const text = await res.text();
       // null: the page has already let this call go.
       if (res.ok && started.video !== null) showVideo(started, text);
+      const video = started.video;
+      if (video) for (const name of ['playing', 'error', 'pause']) video.addEventListener(name, release);
+      else release();
       return { status: res.status, text };
     })
-    .catch(() => null);
+    .catch(() => {
+      release();
+      return null;
+    });
   const started: StartedLesson = { url, headers, body, answer };
   return started;
 }

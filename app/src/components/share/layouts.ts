@@ -17,13 +17,15 @@ export const POSTER_QR = {
 
 export type PosterKind = keyof typeof POSTER_QR;
 
+/** Every share poster's size. */
+export const POSTER_SIZE = { width: '600rpx', height: '888rpx' } as const;
+
 const QR_COLOURS = { color: '#000000', backgroundColor: '#ffffff', borderRadius: '10rpx' } as const;
 
 /** One poster: the entry's background picture with the QR code of `qrCode` drawn over it. */
 export function posterLayout(entry: PosterEntry, qrCode: string, qr: QrPlace): PosterLayout {
   return {
-    width: '600rpx',
-    height: '888rpx',
+    ...POSTER_SIZE,
     views: [
       {
         type: 'image',

@@ -128,7 +128,7 @@ async function opened(component: typeof Share = Share): Promise<Posters> {
 }
 
 function drawnAs(paths: Record<string, string>): void {
-  fake().answers['poster.render'] = (layout: PosterLayout) => {
+  fake().answers['poster.paint'] = (layout: PosterLayout) => {
     const path = paths[layout.views[0]!.src!];
     return path ? Promise.resolve(path) : Promise.reject(new Error('the poster picture did not load'));
   };
@@ -153,22 +153,28 @@ describe('share', () => {
     serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
     drawnAs({ 'https://lc.test/p1.jpg': 'blob:one', 'https://lc.test/p2.jpg': 'blob:two' });
     await opened();
-    // The renderer was made ready with the page, before the posters were asked for.
+    // The renderer was made ready with the page, for posters of 600 x 888 rpx, before they were asked for.
     expect(fake().calls.findIndex((c) => c.method === 'prepare')).toBeLessThan(
       fake().calls.findIndex((c) => c.facility === 'http'),
     );
-    expect(fake().callsOf('poster.prepare')).toHaveLength(1);
+    expect(
+      fake()
+        .callsOf('poster.prepare')
+        .map((c) => c.args),
+    ).toEqual([[{ width: '600rpx', height: '888rpx' }]]);
     expect(fake().toasts[0]).toEqual({ text: '正在加载...', icon: 'none' });
     expect(calls('inviteIndex')).toEqual([{}]);
     const drawn = fake()
-      .callsOf('poster.render')
+      .callsOf('poster.paint')
       .map((c) => c.args[0] as PosterLayout);
     expect(drawn).toEqual(ENTRIES.map((e) => posterLayout(e, QR, POSTER_QR.share)));
     expect(fake().toastShown).toBeNull();
-    expect(cards().map((c) => c.querySelector('.lc-share__poster img')?.getAttribute('src'))).toEqual([
-      'blob:one',
-      'blob:two',
-    ]);
+    // Each card shows the canvas its poster was painted on.
+    expect(cards().map((c) => c.querySelector('.lc-share__poster')?.innerHTML)).toEqual(
+      fake()
+        .callsOf('poster.paint')
+        .map(() => '<canvas class="lc-share__canvas" data-state="drawn"></canvas>'),
+    );
     expect(cards().map((c) => c.querySelector('.lc-share__copy')?.textContent)).toEqual([
       '第一张的分享文案分享文案，已自动复制到剪切板',
       '第二张的分享文案分享文案，已自动复制到剪切板',
@@ -264,6 +270,13 @@ describe('share', () => {
     expect(toastTexts()).not.toContain('图片保存成功，请到手机相册查看');
   });
 
+  it('a poster whose picture does not load leaves its card without a poster, the others drawn', async () => {
+    serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
+    drawnAs({ 'https://lc.test/p2.jpg': 'blob:two' });
+    await opened();
+    expect(cards().map((c) => c.querySelector('canvas')?.dataset.state)).toEqual(['failed', 'drawn']);
+  });
+
   it('a refused storage permission ends the action without a word', async () => {
     fake().setPlatform('android');
     fake().permissionAnswers[WRITE] = 'denied';
@@ -316,7 +329,7 @@ describe('share', () => {
     expect(cards().map((c) => c.querySelector('.lc-share__texts')?.textContent)).toEqual([
       '第二张的分享文案',
     ]);
-    expect(fake().callsOf('poster.render')).toHaveLength(3);
+    expect(fake().callsOf('poster.paint')).toHaveLength(3);
   });
 
   it('the close icon hides the pop-up', async () => {
@@ -335,7 +348,7 @@ describe('shareCertificate', () => {
     expect(calls('getInviteSport')).toEqual([{}]);
     expect(calls('inviteIndex')).toEqual([]);
     const qr = fake()
-      .callsOf('poster.render')
+      .callsOf('poster.paint')
       .map((c) => (c.args[0] as PosterLayout).views[1]!.css);
     expect(qr.map((c) => [c.left, c.top, c.width])).toEqual([
       ['240rpx', '416rpx', '120rpx'],

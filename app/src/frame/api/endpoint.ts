@@ -1,6 +1,7 @@
 // Endpoint functions are made from the endpoint table: each sends its record unchanged to its wrapper.
 import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
-import { takeStarted, takeStartedLesson } from '../earlyStart';
+import { platform } from '@/platform';
+import { dropStartedVideo, takeStarted, takeStartedLesson } from '../earlyStart';
 import { GET, POST, encodeForm, getHeader, request, type Fields } from '../request';
 import { settings } from '../settings';
 
@@ -45,4 +46,20 @@ export function lessonCall(
   const answer = takeStartedLesson(settings.baseUrl + path, header, encodeForm(fields as Fields));
   if (!answer) return wrappers[wrapper]<EndpointAnswer<'getLessonList'>>(path, fields as Fields);
   return request<EndpointAnswer<'getLessonList'>>(path, 'POST', fields as Fields, header, true, answer);
+}
+
+/**
+ * Sends `getLessonList` with `fields` now, for the lesson page about to open to take over
+ * (`lessonCall`): the answer comes while its page is still loading.
+ */
+export function beginLessonCall(fields: EndpointRequest<'getLessonList'>): void {
+  if (typeof window === 'undefined') return;
+  const url = settings.baseUrl + endpoints.getLessonList.path;
+  const headers = getHeader();
+  const body = encodeForm(fields as Fields);
+  dropStartedVideo();
+  const answer = platform()
+    .http.request({ url, method: 'POST', headers, body, timeoutMs: settings.requestTimeoutMs })
+    .catch(() => null);
+  window.__lcLesson = { url, headers, body, answer };
 }

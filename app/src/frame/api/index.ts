@@ -11,5 +11,5 @@ export * from './plan';
 export * from './training';
 export * from './games';
 export * from './preparation';
-export { endpoint, lessonCall, startedCall, type EndpointFunction } from './endpoint';
+export { beginLessonCall, endpoint, lessonCall, startedCall, type EndpointFunction } from './endpoint';
 export { isProfileField, profileTextMax, profileUpdate } from './fields';

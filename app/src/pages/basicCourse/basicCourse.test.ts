@@ -181,6 +181,9 @@ describe('the course page', () => {
 
   it('titles itself from a history record, lists the chapters and opens a lesson with its group', async () => {
     serve('getChapterList', { is_fav: '0', chapters });
+    serve('getLessonList', (f) => ({
+      lesson: { title: `课时${f.lesson_id}`, video_url: 'http://x/4.mp4', img: '', studies: 1, content: '' },
+    }));
     await openPage(COURSE, {
       courseInfo: JSON.stringify({
         course_id: 7,
@@ -197,11 +200,17 @@ describe('the course page', () => {
     expect(headings).toEqual(['章节1: 热身激活训练步骤', '章节2: 动作学习训练步骤']);
     expect(pageEl(COURSE).querySelector('[data-lesson]')!.textContent).toContain('时长6秒');
 
-    await tap(pageEl(COURSE).querySelectorAll('[data-lesson]')[1]!);
+    // Asked for at the tap itself, before the lesson page has loaded.
+    pageEl(COURSE).querySelectorAll<HTMLElement>('[data-lesson]')[1]!.click();
+    expect(calls('getLessonList')).toEqual([{ lesson_id: '4' }]);
+    await settle();
     expect(top().route).toBe(DETAILS);
     const params = JSON.parse(top().query.params!);
     expect(params.lessonId).toBe(4);
     expect(params.dataInfo.map((l: LessonSummary) => l.lesson_id)).toEqual([1, 4]);
+    // The lesson page takes that answer and asks nothing itself.
+    expect(document.title).toBe('课时4');
+    expect(calls('getLessonList')).toEqual([{ lesson_id: '4' }]);
   });
 
   it('adds a favourite with the toast, removes one without, and reads the mark back each time', async () => {

@@ -19,6 +19,7 @@ import { nativeHttp } from './http';
 import { chosenOf, isCancel, nativeMedia, type ShowAddress, type SourceChooser } from './media';
 import type { NativePlugins } from './plugins';
 import { loadStore } from './store';
+import { lazyPosterRenderer } from '../web/posterLazy';
 
 const UPLOAD_TIMEOUT_MS = 60_000;
 const LOCATE_TIMEOUT_MS = 15_000;
@@ -303,9 +304,6 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
       },
     },
     // Posters are drawn on a canvas in the page, as in the browser.
-    poster: {
-      render: (layout) => import('../web/poster').then((m) => m.renderPoster(layout)),
-      prepare: () => void import('../web/poster').then((m) => m.preparePosters()),
-    },
+    poster: lazyPosterRenderer,
   };
 }

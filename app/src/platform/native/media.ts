@@ -98,5 +98,8 @@ export function nativeMedia(plugins: NativePlugins, show: ShowAddress, pickSourc
         throw err;
       }
     },
+
+    // A phone's chosen file is shown from its own path, which holds nothing in memory.
+    releaseChosen(): void {},
   };
 }

@@ -51,13 +51,17 @@ export function createPrerenderPlatform(): Platform {
     permissions: { request: never, openAppSettings: nothing },
     privacy: { ensureAgreed: never },
     location: { getLocation: never },
-    media: { chooseImage: never, chooseVideo: never },
+    media: { chooseImage: never, chooseVideo: never, releaseChosen: nothing },
     files: { chooseAndUpload: nothing },
     documents: { open: refuse('documents') },
     clipboard: { setText: refuse('clipboard') },
     album: { saveImage: refuse('album') },
     wechat: { shareImage: refuse('wechat') },
     payment: { pay: refuse('payment') },
-    poster: { render: refuse('poster'), prepare: nothing },
+    poster: {
+      render: refuse('poster'),
+      paint: () => ({ canvas: document.createElement('canvas'), drawn: never(), file: never() }),
+      prepare: nothing,
+    },
   };
 }

@@ -266,6 +266,9 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
           }),
         );
       },
+      releaseChosen(file) {
+        record('media', 'releaseChosen', [file.path]);
+      },
     },
 
     files: {
@@ -323,7 +326,15 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         record('poster', 'render', [layout]);
         return answer('poster.render', [layout], () => Promise.resolve('blob:fake-poster'));
       },
-      prepare: () => record('poster', 'prepare', []),
+      paint(layout) {
+        record('poster', 'paint', [layout]);
+        const file = answer('poster.paint', [layout], () => Promise.resolve('blob:fake-poster'));
+        const drawn = file.then(() => undefined);
+        drawn.catch(() => undefined);
+        file.catch(() => undefined);
+        return { canvas: document.createElement('canvas'), drawn, file };
+      },
+      prepare: (size) => record('poster', 'prepare', size ? [size] : []),
     },
   };
   return fake;

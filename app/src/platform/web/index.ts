@@ -22,6 +22,7 @@ import {
   simulatorHandle,
   type SimulatorHandle,
 } from './simulator';
+import { lazyPosterRenderer } from './posterLazy';
 
 declare global {
   interface Window {
@@ -190,10 +191,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     wechat: { shareImage: (o) => later().then((m) => m.browserWeChat.shareImage(o)) },
     // The providers' cashier is fetched on first use: it is no part of the start bundle.
     payment: { pay: (provider, info) => import('./cashier').then((m) => m.payInSandbox(provider, info)) },
-    // The renderer and its QR encoder are fetched on first use: they are no part of the start bundle.
-    poster: {
-      render: (layout) => import('./poster').then((m) => m.renderPoster(layout)),
-      prepare: () => void import('./poster').then((m) => m.preparePosters()),
-    },
+    poster: lazyPosterRenderer,
   };
 }

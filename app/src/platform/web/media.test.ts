@@ -142,3 +142,15 @@ it('the simulator panel sets how the video chooser answers', async () => {
   expect(chooserInput()).toBeNull();
   document.querySelector('[data-testid="sim-panel"]')?.remove();
 });
+
+describe('releaseChosen', () => {
+  it("revokes a chosen file's object address, and leaves any other address alone", async () => {
+    const { media } = await modules();
+    const revoked: string[] = [];
+    const spy = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    media.releaseChosen({ path: 'blob:http://localhost/1', name: 'a.mp4', size: 1, type: 'video/mp4' });
+    media.releaseChosen({ path: '/task-videos/a.mp4', name: 'a.mp4', size: 1, type: 'video/mp4' });
+    expect(revoked).toEqual(['blob:http://localhost/1']);
+    spy.mockRestore();
+  });
+});

@@ -128,7 +128,7 @@ async function simulatedRecording(): Promise<File> {
   return new File(parts, `camera-${Date.now()}.${ext}`, { type: mime });
 }
 
-export const browserMedia: Pick<MediaPicker, 'chooseImage' | 'chooseVideo'> = {
+export const browserMedia: Pick<MediaPicker, 'chooseImage' | 'chooseVideo' | 'releaseChosen'> = {
   async chooseImage({ sourceType, count }) {
     recordSim('chooseImage', { sourceType, count });
     const files = await chooseFiles({
@@ -163,5 +163,9 @@ export const browserMedia: Pick<MediaPicker, 'chooseImage' | 'chooseVideo'> = {
     }
     recordSim('chosenVideo', file ? { name: file.name, size: file.size, type: file.type } : null);
     return file ? chosen(file) : null;
+  },
+
+  releaseChosen(file) {
+    if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
   },
 };

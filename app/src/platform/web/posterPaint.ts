@@ -1,6 +1,6 @@
 // Painting a planned poster on a 2D canvas, on the page or in a worker: the elements in order, pictures
 // clipped to their corner radius, QR codes module by module on whole device pixels.
-import { create as createQr } from 'qrcode';
+import { createQr } from './qrEncoder';
 import { moduleEdges, type ImageStep, type PosterPlan, type QrStep } from '../posterPlan';
 
 /** Light modules around the code inside its square; the poster's own light frame adds to it. */

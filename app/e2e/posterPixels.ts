@@ -1,0 +1,81 @@
+// Reading drawn posters in end-to-end tests: their pixels, the QR code in them, the background they
+// show, and the pager's swipe.
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import { atRest } from './harness';
+
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/**
+ * The pixels of a picture the page can reach (a drawn poster, a saved one), at its own size or scaled to
+ * `width` keeping its proportions.
+ */
+export async function pixelsOf(page: Page, src: string, width?: number): Promise<Pixels> {
+  const got = await page.evaluate(
+    async ([url, w]) => {
+      const img = new Image();
+      img.src = url as string;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = (w as number | undefined) ?? img.naturalWidth;
+      c.height = Math.round((c.width * img.naturalHeight) / img.naturalWidth);
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0, c.width, c.height);
+      const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return { width: c.width, height: c.height, b64: btoa(s) };
+    },
+    [src, width] as const,
+  );
+  return {
+    width: got.width,
+    height: got.height,
+    data: new Uint8ClampedArray(Buffer.from(got.b64, 'base64')),
+  };
+}
+
+export function at(p: Pixels, x: number, y: number): number[] {
+  const i = (y * p.width + x) * 4;
+  return [...p.data.subarray(i, i + 4)];
+}
+
+/**
+ * Whether a poster (600 device pixels wide) shows the background picture at `src`: compared at a few
+ * places away from the QR codes of both layouts.
+ */
+export async function showsBackground(page: Page, poster: Pixels, src: string): Promise<boolean> {
+  const bg = await pixelsOf(page, src, poster.width);
+  return [
+    [300, 80],
+    [500, 300],
+    [100, 250],
+    [450, 760],
+  ].every(([x, y]) => at(poster, x!, y!).every((v, i) => Math.abs(v - at(bg, x!, y!)[i]!) <= 3));
+}
+
+/** The QR code in a picture: its text and the middle of its square. */
+export function qrIn(p: Pixels): { text: string; centreX: number; centreY: number } | null {
+  const found = jsQR(p.data, p.width, p.height);
+  if (!found) return null;
+  const { topLeftCorner: a, bottomRightCorner: b } = found.location;
+  return { text: found.data, centreX: (a.x + b.x) / 2, centreY: (a.y + b.y) / 2 };
+}
+
+/** Swipes the pager one card to the left with a real finger. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const box = (await page.locator('.lc-share__pager').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 3;
+  const x = box.x + box.width * 0.8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 28 * i, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await atRest(page);
+}
