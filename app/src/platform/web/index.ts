@@ -173,6 +173,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     media: {
       chooseImage: (o) => later().then((m) => m.browserMedia.chooseImage(o)),
       chooseVideo: (o) => later().then((m) => m.browserMedia.chooseVideo(o)),
+      // A chosen file came through the chunk, which is here by then.
+      releaseChosen(file) {
+        later().then(
+          (m) => m.browserMedia.releaseChosen(file),
+          () => undefined,
+        );
+      },
     },
     files: {
       chooseAndUpload(o) {
