@@ -62,10 +62,18 @@ function canvasFor(job: PosterJob, width: number, height: number): OffscreenCanv
 async function draw(job: PosterJob): Promise<void> {
   const plan = planPoster(job.layout, job.windowWidth);
   const { width, height } = canvasSize(plan, job.pixelRatio);
-  const canvas = canvasFor(job, width, height);
-  const pictures = await Promise.all(
+  // The pictures are on their way while a fresh canvas gets ready.
+  const decoding = Promise.all(
     plan.steps.map((s) => (s.kind === 'image' ? decodePicture(s.src) : Promise.resolve(null))),
   );
+  let canvas: OffscreenCanvas;
+  try {
+    canvas = canvasFor(job, width, height);
+  } catch (e) {
+    decoding.catch(() => undefined);
+    throw e;
+  }
+  const pictures = await decoding;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('this device cannot draw a poster');
   ctx.setTransform(1, 0, 0, 1, 0, 0);
