@@ -5,7 +5,7 @@ import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
-import { startedVideoShown } from '@/frame/earlyStart';
+import { dropStartedVideo, startedVideoShown } from '@/frame/earlyStart';
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -92,12 +92,15 @@ function boot(): void {
   const agreed = agreePrivacy();
   if (agreed === true)
     void Promise.all([firstFrameShown(), startedVideoShown(FIRST_FRAME_WAIT_MS)]).then(start);
-  else
+  else {
+    // No lesson plays behind the privacy prompt; once agreed, its page asks for it itself.
+    dropStartedVideo();
     void Promise.resolve(agreed).then((yes) => {
       if (yes) return start();
       hideLaunchPicture();
       platform().device.quit();
     });
+  }
 }
 
 // Inside the store shell the phone's plugins stand behind the facilities; they load before the first page.
