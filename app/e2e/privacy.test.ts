@@ -95,12 +95,15 @@ describe('a lesson address at the first start on Android', () => {
       address: `/pages/basicCourse/details?params=${params}`,
     });
     await page.waitForSelector(PROMPT);
-    expect(await page.locator('video').count()).toBe(0);
+    const playing = () =>
+      page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
+    expect(await playing()).toBe(0);
     await page.locator(`${PROMPT} .lc-privacy__accept`).click();
     await page.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('[data-page="pages/basicCourse/details"] video');
       return !!v && !v.paused && v.currentTime > 0.3;
     });
     expect(await page.locator('video').count()).toBe(1);
+    expect(await playing()).toBe(1);
   });
 });

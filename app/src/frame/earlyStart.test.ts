@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startedVideoShown } from './earlyStart';
+import { pauseStartedVideo, startedVideoShown } from './earlyStart';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -43,5 +43,29 @@ describe('the wait for the started lesson video', () => {
     const wait = startedVideoShown(300);
     expect(await overAfter(wait, 99)).toBe(false);
     expect(await overAfter(wait, 1)).toBe(true);
+  });
+});
+
+describe('pausing the started lesson video', () => {
+  it('pauses it once its answer is here, unless a player took it first', async () => {
+    let arrive: () => void = () => undefined;
+    const answer = new Promise<null>((r) => (arrive = () => r(null)));
+    const video = document.createElement('video');
+    const pause = vi.spyOn(video, 'pause').mockImplementation(() => undefined);
+    window.__lcLesson = { url: '', headers: {}, body: '', answer };
+    pauseStartedVideo();
+    // The start script puts the video in as its answer arrives.
+    window.__lcLesson.video = video;
+    arrive();
+    await answer;
+    await Promise.resolve();
+    expect(pause).toHaveBeenCalledTimes(1);
+
+    window.__lcLesson = { url: '', headers: {}, body: '', answer: Promise.resolve(null), video };
+    pauseStartedVideo();
+    window.__lcLesson.video = undefined;
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(pause).toHaveBeenCalledTimes(1);
   });
 });

@@ -52,6 +52,12 @@ declare global {
   }
 }
 
+/** Pauses the started video (now, or as soon as it starts) until a player takes it and starts it again. */
+export function pauseStartedVideo(): void {
+  const started = typeof window === 'undefined' ? undefined : window.__lcLesson;
+  if (started) void started.answer.then(() => started.video?.pause());
+}
+
 /** Stops and removes the started video, if the player has not taken it. */
 export function dropStartedVideo(): void {
   const started = typeof window === 'undefined' ? undefined : window.__lcLesson;
