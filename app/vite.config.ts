@@ -1,7 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './vant.ts';
+import { ENTRY_ROUTE } from './src/frame/router/table.ts';
 
 // The start script (src/start) is built as a chunk of its own and written into the head of index.html,
 // so that it runs before the first frame is even parsed: a file of its own, even async, runs only once
@@ -33,7 +34,8 @@ function startScript(): Plugin {
           if (!chunk || chunk.type !== 'chunk') throw new Error('the start script was not built');
           if (/<\/script/i.test(chunk.code)) throw new Error('the start script cannot be written inline');
           delete ctx.bundle[chunk.fileName];
-          return [{ tag: 'script', children: chunk.code, injectTo: 'head-prepend' }];
+          const code = chunk.code + pageMapPreload(ctx.bundle);
+          return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
         }
         // The development server serves the source as a module.
         return [
@@ -46,6 +48,23 @@ function startScript(): Plugin {
       },
     },
   };
+}
+
+// The map of page files is fetched with the first page opened after the entry page. An address that opens
+// another page at once needs it before that page's chunk: a line written after the start script asks for
+// it beside the main script, so that it does not wait for the main script to run. The entry page's start
+// fetches none of it.
+const pageMap = fileURLToPath(new URL('./src/frame/router/pageFiles.ts', import.meta.url));
+function pageMapPreload(bundle: Rollup.OutputBundle): string {
+  const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === pageMap);
+  if (!chunk) throw new Error('the map of page files was not built as a chunk of its own');
+  const route = JSON.stringify(ENTRY_ROUTE);
+  const href = JSON.stringify('./' + chunk.fileName);
+  return (
+    `(()=>{var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r===${route})return;` +
+    `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
+    `document.head.appendChild(l)})();\n`
+  );
 }
 
 export default defineConfig({
@@ -66,6 +85,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     modulePreload: { polyfill: false },
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   server: { host: '127.0.0.1' },
 });

@@ -43,7 +43,11 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set
   return seen;
 }
 
-export function pageWeights(distDir: string): { start: { js: number; css: number }; pages: PageWeight[] } {
+export function pageWeights(distDir: string): {
+  start: { js: number; css: number };
+  pages: PageWeight[];
+  pageMap: { js: number; css: number } | null;
+} {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const gz = new Map<string, number>();
   const size = (file: string) => {
@@ -86,16 +90,26 @@ export function pageWeights(distDir: string): { start: { js: number; css: number
       return { src, ...weigh(files), files, workers };
     })
     .sort((a, b) => b.js + b.css - (a.js + a.css));
-  return { start: weigh(startFiles), pages };
+  // The map of page files is a chunk of its own, fetched once: with the first page opened after the entry
+  // page, or before that once the first screen is idle.
+  const map = 'src/frame/router/pageFiles.ts';
+  const pageMap = manifest[map]
+    ? weigh([...filesOf(closure(manifest, map))].filter((f) => !startFiles.has(f)))
+    : null;
+  return { start: weigh(startFiles), pages, pageMap };
 }
 
 export function benchPageWeight(distDir: string): void {
   const kB = (n: number) => (n / 1024).toFixed(1);
-  const { pages } = pageWeights(distDir);
+  const { pages, pageMap } = pageWeights(distDir);
   console.log('\nFirst opening of each page: its chunk and what it shares, beyond the start bundle (gzip)');
   for (const p of pages)
     console.log(
       `  ${(kB(p.js + p.css) + ' kB').padStart(8)}  JS ${kB(p.js).padStart(5)}  CSS ${kB(p.css).padStart(5)}  ${p.src.replace(/^src\//, '')}${p.workers ? `  (+ workers ${kB(p.workers)} kB)` : ''}`,
+    );
+  if (pageMap)
+    console.log(
+      `  and once, before the first of them unless the first screen sat idle: the map of page files ${kB(pageMap.js + pageMap.css)} kB`,
     );
   const worst = pages[0];
   if (worst)

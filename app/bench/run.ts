@@ -18,6 +18,11 @@ import { benchCourses, benchLessons } from './courses';
 import { benchPosters } from './posters';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=start,drawn,pages (or weight),home,walk,courses,lesson,newList,posters runs just those parts;
+// unset, all of them.
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const part = (name: string) => ONLY.size === 0 || ONLY.has(name) || (name === 'pages' && ONLY.has('weight'));
+// BENCH_DIST names another build to measure (to compare two builds on the same machine); unset, app/dist.
 const kB = (n: number) => (n / 1024).toFixed(1) + ' kB';
 
 async function startLoad(browser: Browser, service: Service) {
@@ -105,66 +110,24 @@ async function timeToDrawn(browser: Browser, url: string): Promise<{ drawn: numb
 }
 
 async function main() {
-  const dist = join(repoRoot, 'app', 'dist');
+  const dist = process.env.BENCH_DIST ?? join(repoRoot, 'app', 'dist');
   const served = mkdtempSync(join(tmpdir(), 'lc-bench-'));
   cpSync(dist, served, { recursive: true });
   const service = await startService({ CLIENT_DIR: served });
   const browser = await launchChromium();
   try {
-    // BENCH_ONLY=lesson runs only the lesson figures.
-    if (process.env.BENCH_ONLY === 'lesson') return await benchLessons(browser, service, served);
-    const { bodies, firstScreen } = await startLoad(browser, service);
-    // Scripts written into index.html itself (the start script, the launch picture's) are start JS too.
-    const inline = [
-      ...readFileSync(join(served, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
-    ];
-    inline.forEach(([, code], i) => {
-      const body = Buffer.from(code!, 'utf8');
-      bodies.push({
-        url: `index.html, inline script ${i + 1}`,
-        type: 'js',
-        raw: body.length,
-        gz: gzipSync(body, { level: 9 }).length,
-      });
-    });
-    const js = bodies.filter((b) => b.type === 'js');
-    const css = bodies.filter((b) => b.type === 'css');
-    const sum = (xs: typeof bodies, k: 'gz' | 'raw') => xs.reduce((n, b) => n + b[k], 0);
-    console.log('Entry page at start');
-    for (const b of bodies)
-      console.log(`  ${b.type.padEnd(3)} ${kB(b.gz).padStart(9)} gz  ${b.url.replace(service.url, '')}`);
-    console.log(`  JS  total ${kB(sum(js, 'gz'))} gzip (${kB(sum(js, 'raw'))} raw); budget 55 kB`);
-    console.log(`  CSS total ${kB(sum(css, 'gz'))} gzip (${kB(sum(css, 'raw'))} raw); budget 12 kB`);
-    const chunks = manifestChunks(dist);
-    console.log(
-      `  page files: ${chunks.pages}, each its own lazily loaded chunk: ${chunks.ownChunks ? 'yes' : 'no'}`,
-    );
-
-    writeFileSync(join(served, 'first-screen.html'), firstScreen);
-    const app: number[] = [];
-    const stat: number[] = [];
-    const live: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t = await timeToDrawn(browser, service.url + '/');
-      app.push(t.drawn);
-      live.push(t.live);
-      stat.push((await timeToDrawn(browser, service.url + '/first-screen.html')).drawn);
+    if (part('start') || part('drawn') || part('home')) {
+      const { bodies, firstScreen } = await startLoad(browser, service);
+      if (part('start')) reportStart(bodies, service.url, served, dist);
+      writeFileSync(join(served, 'first-screen.html'), firstScreen);
     }
-    const ratio = median(app) / median(stat);
-    console.log(
-      `\nTime to entry page drawn (4x CPU throttling, 375 x 667, median of ${RUNS} alternating runs)`,
-    );
-    console.log(`  client      ${median(app).toFixed(0)} ms  [${app.map((x) => x.toFixed(0)).join(', ')}]`);
-    console.log(`  static HTML ${median(stat).toFixed(0)} ms  [${stat.map((x) => x.toFixed(0)).join(', ')}]`);
-    console.log(`  ratio ${ratio.toFixed(2)} (target at most 1.5)`);
-    console.log(
-      `  client mounted and answering taps: ${median(live).toFixed(0)} ms (ratio ${(median(live) / median(stat)).toFixed(2)})`,
-    );
-
-    benchPageWeight(dist);
-    await benchHome(browser, service.url + '/', service.url + '/first-screen.html');
-    await benchWalk(browser, service.url + '/');
-    await benchCourses(browser, service, served);
+    if (part('drawn')) await reportDrawn(browser, service.url);
+    if (part('pages')) benchPageWeight(dist);
+    if (part('home')) await benchHome(browser, service.url + '/', service.url + '/first-screen.html');
+    if (part('walk')) await benchWalk(browser, service.url + '/');
+    // The course figures: the catalogue and the lesson; BENCH_ONLY=lesson runs only the lesson figures.
+    if (part('courses')) await benchCourses(browser, service, served);
+    else if (part('lesson')) await benchLessons(browser, service, served);
   } finally {
     await browser.close();
     await service.stop();
@@ -172,9 +135,59 @@ async function main() {
   }
 }
 
-// BENCH_ONLY=posters (or weight, newList, start, lesson) runs one part alone; lesson runs inside main.
-const only = process.env.BENCH_ONLY;
-if (only === 'weight') benchPageWeight(join(repoRoot, 'app', 'dist'));
-if (!only || only === 'start' || only === 'lesson') await main();
-if (!only || only === 'newList') await benchNewList();
-if (!only || only === 'posters') await benchPosters();
+type Body = { url: string; type: 'js' | 'css'; gz: number; raw: number };
+
+function reportStart(bodies: Body[], origin: string, served: string, dist: string): void {
+  // Scripts written into index.html itself (the start script, the launch picture's) are start JS too.
+  const inline = [
+    ...readFileSync(join(served, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+  ];
+  const all = [...bodies];
+  inline.forEach(([, code], i) => {
+    const body = Buffer.from(code!, 'utf8');
+    all.push({
+      url: `index.html, inline script ${i + 1}`,
+      type: 'js',
+      raw: body.length,
+      gz: gzipSync(body, { level: 9 }).length,
+    });
+  });
+  const js = all.filter((b) => b.type === 'js');
+  const css = all.filter((b) => b.type === 'css');
+  const sum = (xs: Body[], k: 'gz' | 'raw') => xs.reduce((n, b) => n + b[k], 0);
+  console.log('Entry page at start');
+  for (const b of all)
+    console.log(`  ${b.type.padEnd(3)} ${kB(b.gz).padStart(9)} gz  ${b.url.replace(origin, '')}`);
+  console.log(`  JS  total ${kB(sum(js, 'gz'))} gzip (${kB(sum(js, 'raw'))} raw); budget 55 kB`);
+  console.log(`  CSS total ${kB(sum(css, 'gz'))} gzip (${kB(sum(css, 'raw'))} raw); budget 12 kB`);
+  const chunks = manifestChunks(dist);
+  console.log(
+    `  page files: ${chunks.pages}, each its own lazily loaded chunk: ${chunks.ownChunks ? 'yes' : 'no'}`,
+  );
+}
+
+async function reportDrawn(browser: Browser, origin: string): Promise<void> {
+  const app: number[] = [];
+  const stat: number[] = [];
+  const live: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = await timeToDrawn(browser, origin + '/');
+    app.push(t.drawn);
+    live.push(t.live);
+    stat.push((await timeToDrawn(browser, origin + '/first-screen.html')).drawn);
+  }
+  const ratio = median(app) / median(stat);
+  console.log(
+    `\nTime to entry page drawn (4x CPU throttling, 375 x 667, median of ${RUNS} alternating runs)`,
+  );
+  console.log(`  client      ${median(app).toFixed(0)} ms  [${app.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`  static HTML ${median(stat).toFixed(0)} ms  [${stat.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`  ratio ${ratio.toFixed(2)} (target at most 1.5)`);
+  console.log(
+    `  client mounted and answering taps: ${median(live).toFixed(0)} ms (ratio ${(median(live) / median(stat)).toFixed(2)})`,
+  );
+}
+
+if (['start', 'drawn', 'pages', 'home', 'walk', 'courses', 'lesson'].some(part)) await main();
+if (part('newList')) await benchNewList();
+if (part('posters')) await benchPosters();

@@ -2,7 +2,7 @@
 // (each page closed with the phone's back button before the next), ten times over. Prints the JS heap
 // after a forced collection, before the first walk and after each walk; target: the last within 10% of
 // the first.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, shownPages } from '../e2e/harness';
 
 const WALKS = 10;
@@ -30,11 +30,23 @@ export const TAPS: Array<[string, number]> = [
   ['[data-video]', 4],
 ];
 
-// The walk drives the page with plain evaluations and touch input only: the driver's own selector engine
-// would live in the page's heap and be counted with it.
-async function until(page: Page, expression: string, timeout = 15000): Promise<void> {
+// The walk drives the page through one DevTools session of its own: plain evaluations and touch input.
+// The driver's own helpers (its selector engine, the script it evaluates through) would live in the
+// page's heap and be counted with it.
+type Session = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+async function evaluate<T>(cdp: Session, expression: string): Promise<T> {
+  const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  })) as { result: { value?: unknown }; exceptionDetails?: { text: string } };
+  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+async function until(cdp: Session, expression: string, timeout = 15000): Promise<void> {
   const end = Date.now() + timeout;
-  while (!(await page.evaluate(expression))) {
+  while (!(await evaluate<boolean>(cdp, expression))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -43,61 +55,61 @@ async function until(page: Page, expression: string, timeout = 15000): Promise<v
 const stack = `(${shownPages})`;
 const onlyEntry = `(() => { const s = ${stack}; return s.length === 1 && s[0] === '${ENTRY}'; })()`;
 
-async function tap(page: Page, [selector, index]: [string, number]): Promise<void> {
-  const at = (await page.evaluate(`(() => {
+async function tap(page: Page, cdp: Session, [selector, index]: [string, number]): Promise<void> {
+  const at = await evaluate<{ x: number; y: number } | null>(
+    cdp,
+    `(() => {
     const el = document.querySelectorAll('[data-page="${ENTRY}"] ${selector.replace(/'/g, "\\'")}')[${index}];
     if (!el) return null;
     el.scrollIntoView({ block: 'center' });
     const r = el.getBoundingClientRect();
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  })()`)) as { x: number; y: number } | null;
+  })()`,
+  );
   if (!at) throw new Error(`the entry page has no ${selector} #${index}`);
   await page.touchscreen.tap(at.x, at.y);
 }
 
-async function heap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+async function heap(cdp: Session): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
   return usedSize;
 }
 
+/** Bytes of the JS heap by what they are. */
+interface Split {
+  /** Compiled code: bytecode, machine code, type feedback, function and scope descriptions. */
+  code: number;
+  /** Strings: script sources, literals, texts. */
+  strings: number;
+  /** Hidden classes (object shapes) and their descriptors. */
+  shapes: number;
+  /** Objects, arrays, closures and contexts: the data that a leak would leave behind. */
+  data: number;
+}
+
 interface Census {
-  /** Bytes of the heap's objects without compiled code and script sources (which stay once a page was opened). */
-  objects: number;
-  /** Count and bytes of each kind of object: its constructor or native class. */
+  split: Split;
+  /** Count and bytes of each kind of object (its constructor), data only. */
   kinds: Map<string, { count: number; bytes: number }>;
   /** Mounted component instances (objects with a rendered subtree). */
   components: number;
   /** DOM nodes no longer in the document. */
   detached: number;
-  /** Bytes by whose they are: see `owner`. */
-  owners: Record<Owner, number>;
+  /** Event listeners on the window and the document. */
+  listeners: number;
 }
 
-// Who keeps a part of the heap that is not the app's own objects: the engine's compiled code (which
-// grows as functions are compiled, then optimised, and stays bounded by the code there is), the records
-// the driver's network inspection keeps of every request, and the browser's performance timeline (paint,
-// layout-shift, resource and navigation entries, each buffer capped by the browser).
-type Owner = 'code' | 'driver' | 'timeline' | 'rest';
-const DRIVER = /^blink::NetworkResourcesData/;
-const TIMELINE =
-  /^(Performance\w*|LargestContentfulPaint|LayoutShift\w*|InteractionContentfulPaint|blink::(SoftNavigationContext|ImageRecord|TextRecord|LargestContentfulPaintCalculator))$/;
-function owner(type: string | undefined, name: string): Owner {
-  if (type === 'code') return 'code';
-  if (DRIVER.test(name)) return 'driver';
-  return TIMELINE.test(name) ? 'timeline' : 'rest';
-}
-
-// Counts what a leak would leave behind, from a heap snapshot taken after a forced collection.
-async function census(page: Page): Promise<Census> {
-  const cdp = await page.context().newCDPSession(page);
+// Counts what a leak would leave behind, from a heap snapshot taken after a forced collection. Only the
+// JS heap is counted, as the figure itself counts it: the browser's own records (the driver's network
+// buffers, the performance timeline, layout and style data) live outside it.
+async function census(cdp: Session): Promise<Census> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   const snap = JSON.parse(chunks.join('')) as {
     snapshot: {
       meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
@@ -118,25 +130,32 @@ async function census(page: Page): Promise<Census> {
   const PROPERTY = edgeTypes.indexOf('property');
   const subTree = snap.strings.indexOf('subTree');
   const out: Census = {
-    objects: 0,
+    split: { code: 0, strings: 0, shapes: 0, data: 0 },
     kinds: new Map(),
     components: 0,
     detached: 0,
-    owners: { code: 0, driver: 0, timeline: 0, rest: 0 },
+    listeners: await listenerCount(cdp),
   };
   let edge = 0;
   for (let i = 0; i < snap.nodes.length; i += fields) {
     const type = types[snap.nodes[i + TYPE!]!];
     const name = snap.strings[snap.nodes[i + NAME!]!]!;
     const edges = snap.nodes[i + EDGES!]!;
-    if (type !== 'code' && name !== 'system / ExternalStringData') out.objects += snap.nodes[i + SIZE!]!;
-    out.owners[owner(type, name)] += snap.nodes[i + SIZE!]!;
-    if (type === 'object' || type === 'native') {
+    const size = snap.nodes[i + SIZE!]!;
+    if ((DETACHED! >= 0 && snap.nodes[i + DETACHED!] === 2) || name.startsWith('Detached ')) out.detached++;
+    if (type === 'native' || type === 'synthetic') {
+      edge += edges * edgeFields;
+      continue;
+    }
+    if (type === 'code') out.split.code += size;
+    else if (type === 'object shape') out.split.shapes += size;
+    else if (type?.includes('string')) out.split.strings += size;
+    else out.split.data += size;
+    if (type === 'object') {
       const kind = out.kinds.get(name) ?? { count: 0, bytes: 0 };
       kind.count++;
-      kind.bytes += snap.nodes[i + SIZE!]!;
+      kind.bytes += size;
       out.kinds.set(name, kind);
-      if ((DETACHED! >= 0 && snap.nodes[i + DETACHED!] === 2) || name.startsWith('Detached ')) out.detached++;
       for (let e = edge; e < edge + edges * edgeFields; e += edgeFields) {
         if (snap.edges[e] === PROPERTY && snap.edges[e + 1] === subTree) {
           out.components++;
@@ -149,31 +168,48 @@ async function census(page: Page): Promise<Census> {
   return out;
 }
 
-export async function openAndBack(page: Page, target: [string, number]): Promise<void> {
-  await tap(page, target);
+async function listenerCount(cdp: Session): Promise<number> {
+  let n = 0;
+  for (const target of ['window', 'document']) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: target })) as {
+      result: { objectId?: string };
+    };
+    if (!result.objectId) continue;
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+    n += listeners.length;
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  }
+  return n;
+}
+
+async function openAndBack(page: Page, cdp: Session, target: [string, number]): Promise<void> {
+  await tap(page, cdp, target);
   // The new page has taken the screen once the entry page under it is hidden.
-  await until(page, `(() => { const s = ${stack}; return s.length === 1 && s[0] !== '${ENTRY}'; })()`);
-  await page.evaluate('history.back()');
-  await until(page, onlyEntry);
+  await until(cdp, `(() => { const s = ${stack}; return s.length === 1 && s[0] !== '${ENTRY}'; })()`);
+  await evaluate(cdp, 'history.back()');
+  await until(cdp, onlyEntry);
 }
 
 export async function benchWalk(browser: Browser, url: string): Promise<void> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'networkidle' });
-  await until(page, onlyEntry);
-  const before = await heap(page);
+  const cdp = await context.newCDPSession(page);
+  await until(cdp, onlyEntry);
+  const before = await heap(cdp);
+  const start = await census(cdp);
   const after: number[] = [];
   let first: Census | undefined;
   for (let w = 0; w < WALKS; w++) {
-    for (let i = 0; i < PAGES_PER_WALK; i++) await openAndBack(page, TAPS[i % TAPS.length]!);
-    await page.evaluate('window.scrollTo(0, 0)');
-    after.push(await heap(page));
-    if (w === 0) first = await census(page);
+    for (let i = 0; i < PAGES_PER_WALK; i++) await openAndBack(page, cdp, TAPS[i % TAPS.length]!);
+    await evaluate(cdp, 'window.scrollTo(0, 0)');
+    after.push(await heap(cdp));
+    if (w === 0) first = await census(cdp);
   }
-  const last10 = await census(page);
+  const last10 = await census(cdp);
   await context.close();
   const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB';
+  const kb = (n: number) => (n >= 0 ? '+' : '') + (n / 1024).toFixed(0) + ' kB';
   const pct = (a: number, b: number) => (((b - a) / a) * 100).toFixed(1) + '%';
   const last = after.at(-1)!;
   console.log(
@@ -185,11 +221,14 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
     `  (b) after the last walk against after the first (pages already opened once; a leak grows here): ${pct(after[0]!, last)}`,
   );
   const f = first!;
+  const split = (a: Census, b: Census) =>
+    `compiled code ${kb(b.split.code - a.split.code)}, strings ${kb(b.split.strings - a.split.strings)}, object shapes ${kb(b.split.shapes - a.split.shapes)}, objects, arrays and closures ${kb(b.split.data - a.split.data)}`;
   console.log(
-    `  objects alone (no compiled code, no script sources) after walk 1 and walk ${WALKS}: ${mb(f.objects)}, ${mb(last10.objects)} (${pct(f.objects, last10.objects)})`,
+    `  what the first walk added (the code and module data of the pages opened for the first time): ${split(start, f)}`,
   );
+  console.log(`  what walks 2 to ${WALKS} added: ${split(f, last10)}`);
   console.log(
-    `  component instances ${f.components} -> ${last10.components}; detached DOM nodes ${f.detached} -> ${last10.detached}`,
+    `  after walk 1 and walk ${WALKS}: component instances ${f.components} -> ${last10.components}; detached DOM nodes ${f.detached} -> ${last10.detached}; listeners on window and document ${f.listeners} -> ${last10.listeners} (${start.listeners} before the first walk)`,
   );
   const grown = [...last10.kinds]
     .map(([k, n]) => {
@@ -199,15 +238,7 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
     .filter((g) => g.bytes > 0)
     .sort((x, y) => y.bytes - x.bytes)
     .slice(0, 8);
-  const kb = (n: number) => (n / 1024).toFixed(0) + ' kB';
-  const growth = (o: Owner) => {
-    const d = last10.owners[o] - f.owners[o];
-    return (d >= 0 ? '+' : '') + kb(d);
-  };
   console.log(
-    `  growth from walk 1 to walk ${WALKS} by whose it is: compiled code ${growth('code')}, the driver's network records ${growth('driver')}, the browser's performance timeline ${growth('timeline')}, everything else (the app's objects among them) ${growth('rest')} (${pct(f.owners.rest, last10.owners.rest)})`,
-  );
-  console.log(
-    `  kinds of object that grew most from walk 1 to walk ${WALKS}: ${grown.length ? grown.map((g) => `${g.k.slice(0, 40)} +${kb(g.bytes)} (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ') : 'none'}`,
+    `  kinds of object that grew most from walk 1 to walk ${WALKS}: ${grown.length ? grown.map((g) => `${g.k.slice(0, 40)} ${kb(g.bytes)} (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ') : 'none'}`,
   );
 }

@@ -1,6 +1,6 @@
 import '@/ui/theme.css';
 import { installPlatform, platform } from '@/platform';
-import { createWebPlatform } from '@/platform/web';
+import { createWebPlatform, prefetchLaterFacilities } from '@/platform/web';
 import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
@@ -27,12 +27,14 @@ function whenIdle(task: () => void, timeout = 3000): void {
   else setTimeout(task, timeout / 2);
 }
 
-// The "我的" tab is what most users open next: its chunk is fetched while the first screen sits idle,
-// so that the tab opens at once without weighing on the start.
-function prefetchMineTab(): void {
+// What the first screen does not need is fetched while it sits idle, so that the next page opens at once
+// without weighing on the start: the map of page files with the "我的" tab, which most users open next,
+// and in a browser the facilities no first screen uses.
+function prefetchAfterStart(): void {
   void findRoute('pages/mine/index')
     ?.load()
     .catch(() => undefined);
+  if (!inShell()) prefetchLaterFacilities();
 }
 
 // The first frame of index.html is painted before the client mounts over it, and the content call the
@@ -84,7 +86,7 @@ function start(): void {
   runApplication(app);
   void whenPageReady().then(() => {
     hideLaunchPicture();
-    whenIdle(prefetchMineTab);
+    whenIdle(prefetchAfterStart);
   });
 }
 

@@ -5,7 +5,17 @@
 // service's batching file sink. The servers run in processes of their own; the upload is streamed from
 // disk by this one.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  createReadStream,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,10 +29,20 @@ const MB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_VIDEO_MB ?? 100) * MB;
 const SAMPLE_MS = 10;
 
-/** An MP4 file's first bytes, then random filler (the service checks the first bytes only). */
+/**
+ * An MP4 file's first bytes, then random filler (the service checks the first bytes only). It is on
+ * disk before anything is measured, so that neither the upload nor `cp` shares the disk with its
+ * write-back.
+ */
 function writeVideo(path: string, size: number): void {
   const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0]);
-  writeFileSync(path, Buffer.concat([head, randomBytes(size - head.length)]));
+  const fd = openSync(path, 'w');
+  try {
+    writeFileSync(fd, Buffer.concat([head, randomBytes(size - head.length)]));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function rssOf(pid: number): number {
@@ -80,7 +100,8 @@ function upload(base: string, token: string, task: number | null, file: string):
     );
     req.on('error', fail);
     req.write(head);
-    const body = createReadStream(file, { highWaterMark: MB });
+    // Read in pieces of 4 MB, so that the sender is not what holds the upload up.
+    const body = createReadStream(file, { highWaterMark: 4 * MB });
     body.on('error', fail);
     body.on('end', () => req.end(tail));
     body.pipe(req, { end: false });

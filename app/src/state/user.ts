@@ -9,7 +9,8 @@
 import { shallowReactive } from 'vue';
 import type { InviteNotice, SchoolBinding, User, UserState } from '@lanchuan/protocol';
 import { platform, type Platform } from '@/platform';
-import { getUser } from '@/frame/api';
+// The user's module alone: the start bundle carries no other module's endpoint functions.
+import { getUser } from '@/frame/api/user';
 import { cache, storedToken } from '@/frame/cache';
 import { signOut } from '@/frame/session';
 import { showToast } from '@/frame/toast';

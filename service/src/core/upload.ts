@@ -192,6 +192,8 @@ function bodyFault(err: unknown, maxBytes: number): unknown {
   return new ApiError(ErrorCode.badRequest, UploadMessages.badForm);
 }
 
+const PARSER_BUFFER_BYTES = 1024 * 1024;
+
 /** Room for the form fields and part headers beside the file. */
 const FORM_OVERHEAD = 64 * 1024;
 
@@ -238,7 +240,10 @@ export function uploadRoute<U extends UploadName>(
     try {
       let file: UploadedFile | undefined;
       try {
-        for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
+        // Buffers of a megabyte, the size of one write to disk: with the default 16 KB every 64 KB socket
+        // read would pause the request until the parser had passed it on.
+        const buffers = { highWaterMark: PARSER_BUFFER_BYTES, fileHwm: PARSER_BUFFER_BYTES };
+        for await (const part of request.parts({ ...buffers, limits: { fileSize: maxBytes, files: 1 } })) {
           if (part.type === 'field') {
             if (allowed.has(part.fieldname) && typeof part.value === 'string')
               fields[part.fieldname] = part.value;

@@ -1,12 +1,15 @@
 // The application object: what happens at launch and each time the app comes to the foreground.
 import type { App } from 'vue';
 import { platform } from '@/platform';
-import { installDialog } from '@/frame/dialog';
-import { checkVersion } from './update';
-import { privacyTemplate } from './privacy';
+// The façade alone: the dialog driver is fetched with the first dialog.
+import { installDialog } from '@/frame/dialog/facade';
 
-export { checkVersion, doUpData, waitingTitle } from './update';
-export { privacyTemplate } from './privacy';
+// The version check is for phones only: its code is fetched where it runs, and a browser's start
+// carries none of it. Whatever goes wrong, nothing is shown; the next return to the foreground tries again.
+const onPhone = () => {
+  const os = platform().device.platform;
+  return os === 'android' || os === 'ios';
+};
 
 export const application = {
   onLaunch(app: App): void {
@@ -14,7 +17,7 @@ export const application = {
   },
   onShow(): void {
     platform().device.lockPortrait();
-    void checkVersion();
+    if (onPhone()) void import('./update').then((m) => m.checkVersion()).catch(() => undefined);
   },
   onHide(): void {},
 };
@@ -37,14 +40,16 @@ export function runApplication(app: App): () => void {
 
 /**
  * Android asks for the privacy agreement before the very first start (the platform keeps the answer);
- * resolves false when the user refuses. Other phones start at once.
+ * resolves false when the user refuses. Other phones start at once, and fetch none of its texts.
  */
 export function agreePrivacy(): boolean | Promise<boolean> {
   const p = platform();
   if (p.device.platform !== 'android') return true;
-  return p.privacy.ensureAgreed(privacyTemplate()).catch((err: unknown) => {
-    // A prompt that cannot be shown must not keep the app from starting.
-    console.error(err);
-    return true;
-  });
+  return import('./privacy')
+    .then((m) => p.privacy.ensureAgreed(m.privacyTemplate()))
+    .catch((err: unknown) => {
+      // A prompt that cannot be shown must not keep the app from starting.
+      console.error(err);
+      return true;
+    });
 }

@@ -16,7 +16,8 @@ import { homeContent } from '@/testing/fixtures';
 import { cache } from '@/frame/cache';
 import { currentPages } from '@/frame/router';
 import { settings } from '@/frame/settings';
-import { agreePrivacy, privacyTemplate, runApplication } from './index';
+import { agreePrivacy, runApplication } from './index';
+import { privacyTemplate } from './privacy';
 import { acceptablePackageUrl, checkVersion, doUpData, RESTART_DELAY_MS, waitingTitle } from './update';
 
 let fake: FakePlatform;

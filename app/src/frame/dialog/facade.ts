@@ -1,11 +1,25 @@
-// The app-wide `dialog`: each kind of dialog with a short argument list and default texts.
-import * as driver from './driver';
+// The app-wide `dialog`: each kind of dialog with a short argument list and default texts. The driver
+// (with the page arguments it builds) is fetched with the first dialog, which no first screen shows;
+// dialogs asked for meanwhile open in the order they were asked for.
+import type { App } from 'vue';
 
 type Callback = () => void;
+type Driver = typeof import('./driver');
+
+let driverChunk: Promise<Driver> | undefined;
+
+function withDriver(run: (driver: Driver) => void): void {
+  driverChunk ??= import('./driver');
+  driverChunk.then(run, (err: unknown) => {
+    // Nothing can be shown without it; the next dialog fetches it again.
+    console.error(err);
+    driverChunk = undefined;
+  });
+}
 
 export const dialog = {
   alert(content = '', title = '提示', onConfirm?: Callback, confirmText = '确定'): void {
-    driver.alert({ content, title, confirmText }, onConfirm);
+    withDriver((d) => d.alert({ content, title, confirmText }, onConfirm));
   },
   confirm(
     content = '',
@@ -15,7 +29,7 @@ export const dialog = {
     cancelText = '取消',
     title = '提示',
   ): void {
-    driver.confirm({ content, title, confirmText, cancelText }, onConfirm, onCancel);
+    withDriver((d) => d.confirm({ content, title, confirmText, cancelText }, onConfirm, onCancel));
   },
   dialogConfirm(
     content = '',
@@ -26,18 +40,32 @@ export const dialog = {
     msgType = 'info',
     title = '提示',
   ): void {
-    driver.dialogConfirm({ content, title, confirmText, cancelText, msgType }, onConfirm, onCancel);
+    withDriver((d) =>
+      d.dialogConfirm({ content, title, confirmText, cancelText, msgType }, onConfirm, onCancel),
+    );
   },
   showMessage(messageText = '', msgType = 'success'): void {
-    driver.showMessage({ messageText, msgType });
+    withDriver((d) => d.showMessage({ messageText, msgType }));
   },
   popupLoadingOpen(popupContent = '加载中...'): void {
-    driver.popupLoadingOpen({ popupContent });
+    withDriver((d) => d.popupLoadingOpen({ popupContent }));
   },
   /** Closes a loading box; any other dialog stays. */
   popupLoadingClose(): void {
-    driver.back(true);
+    withDriver((d) => d.back(true));
   },
 };
 
 export type DialogFacade = typeof dialog;
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The app-wide dialog service. */
+    dialog: DialogFacade;
+  }
+}
+
+/** Makes the façade the app-wide `dialog` of every component's template. */
+export function installDialog(app: App): void {
+  app.config.globalProperties.dialog = dialog;
+}

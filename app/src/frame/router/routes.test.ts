@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { routes, findRoute } from './routes';
 
 // Every page of the application in its order: route, title bar text, bar style.
@@ -89,4 +89,24 @@ describe('route table', () => {
     }
     expect(findRoute('pages/nowhere/index')).toBeUndefined();
   }, 30_000); // compiles every page of the table once: slow on a busy machine
+});
+
+describe('the map of page files', () => {
+  it('is fetched again at the next page opened when it did not arrive', async () => {
+    vi.resetModules();
+    let unreachable = 1;
+    vi.doMock('./pageFiles', async (original) => {
+      if (unreachable-- > 0) throw new Error('the chunk did not arrive');
+      return original();
+    });
+    try {
+      const fresh = await import('./routes');
+      const about = fresh.findRoute('pages/home/about')!;
+      await expect(about.load()).rejects.toThrow();
+      await expect(about.load()).resolves.toBeTruthy();
+      expect(fresh.fetchedView('pages/home/about')).toBeTruthy();
+    } finally {
+      vi.doUnmock('./pageFiles');
+    }
+  });
 });

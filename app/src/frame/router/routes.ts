@@ -16,10 +16,20 @@ export interface RouteRecord {
   load: () => Promise<Component | null>;
 }
 
-const files = import.meta.glob<Component>(
-  ['../../pages/**/*.vue', '!../../pages/home/index.vue', '../../components/dialog/index.vue'],
-  { import: 'default' },
-);
+type PageFiles = Record<string, () => Promise<Component>>;
+let pageFiles: Promise<PageFiles> | undefined;
+
+/** The map of page files, fetched once; a failed fetch is tried again at the next page opened. */
+export function loadPageFiles(): Promise<PageFiles> {
+  pageFiles ??= import('./pageFiles').then(
+    (m) => m.pageFiles,
+    (err: unknown) => {
+      pageFiles = undefined;
+      throw err;
+    },
+  );
+  return pageFiles;
+}
 
 // The entry page is part of the start bundle, drawn in the shell's first pass; every other page is
 // a chunk of its own, fetched the first time its route opens.
@@ -38,9 +48,8 @@ for (const [path, view] of Object.entries(entryFile))
 function loader(route: string): () => Promise<Component | null> {
   const eager = fetched.get(route);
   if (eager) return () => Promise.resolve(eager);
-  const file = files[`../../${route}.vue`];
-  if (!file) fetched.set(route, null);
   return async () => {
+    const file = (await loadPageFiles())[`../../${route}.vue`];
     const view = file ? await file() : null;
     fetched.set(route, view);
     return view;

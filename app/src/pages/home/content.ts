@@ -2,7 +2,8 @@
 // The first load takes over the call that the start script began before the client ran.
 import { shallowRef } from 'vue';
 import type { Banner, NewsItem, Video } from '@lanchuan/protocol';
-import { homeMsg, startedCall } from '@/frame/api';
+import { homeMsg } from '@/frame/api/user';
+import { startedCall } from '@/frame/api/endpoint';
 import type { PageScope } from '@/frame/pageLoad';
 import { sortVideos } from './home';
 

@@ -1,12 +1,7 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
 import type { DocumentPresenter, Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
-import { browserClipboard } from './clipboard';
-import { browserAlbum, browserWeChat } from './album';
 import { httpDownload, httpRequest, httpUpload } from './http';
-import { browserDocuments, browserFiles } from './files';
-import { browserMedia } from './media';
-import { showModal } from './modal';
 import { networkType, onNetworkChange } from './network';
 import { simulatedPermissions } from './permissions';
 import {
@@ -21,12 +16,10 @@ import {
   APP_STATE_EVENT,
   armSimPanel,
   privacyAgreed,
-  readPackage,
   recordSim,
   setPrivacyAgreed,
   sim,
   simulatorHandle,
-  updateSim,
   type SimulatorHandle,
 } from './simulator';
 import { lazyPosterRenderer } from './posterLazy';
@@ -40,6 +33,25 @@ declare global {
 export interface WebPlatformOptions {
   /** Draws the PDF, text and Markdown files that the document viewer shows inside the app. */
   presentDocument?: DocumentPresenter;
+}
+
+let laterChunk: Promise<typeof import('./later')> | undefined;
+
+/**
+ * The chunk of the facilities no first screen uses, fetched once: on first use, or ahead of it by
+ * `prefetchLaterFacilities` once the first screen is idle. A failed fetch is tried again next time.
+ */
+function later(): Promise<typeof import('./later')> {
+  laterChunk ??= import('./later').catch((err: unknown) => {
+    laterChunk = undefined;
+    throw err;
+  });
+  return laterChunk;
+}
+
+/** Fetches the facilities that the first screen does not use, so that their first use waits for nothing. */
+export function prefetchLaterFacilities(): void {
+  later().catch(() => undefined);
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
@@ -59,7 +71,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       hideToast: hideToastLayer,
       showLoading: (text) => showLoadingLayer(text),
       hideLoading: hideLoadingLayer,
-      modal: (options) => showModal(options, takeBack),
+      // The dialog and its driver are fetched with the first dialog shown.
+      modal: (options) => import('./modal').then((m) => m.showModal(options, takeBack)),
       previewImage(urls, current) {
         void import('./vantDialog').then(({ showImagePreview }) =>
           showImagePreview({ images: urls, startPosition: current ?? 0 }),
@@ -108,22 +121,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
           },
         };
       },
-      async installPackage(path, options) {
-        // The simulated installer reads the package's header; what it installs becomes the phone's version.
-        let head = '';
-        try {
-          head = await (await fetch(path)).blob().then((b) => b.slice(0, 1024).text());
-        } catch {
-          head = '';
-        }
-        const pkg = readPackage(head);
-        if (sim().installFails || !pkg) {
-          recordSim('installFailed', { path, reason: pkg ? 'refused' : 'not a package' });
-          throw new Error('install failed');
-        }
-        updateSim({ versionCode: pkg.versionCode });
-        recordSim('install', { path, force: options.force, versionCode: pkg.versionCode });
-      },
+      installPackage: (path, options) => later().then((m) => m.installPackage(path, options)),
       restart() {
         recordSim('restart');
         // A restarted app opens at its entry page, not at the page it showed.
@@ -172,12 +170,32 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     // The position and its geocoding are fetched on first use: they are no part of the start bundle.
     location: { getLocation: (options) => import('./location').then((m) => m.getLocation(options)) },
-    media: browserMedia,
-    files: browserFiles((text) => showToastLayer(text, 'none', 2000)),
-    documents: browserDocuments(options.presentDocument),
-    clipboard: browserClipboard,
-    album: browserAlbum,
-    wechat: browserWeChat,
+    media: {
+      chooseImage: (o) => later().then((m) => m.browserMedia.chooseImage(o)),
+      chooseVideo: (o) => later().then((m) => m.browserMedia.chooseVideo(o)),
+      // A chosen file came through the chunk, which is here by then.
+      releaseChosen(file) {
+        later().then(
+          (m) => m.browserMedia.releaseChosen(file),
+          () => undefined,
+        );
+      },
+    },
+    files: {
+      chooseAndUpload(o) {
+        later().then(
+          (m) => m.browserFiles((text) => showToastLayer(text, 'none', 2000)).chooseAndUpload(o),
+          (err: unknown) => o.onEvent('fail', err),
+        );
+      },
+    },
+    documents: {
+      open: (path, fileType) =>
+        later().then((m) => m.browserDocuments(options.presentDocument).open(path, fileType)),
+    },
+    clipboard: { setText: (text) => later().then((m) => m.browserClipboard.setText(text)) },
+    album: { saveImage: (path) => later().then((m) => m.browserAlbum.saveImage(path)) },
+    wechat: { shareImage: (o) => later().then((m) => m.browserWeChat.shareImage(o)) },
     // The providers' cashier is fetched on first use: it is no part of the start bundle.
     payment: { pay: (provider, info) => import('./cashier').then((m) => m.payInSandbox(provider, info)) },
     poster: lazyPosterRenderer,

@@ -1,37 +1,7 @@
 // Small DOM layers drawn by the browser platform itself: toast, loading indicator, the native
-// waiting box and the "exited" screen. Plain DOM keeps them out of the start bundle's framework code.
-
-const STYLE = `
-.lc-toast{position:fixed;left:50%;top:45%;transform:translateX(-50%);z-index:3000;box-sizing:border-box;
-  width:max-content;max-width:86%;padding:10px 14px;border-radius:8px;background:rgba(0,0,0,.72);color:#fff;
-  font-size:14px;line-height:20px;text-align:center;overflow-wrap:anywhere;white-space:pre-wrap;pointer-events:none}
-.lc-toast--icon{min-width:88px;padding:16px}
-.lc-toast svg{display:block;margin:0 auto 8px;width:36px;height:36px}
-.lc-mask{position:fixed;inset:0;z-index:2999;background:transparent}
-.lc-loading{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;width:88px;height:88px;
-  border-radius:8px;background:rgba(0,0,0,.72);display:flex;flex-direction:column;align-items:center;
-  justify-content:center;color:#fff;font-size:13px}
-.lc-spin{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;
-  animation:lc-spin .8s linear infinite}
-.lc-loading span{margin-top:8px}
-@keyframes lc-spin{to{transform:rotate(360deg)}}
-.lc-wait{position:fixed;inset:0;z-index:4000;background:rgba(0,0,0,.45);display:flex;align-items:center;
-  justify-content:center}
-.lc-wait div{min-width:200px;padding:20px 24px;border-radius:6px;background:#fff;color:var(--lc-text-2);font-size:16px;
-  display:flex;align-items:center;gap:12px;white-space:pre}
-.lc-wait .lc-spin{border-color:rgba(0,0,0,.15);border-top-color:var(--lc-accent);width:22px;height:22px}
-.lc-exited{position:fixed;inset:0;z-index:5000;background:#fff;color:var(--lc-grey);display:flex;align-items:center;
-  justify-content:center;font-size:16px}
-`;
-
-let styled = false;
-function ensureStyle(): void {
-  if (styled) return;
-  styled = true;
-  const el = document.createElement('style');
-  el.textContent = STYLE;
-  document.head.appendChild(el);
-}
+// waiting box and the "exited" screen. Plain DOM keeps them out of the start bundle's framework code;
+// their rules are in the start stylesheet.
+import './overlay.css';
 
 const ICONS: Record<string, string> = {
   success:
@@ -44,7 +14,6 @@ let toastEl: HTMLElement | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function showToastLayer(text: string, icon: 'none' | 'success' | 'error', durationMs: number): void {
-  ensureStyle();
   hideToastLayer();
   const el = document.createElement('div');
   el.className = icon === 'none' ? 'lc-toast' : 'lc-toast lc-toast--icon';
@@ -99,7 +68,6 @@ export function hideToastLayer(): void {
 let loadingEl: HTMLElement | null = null;
 
 export function showLoadingLayer(text = '加载中'): void {
-  ensureStyle();
   // Shown already: only its text changes (an upload's progress).
   if (loadingEl) {
     loadingEl.querySelector('span')!.textContent = text;
@@ -120,7 +88,6 @@ export function hideLoadingLayer(): void {
 }
 
 export function waitingBoxLayer(title: string): { setTitle(t: string): void; close(): void } {
-  ensureStyle();
   const el = document.createElement('div');
   el.className = 'lc-wait';
   el.dataset.testid = 'waiting-box';
@@ -135,7 +102,6 @@ export function waitingBoxLayer(title: string): { setTitle(t: string): void; clo
 }
 
 export function exitedLayer(): void {
-  ensureStyle();
   document.getElementById('app')?.remove();
   const el = document.createElement('div');
   el.className = 'lc-exited';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { showPrivacyPrompt } from './privacy';
-import { readPackage } from './simulator';
+import { readPackage } from './install';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -174,31 +174,6 @@ export function setAppActive(active: boolean): void {
   window.dispatchEvent(new CustomEvent<boolean>(APP_STATE_EVENT, { detail: active }));
 }
 
-export interface PackageInfo {
-  package: string;
-  versionCode: number;
-  versionName: string;
-}
-
-/** The header of an installable package ("LCPKG/1" and name=value lines), or null for anything else. */
-export function readPackage(head: string): PackageInfo | null {
-  const lines = head.split('\n');
-  if (lines[0] !== 'LCPKG/1') return null;
-  const fields = new Map<string, string>();
-  for (const line of lines.slice(1)) {
-    if (line === '') break;
-    const eq = line.indexOf('=');
-    if (eq > 0) fields.set(line.slice(0, eq), line.slice(eq + 1));
-  }
-  const code = fields.get('versionCode') ?? '';
-  if (!/^[1-9]\d{0,9}$/.test(code) || !fields.get('package')) return null;
-  return {
-    package: fields.get('package')!,
-    versionCode: Number(code),
-    versionName: fields.get('versionName') ?? '',
-  };
-}
-
 /** The scripting handle for tests and the developer console. */
 export interface SimulatorHandle {
   state(): SimState;

@@ -1,0 +1,7 @@
+// The facilities that no first screen uses: the choosers, the document picker, uploader and viewer, the
+// clipboard, the album, WeChat sharing and the package installer. index.ts fetches this chunk on first use.
+export { browserMedia } from './media';
+export { browserDocuments, browserFiles } from './files';
+export { browserClipboard } from './clipboard';
+export { browserAlbum, browserWeChat } from './album';
+export { installPackage } from './install';
