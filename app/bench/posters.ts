@@ -8,7 +8,7 @@
 // Prints the medians of alternating runs and their ratio; target at most 1.5.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import { phoneContext, storeToken, tokenFor } from '../e2e/harness';
+import { atRest, phoneContext, storeToken, tokenFor } from '../e2e/harness';
 import { startTestbed, type Testbed } from '../e2e/testbed/build';
 import { median } from './stats';
 
@@ -32,6 +32,9 @@ async function posterRun(browser: Browser, bed: Testbed, token: string): Promise
   const page = await throttled(browser, token);
   await page.goto(bed.scene('posters', `kind=${KIND}&bench=1`, 'ios'), { waitUntil: 'load' });
   await page.waitForSelector('.tb-page');
+  // The tap comes on a page that has come to rest, as a finger's does: the page's own start is no part
+  // of the figure (on both sides).
+  await atRest(page);
   await page.click('[data-tb="share"]');
   await page.waitForFunction('window.tbPosterTimes.drawn.length === 3', undefined, { timeout: 60000 });
   const t = (await page.evaluate('window.tbPosterTimes')) as { answer: number; drawn: number[] };
@@ -43,6 +46,7 @@ async function aloneRun(browser: Browser, bed: Testbed, token: string, urls: str
   const page = await throttled(browser, token);
   await page.goto(bed.scene('posters', 'kind=certificate', 'ios'), { waitUntil: 'load' });
   await page.waitForSelector('.tb-page');
+  await atRest(page);
   // The poster's size in device pixels: 600 x 888 rpx of a 375 px window at 2x.
   const t = (await page.evaluate(
     `(async () => { const start = performance.now(); return (await window.tbDrawAlone(${JSON.stringify(urls)}, 600, 888)) - start; })()`,

@@ -85,3 +85,25 @@ describe('privacy prompt before the first start on Android', () => {
     expect(await page.evaluate('window.hit')).toBeUndefined();
   });
 });
+
+describe('a lesson address at the first start on Android', () => {
+  it('plays nothing behind the privacy prompt, and after "同意" the lesson plays', async () => {
+    const context = await e2e.newPhone();
+    const params = encodeURIComponent(JSON.stringify({ dataInfo: [{ lesson_id: 1 }], lessonId: 1 }));
+    const page = await e2e.open(context, {
+      device: 'android',
+      address: `/pages/basicCourse/details?params=${params}`,
+    });
+    await page.waitForSelector(PROMPT);
+    const playing = () =>
+      page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
+    expect(await playing()).toBe(0);
+    await page.locator(`${PROMPT} .lc-privacy__accept`).click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-page="pages/basicCourse/details"] video');
+      return !!v && !v.paused && v.currentTime > 0.3;
+    });
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await playing()).toBe(1);
+  });
+});

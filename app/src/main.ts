@@ -5,7 +5,7 @@ import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
-import { startedVideoShown } from '@/frame/earlyStart';
+import { pauseStartedVideo, startedVideoShown } from '@/frame/earlyStart';
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -94,12 +94,17 @@ function boot(): void {
   const agreed = agreePrivacy();
   if (agreed === true)
     void Promise.all([firstFrameShown(), startedVideoShown(FIRST_FRAME_WAIT_MS)]).then(start);
-  else
+  else {
+    let decided = false;
     void Promise.resolve(agreed).then((yes) => {
+      decided = true;
       if (yes) return start();
       hideLaunchPicture();
       platform().device.quit();
     });
+    // Not agreed at once: the prompt is up, and no lesson plays behind it (its player starts it later).
+    setTimeout(() => decided || pauseStartedVideo(), 0);
+  }
 }
 
 // Inside the store shell the phone's plugins stand behind the facilities; they load before the first page.

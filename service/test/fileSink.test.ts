@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, open, readFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FileSink, streamToFile, type SinkFile } from '../src/core/fileSink';
 
 /** `count` chunks of `size` bytes, each filled with its own number so that order faults show. */
@@ -38,8 +38,13 @@ function plannedOpen(plan: Plan) {
   return { log, openPlanned };
 }
 
+const folders: string[] = [];
+afterAll(() => Promise.all(folders.map((f) => rm(f, { recursive: true, force: true }))));
+
 async function tempPath(): Promise<string> {
-  return join(await mkdtemp(join(tmpdir(), 'lc-sink-')), 'upload');
+  const folder = await mkdtemp(join(tmpdir(), 'lc-sink-'));
+  folders.push(folder);
+  return join(folder, 'upload');
 }
 
 const fault = (code: string) => Object.assign(new Error(code), { code });

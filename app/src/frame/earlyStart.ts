@@ -52,6 +52,12 @@ declare global {
   }
 }
 
+/** Pauses the started video (now, or as soon as it starts) until a player takes it and starts it again. */
+export function pauseStartedVideo(): void {
+  const started = typeof window === 'undefined' ? undefined : window.__lcLesson;
+  if (started) void started.answer.then(() => started.video?.pause());
+}
+
 /** Stops and removes the started video, if the player has not taken it. */
 export function dropStartedVideo(): void {
   const started = typeof window === 'undefined' ? undefined : window.__lcLesson;
@@ -103,14 +109,15 @@ export function takeStartedVideo(src: string): HTMLVideoElement | undefined {
 }
 
 /**
- * Resolves once the started lesson video shows its first frame, fails, or there is none, or after
- * `waitMs` at the latest: until then the client keeps the browser's main thread free for it.
+ * Resolves once the started lesson video shows its first frame, fails, or there is none, and at the
+ * latest `waitMs` after the page began to load: until then the client keeps the browser's main
+ * thread free for it.
  */
 export function startedVideoShown(waitMs: number): Promise<void> {
   const started = typeof window === 'undefined' ? undefined : window.__lcLesson;
   if (!started) return Promise.resolve();
   return new Promise<void>((done) => {
-    const timer = setTimeout(done, waitMs);
+    const timer = setTimeout(done, Math.max(0, waitMs - performance.now()));
     const finish = () => {
       clearTimeout(timer);
       done();

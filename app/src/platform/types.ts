@@ -273,8 +273,11 @@ export interface PaintedPoster {
   canvas: HTMLCanvasElement;
   /** Resolves once the poster is on the canvas. */
   drawn: Promise<void>;
-  /** Resolves with the path of the same poster as a picture, written after it is drawn. */
-  file: Promise<string>;
+  /**
+   * The path of the same poster as a picture, written after it is drawn; the path is made when first
+   * asked for (saving or sharing), the same one each time.
+   */
+  file(): Promise<string>;
 }
 
 /** The size of the posters to come, so that their canvases can be made ready ahead. */

@@ -60,7 +60,7 @@ export function createPrerenderPlatform(): Platform {
     payment: { pay: refuse('payment') },
     poster: {
       render: refuse('poster'),
-      paint: () => ({ canvas: document.createElement('canvas'), drawn: never(), file: never() }),
+      paint: () => ({ canvas: document.createElement('canvas'), drawn: never(), file: never }),
       prepare: nothing,
     },
   };

@@ -332,7 +332,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         const drawn = file.then(() => undefined);
         drawn.catch(() => undefined);
         file.catch(() => undefined);
-        return { canvas: document.createElement('canvas'), drawn, file };
+        return { canvas: document.createElement('canvas'), drawn, file: () => file };
       },
       prepare: (size) => record('poster', 'prepare', size ? [size] : []),
     },

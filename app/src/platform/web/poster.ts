@@ -185,6 +185,12 @@ async function onPage(
   return canvas;
 }
 
+/** The picture's path, made once and only when asked for: making it costs the page a round trip. */
+function pathWhenAsked(picture: () => Promise<Blob>): () => Promise<string> {
+  let path: Promise<string> | null = null;
+  return () => (path ??= picture().then((b) => URL.createObjectURL(b)));
+}
+
 async function fileOf(canvas: HTMLCanvasElement): Promise<Blob> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('the poster could not be written as a picture');
@@ -248,11 +254,12 @@ function inWorkerOnScreen(
   let drawn!: () => void;
   const shown = new Promise<void>((resolve) => (drawn = resolve));
   const blob = inWorker(drawer, job, drawn);
+  blob.catch(() => undefined);
   return {
     canvas,
     // A failure before the poster was painted fails both.
     drawn: Promise.race([shown, blob.then(() => undefined)]),
-    file: blob.then((b) => URL.createObjectURL(b)),
+    file: pathWhenAsked(() => blob),
   };
 }
 
@@ -275,16 +282,20 @@ export function paintPosterOn(
         const drawer = canTransfer() ? await readyDrawer() : null;
         if (drawer) return inWorkerOnScreen(drawer, layout, screen, canvas);
         const done = onPage(layout, screen, canvas);
-        return { drawn: done.then(() => undefined), file: done.then(fileOf).then(URL.createObjectURL) };
+        return { drawn: done.then(() => undefined), file: pathWhenAsked(() => done.then(fileOf)) };
       })();
-      out = { canvas, drawn: painted.then((p) => p.drawn), file: painted.then((p) => p.file) };
+      out = {
+        canvas,
+        drawn: painted.then((p) => p.drawn),
+        file: () => painted.then((p) => p.file()),
+      };
     }
   } catch (e) {
     const failed = Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    out = { canvas: given ?? document.createElement('canvas'), drawn: failed, file: failed };
+    failed.catch(() => undefined);
+    out = { canvas: given ?? document.createElement('canvas'), drawn: failed, file: () => failed };
   }
-  // Either may be left unread (a poster closed before it is saved).
+  // May be left unread (a poster closed before it is drawn).
   out.drawn.catch(() => undefined);
-  out.file.catch(() => undefined);
   return out;
 }

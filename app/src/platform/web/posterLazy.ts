@@ -26,9 +26,8 @@ export const lazyPosterRenderer: PosterRenderer = {
     // Not fetched yet (a poster asked for before any preparing): the canvas now, the drawing once here.
     const canvas = document.createElement('canvas');
     const painted = load().then((m) => m.paintPosterOn(layout, undefined, canvas));
-    const out = { canvas, drawn: painted.then((p) => p.drawn), file: painted.then((p) => p.file) };
+    const out = { canvas, drawn: painted.then((p) => p.drawn), file: () => painted.then((p) => p.file()) };
     out.drawn.catch(() => undefined);
-    out.file.catch(() => undefined);
     return out;
   },
   prepare: (size) => void load().then((m) => m.preparePosters(size)),
