@@ -34,6 +34,11 @@ describe('navigation shell', () => {
     const page = await e2e.open(context, { address: '/pages/campus/list?type=2&schoolId=0' });
     await page.waitForSelector('[data-page="pages/campus/list"]');
     expect(await shownAddress(page)).toBe('/pages/campus/list?type=2&schoolId=0');
+    // The map of page files was asked for from the head, beside the main script, not after it had run.
+    const preloaded = await page.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+    );
+    expect(preloaded).toContainEqual(expect.stringMatching(/^\.\/assets\/pageFiles-[\w-]+\.js$/));
     await page.locator('[data-page="pages/campus/list"] .lc-bar__back').click();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     await page.waitForSelector('[data-page="pages/home/index"]');
