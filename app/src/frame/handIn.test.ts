@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { platform, type ChosenFile, type UploadRequest } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
-import { chooseCheckinVideo, handInVideo, useChosenVideo } from './handIn';
+import { chooseCheckinVideo, handInVideo } from './handIn';
+import { useChosenFile } from './handset';
 import { createPermissionPrompt } from './permission';
 
 const fake = (): FakePlatform => platform() as FakePlatform;
@@ -86,7 +87,7 @@ describe('chooseCheckinVideo', () => {
   });
 });
 
-describe('useChosenVideo', () => {
+describe('useChosenFile', () => {
   const clip = (n: number): ChosenFile => ({ ...video, path: `blob:clip-${n}` });
   const released = () =>
     fake()
@@ -95,7 +96,7 @@ describe('useChosenVideo', () => {
 
   it('gives up each chosen video once another takes its place, none does, or the page ends', async () => {
     const scope = effectScope();
-    const chosen = scope.run(() => useChosenVideo())!;
+    const chosen = scope.run(() => useChosenFile())!;
     chosen.value = clip(1);
     const second = clip(2);
     chosen.value = second;

@@ -1,6 +1,5 @@
 // Handing in a check-in video (a training task's, a competition's): the chooser behind the camera and
 // album prompt, and the upload with its progress shown in the loading indicator.
-import { customRef, nextTick, onScopeDispose, type Ref } from 'vue';
 import type { UploadFields } from '@lanchuan/protocol';
 import { platform, type ChosenFile } from '@/platform';
 import { hideLoading, setLoadingText, showLoading } from './loading';
@@ -29,37 +28,6 @@ export async function chooseCheckinVideo(prompt: PermissionPrompt): Promise<Chos
     .pick(() => platform().media.chooseVideo({ sourceType: ['album', 'camera'] }))
     .catch(() => null);
   return file ?? null;
-}
-
-/**
- * The video chosen on a page, shown until it is handed in. Each one is given up once it is shown no
- * more: when another takes its place (or none), and when the page ends. In a browser a chosen video's
- * address keeps the whole file in memory until then.
- */
-export function useChosenVideo(): Ref<ChosenFile | null> {
-  let current: ChosenFile | null = null;
-  // After the page has been drawn without it, so that no player still reads from it.
-  const release = (file: ChosenFile | null) => {
-    if (file) void nextTick(() => platform().media.releaseChosen(file));
-  };
-  const chosen = customRef<ChosenFile | null>((track, trigger) => ({
-    get() {
-      track();
-      return current;
-    },
-    set(file) {
-      if (file === current) return;
-      const before = current;
-      current = file;
-      trigger();
-      release(before);
-    },
-  }));
-  onScopeDispose(() => {
-    release(current);
-    current = null;
-  });
-  return chosen;
 }
 
 /**

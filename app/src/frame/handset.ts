@@ -1,6 +1,7 @@
 // The phone as pages see it: the facilities a page may use, reached through the frame. Transport, the
 // local store, the privacy prompt, packages and the app's own lifecycle stay out of it: those belong to
 // the frame, which uses the platform itself.
+import { customRef, nextTick, onScopeDispose, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type {
   ChosenFile,
@@ -126,3 +127,34 @@ export const handset = {
     return platform().payment.pay(provider, orderInfo);
   },
 };
+
+/**
+ * The file chosen on a page (a video to hand in, a picture to upload), shown until it is sent. Each one
+ * is given up once it is shown no more: when another takes its place (or none), and when the page ends.
+ * In a browser a chosen file's address keeps the whole file in memory until then.
+ */
+export function useChosenFile(): Ref<ChosenFile | null> {
+  let current: ChosenFile | null = null;
+  // After the page has been drawn without it, so that no player still reads from it.
+  const release = (file: ChosenFile | null) => {
+    if (file) void nextTick(() => platform().media.releaseChosen(file));
+  };
+  const chosen = customRef<ChosenFile | null>((track, trigger) => ({
+    get() {
+      track();
+      return current;
+    },
+    set(file) {
+      if (file === current) return;
+      const before = current;
+      current = file;
+      trigger();
+      release(before);
+    },
+  }));
+  onScopeDispose(() => {
+    release(current);
+    current = null;
+  });
+  return chosen;
+}

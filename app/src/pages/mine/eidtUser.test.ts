@@ -225,6 +225,23 @@ describe('picture', () => {
     expect(picture()).toBe('blob:new-picture');
   });
 
+  it('gives up a chosen picture once another is chosen, and the last one when the page closes', async () => {
+    await openPicture();
+    const second: ChosenFile = { ...file, path: 'blob:second-picture' };
+    await tap(editor().querySelector('[data-action="pick"]'));
+    fake().answers['media.chooseImage'] = () => Promise.resolve([second]);
+    await tap(editor().querySelector('[data-action="pick"]'));
+    const released = () =>
+      fake()
+        .callsOf('media.releaseChosen')
+        .map((c) => c.args[0]);
+    expect(picture()).toBe('blob:second-picture');
+    expect(released()).toEqual(['blob:new-picture']);
+    navigateBack();
+    await settle();
+    expect(released()).toEqual(['blob:new-picture', 'blob:second-picture']);
+  });
+
   it('a refused camera opens no chooser and leaves the banner', async () => {
     await openPicture('android');
     fake().permissionAnswers['android.permission.CAMERA'] = 'denied';
