@@ -53,7 +53,7 @@ function startScript(): Plugin {
 // The map of page files is fetched with the first page opened after the entry page. An address that opens
 // another page at once needs it before that page's chunk: a line written after the start script asks for
 // it beside the main script, so that it does not wait for the main script to run. The entry page's start
-// fetches none of it.
+// fetches none of it. A lesson opened at its address asks for it once its video plays (start/lesson.ts).
 const pageMap = fileURLToPath(new URL('./src/frame/router/pageFiles.ts', import.meta.url));
 function pageMapPreload(bundle: Rollup.OutputBundle): string {
   const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === pageMap);
@@ -63,7 +63,8 @@ function pageMapPreload(bundle: Rollup.OutputBundle): string {
   return (
     `(()=>{var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r===${route})return;` +
     `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
-    `document.head.appendChild(l)})();\n`
+    `var a=function(){document.head.appendChild(l)};` +
+    `window.__lcLesson?addEventListener('lc-release',a,{once:!0}):a()})();\n`
   );
 }
 

@@ -205,8 +205,11 @@ describe('a lesson opened at its own address', () => {
       });
       const page = await context.newPage();
       const lessonCalls: string[] = [];
+      const asked: string[] = [];
       page.on('request', (r) => {
-        if (new URL(r.url()).pathname === '/lesson/index') lessonCalls.push(r.postData() ?? '');
+        const path = new URL(r.url()).pathname;
+        asked.push(path);
+        if (path === '/lesson/index') lessonCalls.push(r.postData() ?? '');
       });
       const query = device === 'web' ? '' : `?device=${device}`;
       await page.goto(`${e2e.service.url}/${query}#/pages/basicCourse/details?params=${params}`);
@@ -223,6 +226,14 @@ describe('a lesson opened at its own address', () => {
       expect(await layer(page, 'pages/basicCourse/details').locator('video').getAttribute('controls')).toBe(
         '',
       );
+      // The client's styles, held back while the video started, apply to the page: its bar is 44 px high.
+      const bar = layer(page, 'pages/basicCourse/details').locator('.lc-bar__inner');
+      expect(await bar.evaluate((e) => getComputedStyle(e).height)).toBe('44px');
+      // The map of page files is asked for once the video's own request has gone out.
+      const video = asked.findIndex((p) => p.endsWith('.mp4'));
+      const pageMap = asked.findIndex((p) => /\/pageFiles-[\w-]+\.js$/.test(p));
+      expect(video).toBeGreaterThanOrEqual(0);
+      expect(pageMap).toBeGreaterThan(video);
       if (device === 'web') await shot(page, 'basicCourse-details-cold');
       expect(lessonCalls).toEqual([`lesson_id=${group[0]!.lesson_id}`]);
       const { studies } = await answer<{ studies?: Array<{ course_id: number }> }>(

@@ -68,6 +68,9 @@ describe('the lesson part of the start script', () => {
     expect(started.video).toBe(video);
     expect(started.src).toBe(LESSON.video_url);
     expect(video.getAttribute('src')).toBe(LESSON.video_url);
+    // The poster is asked for only once the video's own request has gone out.
+    expect(video.hasAttribute('poster')).toBe(false);
+    video.dispatchEvent(new Event('loadstart'));
     expect(video.getAttribute('poster')).toBe(LESSON.img);
     expect(play).toHaveBeenCalledTimes(1);
   });
@@ -116,13 +119,20 @@ describe('the lesson part of the start script', () => {
 
     // The test browser loads no script files; it reports them loaded instead.
     const settings = () =>
-      (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } })
-        .happyDOM.settings;
+      (
+        window as unknown as {
+          happyDOM: {
+            settings: { handleDisabledFileLoadingAsSuccess: boolean; disableCSSFileLoading: boolean };
+          };
+        }
+      ).happyDOM.settings;
     beforeEach(() => {
       settings().handleDisabledFileLoadingAsSuccess = true;
+      settings().disableCSSFileLoading = true;
     });
     afterEach(() => {
       settings().handleDisabledFileLoadingAsSuccess = false;
+      settings().disableCSSFileLoading = false;
       moduleScripts().forEach((s) => s.remove());
     });
 
@@ -144,6 +154,33 @@ describe('the lesson part of the start script', () => {
       expect(back!.type).toBe('module');
       expect(back!.src).toBe(original.src);
       expect(original.isConnected).toBe(false);
+    });
+
+    it('and the styles: put back first, the script only once they apply', async () => {
+      location.hash = address({ lessonId: 7 });
+      const started = startLesson()!;
+      const released = vi.fn();
+      addEventListener('lc-release', released);
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = '/assets/main.css';
+      document.head.appendChild(link);
+      const held = await parserInserts();
+      expect(link.isConnected).toBe(false);
+      const seen: string[] = [];
+      link.addEventListener('load', () =>
+        seen.push(held.isConnected ? 'styles, then script' : 'script first'),
+      );
+      await started.answer;
+      expect(released).not.toHaveBeenCalled();
+      document.querySelector('.lc-early-video video')!.dispatchEvent(new Event('playing'));
+      await Promise.resolve();
+      removeEventListener('lc-release', released);
+      expect(released).toHaveBeenCalledTimes(1);
+      expect(link.parentNode).toBe(document.head);
+      expect(seen).toEqual(['styles, then script']);
+      expect(moduleScripts().map((s) => s.type)).toEqual(['module']);
+      link.remove();
     });
 
     it('for no longer than a short while', async () => {

@@ -36,8 +36,14 @@ function showVideo(started: StartedLesson, text: string): void {
   video.className = 'lc-video__media';
   video.playsInline = true;
   video.setAttribute('webkit-playsinline', '');
-  if (typeof lesson?.img === 'string' && lesson.img) video.setAttribute('poster', lesson.img);
   video.src = src;
+  // The browser lets one low-priority file at a time load beside the page's scripts and styles: the
+  // poster waits until the video's own request has gone out, so that the video does not wait for it.
+  const poster = lesson?.img;
+  if (typeof poster === 'string' && poster)
+    video.addEventListener('loadstart', () => video.poster || video.setAttribute('poster', poster), {
+      once: true,
+    });
   box.appendChild(video);
   (document.body || document.documentElement).appendChild(box);
   started.video = video;
@@ -50,31 +56,52 @@ function showVideo(started: StartedLesson, text: string): void {
   });
 }
 
-// The client's main script would take the browser's main thread just as the video needs it for its first
-// frame: it is held back (as the parser inserts it, before it runs) until the video plays, fails, or
-// `HOLD_MS` have passed, and then put back as it was. Where the browser runs it before it can be held,
-// the script put back is the same module, which runs only once.
+// The client's main script and styles would take the browser's main thread (running, laying out) just as
+// the video needs it for its first frame, and hold up its request: they are held back (as the parser
+// inserts them, before the script runs) until the video plays, fails, or `HOLD_MS` have passed, and then
+// put back as they were: the styles first, the script once they apply, so that no page is drawn
+// unstyled. Where the browser runs the script before it can be held, the script put back is the same
+// module, which runs only once. The page map's preload (written after this script) waits as well.
 const HOLD_MS = 300;
 
 function holdMainScript(): () => void {
   const held: HTMLScriptElement[] = [];
+  const styles: Array<[HTMLLinkElement, Comment]> = [];
   const watch = new MutationObserver((records) => {
     for (const r of records)
       for (const node of r.addedNodes)
         if (node instanceof HTMLScriptElement && node.type === 'module') {
           node.type = 'lc-held';
           held.push(node);
+        } else if (node instanceof HTMLLinkElement && node.rel === 'stylesheet') {
+          const mark = document.createComment('');
+          node.replaceWith(mark);
+          styles.push([node, mark]);
         }
   });
   watch.observe(document.documentElement, { childList: true, subtree: true });
-  const release = () => {
-    watch.disconnect();
+  let released = false;
+  const scripts = () => {
     for (const old of held.splice(0)) {
       const script = document.createElement('script');
       script.type = 'module';
       script.crossOrigin = old.crossOrigin;
       script.src = old.src;
       old.replaceWith(script);
+    }
+  };
+  const release = () => {
+    if (released) return;
+    released = true;
+    watch.disconnect();
+    dispatchEvent(new Event('lc-release'));
+    let waiting = styles.length;
+    if (!waiting) return scripts();
+    for (const [link, mark] of styles.splice(0)) {
+      const applied = () => --waiting || scripts();
+      link.addEventListener('load', applied, { once: true });
+      link.addEventListener('error', applied, { once: true });
+      mark.replaceWith(link);
     }
   };
   setTimeout(release, HOLD_MS);
@@ -86,8 +113,7 @@ export function startLesson(): StartedLesson | undefined {
   const id = lessonIn(location.hash);
   const base = baseUrl();
   if (id === undefined || !base) return undefined;
-  document.documentElement.classList.add('lc-cold-lesson');
-  const release = holdMainScript();
+  // The call goes out first; nothing below is needed before its answer.
   const url = base + LESSON_PATH;
   const headers = { 'Content-Type': 'application/x-www-form-urlencoded', token: storedToken() };
   const body = new URLSearchParams({ lesson_id: id }).toString();
@@ -107,5 +133,7 @@ export function startLesson(): StartedLesson | undefined {
       return null;
     });
   const started: StartedLesson = { url, headers, body, answer };
+  document.documentElement.classList.add('lc-cold-lesson');
+  const release = holdMainScript();
   return started;
 }
