@@ -2,7 +2,6 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './vant.ts';
-import { ENTRY_ROUTE } from './src/frame/router/table.ts';
 
 // The start script (src/start) is built as a chunk of its own and written into the head of index.html,
 // so that it runs before the first frame is even parsed: a file of its own, even async, runs only once
@@ -26,7 +25,7 @@ function startScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (ctx.bundle) {
           const chunk = Object.values(ctx.bundle).find(
             (c) => c.type === 'chunk' && c.facadeModuleId === entry,
@@ -34,8 +33,26 @@ function startScript(): Plugin {
           if (!chunk || chunk.type !== 'chunk') throw new Error('the start script was not built');
           if (/<\/script/i.test(chunk.code)) throw new Error('the start script cannot be written inline');
           delete ctx.bundle[chunk.fileName];
-          const code = chunk.code + pageMapPreload(ctx.bundle);
-          return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+          // The client's main script and styles are asked for by the start script (src/start/client.ts)
+          // rather than by the page, whose every file the browser would fetch before the start script ran.
+          const script = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+          const styles = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/.exec(html);
+          if (!script || !styles) throw new Error("index.html has no client's script and styles to move");
+          return {
+            html: html.replace(script[0], '').replace(styles[0], ''),
+            tags: [
+              {
+                tag: 'script',
+                attrs: {
+                  'data-client': script[1],
+                  'data-styles': styles[1],
+                  'data-page-map': pageMapFile(ctx.bundle),
+                },
+                children: chunk.code,
+                injectTo: 'head-prepend',
+              },
+            ],
+          };
         }
         // The development server serves the source as a module.
         return [
@@ -50,22 +67,14 @@ function startScript(): Plugin {
   };
 }
 
-// The map of page files is fetched with the first page opened after the entry page. An address that opens
-// another page at once needs it before that page's chunk: a line written after the start script asks for
-// it beside the main script, so that it does not wait for the main script to run. The entry page's start
-// fetches none of it. A lesson opened at its address asks for it once its video plays (start/lesson.ts).
+// The map of page files is fetched with the first page opened after the entry page; an address that opens
+// another page at once needs it before that page's chunk, and the start script asks for it
+// (src/start/client.ts).
 const pageMap = fileURLToPath(new URL('./src/frame/router/pageFiles.ts', import.meta.url));
-function pageMapPreload(bundle: Rollup.OutputBundle): string {
+function pageMapFile(bundle: Rollup.OutputBundle): string {
   const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === pageMap);
   if (!chunk) throw new Error('the map of page files was not built as a chunk of its own');
-  const route = JSON.stringify(ENTRY_ROUTE);
-  const href = JSON.stringify('./' + chunk.fileName);
-  return (
-    `(()=>{var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r===${route})return;` +
-    `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};` +
-    `var a=function(){document.head.appendChild(l)};` +
-    `window.__lcLesson?addEventListener('lc-release',a,{once:!0}):a()})();\n`
-  );
+  return './' + chunk.fileName;
 }
 
 export default defineConfig({

@@ -109,15 +109,26 @@ async function benchCatalogue(browser: Browser, service: Service): Promise<void>
   console.log(`  ratio ${(median(times.big) / median(times.small)).toFixed(2)} (target at most 1.5)`);
 }
 
-const PLAYING_WATCH = `document.addEventListener('playing', () => { window.__lcPlaying ??= performance.now(); }, true)`;
+// The first \`playing\` is noted in the page and reported on the console.
+const PLAYING_WATCH = `document.addEventListener('playing', () => {
+  if (window.__lcPlaying !== undefined) return;
+  window.__lcPlaying = performance.now();
+  console.debug('lc-playing');
+}, true)`;
 
 async function timeToPlaying(browser: Browser, url: string, token: string): Promise<number> {
   const context = await phoneContext(browser);
   await storeToken(context, token);
   await context.addInitScript(PLAYING_WATCH);
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction('window.__lcPlaying !== undefined', undefined, { timeout: 20000 });
+  // Waited for on the console, not by a wait run in the page: that one's script is put in at \`load\`,
+  // inside the time measured on whichever page reaches \`load\` before \`playing\`.
+  const playing = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'lc-playing',
+    timeout: 20000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await playing;
   const t = (await page.evaluate('window.__lcPlaying')) as number;
   await context.close();
   return t;

@@ -140,7 +140,9 @@ type Body = { url: string; type: 'js' | 'css'; gz: number; raw: number };
 function reportStart(bodies: Body[], origin: string, served: string, dist: string): void {
   // Scripts written into index.html itself (the start script, the launch picture's) are start JS too.
   const inline = [
-    ...readFileSync(join(served, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+    ...readFileSync(join(served, 'index.html'), 'utf8').matchAll(
+      /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g,
+    ),
   ];
   const all = [...bodies];
   inline.forEach(([, code], i) => {

@@ -1,5 +1,6 @@
 // The start script: written into the head of index.html and run before the rest of the page is parsed.
 // Should it run after the client has already asked for itself, it does nothing.
+import { clientFiles, loadClient } from './client';
 import { startHomeContent } from './homeContent';
 import { startLesson } from './lesson';
 
@@ -11,3 +12,6 @@ if (window.__lcLesson === undefined) {
   const started = startLesson();
   if (started) window.__lcLesson = started;
 }
+const files = clientFiles(document.currentScript);
+if (window.__lcLesson) addEventListener('lc-release', () => loadClient(files), { once: true });
+else loadClient(files);

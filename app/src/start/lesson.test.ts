@@ -64,23 +64,34 @@ describe('the lesson part of the start script', () => {
     expect(document.documentElement.classList.contains('lc-cold-lesson')).toBe(true);
     const answer = await started.answer;
     expect(answer!.status).toBe(200);
-    const video = document.querySelector<HTMLVideoElement>('.lc-early-video video')!;
-    expect(started.video).toBe(video);
+    const video = started.video!;
     expect(started.src).toBe(LESSON.video_url);
     expect(video.getAttribute('src')).toBe(LESSON.video_url);
-    // The poster is asked for only once the video's own request has gone out.
-    expect(video.hasAttribute('poster')).toBe(false);
+    // On screen, and with its poster, only once the video's own request has gone out.
+    expect([video.isConnected, video.hasAttribute('poster')]).toEqual([false, false]);
     video.dispatchEvent(new Event('loadstart'));
+    expect(document.querySelector('.lc-early-video video')).toBe(video);
     expect(video.getAttribute('poster')).toBe(LESSON.img);
     expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not put on screen a video the page has let go before its request went out', async () => {
+    location.hash = address({ lessonId: 7 });
+    const started = startLesson()!;
+    await started.answer;
+    const video = started.video!;
+    started.video = null;
+    video.dispatchEvent(new Event('loadstart'));
+    expect(document.querySelector('.lc-early-video')).toBeNull();
   });
 
   it('starts muted when the browser refuses sound', async () => {
     play.mockImplementationOnce(() => Promise.reject(new DOMException('no', 'NotAllowedError')));
     location.hash = address({ lessonId: 7 });
-    await startLesson()!.answer;
+    const started = startLesson()!;
+    await started.answer;
     await Promise.resolve();
-    const video = document.querySelector<HTMLVideoElement>('.lc-early-video video')!;
+    const video = started.video!;
     expect(video.muted).toBe(true);
     expect(play).toHaveBeenCalledTimes(2);
   });
@@ -103,94 +114,42 @@ describe('the lesson part of the start script', () => {
     expect(started.video).toBeUndefined();
   });
 
-  describe("holds the client's main script back", () => {
-    const moduleScripts = () =>
-      [...document.querySelectorAll('script')].filter((s) => s.src.endsWith('/assets/main.js'));
-
-    /** The parser's insertion of the client's main script, after the start script ran. */
-    async function parserInserts(): Promise<HTMLScriptElement> {
-      const script = document.createElement('script');
-      script.type = 'module';
-      script.src = '/assets/main.js';
-      document.head.appendChild(script);
-      await Promise.resolve();
-      return script;
-    }
-
-    // The test browser loads no script files; it reports them loaded instead.
-    const settings = () =>
-      (
-        window as unknown as {
-          happyDOM: {
-            settings: { handleDisabledFileLoadingAsSuccess: boolean; disableCSSFileLoading: boolean };
-          };
-        }
-      ).happyDOM.settings;
+  describe("holds the client's files back (lc-release)", () => {
+    let released: ReturnType<typeof vi.fn<() => void>>;
     beforeEach(() => {
-      settings().handleDisabledFileLoadingAsSuccess = true;
-      settings().disableCSSFileLoading = true;
+      released = vi.fn<() => void>();
+      addEventListener('lc-release', released);
     });
-    afterEach(() => {
-      settings().handleDisabledFileLoadingAsSuccess = false;
-      settings().disableCSSFileLoading = false;
-      moduleScripts().forEach((s) => s.remove());
-    });
+    afterEach(() => removeEventListener('lc-release', released));
 
     it.each<[string, (() => Promise<Response>) | null, (video: HTMLVideoElement | null) => void]>([
       ['until the video plays', null, (v) => v!.dispatchEvent(new Event('playing'))],
       ['until the video fails', null, (v) => v!.dispatchEvent(new Event('error'))],
       ['only until a refusal', () => Promise.resolve(new Response('{"code":400}')), () => undefined],
       ['only until the call fails', () => Promise.reject(new TypeError('offline')), () => undefined],
-    ])('%s, then puts it back as it was', async (_case, answer, then) => {
+    ])('%s, and lets them go once', async (_case, answer, then) => {
       if (answer) respond = answer;
       location.hash = address({ lessonId: 7 });
       const started = startLesson()!;
-      const original = await parserInserts();
-      expect(original.type).toBe('lc-held');
-      await started.answer;
-      then(document.querySelector('.lc-early-video video'));
-      const [back, ...more] = moduleScripts();
-      expect(more).toEqual([]);
-      expect(back!.type).toBe('module');
-      expect(back!.src).toBe(original.src);
-      expect(original.isConnected).toBe(false);
-    });
-
-    it('and the styles: put back first, the script only once they apply', async () => {
-      location.hash = address({ lessonId: 7 });
-      const started = startLesson()!;
-      const released = vi.fn();
-      addEventListener('lc-release', released);
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = '/assets/main.css';
-      document.head.appendChild(link);
-      const held = await parserInserts();
-      expect(link.isConnected).toBe(false);
-      const seen: string[] = [];
-      link.addEventListener('load', () =>
-        seen.push(held.isConnected ? 'styles, then script' : 'script first'),
-      );
-      await started.answer;
-      expect(released).not.toHaveBeenCalled();
-      document.querySelector('.lc-early-video video')!.dispatchEvent(new Event('playing'));
       await Promise.resolve();
-      removeEventListener('lc-release', released);
+      expect(released).not.toHaveBeenCalled();
+      await started.answer;
+      const video = started.video ?? null;
+      then(video);
       expect(released).toHaveBeenCalledTimes(1);
-      expect(link.parentNode).toBe(document.head);
-      expect(seen).toEqual(['styles, then script']);
-      expect(moduleScripts().map((s) => s.type)).toEqual(['module']);
-      link.remove();
+      video?.dispatchEvent(new Event('pause'));
+      vi.advanceTimersByTime(300);
+      expect(released).toHaveBeenCalledTimes(1);
     });
 
-    it('for no longer than a short while', async () => {
+    it('for no longer than 300 ms', () => {
       respond = () => new Promise(() => undefined);
       location.hash = address({ lessonId: 7 });
       startLesson();
-      const original = await parserInserts();
-      expect(original.type).toBe('lc-held');
-      vi.advanceTimersByTime(300);
-      expect(moduleScripts().map((s) => s.type)).toEqual(['module']);
+      vi.advanceTimersByTime(299);
+      expect(released).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(released).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -37,15 +37,20 @@ function showVideo(started: StartedLesson, text: string): void {
   video.playsInline = true;
   video.setAttribute('webkit-playsinline', '');
   video.src = src;
-  // The browser lets one low-priority file at a time load beside the page's scripts and styles: the
-  // poster waits until the video's own request has gone out, so that the video does not wait for it.
-  const poster = lesson?.img;
-  if (typeof poster === 'string' && poster)
-    video.addEventListener('loadstart', () => video.poster || video.setAttribute('poster', poster), {
-      once: true,
-    });
   box.appendChild(video);
-  (document.body || document.documentElement).appendChild(box);
+  // The browser lets one low-priority file at a time load beside the page's other files, and drawing
+  // the new box takes the main thread the request is sent from: the box goes on screen, and the poster
+  // is asked for, once the video's own request has gone out.
+  const poster = lesson?.img;
+  video.addEventListener(
+    'loadstart',
+    () => {
+      if (started.video !== video) return;
+      if (typeof poster === 'string' && poster && !video.poster) video.setAttribute('poster', poster);
+      if (!video.isConnected) (document.body || document.documentElement).appendChild(box);
+    },
+    { once: true },
+  );
   started.video = video;
   started.src = src;
   // The player's start rule: with sound, else muted; the player shows its play control if both fail.
@@ -56,53 +61,17 @@ function showVideo(started: StartedLesson, text: string): void {
   });
 }
 
-// The client's main script and styles would take the browser's main thread (running, laying out) just as
-// the video needs it for its first frame, and hold up its request: they are held back (as the parser
-// inserts them, before the script runs) until the video plays, fails, or `HOLD_MS` have passed, and then
-// put back as they were: the styles first, the script once they apply, so that no page is drawn
-// unstyled. Where the browser runs the script before it can be held, the script put back is the same
-// module, which runs only once. The page map's preload (written after this script) waits as well.
+// The client's styles and main script (start/client.ts) and the page map's preload would take the
+// browser's connections and main thread just as the lesson call and the video need them: they are asked
+// for on `lc-release`, once the video plays, fails, or `HOLD_MS` have passed.
 const HOLD_MS = 300;
 
-function holdMainScript(): () => void {
-  const held: HTMLScriptElement[] = [];
-  const styles: Array<[HTMLLinkElement, Comment]> = [];
-  const watch = new MutationObserver((records) => {
-    for (const r of records)
-      for (const node of r.addedNodes)
-        if (node instanceof HTMLScriptElement && node.type === 'module') {
-          node.type = 'lc-held';
-          held.push(node);
-        } else if (node instanceof HTMLLinkElement && node.rel === 'stylesheet') {
-          const mark = document.createComment('');
-          node.replaceWith(mark);
-          styles.push([node, mark]);
-        }
-  });
-  watch.observe(document.documentElement, { childList: true, subtree: true });
-  let released = false;
-  const scripts = () => {
-    for (const old of held.splice(0)) {
-      const script = document.createElement('script');
-      script.type = 'module';
-      script.crossOrigin = old.crossOrigin;
-      script.src = old.src;
-      old.replaceWith(script);
-    }
-  };
+function holdClient(): () => void {
+  let held = true;
   const release = () => {
-    if (released) return;
-    released = true;
-    watch.disconnect();
+    if (!held) return;
+    held = false;
     dispatchEvent(new Event('lc-release'));
-    let waiting = styles.length;
-    if (!waiting) return scripts();
-    for (const [link, mark] of styles.splice(0)) {
-      const applied = () => --waiting || scripts();
-      link.addEventListener('load', applied, { once: true });
-      link.addEventListener('error', applied, { once: true });
-      mark.replaceWith(link);
-    }
   };
   setTimeout(release, HOLD_MS);
   return release;
@@ -134,6 +103,6 @@ export function startLesson(): StartedLesson | undefined {
     });
   const started: StartedLesson = { url, headers, body, answer };
   document.documentElement.classList.add('lc-cold-lesson');
-  const release = holdMainScript();
+  const release = holdClient();
   return started;
 }
