@@ -6,9 +6,11 @@
 // which decodes off the main thread, as the renderer does). Each run is a new phone, so that neither
 // side finds the pictures cached.
 // Prints the medians of alternating runs and their ratio; target at most 1.5.
+// BENCH_TESTBED names a testbed built before (another version's, to compare on the same machine); unset,
+// this one is built.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import { atRest, phoneContext, storeToken, tokenFor } from '../e2e/harness';
+import { atRest, phoneContext, startService, storeToken, tokenFor } from '../e2e/harness';
 import { startTestbed, type Testbed } from '../e2e/testbed/build';
 import { median } from './stats';
 
@@ -55,9 +57,21 @@ async function aloneRun(browser: Browser, bed: Testbed, token: string, urls: str
   return t;
 }
 
+async function servedTestbed(dir: string): Promise<Testbed> {
+  const service = await startService({ SMS_SANDBOX: '1', CLIENT_DIR: dir });
+  return {
+    service,
+    dir,
+    scene: (name, query, device) =>
+      `${service.url}/?scene=${name}${query ? '&' + query : ''}${device ? '&device=' + device : ''}`,
+    stop: () => service.stop(),
+  };
+}
+
 export async function benchPosters(): Promise<void> {
   // Building the testbed marks this process as production; the login below needs the SMS sandbox.
-  const bed = await startTestbed({ SMS_SANDBOX: '1' });
+  const given = process.env.BENCH_TESTBED;
+  const bed = given ? await servedTestbed(given) : await startTestbed({ SMS_SANDBOX: '1' });
   const browser = await launchChromium();
   try {
     const token = await tokenFor(bed.service, '13800000001');

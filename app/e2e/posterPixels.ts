@@ -71,11 +71,27 @@ export function qrIn(p: Pixels): { text: string; centreX: number; centreY: numbe
 export async function swipeLeft(page: Page): Promise<void> {
   const box = (await page.locator('.lc-share__pager').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
+  const strip = page.locator('.lc-pager__strip');
+  const from = await strip.evaluate((s) => Math.round(s.scrollLeft / s.clientWidth));
   const y = box.y + box.height / 3;
   const x = box.x + box.width * 0.8;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 8; i++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 28 * i, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The strip snaps onto the next card on its own after the finger lifts.
+  await strip.evaluate(
+    (s, next) =>
+      new Promise<void>((resolve) => {
+        const settled = () => s.scrollLeft === next * s.clientWidth;
+        if (settled()) return resolve();
+        s.addEventListener('scroll', function seen() {
+          if (!settled()) return;
+          s.removeEventListener('scroll', seen);
+          resolve();
+        });
+      }),
+    from + 1,
+  );
   await atRest(page);
 }

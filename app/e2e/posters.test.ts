@@ -143,9 +143,7 @@ describe('the certificate poster', () => {
     await atRest(page);
     expect(await page.locator('.lc-share__texts').allTextContents()).toEqual(entries.map((e) => e.texts));
     expect(
-      await page
-        .locator('.van-swipe__indicator--active')
-        .evaluate((e) => getComputedStyle(e).backgroundColor),
+      await page.locator('.lc-pager__dot--active').evaluate((e) => getComputedStyle(e).backgroundColor),
     ).toBe('rgb(255, 110, 0)');
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'certificate-poster-1.png') });
@@ -170,6 +168,14 @@ describe('the certificate poster', () => {
 
     // The second card and "微信好友": the second poster saved and shared to a chat, its copy copied.
     await swipeLeft(page);
+    // A finger's swipe moves the strip by one whole card, and the dots follow.
+    expect(
+      await page.evaluate(() => {
+        const strip = document.querySelector('.lc-pager__strip')!;
+        const dots = [...document.querySelectorAll('.lc-pager__dot')];
+        return [strip.scrollLeft / strip.clientWidth, dots.map((d) => d.matches('.lc-pager__dot--active'))];
+      }),
+    ).toEqual([1, [false, true, false]]);
     await page.screenshot({ path: join(shots, 'certificate-poster-2.png') });
     await page.click('.lc-share__action[data-action="WXSceneSession"]');
     await page.waitForFunction(() => (window.lcSimulator?.events('wechatShare').length ?? 0) === 1);

@@ -3,19 +3,10 @@
 // same data directory in the same run (target: at least 0.5 of it). For scale it also prints what a bare
 // Node HTTP server writing the body to a file takes, through Node's plain file stream and through the
 // service's batching file sink. The servers run in processes of their own; the upload is streamed from
-// disk by this one.
+// memory by this one. It also prints what the same server takes when it throws the body away: no program
+// that stores the body can beat that.
 import { spawnSync } from 'node:child_process';
-import {
-  closeSync,
-  createReadStream,
-  fsyncSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +19,12 @@ import { repoRoot, startServer, startService, stop } from './server';
 const MB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_VIDEO_MB ?? 100) * MB;
 const SAMPLE_MS = 10;
+// A running service has its upload path compiled hot long before a given hand-in arrives; a fresh
+// process compiles it during the first one. The throughput is the median of this many hand-ins after
+// the first, and so is `cp`'s.
+const STEADY = 3;
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /**
  * An MP4 file's first bytes, then random filler (the service checks the first bytes only). It is on
@@ -65,19 +62,30 @@ async function post(
   if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
 }
 
-/**
- * Streams the file as the task's hand-in (or, with no task, as a bare body); resolves with the answer.
- */
-function upload(base: string, token: string, task: number | null, file: string): Promise<string> {
+/** A hand-in's whole request body, built before any clock starts. */
+interface Body {
+  boundary: string;
+  bytes: Buffer;
+}
+
+/** The file as the task's hand-in or, with no task, as a bare body. */
+function bodyOf(task: number | null, file: string): Body {
   const boundary = `lcBench${randomBytes(8).toString('hex')}`;
-  const head = Buffer.from(
+  const head =
     task === null
       ? ''
       : `--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${task}\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
-  );
-  const tail = Buffer.from(task === null ? '' : `\r\n--${boundary}--\r\n`);
-  const url = new URL(task === null ? '/' : '/task/upload', base);
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`;
+  const tail = task === null ? '' : `\r\n--${boundary}--\r\n`;
+  return { boundary, bytes: Buffer.concat([Buffer.from(head), readFileSync(file), Buffer.from(tail)]) };
+}
+
+/**
+ * Sends the body; resolves with the answer. The body goes out in one write from memory, so that the
+ * sender is not what holds the upload up: the socket takes it as fast as the server reads.
+ */
+function upload(base: string, token: string, path: string, body: Body): Promise<string> {
+  const url = new URL(path, base);
   return new Promise((ok, fail) => {
     const req = request(
       {
@@ -86,8 +94,8 @@ function upload(base: string, token: string, task: number | null, file: string):
         path: url.pathname,
         method: 'POST',
         headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': String(head.length + statSync(file).size + tail.length),
+          'content-type': `multipart/form-data; boundary=${body.boundary}`,
+          'content-length': String(body.bytes.length),
           token,
         },
       },
@@ -99,12 +107,7 @@ function upload(base: string, token: string, task: number | null, file: string):
       },
     );
     req.on('error', fail);
-    req.write(head);
-    // Read in pieces of 4 MB, so that the sender is not what holds the upload up.
-    const body = createReadStream(file, { highWaterMark: 4 * MB });
-    body.on('error', fail);
-    body.on('end', () => req.end(tail));
-    body.pipe(req, { end: false });
+    req.end(body.bytes);
   });
 }
 
@@ -119,7 +122,7 @@ async function main(): Promise<void> {
       /bare: (\S+)/,
       join(dataDir, `bare-${mode}.log`),
     );
-  const bares = [await bare('pipe'), await bare('batched')];
+  const bares = [await bare('pipe'), await bare('batched'), await bare('discard')];
   try {
     // The demo parent, and a plan of three lessons released to 李小明 by his teacher.
     const db = new Database(join(dataDir, DATABASE_FILE));
@@ -136,17 +139,20 @@ async function main(): Promise<void> {
         'SELECT course_id, group_concat(id) AS ids FROM (SELECT id, course_id FROM course_lessons ORDER BY sort, id) GROUP BY course_id HAVING count(*) >= 2 LIMIT 1',
       )
       .get() as { course_id: number; ids: string };
-    await post(
-      service.url,
-      '/training/send',
-      {
-        class_id: String(pupil.class_id),
-        course_id: String(lessons.course_id),
-        student_id: String(pupil.id),
-        lesson_id: lessons.ids.split(',').slice(0, 2).join(','),
-      },
-      teacher,
-    );
+    // Plans of two lessons each, released until there is a task for every hand-in below.
+    for (let plan = 0; plan < Math.ceil((2 + STEADY) / 2); plan++) {
+      await post(
+        service.url,
+        '/training/send',
+        {
+          class_id: String(pupil.class_id),
+          course_id: String(lessons.course_id),
+          student_id: String(pupil.id),
+          lesson_id: lessons.ids.split(',').slice(0, 2).join(','),
+        },
+        teacher,
+      );
+    }
     const tasks = (
       db.prepare('SELECT id FROM training_tasks WHERE student_id = ? ORDER BY id').all(pupil.id) as Array<{
         id: number;
@@ -159,34 +165,49 @@ async function main(): Promise<void> {
     const small = join(work, 'small.mp4');
     writeVideo(small, MB);
     // A first, small hand-in: whatever the upload path loads on first use is in memory before measuring.
-    const warm = await upload(service.url, parent, tasks[0]!, small);
+    const warm = await upload(service.url, parent, '/task/upload', bodyOf(tasks[0]!, small));
     if (!warm.includes('"code":200')) throw new Error(`warm-up upload answered ${warm}`);
 
+    // The first full-size hand-in weighs the memory and gives the cold figure.
     const pid = service.child.pid!;
-    global.gc?.();
     const before = rssOf(pid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), SAMPLE_MS);
-    const started = process.hrtime.bigint();
-    const answer = await upload(service.url, parent, tasks[1]!, video);
-    const uploadSeconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const handIn = async (task: number): Promise<number> => {
+      const body = bodyOf(task, video);
+      const started = process.hrtime.bigint();
+      const answer = await upload(service.url, parent, '/task/upload', body);
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      if (!answer.includes('"code":200')) throw new Error(`upload answered ${answer}`);
+      return seconds;
+    };
+    const coldSeconds = await handIn(tasks[1]!);
     clearInterval(sampler);
     peak = Math.max(peak, rssOf(pid));
-    if (!answer.includes('"code":200')) throw new Error(`upload answered ${answer}`);
+    const steadySeconds: number[] = [];
+    for (const task of tasks.slice(2, 2 + STEADY)) steadySeconds.push(await handIn(task));
+    const uploadSeconds = median(steadySeconds);
 
-    const copy = join(dataDir, 'cp-copy.mp4');
-    const cpStarted = process.hrtime.bigint();
-    const cp = spawnSync('cp', [video, copy]);
-    const cpSeconds = Number(process.hrtime.bigint() - cpStarted) / 1e9;
-    if (cp.status !== 0) throw new Error(`cp failed: ${cp.stderr}`);
+    const cpSeconds = median(
+      Array.from({ length: STEADY }, (_, i) => {
+        const cpStarted = process.hrtime.bigint();
+        const cp = spawnSync('cp', [video, join(dataDir, `cp-copy-${i}.mp4`)]);
+        if (cp.status !== 0) throw new Error(`cp failed: ${cp.stderr}`);
+        return Number(process.hrtime.bigint() - cpStarted) / 1e9;
+      }),
+    );
 
     const bareSeconds: number[] = [];
     for (const server of bares) {
-      await upload(server.url, '', null, small);
-      const bareStarted = process.hrtime.bigint();
-      const bareAnswer = await upload(server.url, '', null, video);
-      bareSeconds.push(Number(process.hrtime.bigint() - bareStarted) / 1e9);
-      if (!bareAnswer.includes('"code":200')) throw new Error(`bare upload answered ${bareAnswer}`);
+      const times: number[] = [];
+      for (let round = 0; round <= STEADY; round++) {
+        const bareBody = bodyOf(null, video);
+        const bareStarted = process.hrtime.bigint();
+        const bareAnswer = await upload(server.url, '', '/', bareBody);
+        if (!bareAnswer.includes('"code":200')) throw new Error(`bare upload answered ${bareAnswer}`);
+        if (round > 0) times.push(Number(process.hrtime.bigint() - bareStarted) / 1e9);
+      }
+      bareSeconds.push(median(times));
     }
 
     const growth = (peak - before) / MB;
@@ -197,9 +218,15 @@ async function main(): Promise<void> {
     console.log(
       `task video hand-in throughput: ${mbps(uploadSeconds)} MB/s against cp ${mbps(cpSeconds)} MB/s, ratio ${(cpSeconds / uploadSeconds).toFixed(2)} (target at least 0.5)`,
     );
-    const [pipeSeconds, batchedSeconds] = bareSeconds as [number, number];
+    console.log(
+      `  the first full-size hand-in, before the service's upload path is compiled hot: ${mbps(coldSeconds)} MB/s, ratio ${(cpSeconds / coldSeconds).toFixed(2)}`,
+    );
+    const [pipeSeconds, batchedSeconds, discardSeconds] = bareSeconds as [number, number, number];
     console.log(
       `  for scale: a bare Node HTTP server writing the body to a file takes ${mbps(pipeSeconds)} MB/s through a plain file stream, ${mbps(batchedSeconds)} MB/s through the batched sink; the hand-in ${(batchedSeconds / uploadSeconds).toFixed(2)} of the latter`,
+    );
+    console.log(
+      `  ceiling: a bare Node HTTP server that throws the body away takes ${mbps(discardSeconds)} MB/s, ratio ${(cpSeconds / discardSeconds).toFixed(2)} to cp`,
     );
   } finally {
     for (const server of bares) await stop(server);

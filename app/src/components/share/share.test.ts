@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import { FacilityFailure } from '@/platform';
 import { lengthPx, planPoster } from '@/platform/posterPlan';
 import type { PosterLayout } from '@/platform/types';
@@ -8,6 +8,7 @@ import { calls, fake, openPage, serve, serveFailure, settle, tap, toastTexts } f
 import { faceToFaceLayout, POSTER_QR, posterLayout } from './layouts';
 import Share from './index.vue';
 import ShareCertificate from './certificate.vue';
+import PosterPager from './PosterPager.vue';
 
 const QR = 'https://lc.test/invite/Ab3dE';
 const ENTRIES = [
@@ -143,8 +144,7 @@ const order = () =>
 
 async function toPage(index: number): Promise<void> {
   // The pager reports a swipe with its change event, as a finger on the phone does.
-  const swipe = mounted!.findComponent({ name: 'van-swipe' });
-  swipe.vm.$emit('change', index);
+  mounted!.findComponent(PosterPager).vm.$emit('change', index);
   await settle();
 }
 
@@ -190,7 +190,7 @@ describe('share', () => {
       ['微信好友', '/static/imgs/mine/wx.png'],
       ['保存图片', '/static/imgs/mine/upload.png'],
     ]);
-    expect(document.querySelectorAll('.van-swipe__indicator')).toHaveLength(2);
+    expect(document.querySelectorAll('.lc-pager__dot')).toHaveLength(2);
   });
 
   it('"保存图片" on Android: the banner while asking, the album, the clipboard, and only then the toast', async () => {
@@ -303,7 +303,7 @@ describe('share', () => {
     serve('inviteIndex', { data: [], qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
     await opened();
     expect(cards()).toEqual([]);
-    expect(document.querySelectorAll('.van-swipe__indicator')).toHaveLength(0);
+    expect(document.querySelectorAll('.lc-pager__dot')).toHaveLength(0);
     await tap(action('savePicture'));
     expect(order()).toEqual([]);
   });
@@ -335,9 +335,94 @@ describe('share', () => {
   it('the close icon hides the pop-up', async () => {
     serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
     await opened();
-    expect(document.querySelector<HTMLElement>('.lc-share')!.style.display).not.toBe('none');
+    const layer = () => document.querySelector<HTMLElement>('.lc-share')!;
+    expect(layer().style.visibility).toBe('');
     await tap('.lc-share__card .lc-share__close');
-    expect(document.querySelector<HTMLElement>('.lc-share')?.style.display).toBe('none');
+    expect(layer().style.visibility).toBe('hidden');
+    expect(layer().getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('the card slots', () => {
+  it('stand empty until the first answer, which fills them in place; an empty or failed one leaves none', async () => {
+    mounted = mount(Share, { attachTo: document.body });
+    await settle();
+    const before = cards();
+    expect(before).toHaveLength(3);
+    expect(
+      before.map((c) => [c.querySelector('canvas'), c.querySelector('.lc-share__texts')?.textContent]),
+    ).toEqual([
+      [null, ''],
+      [null, ''],
+      [null, ''],
+    ]);
+    expect(document.querySelectorAll('.lc-pager__dot')).toHaveLength(0);
+    serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
+    (mounted.vm as unknown as Posters).open();
+    await settle();
+    expect(cards()).toEqual(before.slice(0, 2));
+    expect(cards().map((c) => c.querySelector('canvas')?.dataset.state)).toEqual(['drawn', 'drawn']);
+  });
+
+  it.each([
+    [
+      'an empty answer',
+      () => serve('inviteIndex', { data: [], qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] }),
+    ],
+    ['a failed load', () => serveFailure('inviteIndex', 500, '服务繁忙')],
+  ])('%s as the first leaves no slots', async (_, script) => {
+    script();
+    await opened();
+    expect(cards()).toEqual([]);
+  });
+});
+
+describe('the pager', () => {
+  function pager(count: number, dots = true) {
+    const w = mount(PosterPager, {
+      attachTo: document.body,
+      props: { count, current: 0, dots, onChange: (i: number) => void w.setProps({ current: i }) },
+      slots: {
+        default: () => Array.from({ length: count }, (_, i) => h('div', { class: 'card' }, String(i))),
+      },
+    });
+    const strip = w.find('.lc-pager__strip').element as HTMLElement;
+    Object.defineProperty(strip, 'clientWidth', { value: 300 });
+    const scrollTo = async (left: number) => {
+      strip.scrollLeft = left;
+      strip.dispatchEvent(new Event('scroll'));
+      await nextTick();
+    };
+    const active = () =>
+      [...w.element.querySelectorAll('.lc-pager__dot')].map((d) =>
+        d.classList.contains('lc-pager__dot--active'),
+      );
+    return { w, scrollTo, active };
+  }
+
+  it('makes the card scrolled to current, and the dots follow', async () => {
+    const { w, scrollTo, active } = pager(3);
+    expect(active()).toEqual([true, false, false]);
+    await scrollTo(310);
+    expect(w.emitted('change')).toEqual([[1]]);
+    expect(active()).toEqual([false, true, false]);
+    // Half-way past a card counts as the next one; past the end as the last.
+    await scrollTo(460);
+    await scrollTo(5000);
+    expect(w.emitted('change')).toEqual([[1], [2]]);
+    expect(active()).toEqual([false, false, true]);
+    await scrollTo(0);
+    expect(active()).toEqual([true, false, false]);
+    w.unmount();
+  });
+
+  it.each([
+    [3, false],
+    [0, true],
+  ])('shows no dots for %i cards with dots %s', (count, dots) => {
+    const { w, active } = pager(count, dots);
+    expect(active()).toEqual([]);
+    w.unmount();
   });
 });
 

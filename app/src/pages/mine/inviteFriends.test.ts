@@ -53,7 +53,7 @@ async function openInvite(
 }
 
 const sharePosterShown = () =>
-  [...document.querySelectorAll<HTMLElement>('.lc-share')].some((p) => p.style.display !== 'none');
+  [...document.querySelectorAll<HTMLElement>('.lc-share')].some((p) => p.style.visibility !== 'hidden');
 
 const fields = () => [...document.querySelectorAll<HTMLInputElement>('.lc-invite__fields input')];
 
