@@ -2,19 +2,16 @@
 // (with the page arguments it builds) is fetched with the first dialog, which no first screen shows;
 // dialogs asked for meanwhile open in the order they were asked for.
 import type { App } from 'vue';
+import { loadOnce } from '@/platform/loadOnce';
 
 type Callback = () => void;
 type Driver = typeof import('./driver');
 
-let driverChunk: Promise<Driver> | undefined;
+const driver = loadOnce<Driver>(() => import('./driver'));
 
 function withDriver(run: (driver: Driver) => void): void {
-  driverChunk ??= import('./driver');
-  driverChunk.then(run, (err: unknown) => {
-    // Nothing can be shown without it; the next dialog fetches it again.
-    console.error(err);
-    driverChunk = undefined;
-  });
+  // Nothing can be shown without it; the next dialog fetches it again.
+  driver().then(run, (err: unknown) => console.error(err));
 }
 
 export const dialog = {

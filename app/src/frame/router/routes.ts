@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { ROUTE_ROWS, TAB_ROUTES, TRANSPARENT_ROUTES, type BarStyle, type RouteName } from './table';
+import { loadOnce } from '@/platform/loadOnce';
 
 export { ENTRY_ROUTE, LOGIN_ROUTE, TAB_ROUTES, isRouteName, type BarStyle, type RouteName } from './table';
 
@@ -16,20 +17,8 @@ export interface RouteRecord {
   load: () => Promise<Component | null>;
 }
 
-type PageFiles = Record<string, () => Promise<Component>>;
-let pageFiles: Promise<PageFiles> | undefined;
-
 /** The map of page files, fetched once; a failed fetch is tried again at the next page opened. */
-export function loadPageFiles(): Promise<PageFiles> {
-  pageFiles ??= import('./pageFiles').then(
-    (m) => m.pageFiles,
-    (err: unknown) => {
-      pageFiles = undefined;
-      throw err;
-    },
-  );
-  return pageFiles;
-}
+export const loadPageFiles = loadOnce(() => import('./pageFiles').then((m) => m.pageFiles));
 
 // The entry page is part of the start bundle, drawn in the shell's first pass; every other page is
 // a chunk of its own, fetched the first time its route opens.

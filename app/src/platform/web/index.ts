@@ -23,6 +23,7 @@ import {
   type SimulatorHandle,
 } from './simulator';
 import { lazyPosterRenderer } from './posterLazy';
+import { loadOnce } from '../loadOnce';
 
 declare global {
   interface Window {
@@ -35,19 +36,11 @@ export interface WebPlatformOptions {
   presentDocument?: DocumentPresenter;
 }
 
-let laterChunk: Promise<typeof import('./later')> | undefined;
-
 /**
  * The chunk of the facilities no first screen uses, fetched once: on first use, or ahead of it by
  * `prefetchLaterFacilities` once the first screen is idle. A failed fetch is tried again next time.
  */
-function later(): Promise<typeof import('./later')> {
-  laterChunk ??= import('./later').catch((err: unknown) => {
-    laterChunk = undefined;
-    throw err;
-  });
-  return laterChunk;
-}
+const later = loadOnce(() => import('./later'));
 
 /** Fetches the facilities that the first screen does not use, so that their first use waits for nothing. */
 export function prefetchLaterFacilities(): void {

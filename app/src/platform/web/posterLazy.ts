@@ -1,23 +1,14 @@
 // The poster renderer as the platforms install it: its code is fetched on first use (it is no part of
 // the start bundle), and once here a poster is handed to it at once, in the same task as the caller,
 // so that the drawing starts the moment the posters arrive rather than after the page's next work.
+import { loadOnce } from '../loadOnce';
 import type { PaintedPoster, PosterRenderer } from '../types';
 
 type Renderer = typeof import('./poster');
 
 let loaded: Renderer | null = null;
-let loading: Promise<Renderer> | null = null;
-
-function load(): Promise<Renderer> {
-  return (loading ??= import('./poster').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      // A failed fetch (the network gone) is tried again on the next poster.
-      loading = null;
-      throw e;
-    },
-  ));
-}
+// A failed fetch (the network gone) is tried again on the next poster.
+const load = loadOnce(() => import('./poster').then((m) => (loaded = m)));
 
 export const lazyPosterRenderer: PosterRenderer = {
   render: (layout) => load().then((m) => m.renderPoster(layout)),
