@@ -7,7 +7,7 @@
 //     already open, to `playing`, against the same bare page.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { atRest, phoneContext, storeToken, tokenFor, type Service } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -116,17 +116,20 @@ const PLAYING_WATCH = `document.addEventListener('playing', () => {
   console.debug('lc-playing');
 }, true)`;
 
+/**
+ * The first `playing` of the page, waited for on the console rather than by a wait run in the page:
+ * that one's script would run inside the time measured (put in at `load`, or polling while it waits).
+ */
+function playingOn(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === 'lc-playing', timeout: 20000 });
+}
+
 async function timeToPlaying(browser: Browser, url: string, token: string): Promise<number> {
   const context = await phoneContext(browser);
   await storeToken(context, token);
   await context.addInitScript(PLAYING_WATCH);
   const page = await context.newPage();
-  // Waited for on the console, not by a wait run in the page: that one's script is put in at \`load\`,
-  // inside the time measured on whichever page reaches \`load\` before \`playing\`.
-  const playing = page.waitForEvent('console', {
-    predicate: (m) => m.text() === 'lc-playing',
-    timeout: 20000,
-  });
+  const playing = playingOn(page);
   await page.goto(url, { waitUntil: 'commit' });
   await playing;
   const t = (await page.evaluate('window.__lcPlaying')) as number;
@@ -134,12 +137,14 @@ async function timeToPlaying(browser: Browser, url: string, token: string): Prom
   return t;
 }
 
-/** Opens the course page, taps the row of `lessonId` and resolves with the time from the tap to `playing`. */
+/**
+ * Opens the course page, taps its first lesson row (the lesson the bare page plays) and resolves with
+ * the time from the tap to `playing`.
+ */
 async function tapToPlaying(
   browser: Browser,
   service: Service,
   course: { course_id: number; title: string },
-  lessonId: number,
   token: string,
 ): Promise<number> {
   const context = await phoneContext(browser);
@@ -151,18 +156,19 @@ async function tapToPlaying(
   const row = page.locator(`[data-page="pages/basicCourse/course"] [data-lesson]`).first();
   await row.waitFor();
   await atRest(page);
+  const playing = playingOn(page);
   const t0 = (await page.evaluate(`(() => {
     const t = performance.now();
     document.querySelector('[data-page="pages/basicCourse/course"] [data-lesson]').click();
     return t;
   })()`)) as number;
-  await page.waitForFunction('window.__lcPlaying !== undefined', undefined, { timeout: 20000 });
+  await playing;
   const t = (await page.evaluate('window.__lcPlaying')) as number;
   await context.close();
   return t - t0;
 }
 
-async function benchLesson(browser: Browser, service: Service, servedDir: string): Promise<void> {
+export async function benchLesson(browser: Browser, service: Service, servedDir: string): Promise<void> {
   const { courses } = await post<{ courses: Array<{ course_id: number; title: string }> }>(
     service,
     '/course/index',
@@ -198,7 +204,7 @@ async function benchLesson(browser: Browser, service: Service, servedDir: string
       await timeToPlaying(browser, `${service.url}/#/pages/basicCourse/details?params=${params}`, token),
     );
     bare.push(await timeToPlaying(browser, `${service.url}/bare-video.html`, token));
-    tap.push(await tapToPlaying(browser, service, course, group[0]!.lesson_id, token));
+    tap.push(await tapToPlaying(browser, service, course, token));
   }
   const list = (xs: number[]) => `${median(xs).toFixed(0)} ms  [${xs.map((x) => x.toFixed(0)).join(', ')}]`;
   console.log(`\nLesson: to the video's first frame (\`playing\`), median of ${RUNS} alternating runs`);
@@ -209,11 +215,7 @@ async function benchLesson(browser: Browser, service: Service, servedDir: string
   console.log(`  ratio, row tapped     ${(median(tap) / median(bare)).toFixed(2)}`);
 }
 
-export async function benchLessons(browser: Browser, service: Service, servedDir: string): Promise<void> {
-  await benchLesson(browser, service, servedDir);
-}
-
 export async function benchCourses(browser: Browser, service: Service, servedDir: string): Promise<void> {
   await benchCatalogue(browser, service);
-  await benchLessons(browser, service, servedDir);
+  await benchLesson(browser, service, servedDir);
 }

@@ -14,7 +14,7 @@ import { median } from './stats';
 import { benchPageWeight } from './pageWeight';
 import { benchHome } from './homeLoad';
 import { benchWalk } from './walk';
-import { benchCourses, benchLessons } from './courses';
+import { benchCourses, benchLesson } from './courses';
 import { benchPosters } from './posters';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -127,7 +127,7 @@ async function main() {
     if (part('walk')) await benchWalk(browser, service.url + '/');
     // The course figures: the catalogue and the lesson; BENCH_ONLY=lesson runs only the lesson figures.
     if (part('courses')) await benchCourses(browser, service, served);
-    else if (part('lesson')) await benchLessons(browser, service, served);
+    else if (part('lesson')) await benchLesson(browser, service, served);
   } finally {
     await browser.close();
     await service.stop();
