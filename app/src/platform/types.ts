@@ -94,6 +94,8 @@ export interface Device {
   onNetworkChange(handler: (type: NetworkType) => void): () => void;
   /** Version code of the package actually installed. */
   installedVersionCode(): number;
+  /** Version name of the package actually installed (such as "1.0.6"); empty when the phone does not tell. */
+  installedVersionName(): string;
   lockPortrait(): void;
   unlockOrientation(): void;
   /** Native waiting box; the back button is disabled while it shows. */
