@@ -160,7 +160,10 @@ export interface ChosenFile {
 
 export interface MediaPicker {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]>;
-  /** Records a video with the camera or picks one from the album; resolves null when the user cancels. */
+  /**
+   * Records a video with the camera or picks one from the album; resolves null when the user cancels,
+   * and rejects with `NotAVideo` when the file chosen is something else.
+   */
   chooseVideo(options: {
     sourceType: Array<'album' | 'camera'>;
     maxDuration?: number;
