@@ -50,7 +50,8 @@ export async function payInSandbox(provider: PaymentProvider, orderInfo: unknown
     recordSim('payment', { provider, outcome: 'missing' });
     throw new Error(`未安装${APPS[provider]}`);
   }
-  if (s.paymentFails) {
+  // A provider's app reaches its service no more than the app does when the phone has no network.
+  if (s.paymentFails || s.network === 'none') {
     recordSim('payment', { provider, outcome: 'fail' });
     return 'fail';
   }
