@@ -35,12 +35,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null;
   });
 
-  route(app, 'login', (_request, fields) => {
+  route(app, 'login', (request, fields) => {
     const mobile = requireMobile(fields.mobile);
     const code = requireCodeText(fields.code);
     const device = requireDevice(fields.device);
     const outcome = db.transaction((): { token: string } | { refusal: string } => {
-      const refusal = useLoginCode(db, mobile, code, app.config.clock(), app.config.smsLimits);
+      const refusal = useLoginCode(db, mobile, code, {
+        address: clientAddress(request),
+        limits: app.config.smsLimits,
+        now: app.config.clock(),
+      });
       if (refusal !== null) return { refusal };
       const userId = userIdFor(db, mobile);
       userSql(db).recordLogin.run(device, userId);
