@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -386,5 +387,48 @@ describe('account deletion', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([200, 401, 401]);
     expect(one(s, 'SELECT mobile FROM users WHERE id = ?', userId)).toEqual({ mobile: `deleted:${userId}` });
     expect(one(s, "SELECT count(*) AS n FROM users WHERE mobile LIKE 'deleted:%'")).toEqual({ n: 1 });
+  });
+
+  it('refuses a picture still arriving when the account was deleted, and keeps no file of it', async () => {
+    const s = await startService();
+    const token = tokenFor(s, PARENT);
+    const boundary = 'deletionBoundary';
+    const head = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      PNG,
+    ]);
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const url = new URL('/user/avatar', s.base);
+    const req = httpRequest({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + tail.length),
+        token,
+      },
+    });
+    const answer = new Promise<unknown>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (d: Buffer) => (body += d.toString()));
+        res.on('end', () => resolve(JSON.parse(body)));
+      });
+      req.on('error', reject);
+    });
+    req.write(head);
+    // The picture has begun to arrive once its temporary file is there.
+    while ((await files(s, 'tmp')).length === 0) await new Promise((r) => setImmediate(r));
+
+    expect((await ask(s, '/user/delete', {}, token)).code).toBe(200);
+    req.end(tail);
+    expect(await answer).toEqual(REFUSED);
+    expect(await files(s, 'avatars')).toEqual([]);
+    expect(await files(s, 'tmp')).toEqual([]);
+    expect(one(s, "SELECT head_pic FROM users WHERE mobile LIKE 'deleted:%'")).toEqual({ head_pic: '' });
   });
 });
