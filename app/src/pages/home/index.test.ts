@@ -428,7 +428,7 @@ describe('the entries', () => {
 
   // The page that shows an article sanitises it after undoing the escape (the rich-text piece, checked
   // with every known vector in Chromium); the home page passes it on as the service sent it.
-  it('passes a news article escaped, which arrives with "&" for both "&" and "!"', async () => {
+  it('passes a news article escaped, which arrives as written', async () => {
     const news: NewsItem = {
       id: 7,
       img_url: 'https://lc.test/n.jpg',
@@ -443,10 +443,10 @@ describe('the entries', () => {
     expect(top().route).toBe('pages/campus/listDetails');
     const sent = JSON.parse(top().query.newInfo!) as NewsItem;
     expect(Object.keys(sent).sort()).toEqual(['author', 'content', 'id', 'img_url', 'title']);
-    expect(sent.content).toBe('<p>跳绳 !amp; 跳远!</p><img src="x.png" onerror="alert(1)">');
+    expect(sent.content).toBe('<p>跳绳 !amp; 跳远&!</p><img src="x.png" onerror="alert(1)">');
     const arrived = readPageArgs('pages/campus/listDetails', top().query).newInfo!;
-    // The "&" of the entity is back, and the "!" has become an "&" as well.
-    expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png" onerror="alert(1)">');
+    // The "&" of the entity is back, and so is the "!".
+    expect(arrived.content).toBe(news.content);
     expect(arrived).toMatchObject({ id: 7, title: '报名开始', author: '岚川体能', img_url: news.img_url });
   });
 
