@@ -183,7 +183,9 @@ describe('download addresses', () => {
 
     // Good for ten minutes: up to the last millisecond before its expiry second, not at it.
     now += 10 * 60 * 1000 - 1;
-    expect((await fetch(url)).status).toBe(200);
+    const last = await fetch(url);
+    expect(last.status).toBe(200);
+    await last.arrayBuffer();
     now += 1;
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
