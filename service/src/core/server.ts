@@ -40,7 +40,7 @@ export { requireUser, issueToken, type UserRow } from './auth';
 export { route, readFields, requireText, requireId } from './routes';
 export type { EndpointHandler, RequestFields } from './routes';
 export { uploadRoute, serveStored, type Upload, type UploadedFile, type StoredFolder } from './upload';
-export type { ServiceModule } from './module';
+export type { ServiceModule, AccountEraser, ReleasedFile } from './module';
 export * from './defaults';
 
 type LoggerOption = NonNullable<FastifyServerOptions['logger']>;
@@ -126,6 +126,8 @@ declare module 'fastify' {
     config: ServiceConfig;
     /** The origin this service's addresses are given on: `publicUrl`, or the address it listens on. */
     publicOrigin(): string;
+    /** Every module whose tables the database holds, in the order of the module list. */
+    schemaModules: readonly ServiceModule[];
   }
   interface FastifyRequest {
     /** The user named by the `token` header, or null. */
@@ -241,6 +243,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
 
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('schemaModules', schema);
   // Asked for by most answers: the listening address is read once the server listens.
   let listening: string | null = null;
   app.decorate('publicOrigin', () => {
