@@ -88,6 +88,8 @@ export interface ServiceOptions {
   timeouts?: Timeouts;
   /** Other origins that the client page may load from (a separate content host); default none. */
   contentOrigins?: readonly string[];
+  /** Other origins the built client is served from, whose web views may frame the service's pages. */
+  clientOrigins?: readonly string[];
   /** The key that signs document download addresses; default one kept in the data directory. */
   docLinkKey?: string;
   /** The service's clock in ms (tests move it); default Date.now. */
@@ -113,6 +115,7 @@ export interface ServiceConfig {
   trustProxy: readonly string[];
   timeouts: Timeouts;
   contentOrigins: readonly string[];
+  clientOrigins: readonly string[];
   docLinkKey: string | null;
   clock: () => number;
 }
@@ -209,6 +212,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? [],
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
     contentOrigins: options.contentOrigins ?? [],
+    clientOrigins: options.clientOrigins ?? [],
     docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
   };
