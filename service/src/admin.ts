@@ -77,7 +77,7 @@ export async function runAdmin(
   let opened: OpenedDatabase | undefined;
   try {
     const settings = settingsFromEnv(env);
-    const open = () => (opened ??= openDatabase(settings.dataDir));
+    const open = () => (opened ??= openDatabase(settings.dataDir, { modules: defaultModules }));
     const ctx: AdminContext = {
       settings,
       get db() {

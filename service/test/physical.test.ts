@@ -2,9 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PHYSICAL_FIELDS, type PhysicalReport } from '@lanchuan/protocol';
-import { openDatabase } from '../src/core/db';
 import { parsePhysicalCsv } from '../src/modules/user/physical';
-import { postForm, startService, tempDir, tokenFor, type Running } from './helpers';
+import { openServiceDatabase, postForm, type Running, startService, tempDir, tokenFor } from './helpers';
 
 interface Env<T> {
   code: number;
@@ -139,7 +138,7 @@ describe('the import command', () => {
     expect(await runAdmin(['physical-import', good], env, io)).toBe(0);
     expect(await runAdmin(['physical-import', bad], env, io)).toBe(1);
     expect(err.join('\n')).toMatch(/第 3 行：手机号/);
-    const db = openDatabase(dataDir).db;
+    const db = openServiceDatabase(dataDir).db;
     const phones = db.prepare("SELECT phone FROM physical_reports WHERE name = '甲' ORDER BY phone").all();
     db.close();
     expect(phones).toEqual([{ phone: '13900000001' }, { phone: '13900000002' }]);
