@@ -33,6 +33,7 @@ describe('settingsFromEnv', () => {
       uploadsAtOnce: 16,
       trustProxy: [],
       contentOrigins: [],
+      clientOrigins: [],
       smsLimits: {
         codeTtlMs: 300_000,
         resendMs: 60_000,
@@ -78,6 +79,7 @@ describe('settingsFromEnv', () => {
         UPLOADS_AT_ONCE: '3',
         TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback,fd00::/8',
         CONTENT_ORIGINS: 'https://cdn.example.cn/, http://127.0.0.1:9000',
+        CLIENT_ORIGINS: 'https://m.example.cn',
         SMS_CODE_TTL_SECONDS: '600',
         SMS_RESEND_SECONDS: '90',
         SMS_CODE_TRIES: '3',
@@ -116,6 +118,7 @@ describe('settingsFromEnv', () => {
       uploadsAtOnce: 3,
       trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
       contentOrigins: ['https://cdn.example.cn', 'http://127.0.0.1:9000'],
+      clientOrigins: ['https://m.example.cn'],
       smsLimits: {
         codeTtlMs: 600_000,
         resendMs: 90_000,

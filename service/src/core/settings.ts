@@ -70,6 +70,7 @@ export interface Settings {
   uploadsAtOnce: number;
   trustProxy: string[];
   contentOrigins: string[];
+  clientOrigins: string[];
   /** DOC_LINK_KEY, or undefined for the key kept in the data directory. */
   docLinkKey: string | undefined;
   smsLimits: SmsLimits;
@@ -180,6 +181,7 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
+    clientOrigins: origins(env, 'CLIENT_ORIGINS'),
     docLinkKey: given(env, 'DOC_LINK_KEY'),
     smsLimits: checkedSmsLimits(
       Object.fromEntries(

@@ -317,4 +317,11 @@ export const userMigrations: readonly Migration[] = [
       for (const { address } of kept) set.run(networkKey(address.replace(/\/64$/, '')), address);
     },
   },
+  {
+    version: 280,
+    name: 'deleted accounts',
+    // A deleted account keeps its row, anonymised, for the rows others need (payments, invitations);
+    // this marks it. Its number is replaced, so the number can sign up again as a new account.
+    up: `ALTER TABLE users ADD COLUMN deleted_at TEXT;`,
+  },
 ];

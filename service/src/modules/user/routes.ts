@@ -81,7 +81,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     try {
       replaced = db.transaction(() => {
         const row = userSql(db).headPic.get(user.id) as { head_pic: string } | undefined;
-        userSql(db).setHeadPic.run(path, user.id);
+        if (userSql(db).setHeadPic.run(path, user.id).changes === 0)
+          throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
         return row ? avatarNameOf(row.head_pic) : null;
       })();
     } catch (err) {
