@@ -25,6 +25,8 @@ export const endpoints = {
   inviteReceive: { module: 'user', path: '/invite/receive', wrapper: 'GET' },
   avatarUpload: { module: 'user', path: '/user/avatar', wrapper: 'POST' },
   getVersion: { module: 'user', path: '/version/index', wrapper: 'POST' },
+  // Added to the catalogue the client was first built on (see `addedEndpoints`).
+  inviteAnnounced: { module: 'user', path: '/invite/announced', wrapper: 'POST' },
   getCourseList: { module: 'course', path: '/course/index', wrapper: 'GET' },
   getChapterList: { module: 'course', path: '/chapter/index', wrapper: 'GET' },
   getLessonList: { module: 'course', path: '/lesson/index', wrapper: 'GET' },
@@ -81,6 +83,15 @@ export const endpoints = {
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
+
+/**
+ * Endpoints this project added to the catalogue that the client was first built on, each with why: a
+ * service that speaks only that catalogue answers them "该功能暂未开放".
+ */
+export const addedEndpoints = {
+  inviteAnnounced:
+    'tells the service which invitation notices of `getUser` the user has seen, so that a notice that never reached the screen is announced again',
+} as const satisfies Partial<Record<EndpointName, string>>;
 
 /** The four multipart uploads, which go around the request layer. */
 export const uploads = {
