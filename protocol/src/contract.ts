@@ -902,6 +902,8 @@ export interface EndpointContract {
   };
   avatarUpload: { req: NoFields; res: UnreadData };
   getVersion: { req: VersionCheckFields; res: VersionInfo };
+  /** Deletes the signed-in account; its login token names no one afterwards. */
+  userDelete: { req: NoFields; res: NoData };
   /** The notices of these invitations (ids joined by ",") have been on screen: they are not announced again. */
   inviteAnnounced: { req: { ids: FieldValue }; res: NoData };
   // course

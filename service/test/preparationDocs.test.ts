@@ -181,7 +181,12 @@ describe('download addresses', () => {
       expect(await refused.text()).toContain('下载链接已失效');
     }
 
-    now += 11 * 60 * 1000;
+    // Good for ten minutes: up to the last millisecond before its expiry second, not at it.
+    now += 10 * 60 * 1000 - 1;
+    const last = await fetch(url);
+    expect(last.status).toBe(200);
+    await last.arrayBuffer();
+    now += 1;
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
     expect(expired.headers.get('content-type')).toMatch(/^text\/html/);

@@ -3,6 +3,7 @@
 // the frame, which uses the platform itself.
 import { customRef, nextTick, onScopeDispose, type Ref } from 'vue';
 import { platform } from '@/platform';
+import { appIdentity } from '@/frame/settings';
 import type {
   ChosenFile,
   CoordinateSystem,
@@ -55,6 +56,10 @@ export const handset = {
   /** Version code of the package actually installed. */
   installedVersionCode(): number {
     return platform().device.installedVersionCode();
+  },
+  /** Version name of the package actually installed (this build's own when the phone does not tell). */
+  installedVersionName(): string {
+    return platform().device.installedVersionName() || appIdentity.versionName;
   },
   /** Hands an address to the phone to open (browser, dialer, mail). */
   openUrl(url: string): void {

@@ -94,6 +94,8 @@ export interface Device {
   onNetworkChange(handler: (type: NetworkType) => void): () => void;
   /** Version code of the package actually installed. */
   installedVersionCode(): number;
+  /** Version name of the package actually installed (such as "1.0.6"); empty when the phone does not tell. */
+  installedVersionName(): string;
   lockPortrait(): void;
   unlockOrientation(): void;
   /** Native waiting box; the back button is disabled while it shows. */
@@ -158,7 +160,10 @@ export interface ChosenFile {
 
 export interface MediaPicker {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]>;
-  /** Records a video with the camera or picks one from the album; resolves null when the user cancels. */
+  /**
+   * Records a video with the camera or picks one from the album; resolves null when the user cancels,
+   * and rejects with `NotAVideo` when the file chosen is something else.
+   */
   chooseVideo(options: {
     sourceType: Array<'album' | 'camera'>;
     maxDuration?: number;

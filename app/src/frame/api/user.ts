@@ -15,5 +15,6 @@ export const inviteList = endpoint('inviteList');
 export const inviteReceive = endpoint('inviteReceive');
 export const avatarUpload = endpoint('avatarUpload');
 export const getVersion = endpoint('getVersion');
+export const userDelete = endpoint('userDelete');
 /** Said once invitation notices are on screen; a failure leaves them to be announced again. */
 export const inviteAnnounced = quietEndpoint('inviteAnnounced');

@@ -189,6 +189,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         return () => netHandlers.delete(h);
       },
       installedVersionCode: () => answer('device.installedVersionCode', [], () => 106),
+      installedVersionName: () => answer('device.installedVersionName', [], () => '1.0.6'),
       lockPortrait: () => record('device', 'lockPortrait', []),
       unlockOrientation: () => record('device', 'unlockOrientation', []),
       showWaitingBox(title) {

@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { eraseTrainingAccount } from './account';
 import { trainingMigrations } from './migrations';
 import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
@@ -16,6 +17,7 @@ export const trainingModule: ServiceModule = {
   block: 6,
   migrations: trainingMigrations,
   stored: [taskVideoFolder],
+  eraseAccount: eraseTrainingAccount,
   routes(app) {
     trainingRoutes(app);
     releaseRoutes(app);
