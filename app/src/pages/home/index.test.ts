@@ -6,7 +6,19 @@ import { readPageArgs } from '@/frame/router/args';
 import { currentPages } from '@/frame/router';
 import { settings } from '@/frame/settings';
 import type { PermissionOutcome } from '@/platform';
-import { calls, closePage, envelope, fake, openPage, serve, settle, shell, tap, top } from '@/testing';
+import {
+  calls,
+  closePage,
+  envelope,
+  fake,
+  openPage,
+  serve,
+  settle,
+  shell,
+  tap,
+  toastTexts,
+  top,
+} from '@/testing';
 import { banner, homeContent as content, signIn, user, userState, video } from '@/testing/fixtures';
 import { LOCATION_PAUSE_S, TEXTS, bannerTarget, pauseOver, sortVideos } from './home';
 
@@ -172,7 +184,7 @@ describe('the user check', () => {
   it('masks the invited friends and opens the invitation pop-up, whose button opens the invite page', async () => {
     signIn();
     serveHome(content());
-    serveUser({ pops: [{ nickname: '12345678901', avatar: 'https://lc.test/f.png', number: '' }] });
+    serveUser({ pops: [{ id: 3, nickname: '12345678901', avatar: 'https://lc.test/f.png', number: '' }] });
     await open();
     expect($('.lc-invite')).not.toBeNull();
     expect($('.lc-invite__count')!.textContent).toBe('1');
@@ -342,6 +354,32 @@ describe('the location flow', () => {
     // With a city found, a tap looks no further.
     await tap('[data-action="getPosition"]');
     expect(fake().callsOf('location.getLocation')).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'an iPhone that finds no position',
+      () => {
+        fake().setPlatform('ios');
+        signIn();
+        serveHome(content());
+        serveUser();
+      },
+      '无法获取当前位置，请检查定位是否开启',
+    ],
+    ['a refused permission', () => android('denied'), '未获得定位权限，无法定位'],
+    ['a permission refused for good', () => android('deniedForever'), '未获得定位权限，无法定位'],
+  ])('a tap on "未定位" with %s says so; the flow at start says nothing', async (_c, set, said) => {
+    set();
+    fake().answers['location.getLocation'] = () => Promise.reject(new Error('no fix'));
+    await open();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shown()).toBe('未定位');
+    expect(toastTexts()).toEqual([]);
+    await tap('[data-action="getPosition"]');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shown()).toBe('未定位');
+    expect(toastTexts()).toEqual([said]);
   });
 
   it.each<[unknown, number, boolean]>([

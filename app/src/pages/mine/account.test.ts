@@ -30,7 +30,7 @@ const stack = () => currentPages().map((p) => p.route);
 const KEYS = Object.keys(storedValues()) as CacheKey[];
 
 describe('settings', () => {
-  it('shows the two groups and the stored version name, and opens the agreement and version pages', async () => {
+  it('shows the two groups and the installed version, and opens the agreement and version pages', async () => {
     fillStore();
     await openPage('pages/mine/account');
     const groups = [...pageEl(ACCOUNT).querySelectorAll('.lc-rows')].map((g) =>
@@ -40,7 +40,8 @@ describe('settings', () => {
       ['用户协议', '隐私政策', '当前版本'],
       ['退出账号', '注销账号'],
     ]);
-    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('1.0.7');
+    // The stored release is 1.0.7; the phone has 1.0.6.
+    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('1.0.6');
     for (const [key, route] of [
       ['agreement', 'pages/login/user_agreement'],
       ['privacy', 'pages/login/agreement'],
@@ -52,9 +53,14 @@ describe('settings', () => {
     }
   });
 
-  it('shows no version before the version check has run', async () => {
+  it.each([
+    ['before any version check', '1.0.6', '1.0.6'],
+    ['a phone that reports another version', '1.0.5', '1.0.5'],
+    ['a phone that does not tell its version', '', '1.0.6'],
+  ])('shows the installed version %s', async (_case, installed, shown) => {
+    fake().answers['device.installedVersionName'] = () => installed;
     await openPage('pages/mine/account');
-    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe('');
+    expect(row('version')!.querySelector('.lc-row__value')!.textContent).toBe(shown);
   });
 
   const dialogs = {
