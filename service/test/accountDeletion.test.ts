@@ -389,18 +389,24 @@ describe('account deletion', () => {
     expect(one(s, "SELECT count(*) AS n FROM users WHERE mobile LIKE 'deleted:%'")).toEqual({ n: 1 });
   });
 
-  it('refuses a picture still arriving when the account was deleted, and keeps no file of it', async () => {
-    const s = await startService();
-    const token = tokenFor(s, PARENT);
+  /** Sends the form up to and with the first bytes of its file, deletes the account, then ends it. */
+  async function deleteWhileArriving(
+    s: Running,
+    path: string,
+    token: string,
+    fields: Record<string, string>,
+    file: Buffer,
+  ): Promise<unknown> {
     const boundary = 'deletionBoundary';
     const head = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ...Object.entries(fields).map(([k, v]) =>
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
       ),
-      PNG,
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.bin"\r\n\r\n`),
+      file,
     ]);
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-    const url = new URL('/user/avatar', s.base);
+    const url = new URL(path, s.base);
     const req = httpRequest({
       host: url.hostname,
       port: url.port,
@@ -421,14 +427,88 @@ describe('account deletion', () => {
       req.on('error', reject);
     });
     req.write(head);
-    // The picture has begun to arrive once its temporary file is there.
+    // The file has begun to arrive once its temporary file is there.
     while ((await files(s, 'tmp')).length === 0) await new Promise((r) => setImmediate(r));
-
     expect((await ask(s, '/user/delete', {}, token)).code).toBe(200);
     req.end(tail);
-    expect(await answer).toEqual(REFUSED);
-    expect(await files(s, 'avatars')).toEqual([]);
+    return answer;
+  }
+
+  it.each<
+    [
+      string,
+      string,
+      (
+        w: Awaited<ReturnType<typeof busyParent>>,
+      ) => [string, Record<string, string>, Buffer] | Promise<[string, Record<string, string>, Buffer]>,
+      unknown,
+    ]
+  >([
+    ['a picture', 'avatars', () => ['/user/avatar', {}, PNG], REFUSED],
+    [
+      'a task video',
+      'task-videos',
+      async (w) => {
+        const lesson = one<{ id: number; course_id: number }>(
+          w.s,
+          'SELECT id, course_id FROM course_lessons ORDER BY id DESC LIMIT 1',
+        );
+        const ming = one<{ class_id: number }>(w.s, 'SELECT class_id FROM students WHERE id = ?', w.ming);
+        const plan = {
+          class_id: String(ming.class_id),
+          course_id: String(lesson.course_id),
+          student_id: String(w.ming),
+          lesson_id: String(lesson.id),
+        };
+        expect((await ask(w.s, '/training/send', plan, tokenFor(w.s, TEACHER))).code).toBe(200);
+        const open = one<{ id: number }>(
+          w.s,
+          "SELECT id FROM training_tasks WHERE student_id = ? AND video = ''",
+          w.ming,
+        );
+        return ['/task/upload', { id: String(open.id) }, mp4()];
+      },
+      { code: 404, message: '未找到该训练任务', data: null },
+    ],
+    [
+      'a check-in video',
+      'sport-videos',
+      (w) => {
+        const item = one<{ id: number }>(
+          w.s,
+          `SELECT c.id FROM sport_courses c JOIN sport_groups g ON g.id = c.group_id
+            WHERE g.sport_id = 1 AND g.section_id = 1 ORDER BY c.id DESC LIMIT 1`,
+        ).id;
+        const fields = {
+          sport_id: '1',
+          section_id: '1',
+          sport_course_id: String(item),
+          sport_user_id: String(w.paid),
+        };
+        return ['/sport/upload', fields, mp4()];
+      },
+      { code: 400, message: '参赛人不存在', data: null },
+    ],
+  ])(
+    'refuses %s still arriving when the account was deleted, and keeps no file of it',
+    async (_, dir, upload, refusal) => {
+      const w = await busyParent();
+      const [path, fields, file] = await upload(w);
+      expect(await deleteWhileArriving(w.s, path, w.token, fields, file)).toEqual(refusal);
+      expect(await files(w.s, dir)).toEqual([]);
+      expect(await files(w.s, 'tmp')).toEqual([]);
+      expect(one(w.s, 'SELECT head_pic FROM users WHERE id = ?', w.userId)).toEqual({ head_pic: '' });
+      expect(rows(w.s, 'SELECT * FROM sport_hand_ins')).toEqual([]);
+    },
+  );
+
+  it("refuses a teacher's document still arriving when the account was deleted, and keeps no file of it", async () => {
+    const s = await startService();
+    const token = tokenFor(s, TEACHER);
+    const doc = Buffer.from('# 跳绳教案\n\n热身五分钟，然后分组练习。\n', 'utf8');
+    expect(await deleteWhileArriving(s, '/teacherhelper/doc_upload', token, {}, doc)).toEqual(REFUSED);
+    expect(rows(s, 'SELECT path FROM prep_docs')).toEqual([]);
+    expect(await files(s, 'prep_docs')).toEqual([]);
     expect(await files(s, 'tmp')).toEqual([]);
-    expect(one(s, "SELECT head_pic FROM users WHERE mobile LIKE 'deleted:%'")).toEqual({ head_pic: '' });
   });
 });

@@ -97,8 +97,8 @@ export const handset = {
     return result.path;
   },
   /** Opens a downloaded file in the phone's document viewer; resolves with the viewer's message. */
-  openDocument(path: string): Promise<string | void> {
-    return platform().documents.open(path);
+  openDocument(path: string, name?: string): Promise<string | void> {
+    return platform().documents.open(path, name ? { name } : undefined);
   },
   copyText(text: string): Promise<void> {
     return platform().clipboard.setText(text);

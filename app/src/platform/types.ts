@@ -190,7 +190,15 @@ export interface DocumentViewer {
    * Opens a downloaded file, which it then owns (the browser's releases the download's address); resolves
    * with the viewer's message, rejects with it when it cannot.
    */
-  open(path: string, fileType?: string): Promise<string | void>;
+  open(path: string, details?: DocumentDetails): Promise<string | void>;
+}
+
+/** What is known of a downloaded document besides its bytes. */
+export interface DocumentDetails {
+  /** The name the user knows it by, shown in the viewer's bar. */
+  name?: string;
+  /** Its kind by extension ("pdf", "docx"), when the path does not tell. */
+  fileType?: string;
 }
 
 /** A downloaded document that a viewer without a native one shows inside the app. */

@@ -283,9 +283,9 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     },
 
     documents: {
-      open(path, type) {
-        record('documents', 'open', [path, type]);
-        return answer('documents.open', [path, type], () => Promise.resolve());
+      open(path, details) {
+        record('documents', 'open', [path, details]);
+        return answer('documents.open', [path, details], () => Promise.resolve());
       },
     },
 

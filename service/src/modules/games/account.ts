@@ -1,7 +1,7 @@
 // A deleted account in the sports meeting. Payment orders stay, paid or still open (a provider's late
 // notification must find its order), with the receiver's name, phone and address cleared; an entrant that
-// an order names stays without the child's name, grade and certificate picture. Entrants without an order
-// go. Every check-in video goes.
+// an order names stays without the child's name, grade and certificate picture, and has left the meeting,
+// so that a check-in still arriving is not kept. Entrants without an order go. Every check-in video goes.
 import type { AccountEraser } from '../../core/module';
 import { statements } from '../../core/statements';
 import { certFolder } from './certificate';
@@ -20,7 +20,11 @@ const sql = statements((db) => ({
   dropEntrants: db.prepare(
     'DELETE FROM sport_users WHERE user_id = ? AND id NOT IN (SELECT sport_user_id FROM sport_orders)',
   ),
-  anonymiseEntrants: db.prepare("UPDATE sport_users SET name = '', remark = '', cert = '' WHERE user_id = ?"),
+  anonymiseEntrants: db.prepare(
+    `UPDATE sport_users SET name = '', remark = '', cert = '',
+            quit_at = coalesce(quit_at, strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))
+      WHERE user_id = ?`,
+  ),
 }));
 
 export const eraseGamesAccount: AccountEraser = (db, user) => {
