@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { command, type AdminCommand, type AdminContext } from './core/commands';
 import { openDatabase, type OpenedDatabase } from './core/db';
+import { operatorOrigin } from './core/origin';
 import { settingsFromEnv } from './core/settings';
 import { defaultModules } from './modules';
 
@@ -86,6 +87,7 @@ export async function runAdmin(
       get opened() {
         return open();
       },
+      origin: () => operatorOrigin(settings),
       print: (line = '') => io.out(line),
     };
     return (await cmd.run(ctx, args)) ?? 0;

@@ -3,7 +3,6 @@ import { command, type AdminCommand } from '../../core/commands';
 import { runSmsAge } from '../../core/smsLimits';
 import { addPhysicalReports, parsePhysicalCsv } from './physical';
 import { MOBILE_PATTERN, printSandboxCode } from './sms';
-import { publicUrlOf } from '../../core/origin';
 import { invitationAddressOn } from './invitations';
 
 // Every column of a user but the token digest, which never leaves the database.
@@ -47,11 +46,7 @@ export const userCommands: readonly AdminCommand[] = [
       const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
         { id: number } | undefined;
       if (!row) throw new Error(`没有手机号为 ${mobile} 的用户`);
-      const { publicUrl, host, port } = ctx.settings;
-      const origin = publicUrl
-        ? publicUrlOf(publicUrl)
-        : `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-      ctx.print(invitationAddressOn(origin, ctx.db, row.id));
+      ctx.print(invitationAddressOn(ctx.origin(), ctx.db, row.id));
     },
     '<mobile>',
   ),
