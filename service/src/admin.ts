@@ -5,6 +5,7 @@ import { command, type AdminCommand, type AdminContext } from './core/commands';
 import { openDatabase, type OpenedDatabase } from './core/db';
 import { operatorOrigin } from './core/origin';
 import { settingsFromEnv } from './core/settings';
+import { printableLine } from './core/text';
 import { defaultModules } from './modules';
 
 export type { AdminCommand, AdminContext } from './core/commands';
@@ -62,12 +63,18 @@ const consoleIo: AdminIo = {
   err: (text) => process.stderr.write(`${text}\n`),
 };
 
+/** What reaches the terminal never carries a control character of its own, whatever a row held. */
+function terminalSafe(io: AdminIo): AdminIo {
+  return { out: (text) => io.out(printableLine(text)), err: (text) => io.err(printableLine(text)) };
+}
+
 /** Runs one command line; returns the exit code. */
 export async function runAdmin(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>> = process.env,
-  io: AdminIo = consoleIo,
+  rawIo: AdminIo = consoleIo,
 ): Promise<number> {
+  const io = terminalSafe(rawIo);
   const [name, ...args] = argv;
   const cmd = commands.find((c) => c.name === name);
   if (!cmd) {

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { command, type AdminCommand } from '../../core/commands';
 import { runSmsAge } from '../../core/smsLimits';
-import { addPhysicalReports, parsePhysicalCsv } from './physical';
+import { importPhysicalCsv } from './physical';
+import { printable } from '../../core/text';
 import { MOBILE_PATTERN, printSandboxCode } from './sms';
 import { invitationAddressOn } from './invitations';
 
@@ -21,7 +21,7 @@ export const userCommands: readonly AdminCommand[] = [
       return;
     }
     ctx.print('编号\t手机号\t\t昵称');
-    for (const r of rows) ctx.print(`${r.id}\t${r.mobile}\t${r.nickname}`);
+    for (const r of rows) ctx.print(`${r.id}\t${r.mobile}\t${printable(r.nickname)}`);
   }),
   command(
     'user',
@@ -68,12 +68,11 @@ export const userCommands: readonly AdminCommand[] = [
         return;
       }
       ctx.print('编号\t手机号\t\t奖品\t收货人\t电话\t\t地址\t领取时间');
-      // Tabs and line breaks typed into the form would break the columns.
-      const cell = (t: string) => t.replace(/[\t\r\n]+/g, ' ');
+      // Tabs and line breaks typed into the form would break the columns; escapes would reach the terminal.
       for (const r of rows)
         ctx.print(
           [r.id, r.mobile, r.title, r.name, r.phone, r.address, r.created_at]
-            .map((v) => cell(String(v)))
+            .map((v) => printable(String(v)))
             .join('\t'),
         );
     },
@@ -120,14 +119,13 @@ export const userCommands: readonly AdminCommand[] = [
   ),
   command(
     'physical-import',
-    '导入体测设备导出的 CSV 文件（首行为表头）；有一行不对时说明行号和原因，整个文件都不导入',
-    (ctx, args) => {
+    '导入体测设备导出的 CSV 文件（UTF-8，首行为表头）；有一行不对时说明行号和原因，整个文件都不导入',
+    async (ctx, args) => {
       const [file] = args;
       if (args.length !== 1 || file === undefined)
         throw new Error('请给出一个 CSV 文件，例如：npm run admin -- physical-import ./体测.csv');
-      const rows = parsePhysicalCsv(readFileSync(file, 'utf8'));
-      addPhysicalReports(ctx.db, rows);
-      ctx.print(`已导入 ${rows.length} 份体测报告`);
+      const n = await importPhysicalCsv(ctx.db, file);
+      ctx.print(`已导入 ${n} 份体测报告`);
     },
     '<file.csv>',
   ),
