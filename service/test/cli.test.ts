@@ -224,6 +224,25 @@ describe('admin command', () => {
     expect(err.join('\n')).toContain('没有手机号为 13899999999 的用户');
   });
 
+  it('prints what users typed with its control characters escaped', { timeout: 60_000 }, async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const { db } = openDatabase(dataDir);
+    // A screen clear, a colour, a forged line, the 8-bit CSI and a right-to-left override.
+    db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('岚\x1b[2J\x1b[31m川\n2\t13800000009\tx');
+    db.prepare(
+      "INSERT INTO invite_claims (user_id, reward_id, name, phone, address) VALUES (1, (SELECT min(id) FROM invite_rewards), ?, '13800000001', ?)",
+    ).run('李\u009b31m华', '岚川路\u202e1号\r\n');
+    db.close();
+    const out: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
+    expect(await runAdmin(['users'], { DATA_DIR: dataDir }, io)).toBe(0);
+    expect(await runAdmin(['invite-claims'], { DATA_DIR: dataDir }, io)).toBe(0);
+    const text = out.join('\n');
+    expect(text).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u202e]/);
+    expect(out).toContain('1\t13800000001\t岚\\u001b[2J\\u001b[31m川\\u000a2\\u000913800000009\\u0009x');
+    expect(text).toMatch(/\t李\\u009b31m华\t13800000001\t岚川路\\u202e1号\\u000d\\u000a\t/);
+  });
+
   it('prints the commands and fails on an unknown one', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
