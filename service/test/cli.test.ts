@@ -238,7 +238,7 @@ describe('admin command', () => {
     expect(await runAdmin(['users'], { DATA_DIR: dataDir }, io)).toBe(0);
     expect(await runAdmin(['invite-claims'], { DATA_DIR: dataDir }, io)).toBe(0);
     const text = out.join('\n');
-    expect(text).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u202e]/);
+    expect(text).not.toMatch(/[^\P{Cc}\t\n]|\u202e/u);
     expect(out).toContain('1\t13800000001\t岚\\u001b[2J\\u001b[31m川\\u000a2\\u000913800000009\\u0009x');
     expect(text).toMatch(/\t李\\u009b31m华\t13800000001\t岚川路\\u202e1号\\u000d\\u000a\t/);
   });

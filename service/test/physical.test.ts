@@ -159,7 +159,7 @@ describe('the device export', () => {
     [
       'a line break in a quoted name',
       [head, ok.replace('甲', '"甲\n乙"')].join('\n'),
-      /^第 3 行：姓名含有控制字符/,
+      /^第 2 行：姓名含有控制字符/,
     ],
     ['a line far too long', [head, ok.replace('甲', 'x'.repeat(70_000))].join('\n'), /^第 2 行：/],
   ])('refuses %s with the line and the reason', async (_, csv, message) => {

@@ -3,8 +3,6 @@
 import { isUtf8 } from 'node:buffer';
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { parse } from 'csv-parse';
 import type { Database } from './db';
 
 /** The import failed at `line` of the file; nothing of it was imported. */
@@ -80,28 +78,116 @@ async function* strictUtf8(chunks: AsyncIterable<Buffer>): AsyncGenerator<string
   }
 }
 
-/** The records of a CSV file, each with the line it ends on. */
+const COMMA = 0x2c;
+const QUOTE = 0x22;
+const LF = 0x0a;
+const CR = 0x0d;
+
+/**
+ * Splits CSV text (RFC 4180: comma-separated, fields quoted with "" for a quote inside, CRLF or LF line
+ * ends) into records, each with the line it begins on. Text arrives in blocks that end at a line break
+ * (the last one may not); a quoted field may run over several lines and blocks. Empty lines are skipped.
+ * Written here rather than taken from a library because the import needs each cell's quoting (a quoted
+ * "0" is a text, an unquoted 0 a number), which the usual parsers give only at many times the cost.
+ */
+class CsvSplitter {
+  /** The start of a record that the last block did not finish. */
+  private pending = '';
+  private pendingLine = 1;
+
+  *push(block: string, final: boolean): Generator<{ line: number; cells: CsvCell[] }> {
+    const text = this.pending + block;
+    const n = text.length;
+    let i = 0;
+    let line = this.pendingLine;
+    this.pending = '';
+    records: while (i < n) {
+      const start = i;
+      const startLine = line;
+      const cells: CsvCell[] = [];
+      for (;;) {
+        if (text.charCodeAt(i) === QUOTE) {
+          let value = '';
+          let from = i + 1;
+          for (;;) {
+            const q = text.indexOf('"', from);
+            if (q === -1 || (q + 1 === n && !final)) {
+              if (final) throw new ImportError(startLine, 'CSV 格式有误（引号没有闭合）');
+              this.pending = text.slice(start);
+              this.pendingLine = startLine;
+              if (this.pending.length > MAX_LINE_BYTES)
+                throw new ImportError(startLine, '这一行过长（引号没有闭合？）');
+              return;
+            }
+            if (text.charCodeAt(q + 1) === QUOTE) {
+              value += text.slice(from, q + 1);
+              from = q + 2;
+              continue;
+            }
+            value += text.slice(from, q);
+            i = q + 1;
+            break;
+          }
+          for (let k = value.indexOf('\n'); k !== -1; k = value.indexOf('\n', k + 1)) line++;
+          cells.push({ text: value, quoted: true });
+          const c = text.charCodeAt(i);
+          if (c === COMMA) {
+            i++;
+            continue;
+          }
+          if (c === CR && text.charCodeAt(i + 1) === LF) i++;
+          if (i >= n || text.charCodeAt(i) === LF) {
+            i++;
+            line++;
+            yield { line: startLine, cells };
+            continue records;
+          }
+          throw new ImportError(line, 'CSV 格式有误（引号后应紧跟逗号或换行）');
+        }
+        let j = i;
+        let c = 0;
+        while (j < n && (c = text.charCodeAt(j)) !== COMMA && c !== LF) {
+          if (c === QUOTE) throw new ImportError(line, 'CSV 格式有误（未加引号的内容中有引号）');
+          j++;
+        }
+        if (j < n && c === COMMA) {
+          cells.push({ text: text.slice(i, j), quoted: false });
+          i = j + 1;
+          continue;
+        }
+        if (j >= n && !final) {
+          this.pending = text.slice(start);
+          this.pendingLine = startLine;
+          return;
+        }
+        // The record's end: a line break, or the end of the file.
+        const cut = j > i && text.charCodeAt(j - 1) === CR ? j - 1 : j;
+        cells.push({ text: text.slice(i, cut), quoted: false });
+        i = j + 1;
+        line++;
+        if (cells.length > 1 || cells[0]!.text !== '') yield { line: startLine, cells };
+        continue records;
+      }
+    }
+    this.pendingLine = line;
+  }
+}
+
+/** The records of a CSV file, each with the line it begins on. */
 export async function* readCsv(source: Readable): AsyncGenerator<{ line: number; cells: CsvCell[] }> {
-  const parser = parse({
-    bom: true,
-    info: true,
-    skip_empty_lines: true,
-    relax_column_count: true,
-    max_record_size: MAX_LINE_BYTES,
-    cast: (value: string, context: { quoting: boolean }) => ({ text: value, quoted: context.quoting }),
-  });
-  // A failure of the reading or the decoding ends the parser with it; the loop below then throws it.
-  const feeding = pipeline(source, strictUtf8, parser);
-  feeding.catch(() => {});
+  const splitter = new CsvSplitter();
+  let first = true;
   try {
-    for await (const item of parser as AsyncIterable<{ record: CsvCell[]; info: { lines: number } }>)
-      yield { line: item.info.lines, cells: item.record };
+    for await (let block of strictUtf8(source)) {
+      if (first && block.charCodeAt(0) === 0xfeff) block = block.slice(1);
+      first = false;
+      yield* splitter.push(block, false);
+    }
+    yield* splitter.push('', true);
   } catch (err) {
-    if (err instanceof ImportError) throw err;
-    const e = err as { code?: string; lines?: number; message?: string };
-    if (typeof e.code === 'string' && e.code.startsWith('E') && e.lines === undefined)
-      throw new Error(`无法读取文件（${e.message}）`);
-    throw new ImportError(e.lines ?? 1, `CSV 格式有误（${String(e.message).split('\n')[0]}）`);
+    const e = err as { code?: unknown; message?: string };
+    if (typeof e.code === 'string' && e.code.startsWith('E')) throw new Error(`无法读取文件（${e.message}）`);
+    throw err;
   } finally {
     source.destroy();
   }
