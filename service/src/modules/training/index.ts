@@ -3,6 +3,7 @@ import { trainingMigrations } from './migrations';
 import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
 import { trainingRoutes } from './routes';
+import { trainingSeeds } from './seed';
 import { taskRoutes, taskVideoFolder } from './tasks';
 
 /**
@@ -15,6 +16,7 @@ export const trainingModule: ServiceModule = {
   name: 'training',
   block: 6,
   migrations: trainingMigrations,
+  seeds: trainingSeeds,
   stored: [taskVideoFolder],
   routes(app) {
     trainingRoutes(app);
