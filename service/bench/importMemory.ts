@@ -1,7 +1,7 @@
 // Peak memory of the operator's body-test import: a generated device export of 200,000 rows (about
 // 35 MiB) imported by `physical-import` in a process of its own, whose peak resident set size is printed
 // next to that of the same process importing a file of 2,000 rows. Target: the peak does not grow with
-// the file (the large file's peak within 64 MiB of the small one's). `BENCH_ADMIN=<path of admin.ts>`
+// the file (the large file's peak within 32 MiB of the small one's). `BENCH_ADMIN=<path of admin.ts>`
 // measures another checkout's command the same way, to compare.
 import { spawnSync } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     );
     const growth = b.peakMiB - a.peakMiB;
     console.log(
-      `import memory growth with the file: ${growth.toFixed(0)} MiB (target: at most 64) ${growth <= 64 ? 'ok' : 'OVER'}`,
+      `import memory growth with the file: ${growth.toFixed(0)} MiB (target: at most 32) ${growth <= 32 ? 'ok' : 'OVER'}`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
