@@ -10,6 +10,9 @@ import { defaultModules } from './modules';
 
 export type { AdminCommand, AdminContext } from './core/commands';
 
+/** How long a command waits for the running service to finish a write. */
+const OPERATOR_BUSY_TIMEOUT_MS = 10_000;
+
 const coreCommands: AdminCommand[] = [
   command('help', '列出全部命令', (ctx) => {
     ctx.print(helpText());
@@ -85,7 +88,14 @@ export async function runAdmin(
   let opened: OpenedDatabase | undefined;
   try {
     const settings = settingsFromEnv(env);
-    const open = () => (opened ??= openDatabase(settings.dataDir));
+    const open = () => {
+      if (!opened) {
+        opened = openDatabase(settings.dataDir);
+        // An operator can wait for the running service's writes longer than a request would.
+        opened.db.pragma(`busy_timeout = ${OPERATOR_BUSY_TIMEOUT_MS}`);
+      }
+      return opened;
+    };
     const ctx: AdminContext = {
       settings,
       get db() {

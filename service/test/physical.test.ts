@@ -210,9 +210,17 @@ describe('the import command', () => {
     expect(await runAdmin(['physical-import', join(dataDir, 'none.csv')], env, io)).toBe(1);
     expect(err.at(-1)).toMatch(/^physical-import：无法读取文件/);
     const db = openDatabase(dataDir).db;
-    const phones = db.prepare("SELECT phone FROM physical_reports WHERE name = '甲' ORDER BY phone").all();
+    const rows = db
+      .prepare("SELECT phone, gmt_create, fields FROM physical_reports WHERE name = '甲' ORDER BY phone")
+      .all();
     db.close();
-    expect(phones).toEqual([{ phone: '13900000001' }, { phone: '13900000002' }]);
+    expect(rows).toEqual(
+      ['13900000001', '13900000002'].map((phone) => ({
+        phone,
+        gmt_create: '2026-05-01 08:00:00',
+        fields: '{"fat":1}',
+      })),
+    );
     expect(out.join('\n')).toContain('已导入 2 份体测报告');
   });
 });

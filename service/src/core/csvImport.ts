@@ -241,6 +241,14 @@ export async function* readTable<T>(
   if (rows === 0) throw new ImportError(headLine, table.noRows);
 }
 
+/**
+ * Where the checked rows wait: `name` is a table with `line` and `data` (each row's value as JSON), in
+ * file order by rowid, for a write that is quicker as one statement than row by row.
+ */
+export interface StagedTable {
+  name: string;
+}
+
 /** Rows staged between the reading and the one write, kept in a temporary table (on disk, not in memory). */
 const STAGE = 'temp.csv_import';
 const BATCH = 1000;
@@ -254,7 +262,7 @@ export async function importCsv<T, R>(
   db: Database,
   file: string | Readable,
   table: CsvTable<T>,
-  write: (rows: Iterable<{ line: number; value: T }>) => R,
+  write: (rows: Iterable<{ line: number; value: T }>, staged: StagedTable) => R,
 ): Promise<R> {
   const source = typeof file === 'string' ? createReadStream(file) : file;
   db.exec(`DROP TABLE IF EXISTS ${STAGE}; CREATE TABLE ${STAGE} (line INTEGER NOT NULL, data TEXT NOT NULL)`);
@@ -290,7 +298,7 @@ export async function importCsv<T, R>(
         after = got.at(-1)!.rowid;
       }
     }
-    return db.transaction(() => write(staged()))();
+    return db.transaction(() => write(staged(), { name: STAGE }))();
   } finally {
     db.exec(`DROP TABLE IF EXISTS ${STAGE}`);
   }

@@ -108,13 +108,18 @@ export const physicalTable: CsvTable<PhysicalRow> = {
 
 /** Imports a device export whole, or nothing of it; gives the number of reports imported. */
 export function importPhysicalCsv(db: Database, file: string | Readable): Promise<number> {
-  return importCsv(db, file, physicalTable, (rows) => {
-    const s = sql(db);
-    let n = 0;
-    for (const { value: r } of rows) {
-      s.add.run(r.phone, r.name, r.gmtCreate, JSON.stringify(r.values));
-      n++;
-    }
-    return n;
-  });
+  // One statement from the staged rows: the write lock is held for as short a time as it can be.
+  return importCsv(
+    db,
+    file,
+    physicalTable,
+    (_rows, staged) =>
+      db
+        .prepare(
+          `INSERT INTO physical_reports (phone, name, gmt_create, fields)
+         SELECT data ->> '$.phone', data ->> '$.name', data ->> '$.gmtCreate', data -> '$.values'
+         FROM ${staged.name} ORDER BY rowid`,
+        )
+        .run().changes,
+  );
 }
