@@ -900,6 +900,8 @@ export interface EndpointContract {
   };
   avatarUpload: { req: NoFields; res: UnreadData };
   getVersion: { req: VersionCheckFields; res: VersionInfo };
+  /** Deletes the signed-in account; its login token names no one afterwards. */
+  userDelete: { req: NoFields; res: NoData };
   // course
   getCourseList: { req: { category_id: FieldValue }; res: CourseCatalogue };
   getChapterList: { req: { course_id: FieldValue }; res: ChapterList };

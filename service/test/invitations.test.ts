@@ -99,16 +99,24 @@ describe('the invitation address', () => {
     expect(later.text).toContain(`href="${s.base}/version/package/107.apk"`);
   });
 
-  it('sends only to itself: its policy admits its own style sheet and forms to this service', async () => {
-    const s = await startService();
-    const page = await call(s.base, pathOf(s, PARENT), { method: 'GET' });
-    const res = await fetch(s.base + pathOf(s, PARENT));
-    const csp = res.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("default-src 'none'");
-    expect(csp).toContain("form-action 'self'");
-    expect(csp).toMatch(/style-src 'sha256-[^']+'/);
-    expect(page.text).not.toMatch(/<script/i);
-  });
+  it.each([
+    ['an invitation', (s: Running) => pathOf(s, PARENT)],
+    ['an unknown invitation', () => '/user/invite/AAAAAAAAAAAAAAAAAAAAAA'],
+  ])(
+    'sends only to itself and is framed by no one (%s): its policy admits its own style sheet and forms to this service',
+    async (_name, path) => {
+      const s = await startService();
+      const page = await call(s.base, path(s), { method: 'GET' });
+      const res = await fetch(s.base + path(s));
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).toContain("form-action 'self'");
+      expect(csp).toMatch(/style-src 'sha256-[^']+'/);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(page.text).not.toMatch(/<script/i);
+    },
+  );
 
   it.each([
     ['an unknown token', '/user/invite/AAAAAAAAAAAAAAAAAAAAAA'],

@@ -13,7 +13,7 @@ import {
 import { publicUrlOf } from './origin';
 import { defaultClientDir } from './paths';
 import { parseTrustProxy } from './clientAddress';
-import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, type SmsLimits } from './smsLimits';
+import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, checkedSmsLimits, type SmsLimits } from './smsLimits';
 import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
 
 /*
@@ -70,6 +70,7 @@ export interface Settings {
   uploadsAtOnce: number;
   trustProxy: string[];
   contentOrigins: string[];
+  clientOrigins: string[];
   /** DOC_LINK_KEY, or undefined for the key kept in the data directory. */
   docLinkKey: string | undefined;
   smsLimits: SmsLimits;
@@ -180,13 +181,16 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
+    clientOrigins: origins(env, 'CLIENT_ORIGINS'),
     docLinkKey: given(env, 'DOC_LINK_KEY'),
-    smsLimits: Object.fromEntries(
-      SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
-        field,
-        count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
-      ]),
-    ) as unknown as SmsLimits,
+    smsLimits: checkedSmsLimits(
+      Object.fromEntries(
+        SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
+          field,
+          count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
+        ]),
+      ) as unknown as SmsLimits,
+    ),
     physicalLookupsPerHour: count(env, 'PHYSICAL_LOOKUPS_PER_HOUR', DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR),
     inviteNumbersPerHour: count(env, 'INVITE_NUMBERS_PER_HOUR', DEFAULT_INVITE_NUMBERS_PER_HOUR),
     timeouts: Object.fromEntries(

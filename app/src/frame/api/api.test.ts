@@ -38,6 +38,7 @@ const catalogue: Row[] = [
     { id: 3, name: '李四', phone: '13900139000', address: 'A&B=1 路' },
   ],
   ['avatarUpload', 'user', '/user/avatar', 'POST', undefined],
+  ['userDelete', 'user', '/user/delete', 'POST', undefined],
   [
     'getVersion',
     'user',

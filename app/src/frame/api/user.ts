@@ -15,3 +15,4 @@ export const inviteList = endpoint('inviteList');
 export const inviteReceive = endpoint('inviteReceive');
 export const avatarUpload = endpoint('avatarUpload');
 export const getVersion = endpoint('getVersion');
+export const userDelete = endpoint('userDelete');

@@ -184,6 +184,27 @@ describe('stack operations', () => {
     expect(el.querySelector('.lc-bar__back')).not.toBeNull();
     expect(el.querySelector('.lc-page__body')!.children).toHaveLength(0);
   });
+
+  it('says that a page waits while its code is on its way, and then draws the page', async () => {
+    let arrive: (view: Component) => void = () => undefined;
+    const coming = new Promise<Component>((ok) => (arrive = ok));
+    await openAddress('', {
+      resolve: (r: RouteRecord) =>
+        r.route === 'pages/campus/list' ? coming : Promise.resolve(pages[r.route] ?? null),
+    });
+    // Not `go`: the page is not drawn until its code comes.
+    openUrl('/pages/campus/list');
+    await nextTick();
+    const body = () =>
+      [...shell().root.querySelectorAll('.lc-page')].at(-1)!.querySelector('.lc-page__body')!;
+    const waiting = body().querySelector('[role="status"]');
+    expect(waiting?.textContent).toBe('加载中');
+
+    arrive(pages['pages/campus/list']!);
+    await settle();
+    expect(body().querySelector('[role="status"]')).toBeNull();
+    expect(field('list')).not.toBeNull();
+  });
 });
 
 describe('page lifecycle', () => {

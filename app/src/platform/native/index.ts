@@ -85,10 +85,11 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
   const android = plugins.platform === 'android';
   const [store, info, statusBar] = await Promise.all([
     loadStore(plugins.preferences),
-    plugins.app.getInfo().catch(() => ({ build: '0' })),
+    plugins.app.getInfo().catch(() => ({ build: '0', version: '' })),
     plugins.shell.statusBarHeight().catch(() => ({ height: 0 })),
   ]);
   const versionCode = Number.parseInt(info.build, 10) || 0;
+  const versionName = typeof info.version === 'string' ? info.version : '';
   const back = new BackButton();
   void plugins.app.addListener('backButton', () => back.press());
   const http = nativeHttp(plugins);
@@ -129,6 +130,7 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
         return () => void handle.then((h) => h.remove());
       },
       installedVersionCode: () => versionCode,
+      installedVersionName: () => versionName,
       lockPortrait: () => quietly(plugins.orientation.lock({ orientation: 'portrait' })),
       unlockOrientation: () => quietly(plugins.orientation.unlock()),
       showWaitingBox(title) {

@@ -49,7 +49,7 @@ export interface NativePlugins {
   platform: 'android' | 'ios';
   app: {
     exitApp(): Promise<void>;
-    getInfo(): Promise<{ build: string }>;
+    getInfo(): Promise<{ build: string; version?: string }>;
     addListener(event: 'appStateChange', fn: Listener<{ isActive: boolean }>): Handle;
     addListener(event: 'backButton', fn: Listener<{ canGoBack: boolean }>): Handle;
   };

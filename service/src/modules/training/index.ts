@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { eraseTrainingAccount } from './account';
 import { trainingMigrations } from './migrations';
 import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
@@ -18,6 +19,7 @@ export const trainingModule: ServiceModule = {
   migrations: trainingMigrations,
   seeds: trainingSeeds,
   stored: [taskVideoFolder],
+  eraseAccount: eraseTrainingAccount,
   routes(app) {
     trainingRoutes(app);
     releaseRoutes(app);

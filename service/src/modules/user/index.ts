@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { accountDeletionRoutes, eraseUserAccount } from './accountDeletion';
 import { avatarFolder } from './avatars';
 import { userCommands } from './commands';
 import { homeRoutes } from './home';
@@ -24,8 +25,10 @@ export const userModule: ServiceModule = {
   seededBeforeTracking: 1,
   commands: userCommands,
   stored: [avatarFolder],
+  eraseAccount: eraseUserAccount,
   async routes(app) {
     await userRoutes(app);
+    accountDeletionRoutes(app);
     homeRoutes(app);
     invitePageRoutes(app);
     rewardRoutes(app);

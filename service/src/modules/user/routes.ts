@@ -35,12 +35,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null;
   });
 
-  route(app, 'login', (_request, fields) => {
+  route(app, 'login', (request, fields) => {
     const mobile = requireMobile(fields.mobile);
     const code = requireCodeText(fields.code);
     const device = requireDevice(fields.device);
     const outcome = db.transaction((): { token: string } | { refusal: string } => {
-      const refusal = useLoginCode(db, mobile, code, app.config.clock(), app.config.smsLimits);
+      const refusal = useLoginCode(db, mobile, code, {
+        address: clientAddress(request),
+        limits: app.config.smsLimits,
+        now: app.config.clock(),
+      });
       if (refusal !== null) return { refusal };
       const userId = userIdFor(db, mobile);
       userSql(db).recordLogin.run(device, userId);
@@ -77,7 +81,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     try {
       replaced = db.transaction(() => {
         const row = userSql(db).headPic.get(user.id) as { head_pic: string } | undefined;
-        userSql(db).setHeadPic.run(path, user.id);
+        if (userSql(db).setHeadPic.run(path, user.id).changes === 0)
+          throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
         return row ? avatarNameOf(row.head_pic) : null;
       })();
     } catch (err) {
