@@ -5,6 +5,8 @@ import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import type { Database } from './db';
 
+export { hasControl } from './text';
+
 /** The import failed at `line` of the file; nothing of it was imported. */
 export class ImportError extends Error {
   constructor(
@@ -302,11 +304,4 @@ export async function importCsv<T, R>(
   } finally {
     db.exec(`DROP TABLE IF EXISTS ${STAGE}`);
   }
-}
-
-/** Control characters (and the marks that turn text around) have no place in a name. */
-const CONTROL = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/u;
-
-export function hasControl(text: string): boolean {
-  return CONTROL.test(text);
 }

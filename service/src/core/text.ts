@@ -51,6 +51,13 @@ export function parseForm(body: string): Record<string, string | string[]> {
 const UNPRINTABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/gu;
 const UNPRINTABLE_BUT_LAYOUT = /[^\P{Cc}\t\n]|[\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/gu;
 
+const CONTROL = new RegExp(UNPRINTABLE.source, 'u');
+
+/** Control characters (and the marks that turn text around) have no place in a name. */
+export function hasControl(text: string): boolean {
+  return CONTROL.test(text);
+}
+
 const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /** One cell of a listing: every control character escaped, tabs and line breaks too. */
