@@ -72,11 +72,15 @@ describe('endpoint table', () => {
     const paths = servicePaths();
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths).toEqual(expect.arrayContaining(['/sport/upload', VERSION_PATH, '/user/get']));
-    expect(paths).toHaveLength(63);
+    expect(paths).toHaveLength(64);
   });
 
   it('marks the account deletion as an addition to the catalogue, in the user module', () => {
-    expect(Object.keys(addedEndpoints)).toEqual(['userDelete']);
+    expect(Object.keys(addedEndpoints)).toEqual(['userDelete', 'inviteAnnounced']);
     expect(endpoints.userDelete).toEqual({ module: 'user', path: '/user/delete', wrapper: 'POST' });
+  });
+
+  it('marks the confirmation of shown invitation notices as an addition to the catalogue', () => {
+    expect(endpoints.inviteAnnounced).toEqual({ module: 'user', path: '/invite/announced', wrapper: 'POST' });
   });
 });

@@ -36,9 +36,13 @@ async function login(s: Running, mobile: string): Promise<string> {
   return answer.data.token;
 }
 
+/** The numbers the user's next notice announces; shown, as the client says once it has shown them. */
 async function pops(s: Running, token: string): Promise<string[]> {
   const answer = (await postForm(s.base, '/user/get', {}, token)).json as { data: UserState };
-  return (answer.data.pops ?? []).map((p) => p.nickname);
+  const notices = answer.data.pops ?? [];
+  if (notices.length > 0)
+    await postForm(s.base, '/invite/announced', { ids: notices.map((n) => n.id).join(',') }, token);
+  return notices.map((p) => p.nickname);
 }
 
 /** Who invited the user with this number, by number; null for nobody. */

@@ -184,7 +184,7 @@ describe('the user check', () => {
   it('masks the invited friends and opens the invitation pop-up, whose button opens the invite page', async () => {
     signIn();
     serveHome(content());
-    serveUser({ pops: [{ nickname: '12345678901', avatar: 'https://lc.test/f.png', number: '' }] });
+    serveUser({ pops: [{ id: 3, nickname: '12345678901', avatar: 'https://lc.test/f.png', number: '' }] });
     await open();
     expect($('.lc-invite')).not.toBeNull();
     expect($('.lc-invite__count')!.textContent).toBe('1');

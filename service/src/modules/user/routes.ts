@@ -146,7 +146,7 @@ function userState(db: Database, u: UserRow, token: string, origin: string): Use
     user: userRecord(db, u, token, origin),
     bind_default: pupils[0] === undefined ? null : { student_id: pupils[0] },
     is_bind_school: pupils.length > 0,
-    // The getUser handler hands out the invitation notices (once each: see pendingInviteNotices).
+    // The getUser handler adds the invitation notices not seen yet (see pendingInviteNotices).
     pops: [],
   };
 }

@@ -40,5 +40,5 @@ export const userSql = statements((db) => ({
     `SELECT i.id, u.mobile, u.head_pic FROM invitations i JOIN users u ON u.id = i.invitee_id
      WHERE i.inviter_id = ? AND i.announced = 0 ORDER BY i.created_at, i.id`,
   ),
-  markAnnounced: db.prepare('UPDATE invitations SET announced = 1 WHERE id = ?'),
+  markAnnounced: db.prepare('UPDATE invitations SET announced = 1 WHERE id = ? AND inviter_id = ?'),
 }));
