@@ -91,7 +91,12 @@ async function busyParent() {
     tokenFor(s, TEACHER),
   );
   expect(released.code).toBe(200);
-  const task = one<{ id: number }>(s, 'SELECT id FROM training_tasks WHERE student_id = ?', ming.id).id;
+  // The task just released (the demo world holds one of its own for 李小明 too).
+  const task = one<{ id: number }>(
+    s,
+    'SELECT id FROM training_tasks WHERE student_id = ? ORDER BY id DESC LIMIT 1',
+    ming.id,
+  ).id;
   expect((await upload(s, '/task/upload', token, { id: String(task) }, mp4(), 'run.mp4')).code).toBe(200);
 
   const enter = (section: string) =>
