@@ -47,7 +47,8 @@ describe('the simulated phone offline', () => {
     // Back online, the same list loads.
     await setNetwork(page, 'wifi');
     await page.reload();
-    await page.locator(`${LIST} .lc-panel__head`).click();
+    // Newest first: the plan just released, above the demo world's own.
+    await page.locator(`${LIST} .lc-panel__head`).first().click();
     await page.locator(`${LIST} .lc-panel--open .task`).first().click();
     await page.locator(`${TASK} .task__title`).waitFor();
     const chooser = page.waitForEvent('filechooser');

@@ -91,7 +91,12 @@ async function busyParent() {
     tokenFor(s, TEACHER),
   );
   expect(released.code).toBe(200);
-  const task = one<{ id: number }>(s, 'SELECT id FROM training_tasks WHERE student_id = ?', ming.id).id;
+  // The task just released (the demo world holds one of its own for 李小明 too).
+  const task = one<{ id: number }>(
+    s,
+    'SELECT id FROM training_tasks WHERE student_id = ? ORDER BY id DESC LIMIT 1',
+    ming.id,
+  ).id;
   expect((await upload(s, '/task/upload', token, { id: String(task) }, mp4(), 'run.mp4')).code).toBe(200);
 
   const enter = (section: string) =>
@@ -438,11 +443,38 @@ describe('account deletion', () => {
     [
       string,
       string,
-      (w: Awaited<ReturnType<typeof busyParent>>) => [string, Record<string, string>, Buffer],
+      (
+        w: Awaited<ReturnType<typeof busyParent>>,
+      ) => [string, Record<string, string>, Buffer] | Promise<[string, Record<string, string>, Buffer]>,
       unknown,
     ]
   >([
     ['a picture', 'avatars', () => ['/user/avatar', {}, PNG], REFUSED],
+    [
+      'a task video',
+      'task-videos',
+      async (w) => {
+        const lesson = one<{ id: number; course_id: number }>(
+          w.s,
+          'SELECT id, course_id FROM course_lessons ORDER BY id DESC LIMIT 1',
+        );
+        const ming = one<{ class_id: number }>(w.s, 'SELECT class_id FROM students WHERE id = ?', w.ming);
+        const plan = {
+          class_id: String(ming.class_id),
+          course_id: String(lesson.course_id),
+          student_id: String(w.ming),
+          lesson_id: String(lesson.id),
+        };
+        expect((await ask(w.s, '/training/send', plan, tokenFor(w.s, TEACHER))).code).toBe(200);
+        const open = one<{ id: number }>(
+          w.s,
+          "SELECT id FROM training_tasks WHERE student_id = ? AND video = ''",
+          w.ming,
+        );
+        return ['/task/upload', { id: String(open.id) }, mp4()];
+      },
+      { code: 404, message: '未找到该训练任务', data: null },
+    ],
     [
       'a check-in video',
       'sport-videos',
@@ -466,7 +498,7 @@ describe('account deletion', () => {
     'refuses %s still arriving when the account was deleted, and keeps no file of it',
     async (_, dir, upload, refusal) => {
       const w = await busyParent();
-      const [path, fields, file] = upload(w);
+      const [path, fields, file] = await upload(w);
       expect(await deleteWhileArriving(w.s, path, w.token, fields, file)).toEqual(refusal);
       expect(await files(w.s, dir)).toEqual([]);
       expect(await files(w.s, 'tmp')).toEqual([]);

@@ -175,11 +175,13 @@ interface Run {
   stderr: string;
 }
 
-function admin(dataDir: string, ...args: string[]): Promise<Run> {
+function admin(dataDir: string, ...argv: Array<string | Record<string, string>>): Promise<Run> {
+  const args = argv.filter((a): a is string => typeof a === 'string');
+  const env = Object.assign({}, ...argv.filter((a) => typeof a !== 'string')) as Record<string, string>;
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['tsx', 'service/src/admin.ts', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -239,6 +241,25 @@ describe('admin command', () => {
     expect(err.join('\n')).toContain('没有手机号为 13899999999 的用户');
   });
 
+  it('prints what users typed with its control characters escaped', { timeout: 60_000 }, async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const { db } = openDatabase(dataDir);
+    // A screen clear, a colour, a forged line, the 8-bit CSI and a right-to-left override.
+    db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('岚\x1b[2J\x1b[31m川\n2\t13800000009\tx');
+    db.prepare(
+      "INSERT INTO invite_claims (user_id, reward_id, name, phone, address) VALUES (1, (SELECT min(id) FROM invite_rewards), ?, '13800000001', ?)",
+    ).run('李\u009b31m华', '岚川路\u202e1号\r\n');
+    db.close();
+    const out: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
+    expect(await runAdmin(['users'], { DATA_DIR: dataDir }, io)).toBe(0);
+    expect(await runAdmin(['invite-claims'], { DATA_DIR: dataDir }, io)).toBe(0);
+    const text = out.join('\n');
+    expect(text).not.toMatch(/[^\P{Cc}\t\n]|\u202e/u);
+    expect(out).toContain('1\t13800000001\t岚\\u001b[2J\\u001b[31m川\\u000a2\\u000913800000009\\u0009x');
+    expect(text).toMatch(/\t李\\u009b31m华\t13800000001\t岚川路\\u202e1号\\u000d\\u000a\t/);
+  });
+
   it('prints the commands and fails on an unknown one', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
@@ -254,25 +275,43 @@ describe('admin command', () => {
 });
 
 describe('npm start', () => {
-  it('starts on the given port, prints the address and stops on SIGTERM', { timeout: 60_000 }, async () => {
-    const dataDir = join(await tempDir(), 'data');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    try {
-      const line = await new Promise<string>((resolve, reject) => {
-        createInterface({ input: child.stdout }).on('line', resolve);
-        child.on('exit', () => reject(new Error('the service stopped before it printed its address')));
+  it(
+    'starts on the given port with no warning, prints the address and stops on SIGTERM; the operator command names that port',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = join(await tempDir(), 'data');
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
       });
-      const match = /^岚川体能 reference service: (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
-      expect(match, line).not.toBeNull();
-      const answer = await postForm(match![1]!.replace(/\/$/, ''), '/user/get');
-      expect(answer.json).toEqual({ code: 401, message: '请先登录', data: null });
-    } finally {
-      child.kill('SIGTERM');
-    }
-    expect(await exited).toBe(0);
-  });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      let base = '';
+      try {
+        const line = await new Promise<string>((resolve, reject) => {
+          createInterface({ input: child.stdout }).on('line', resolve);
+          child.on('exit', () => reject(new Error('the service stopped before it printed its address')));
+        });
+        const match = /^岚川体能 reference service: (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(line);
+        expect(match, line).not.toBeNull();
+        base = match![1]!;
+        const answer = await postForm(base, '/user/get');
+        expect(answer.json).toEqual({ code: 401, message: '请先登录', data: null });
+        // Run without the service's PORT, the operator command still gives addresses on its origin.
+        const link = await admin(dataDir, 'invite-link', '13800000001');
+        expect(link.stdout).toMatch(new RegExp(`^${base}/user/invite/[\\w-]+$`, 'm'));
+        expect(base).not.toMatch(/:8080$/);
+      } finally {
+        child.kill('SIGTERM');
+      }
+      expect(await exited).toBe(0);
+      expect(stderr).toBe('');
+      // PUBLIC_URL, when the operator gives it, names the origin.
+      const proxied = await admin(dataDir, 'invite-link', '13800000001', {
+        PUBLIC_URL: 'https://tineng.example.cn/',
+      });
+      expect(proxied.stdout).toMatch(/^https:\/\/tineng\.example\.cn\/user\/invite\/[\w-]+$/m);
+    },
+  );
 });

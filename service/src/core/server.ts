@@ -23,7 +23,7 @@ import {
   DEFAULT_UPLOADS_PER_USER,
   DEFAULT_UPLOAD_MAX_BYTES,
 } from './defaults';
-import { listeningOrigin, publicUrlOf } from './origin';
+import { listeningOrigin, publicUrlOf, recordOrigin } from './origin';
 import { sweepUploads, type UploadSettings } from './upload';
 import { defaultModules } from '../modules';
 import type { ServiceModule } from './module';
@@ -300,6 +300,10 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     const swept = await sweepUploads(config.dataDir, db, stored);
     if (swept.temporary + swept.orphans > 0)
       app.log.info(swept, '已清理上次运行留下的临时上传文件和无人使用的文件');
+  });
+
+  app.addHook('onListen', async () => {
+    recordOrigin(config.dataDir, app.publicOrigin());
   });
 
   for (const mod of modules) {

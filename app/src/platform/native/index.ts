@@ -52,6 +52,36 @@ export async function pictureFile(plugins: NativePlugins, path: string, subject:
   return uri;
 }
 
+/** A document's name as a file name: no folders, no characters a file system refuses, not too long. */
+export function documentFileName(name: string): string {
+  const plain = name
+    .replace(/[\\/:*?"<>|\p{Cc}]/gu, '')
+    .trim()
+    .replace(/^\.+/, '');
+  if (plain.length <= 120) return plain;
+  const dot = plain.lastIndexOf('.');
+  const extension = dot > 0 && plain.length - dot <= 10 ? plain.slice(dot) : '';
+  return plain.slice(0, 120 - extension.length) + extension;
+}
+
+/**
+ * The downloaded file under the document's own name, so that the phone's viewer shows the name and
+ * tells the kind by its extension (a download is named after its address); the download itself when
+ * there is no name or the move fails.
+ */
+async function underItsName(plugins: NativePlugins, path: string, name: string | undefined): Promise<string> {
+  const file = documentFileName(name ?? '');
+  if (!file) return path;
+  const folder = `documents/${Date.now()}`;
+  try {
+    await plugins.filesystem.mkdir({ path: folder, directory: 'CACHE', recursive: true });
+    await plugins.filesystem.rename({ from: path, to: `${folder}/${file}`, toDirectory: 'CACHE' });
+    return (await plugins.filesystem.getUri({ path: `${folder}/${file}`, directory: 'CACHE' })).uri;
+  } catch {
+    return path;
+  }
+}
+
 /** The connection types the shell reports, as the app names them. */
 export function networkTypeOf(status: { connected: boolean; connectionType: string }): NetworkType {
   if (!status.connected || status.connectionType === 'none') return 'none';
@@ -259,7 +289,8 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
       },
     },
     documents: {
-      async open(path) {
+      async open(downloaded, details) {
+        const path = await underItsName(plugins, downloaded, details?.name);
         try {
           await plugins.fileViewer.openDocumentFromLocalPath({ path });
           return '文件已打开';

@@ -82,6 +82,9 @@ export interface NativePlugins {
     writeFile(options: { path: string; data: string; directory: string; recursive?: boolean }): Promise<{
       uri: string;
     }>;
+    mkdir(options: { path: string; directory: string; recursive?: boolean }): Promise<void>;
+    /** `from` without a directory is a full file address. */
+    rename(options: { from: string; to: string; toDirectory: string }): Promise<void>;
   };
   fileTransfer: {
     downloadFile(options: {

@@ -4,6 +4,7 @@ import { trainingMigrations } from './migrations';
 import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
 import { trainingRoutes } from './routes';
+import { trainingSeeds } from './seed';
 import { taskRoutes, taskVideoFolder } from './tasks';
 
 /**
@@ -16,6 +17,7 @@ export const trainingModule: ServiceModule = {
   name: 'training',
   block: 6,
   migrations: trainingMigrations,
+  seeds: trainingSeeds,
   stored: [taskVideoFolder],
   eraseAccount: eraseTrainingAccount,
   routes(app) {

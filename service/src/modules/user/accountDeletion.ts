@@ -10,6 +10,7 @@ import { route } from '../../core/routes';
 import { statements } from '../../core/statements';
 import { dropStored, storedNameOf } from '../../core/upload';
 import { avatarFolder } from './avatars';
+import { unbindPupilsOf } from './bindings';
 
 const sql = statements((db) => ({
   headPic: db.prepare('SELECT head_pic FROM users WHERE id = ?'),
@@ -20,7 +21,6 @@ const sql = statements((db) => ({
       WHERE id = ?`,
   ),
   // The school's pupil records stay; only their tie to this number goes.
-  unbind: db.prepare("UPDATE students SET guardian_mobile = '' WHERE guardian_mobile = ?"),
   // The inviter keeps the invitation (and its payment, for the ladder), but is not told of a friend gone.
   quietAsInvitee: db.prepare('UPDATE invitations SET announced = 1 WHERE invitee_id = ?'),
   dropLink: db.prepare('DELETE FROM invitation_links WHERE user_id = ?'),
@@ -39,7 +39,7 @@ export const eraseUserAccount: AccountEraser = (db, user) => {
   const s = sql(db);
   const row = s.headPic.get(user.id) as { head_pic: string } | undefined;
   revokeTokens(db, user.id);
-  s.unbind.run(user.mobile);
+  unbindPupilsOf(db, user.mobile);
   s.quietAsInvitee.run(user.id);
   s.dropLink.run(user.id);
   s.dropLeads.run(user.id);

@@ -15,6 +15,7 @@ import { userSeeds } from './seed';
  * the news, and invitations. Its migrations from 100 on take versions 200-299 (see core/db.ts).
  */
 export { invitationAddress } from './invitations';
+export { bindPupil, unbindPupil, unbindPupilsOf, BindingError } from './bindings';
 
 export const userModule: ServiceModule = {
   name: 'user',
