@@ -318,6 +318,16 @@ export const userMigrations: readonly Migration[] = [
     },
   },
   {
+    version: 262,
+    name: 'sms budget counts by index',
+    // The hourly budget counts only codes sent (of them, those to numbers without an account); asks refused
+    // for the budget may be many more in a flood, so the counts read these indexes rather than the hour's rows.
+    up: `
+      CREATE INDEX sms_sends_sent ON sms_sends (sent, sent_at);
+      CREATE INDEX sms_sends_new ON sms_sends (sent, new_number, sent_at);
+    `,
+  },
+  {
     version: 280,
     name: 'deleted accounts',
     // A deleted account keeps its row, anonymised, for the rows others need (payments, invitations);
