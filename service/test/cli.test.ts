@@ -264,7 +264,19 @@ describe('admin command', () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release', 'withdraw'])
+    for (const name of [
+      'help',
+      'migrate',
+      'users',
+      'user',
+      'sms',
+      'roster-import',
+      'pupils',
+      'bind',
+      'unbind',
+      'release',
+      'withdraw',
+    ])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');
