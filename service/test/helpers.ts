@@ -100,6 +100,8 @@ export interface HeldUpload {
   req: ClientRequest;
   /** The answer, as soon as the service gives one. */
   answer: Promise<{ status: number; headers: IncomingHttpHeaders; json: unknown }>;
+  /** Settles once the service has closed the connection (or it is gone). */
+  closed: Promise<void>;
   /** Sends `n` more bytes of the held part of the file. */
   more(n: number): void;
   /** Sends the rest of the file (filler) and the end of the body. */
@@ -168,11 +170,18 @@ export function heldUpload(
   );
   answer.catch(() => undefined);
   req.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) =>
+    req.on('socket', (socket) => {
+      socket.once('end', resolve);
+      socket.once('close', () => resolve());
+    }),
+  );
   req.write(before);
   let left = held;
   return {
     req,
     answer,
+    closed,
     more(n) {
       left -= n;
       if (left < 0) throw new Error('more than the declared length');

@@ -346,8 +346,9 @@ describe('uploadRoute', () => {
     if (endedUsers.length > 0) {
       const first = await Promise.race(held.map((h, i) => h.answer.then((a) => ({ a, i }))));
       expect(first.a.json).toEqual({ code: 429, message: '正在上传的文件过多，请稍后再试', data: null });
-      expect(first.a.headers.connection).toBe('close');
       expect(endedUsers).toContain(holders[first.i]![0]);
+      // The rest of it is not read: the service closes the connection.
+      await held[first.i]!.closed;
       rest = held.filter((_h, i) => i !== first.i);
     }
     // ...and the others are taken.
@@ -372,7 +373,7 @@ describe('uploadRoute', () => {
       message: '网络太慢，上传已中断，请在网络较好时重新上传',
       data: null,
     });
-    expect(answer.headers.connection).toBe('close');
+    await slow.closed;
     await until(async () => (await tmpFiles(s.dataDir)).length === 0, 'the temporary file to go');
     const fast = await call(s.base, '/task/upload', {
       body: form({}, [['file', mp4(8 * 1024 * 1024)]]),
@@ -388,8 +389,9 @@ describe('uploadRoute', () => {
       held: 2 * 1024 * 1024,
     });
     const answer = await held.answer;
-    held.req.destroy();
-    expect([answer.status, answer.json, answer.headers.connection]).toEqual([413, tooLarge, 'close']);
+    expect([answer.status, answer.json]).toEqual([413, tooLarge]);
+    // The body is not read to its end: the service closes the connection.
+    await held.closed;
 
     // A client that asks first is refused before it sends a byte of the body.
     const url = new URL('/task/upload', s.base);

@@ -217,13 +217,13 @@ function uploadLimitAt(settings: UploadSettings, url: string | undefined): numbe
 
 /**
  * A refusal of an upload that is larger than its limit by its declared length, answered with HTTP 413
- * so that the sender stops, and with the envelope the client reads; the connection is closed after it
+ * so that the sender stops, and with the envelope the client reads; the connection is then closed
  * rather than read to the end of a body that is not wanted.
  */
 function tooLargeAnswer(maxBytes: number): { status: number; headers: Record<string, string>; body: string } {
   return {
     status: 413,
-    headers: { 'content-type': 'application/json; charset=utf-8', connection: 'close' },
+    headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify(failure(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes))),
   };
 }
@@ -239,12 +239,33 @@ export function continueOrRefuse(app: FastifyInstance): (req: IncomingMessage, r
     if (limit !== null && declaredTooLarge(req.headers, limit)) {
       const answer = tooLargeAnswer(limit);
       app.log.info({ url: req.url, declared: req.headers['content-length'] }, '上传的文件过大：未接收');
+      closeAfterAnswer(res);
       res.writeHead(answer.status, answer.headers).end(answer.body);
       return;
     }
     res.writeContinue();
     app.server.emit('request', req, res);
   };
+}
+
+/** How long a connection closed after its answer still takes (and drops) what the client sends. */
+export const LINGER_MS = 2000;
+
+/**
+ * Closes the connection once the answer is sent, without reading the rest of the body: the service
+ * stops sending at once, and drops what still arrives for a short while before it lets go, so that a
+ * client busy sending gets to read the answer rather than a reset connection.
+ */
+function closeAfterAnswer(res: ServerResponse): void {
+  // Taken now: the server lets go of the response's socket as it finishes.
+  const socket = res.socket;
+  res.once('finish', () => {
+    if (!socket || socket.destroyed) return;
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  });
 }
 
 /** Whether the client has gone away: nothing can be answered, and nothing is wrong with the service. */
@@ -279,6 +300,7 @@ export function uploadRoute<U extends UploadName>(
     if (declaredTooLarge(request.headers, maxBytes)) {
       const answer = tooLargeAnswer(maxBytes);
       request.log.info({ declared: request.headers['content-length'] }, '上传的文件过大：未接收');
+      closeAfterAnswer(reply.raw);
       return reply.code(answer.status).headers(answer.headers).send(answer.body);
     }
     const arrival = arrivalsOf(settings).admit(
@@ -370,7 +392,7 @@ export function uploadRoute<U extends UploadName>(
       } catch (err) {
         if (state.ended) {
           // The rest of a body that comes too slowly, or has lost its place, is not waited for.
-          void reply.header('connection', 'close');
+          closeAfterAnswer(reply.raw);
           throw state.ended;
         }
         if (clientGone(request)) {
