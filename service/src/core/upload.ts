@@ -252,9 +252,9 @@ export function continueOrRefuse(app: FastifyInstance): (req: IncomingMessage, r
 export const LINGER_MS = 2000;
 
 /**
- * Closes the connection once the answer is sent, without reading the rest of the body: the service
- * stops sending at once, and drops what still arrives for a short while before it lets go, so that a
- * client busy sending gets to read the answer rather than a reset connection.
+ * Closes the connection once the answer is sent: the service's side at once, and the whole of it a
+ * short while later, so that a client still sending gets to read the answer rather than a reset
+ * connection. What arrives meanwhile is dropped.
  */
 function closeAfterAnswer(res: ServerResponse): void {
   // Taken now: the server lets go of the response's socket as it finishes.
@@ -347,6 +347,8 @@ export function uploadRoute<U extends UploadName>(
             part.file.resume();
             throw new ApiError(ErrorCode.badRequest, Messages.noFile);
           }
+          // From here an end from outside fails the file's stream, wherever the route waits.
+          state.current = part.file;
           if (options.precheck) {
             try {
               await options.precheck(user, fields as Upload<U>['fields']);
@@ -355,11 +357,10 @@ export function uploadRoute<U extends UploadName>(
               throw err;
             }
           }
-          if (state.ended) throw state.ended;
           await mkdir(tmpDir, { recursive: true });
+          if (state.ended) throw state.ended;
           const path = (tmpPath = join(tmpDir, `upload-${randomUUID()}`));
           let headType: FileType | null = null;
-          state.current = part.file;
           // Nothing is written before the first bytes have shown the type.
           await streamToFile(part.file, path, {
             headBytes: HEAD_BYTES,
@@ -393,6 +394,7 @@ export function uploadRoute<U extends UploadName>(
         if (state.ended) {
           // The rest of a body that comes too slowly, or has lost its place, is not waited for.
           closeAfterAnswer(reply.raw);
+          request.raw.resume();
           throw state.ended;
         }
         if (clientGone(request)) {
