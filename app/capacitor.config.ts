@@ -2,6 +2,11 @@
 // client and both native projects read as well, so a release changes them in one place.
 import type { CapacitorConfig } from '@capacitor/cli';
 import identity from './identity.json';
+import { shellSettings } from './scripts/nativeIdentity';
+
+// The providers' settings are the build's, read when the projects are synced; the iOS project's URL
+// types and associated domain are written from the same values (scripts/nativeSync.ts).
+const shell = shellSettings(process.env);
 
 const config: CapacitorConfig = {
   appId: identity.packageId,
@@ -16,8 +21,8 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
     },
     StatusBar: { overlaysWebView: true, style: 'DARK' },
-    // The providers' app ids are the build's settings, read when the projects are synced.
-    LcWeChat: { appId: process.env.WECHAT_APP_ID ?? '' },
+    LcWeChat: { appId: shell.wechatAppId, universalLink: shell.wechatUniversalLink },
+    LcAlipay: { scheme: shell.alipayScheme },
   },
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },

@@ -1,6 +1,8 @@
 // The campus in Chromium against the real service: the demo parent's two pupils, a pupil's school home,
 // its articles and excellent works; a user without a school sees the unbound campus home.
 
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { atRest, sandboxCode, shownPages, useE2E, screenshotTo as shot } from './harness';
@@ -25,6 +27,8 @@ async function signedIn(mobile: string): Promise<Page> {
   await page.locator('.lc-code__input').pressSequentially(sandboxCode(e2e.service, mobile));
   await page.waitForFunction(() => location.hash === '#/pages/home/index');
   await checked;
+  // The relaunch replaces the pages before the login with a new home page: wait until it stands alone.
+  await page.waitForFunction(() => document.querySelectorAll('[data-entry="campus"]').length === 1);
   return page;
 }
 
@@ -159,6 +163,41 @@ describe('the campus of a family without a school', () => {
     await page.locator(`${CAMPUS} .campus__thumb`).click();
     await page.waitForSelector(on('pages/games/application'));
     expect(await top(page)).toBe('pages/games/application');
+  });
+});
+
+describe('a family whose school imports its roster', () => {
+  it('finds the unbound campus first, and once the roster binds its number, its pupil and the school', async () => {
+    const page = await signedIn('13700000031');
+    await page.locator('[data-entry="campus"]').click();
+    await page.waitForSelector(`${CAMPUS} [data-block="notice"]`);
+
+    // The school's roster names the family's number as the guardian of a new pupil of 三年级1班.
+    const roster = join(e2e.service.dataDir, 'roster.csv');
+    writeFileSync(
+      roster,
+      '学校,学段,年级,班级,姓名,性别,家长手机号\n岚川第一实验学校,小学,三年级,1班,周小北,男,13700000031\n',
+    );
+    expect(e2e.service.admin('roster-import', roster)).toContain('已导入 1 名学生：新增 1 名');
+
+    // Back on the home page, which asks who the user is each time it shows.
+    const checked = page.waitForResponse((r) => r.url().endsWith('/user/get'));
+    await page.goBack();
+    await page.waitForFunction((sel) => !document.querySelector(sel), CAMPUS);
+    await checked;
+    await page.locator('[data-entry="campus"]').click();
+    const STUDENT = on('pages/campus/student');
+    await page.waitForSelector(`${STUDENT} .student__row`);
+    expect(await page.locator(`${STUDENT} .student__name`).allTextContents()).toEqual(['周小北']);
+    await page.locator(`${STUDENT} .student__row`).click();
+    await page.waitForSelector(`${CAMPUS} .campus__pupil:text("周小北")`);
+    expect(await page.locator(`${CAMPUS} .campus__school-name`).textContent()).toBe('岚川第一实验学校');
+    const card = (await page.locator(`${CAMPUS} [data-block="card"] .campus__line`).textContent())!
+      .replace(/\s+/g, ' ')
+      .trim();
+    expect(card).toBe('岚川第一实验学校 三年级1班 男 体育老师 王建国');
+    expect(await page.locator(`${CAMPUS} [data-block="notice"]`).count()).toBe(0);
+    await shot(page, 'campus-roster-bound');
   });
 });
 

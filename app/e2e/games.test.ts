@@ -3,7 +3,15 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { aMinuteLater, atRest, sandboxCode, useE2E, screenshotTo as shot } from './harness';
+import {
+  aMinuteLater,
+  atRest,
+  sandboxCode,
+  storeToken,
+  tokenFor,
+  useE2E,
+  screenshotTo as shot,
+} from './harness';
 
 const e2e = useE2E();
 const PARENT = '13800000001';
@@ -154,5 +162,50 @@ describe('the sports meeting', () => {
     await list.waitForFunction(() => location.hash === '#/pages/games/application?type=banner');
     await list.locator(`${SIGNUP} [data-intro]`).first().waitFor();
     expect(await list.locator(`${SIGNUP} [data-form]`).count()).toBe(0);
+  });
+
+  it('takes the fee once when two phones open the cashier for one entrant', async () => {
+    const token = await tokenFor(e2e.service, '13800000077');
+    const [one, two] = await Promise.all([e2e.phone(), e2e.phone()]);
+    await Promise.all([storeToken(one!, token), storeToken(two!, token)]);
+    const first = await e2e.open(one!, { address: '/pages/games/entrants' });
+    await first.locator(`${ENTRANTS} [data-action="add"]`).click();
+    await first.locator(`${SIGNUP} [data-field="name"]`).fill('周小舟');
+    await first.locator(`${SIGNUP} [data-field="stage"]`).click();
+    await first.locator('.van-picker__confirm').click();
+    await first.locator(`${SIGNUP} [data-action="signup"]`).click();
+    await first.locator(`${PAY} [data-action="pay"]`).click();
+    await cashier(first);
+
+    // The second phone opens its own sheet for the same fee, which closes the first one's order.
+    const second = await e2e.open(two!, { address: '/pages/games/entrants' });
+    await second
+      .locator(`${ENTRANTS} [data-entrant]`, { hasText: '周小舟' })
+      .locator('[data-button="pay"]')
+      .click();
+    await second.locator(`${PAY} [data-action="pay"]`).click();
+    await cashier(second);
+
+    await first.locator('.lc-cashier__confirm').click();
+    await first.locator('.lc-cashier__message').getByText('订单已关闭，请重新发起支付').waitFor();
+    await shot(first, 'cashier-closed');
+    await first.locator('.lc-cashier__ok').click();
+    await first.waitForFunction(() => location.hash === '#/pages/games/entrants');
+    await atRest(first);
+    expect(await labelOf(first, '周小舟')).toBe('待缴费');
+
+    await second.locator('.lc-cashier__confirm').click();
+    await second.locator(`${PAID} [data-field="name"]`).getByText('周小舟').waitFor();
+    const orders = e2e.service
+      .admin('orders')
+      .split('\n')
+      .filter((l) => l.includes('周小舟'));
+    expect(orders.map((l) => l.split('\t')[6]!.replace(/^\d{4}-\d\d-\d\d [\d:]{8}$/, 'paid'))).toEqual([
+      '已关闭',
+      'paid',
+    ]);
+    await first.reload();
+    await first.locator(`${ENTRANTS} [data-entrant]`).getByText('周小舟').waitFor();
+    expect(await labelOf(first, '周小舟')).toBe('参赛中');
   });
 });

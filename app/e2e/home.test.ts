@@ -90,7 +90,7 @@ describe('the home page', () => {
     // Nothing asks a visitor's phone for its position until the position control is tapped.
     expect(await simEvents(page, 'location')).toEqual([]);
 
-    // The news needs no login; the article travels with its "&" turned into "!".
+    // The news needs no login; the article travels with its "&" turned into "!" and its "!" into "&!".
     await page.locator('.lc-nrow__card').first().click();
     await page.waitForFunction(() => location.hash.startsWith('#/pages/campus/listDetails?newInfo='));
     const sent = JSON.parse(
@@ -101,7 +101,8 @@ describe('the home page', () => {
     };
     expect(sent.title).toBe('第一届校园线上体能运动会开始报名');
     expect(sent.content).toContain('!amp;');
-    expect(sent.content).not.toContain('&');
+    expect(sent.content).toContain('一起来挑战吧&!');
+    expect(sent.content).not.toMatch(/&(?!!)/);
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     await page.waitForFunction(() => document.querySelectorAll('.lc-page').length === 1);

@@ -127,8 +127,10 @@ describe('inviting a friend', () => {
 
     // A's home announces B once; A's invite page lists B, logged in and unpaid.
     const home = await e2e.open(phoneA, { device: 'ios' });
+    const told = home.waitForResponse((r) => r.url().endsWith('/invite/announced'));
     await home.locator('.lc-invite .lc-invite__friend').waitFor();
     expect(await home.locator('.lc-invite__friend-number').allTextContents()).toEqual(['13*******12']);
+    await told;
     await home.reload();
     await home.locator('.home__news').waitFor();
     await atRest(home);
@@ -175,6 +177,47 @@ describe('inviting a friend', () => {
     expect(e2e.service.admin('invite-claims')).toContain(
       `\t${A}\t专业计数跳绳\t<b>王</b>先生\t13912348811\t岚川市青木路8号\t`,
     );
+  });
+});
+
+describe('the announcement of new friends', () => {
+  const MINE = '[data-page="pages/mine/index"]';
+  const HOME = '[data-page="pages/home/index"]';
+
+  it('shows on the page on screen after a reload on "我的", with the tab bar back after it, and again until shown', async () => {
+    // The demo parent has two friends waiting to be announced.
+    const context = await e2e.phone();
+    await storeToken(context, await tokenFor(e2e.service, '13800000001'));
+    // Opened under another page, the home tab does not announce them, and they stay waiting.
+    const news = await e2e.open(context, { address: '/pages/home/moreNews?type=1' });
+    await news.locator('[data-page="pages/home/moreNews"]').waitFor();
+    await atRest(news);
+    expect(await news.locator('.lc-invite__card:visible').count()).toBe(0);
+    await news.close();
+
+    const page = await e2e.open(context, { address: '/pages/mine/index' });
+    const told = page.waitForResponse((r) => r.url().endsWith('/invite/announced'));
+    await page.locator(`${MINE} .lc-invite__friend`).first().waitFor();
+    expect(await page.locator(`${MINE} .lc-invite__friend-number`).allTextContents()).toEqual([
+      '15*******88',
+      '18*******32',
+    ]);
+    expect(await page.locator(`${HOME} .lc-invite__card`).count()).toBe(0);
+    await told;
+    await shot(page, 'announcement-on-mine');
+    await page.locator(`${MINE} .lc-invite__close`).click();
+    await page.locator('.lc-tabbar').waitFor();
+    await atRest(page);
+    await shot(page, 'announcement-closed-tab-bar');
+    await page.locator('.lc-tabbar__item', { hasText: '首页' }).click();
+    await page.locator(HOME).waitFor();
+    await atRest(page);
+    expect(await page.locator('.lc-invite__card:visible').count()).toBe(0);
+    // Shown once, it is not announced again.
+    await page.reload();
+    await page.locator('.home__news').waitFor();
+    await atRest(page);
+    expect(await page.locator('.lc-invite__card:visible').count()).toBe(0);
   });
 });
 

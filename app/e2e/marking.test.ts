@@ -41,7 +41,11 @@ describe('correcting a class’s plans', () => {
     const date = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
       .map((n) => String(n).padStart(2, '0'))
       .join('-');
-    expect(await list.locator('.lc-nrow__time').allTextContents()).toEqual([`${date} 训练计划 已发布`]);
+    // Newest first: the plan just released, then the one the demo world released to 李小明.
+    expect(await list.locator('.lc-nrow__time').allTextContents()).toEqual([
+      `${date} 训练计划 已发布`,
+      `${date} 训练计划 已发布`,
+    ]);
     await shot(page, 'correct-list');
 
     await list.locator('.lc-nrow').first().click();
@@ -63,11 +67,13 @@ describe('correcting a class’s plans', () => {
     const first = pupilsPage.locator('[data-pupil]').first();
     await first.locator('.lc-panel__head').click();
     await first.locator('.lc-panel__body .lc-nrow').first().waitFor();
+    expect(pupils[0]).toBe('李小明');
     expect(await first.locator('.lc-panel__body .lc-nrow__time').allTextContents()).toEqual([
+      `${date} 训练计划 已发布`,
       `${date} 训练计划 已发布`,
     ]);
     await shot(page, 'correct-pupils-panel');
-    await first.locator('.lc-panel__body .lc-nrow__see').click();
+    await first.locator('.lc-panel__body .lc-nrow__see').first().click();
     await waitTop(page, 'pages/releasePlan/correctPlan/evaluate');
     const marking = topPage(page);
     await marking.locator('[data-item]').nth(1).waitFor();

@@ -9,6 +9,7 @@ import {
   atRest,
   framesAtRest,
   sandboxCode,
+  signInThroughPages,
   shownAddress,
   simEvents,
   type Device,
@@ -307,15 +308,50 @@ describe('my page and profile', () => {
     await page.locator('[data-row="update"]').click();
     await page.waitForFunction(() => (window.lcSimulator?.events('appStore').length ?? 0) > 0);
     await shot(page, 'version-ios');
-
-    // Account deletion signs out without telling the service.
-    await page.locator('.lc-page:not(.lc-page--hidden) .lc-bar__back').last().click();
+  });
+  it('deletes the account at the service, signs out, and the number then signs up as a new account', async () => {
+    const mobile = '13800000001';
+    const { page } = await signIn(mobile, 'android');
+    await openMine(page);
+    const mine = page.locator('[data-page="pages/mine/index"]');
+    await expect(mine.locator('.mine__name').textContent()).resolves.toBe('李华');
+    await mine.locator('[data-entry="setting"]').click();
+    await page.waitForSelector('[data-page="pages/mine/account"]');
     const token = (await page.evaluate(`JSON.parse(localStorage.getItem('lc:token'))`)) as string;
+
     await page.locator('[data-row="delete"]').click();
-    await page.locator('.van-dialog__confirm', { hasText: '确定注销' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.waitFor();
+    await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe('慎用注销功能');
+    await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe(
+      '注销账号后信息可能将会被删除，包括您购买的课程和权益。',
+    );
+    await shot(page, 'account-delete');
+    await dialog.locator('.van-dialog__cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await top(page)).toBe('pages/mine/account');
+
+    await page.locator('[data-row="delete"]').click();
+    const deleted = page.waitForResponse((r) => r.url().endsWith('/user/delete'));
+    await dialog.locator('.van-dialog__confirm', { hasText: '确定注销' }).click();
+    await expect((await deleted).json()).resolves.toEqual({ code: 200, message: 'ok', data: null });
     await page.waitForFunction(`(${stack}).join() === 'pages/login/index'`);
     expect(await page.evaluate(appKeys)).toEqual([]);
+    await shot(page, 'account-deleted-login');
+    // The old token names no one any more.
     const still = await fetch(`${e2e.service.url}/user/get`, { method: 'POST', headers: { token } });
-    expect(((await still.json()) as { code: number }).code).toBe(200);
+    expect(await still.json()).toEqual({ code: 401, message: '请先登录', data: null });
+
+    aMinuteLater(e2e.service, mobile);
+    await signInThroughPages(page, e2e.service, mobile);
+    await openMine(page);
+    await expect(mine.locator('.mine__name').textContent()).resolves.toBe('用户0001');
+    await expect(mine.locator('.mine__phone').textContent()).resolves.toBe(`手机号：${mobile}`);
+    await shot(page, 'mine-after-deletion');
+    // Nothing of the old account: no pupil bound, no friend invited.
+    expect(profileRow(mobile)).toMatchObject({ nickname: '用户0001', name: '' });
+    await mine.locator('[data-entry="invite"]').click();
+    await page.waitForSelector('[data-page="pages/mine/inviteFriends"]');
+    await page.getByText('还没有邀请好友', { exact: true }).waitFor();
   });
 });

@@ -1,7 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot, shownAddress, shownPages as stack, useE2E } from './harness';
+import type { Page } from 'playwright-core';
+import { scoredEntrant } from './entrants';
+import {
+  atRest,
+  repoRoot,
+  screenshotTo as shot,
+  shownAddress,
+  shownPages as stack,
+  storeToken,
+  tokenFor,
+  useE2E,
+} from './harness';
 
 const e2e = useE2E();
 
@@ -101,5 +112,58 @@ describe('navigation shell', () => {
     const request = page.waitForRequest((r) => r.url().endsWith(chunk));
     await page.evaluate('window.__idle.splice(0).forEach((task) => task())');
     await request;
+  });
+});
+
+describe('the back button with a pop-up open', () => {
+  const INVITE = '[data-page="pages/mine/inviteFriends"]';
+  const POSTERS = '.lc-share';
+
+  /** Opens the share posters and waits for the first one drawn. */
+  async function openPosters(page: Page, button: string): Promise<void> {
+    await page.locator(button).click();
+    await page.locator(`${POSTERS} canvas[data-state="drawn"]`).first().waitFor();
+    await atRest(page);
+  }
+
+  /** Presses back (the browser's, which is also the simulated phone's) and waits for the pop-up to go. */
+  async function back(page: Page): Promise<void> {
+    await page.goBack();
+    await page.locator(POSTERS).waitFor({ state: 'hidden' });
+    await atRest(page);
+  }
+
+  it.each(['web', 'android'] as const)(
+    'closes only the share poster of the invite page (%s), and the page at the next press',
+    async (device) => {
+      const context = await e2e.phone();
+      await storeToken(context, await tokenFor(e2e.service, '13800000002'));
+      const info = encodeURIComponent(JSON.stringify({ head_pic: '', nickname: '王老师' }));
+      const page = await e2e.open(context, { device, address: `/pages/mine/inviteFriends?userInfo=${info}` });
+      await openPosters(page, `${INVITE} [data-share="poster"]`);
+      await shot(page, `back-${device}-poster-open`);
+      await back(page);
+      expect(await shownAddress(page)).toBe(`/pages/mine/inviteFriends?userInfo=${info}`);
+      await expect(page.locator(INVITE).isVisible()).resolves.toBe(true);
+      await shot(page, `back-${device}-poster-closed`);
+      await page.goBack();
+      await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    },
+  );
+
+  it('closes only the certificate poster of the certificate page on a simulated Android phone', async () => {
+    const mobile = '13800000031';
+    const context = await e2e.phone();
+    await storeToken(context, await tokenFor(e2e.service, mobile));
+    scoredEntrant(e2e.service, mobile, '周小安');
+    const page = await e2e.open(context, { device: 'android', address: '/pages/games/entrants' });
+    await page.locator('[data-page="pages/games/entrants"] [data-button="view"]').click();
+    const CERT = '[data-page="pages/games/certificate"]';
+    await page.locator(`${CERT} .cert-card`).waitFor();
+    await openPosters(page, `${CERT} [data-action="share"]`);
+    await back(page);
+    expect(await shownAddress(page)).toMatch(/^\/pages\/games\/certificate\?/);
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/games/entrants');
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
-import { simplePdf } from '../../service/src/modules/preparation/demoDocs';
+import { simplePdf } from '../../service/src/modules/preparation/simplePdf';
 import { aMinuteLater, atRest, sandboxCode, shownPages, useE2E } from './harness';
 
 /** A small real DOCX: a zip of a few XML parts. */
@@ -248,8 +248,12 @@ describe('the document viewer under the page`s content security policy', () => {
       await page.getByText('文件已打开', { exact: true }).waitFor();
     };
 
-    // The demo teacher's Markdown notes.
+    // The demo teacher's Markdown notes, the file named in the viewer's bar under the status bar.
     await open('体能测试注意事项.md');
+    const title = viewer.locator('.lc-viewer__title');
+    expect(await title.textContent()).toBe('体能测试注意事项.md');
+    expect((await viewer.locator('.lc-viewer__bar').boundingBox())!.height).toBe(44 + 44 + 1);
+    expect((await title.boundingBox())!.y).toBeGreaterThanOrEqual(44);
     expect(await viewer.locator('h1').textContent()).toBe('体能测试注意事项');
     expect(await viewer.locator('li').allTextContents()).toEqual([
       '测试前充分热身',

@@ -201,9 +201,9 @@ describe('the rich text', () => {
       expect(await runs(o.page, queryText, 'query')).toBe(false);
       const box = o.page.locator('[data-tb="rich"]');
       const paragraphs = await box.locator('p').allTextContents();
-      // The article's "&amp;" is an "&" again, and its "!" has become an "&" on the way, as it always has.
+      // The article arrives as written: its "&amp;" is an "&" again and its "!" is still a "!".
       expect(paragraphs[1]).toContain('跳绳、立定跳远 & 一分钟仰卧起坐');
-      expect(paragraphs.at(-1)).toMatch(/一起来挑战吧&$/);
+      expect(paragraphs.at(-1)).toMatch(/一起来挑战吧!$/);
       expect(await leftovers(o.page)).toEqual([]);
       await o.context.close();
     } finally {

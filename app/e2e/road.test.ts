@@ -79,7 +79,8 @@ describe('the road of a training plan', () => {
     expect(worksBefore).not.toContain('李小明');
     await parent.locator(`${on('pages/campus/index')} [data-entry="plan"]`).click();
     const list = on('pages/plan/list');
-    await parent.locator(`${list} .lc-panel__head`).click();
+    // Newest first: the plan just released, above the demo world's own.
+    await parent.locator(`${list} .lc-panel__head`).first().click();
     const tasks = parent.locator(`${list} .lc-panel--open .task`);
     await tasks.nth(1).waitFor();
     expect(await tasks.count()).toBe(2);

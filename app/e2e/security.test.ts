@@ -83,3 +83,58 @@ describe('the client under its content security policy', () => {
     expect(refused).toEqual([]);
   });
 });
+
+describe("the service's own pages in frames", () => {
+  /** The text a frame shows once loaded, or null when the browser refused to show the page in it. */
+  async function frameText(page: Page, selector: string, base: string): Promise<string | null> {
+    const frame = await (await page.waitForSelector(selector)).contentFrame();
+    if (!frame) return null;
+    await frame.waitForLoadState('load');
+    if (!frame.url().startsWith(base)) return null;
+    return frame.evaluate(() => document.body?.textContent ?? '').catch(() => null);
+  }
+
+  it.each<[string, Device]>([
+    ['pages/login/user_agreement', 'web'],
+    ['pages/login/agreement', 'android'],
+    ['pages/home/about', 'ios'],
+  ])('show in the web view of %s (%s)', async (route, device) => {
+    const context = await phoneUnderPolicy(device);
+    const page = await context.newPage();
+    const refused = await watchPolicy(page);
+    const about = `?url=${encodeURIComponent(`${e2e.service.url}/user/about`)}`;
+    await page.goto(
+      `${e2e.service.url}/?device=${device}#/${route}${route === 'pages/home/about' ? about : ''}`,
+    );
+    expect(await frameText(page, 'iframe.lc-webview', e2e.service.url)).toMatch(/岚川体能/);
+    expect(refused).toEqual([]);
+  });
+
+  // A shell's page is https and so is the real service: both are stood in for here, the service's pages
+  // with its real answers and headers.
+  const SERVICE = 'https://api.example.test';
+
+  it.each([
+    ['the Android shell', 'https://localhost/', '/user/service', true],
+    ['another site', 'https://pages.example.net/', '/user/service', false],
+    ['another site', 'https://pages.example.net/', '/news/policy/pe-exam', false],
+    ['the Android shell', 'https://localhost/', '/user/invite/AAAAAAAAAAAAAAAAAAAAAA', false],
+  ])('in a page of %s (%s), %s is shown: %s', async (_who, origin, path, shown) => {
+    const context = await e2e.newPhone({ bypassCSP: false });
+    const page = await context.newPage();
+    await page.route(`${origin}**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><iframe id="f" src="${SERVICE}${path}"></iframe>`,
+      }),
+    );
+    await page.route(`${SERVICE}/**`, async (route) => {
+      const { pathname } = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: e2e.service.url + pathname }) });
+    });
+    await page.goto(origin);
+    const text = await frameText(page, '#f', SERVICE);
+    if (shown) expect(text).toMatch(/岚川体能/);
+    else expect(text).toBeNull();
+  });
+});

@@ -40,12 +40,17 @@ describe('a released plan on the parent’s phone', () => {
       address: `/pages/plan/list?student_id=${pupil}`,
     });
 
-    const head = page.locator(`${LIST} .lc-panel__head`);
+    // The plan just released comes first, above the one the demo world holds.
+    const heads = page.locator(`${LIST} .lc-panel__head`);
+    const head = heads.first();
     await head.waitFor();
-    expect(await head.count()).toBe(1);
-    const title = (await page.locator(`${LIST} .lc-panel__title`).textContent())!;
+    expect(await heads.count()).toBe(2);
+    const title = (await page.locator(`${LIST} .lc-panel__title`).first().textContent())!;
     expect(title).toMatch(/^\d{4}-\d\d-\d\d 训练计划$/);
-    expect(await page.locator(`${LIST} .lc-panel__tips`).textContent()).toBe('发布人 王建国');
+    expect(await page.locator(`${LIST} .lc-panel__tips`).allTextContents()).toEqual([
+      '发布人 王建国',
+      '发布人 王建国',
+    ]);
     await head.click();
     await page.locator(`${LIST} .lc-panel--open .task`).nth(1).waitFor();
     expect(await rowWords(page)).toEqual(lessons.map((l) => [l, '未上传']));

@@ -140,7 +140,11 @@ describe('the workbench', () => {
         await waitTop(page, 'pages/releasePlan/release/class');
         // The plan holds one task per ticked pupil and lesson.
         const db = new Database(join(e2e.service.dataDir, 'lanchuan.sqlite'), { readonly: true });
-        const tasks = db.prepare('SELECT student_id FROM training_tasks ORDER BY student_id').all();
+        const tasks = db
+          .prepare(
+            'SELECT student_id FROM training_tasks WHERE plan_id = (SELECT max(id) FROM training_plans) ORDER BY student_id',
+          )
+          .all();
         db.close();
         expect(tasks.map((t) => (t as { student_id: number }).student_id)).toEqual([
           listed.students[0]!.id,

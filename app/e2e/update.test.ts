@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, simEvents, useE2E } from './harness';
+import { atRest, screenshotTo as shot, simEvents, storeToken, tokenFor, useE2E } from './harness';
 
 // Each test publishes its own release, so each has a service of its own.
 const e2e = useE2E({ serviceEach: true });
@@ -131,5 +131,30 @@ describe('update check on a simulated iPhone', () => {
     expect(await page.evaluate("JSON.parse(localStorage.getItem('lc:versionData')).version_name")).toBe(
       '1.0.7',
     );
+  });
+});
+
+describe('an update prompt over the "my" tab', () => {
+  it('keeps the invitation notice for the page under it, which shows it once the prompt is gone', async () => {
+    release('--type', 'android', '--code', '107', '--name', '1.0.7', '--notes', '修复已知问题');
+    const context = await e2e.newPhone();
+    await context.addInitScript("localStorage.setItem('lc-sim-privacy', 'agreed')");
+    // The demo parent has friends waiting to be announced.
+    await storeToken(context, await tokenFor(e2e.service, '13800000001'));
+    const page = await e2e.open(context, { device: 'android', address: '/pages/mine/index' });
+    await page.waitForSelector(PROMPT);
+    await atRest(page);
+    expect(await page.locator('.lc-invite__card:visible').count()).toBe(0);
+    await page.locator(button('cancel')).click();
+    await page.waitForSelector(PROMPT, { state: 'detached' });
+    const MINE = '[data-page="pages/mine/index"]';
+    await page.locator(`${MINE} .lc-invite__friend`).first().waitFor();
+    await shot(page, 'update-then-announcement');
+    await page.locator(`${MINE} .lc-invite__close`).click();
+    await page.locator('.lc-tabbar').waitFor();
+    await page.locator('.lc-tabbar__item', { hasText: '首页' }).click();
+    await page.locator('[data-page="pages/home/index"]').waitFor();
+    await atRest(page);
+    expect(await page.locator('.lc-invite__card:visible').count()).toBe(0);
   });
 });

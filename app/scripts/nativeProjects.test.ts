@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { iosVersioned } from './nativeIdentity';
+import { describe, expect, it, vi } from 'vitest';
+import { iosEntitlements, iosUrlTypes, iosVersioned, shellSettings } from './nativeIdentity';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(appDir, path), 'utf8');
@@ -43,6 +43,36 @@ describe('android project', () => {
     expect(manifest).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
   });
 
+  it("answers an update install by the installer session's result, not by the installer opening", () => {
+    const shell = read('android/app/src/main/java/com/qingmu/lanchuantineng/ShellPlugin.java');
+    const body = (name: string) => {
+      const start = shell.search(new RegExp(`(public|private) void ${name}\\(`));
+      expect(start, name).toBeGreaterThan(0);
+      const next = shell
+        .slice(start + 1)
+        .search(/\n {4}(@PluginMethod|@Override|(public|private|protected) )/);
+      return shell.slice(start, start + 1 + next);
+    };
+    const install = body('installPackage');
+    // The package goes into a session of this app's own id, committed with a status receiver.
+    expect(install).toMatch(/getPackageInstaller\(\)/);
+    expect(install).toMatch(/createSession\(params\)/);
+    expect(install).toMatch(/setAppPackageName\(context\.getPackageName\(\)\)/);
+    expect(install).toMatch(/openWrite\(/);
+    expect(install).toMatch(/\.commit\(pending\.getIntentSender\(\)\)/);
+    expect(install).toMatch(/PendingIntent\.FLAG_MUTABLE/);
+    expect(install).not.toMatch(/ACTION_VIEW|call\.resolve\(/);
+    // The result: the system's confirmation screen when it asks, success only on STATUS_SUCCESS.
+    const wait = body('awaitInstall');
+    expect(wait).toMatch(/STATUS_PENDING_USER_ACTION[\s\S]*EXTRA_INTENT[\s\S]*startActivity\(confirm\)/);
+    expect(wait).toMatch(/RECEIVER_NOT_EXPORTED/);
+    const finish = body('finishInstall');
+    expect(finish).toMatch(/if \(status == PackageInstaller\.STATUS_SUCCESS\) \{\s*call\.resolve\(\);/);
+    expect(finish).toMatch(/STATUS_FAILURE_ABORTED\) \{\s*call\.reject\(/);
+    expect(finish.match(/call\.resolve\(/g)).toHaveLength(1);
+    expect(finish).toMatch(/unregisterReceiver/);
+  });
+
   it('takes its id and version from identity.json', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/identity\.json'\)\)/);
@@ -70,12 +100,91 @@ describe('ios project', () => {
     expect(text).toMatch(/[\u4e00-\u9fff]/);
   });
 
-  it('runs in portrait on a phone', () => {
-    const phone = /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
-      plist,
-    )?.[1];
-    expect(phone?.match(/<string>/g)).toHaveLength(1);
-    expect(phone).toContain('UIInterfaceOrientationPortrait');
+  it('allows landscape for the full-screen video, and keeps the app in portrait by its run-time lock', () => {
+    const orientations = (key: string) =>
+      new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`)
+        .exec(plist)?.[1]
+        ?.match(/UIInterfaceOrientation\w+/g);
+    expect(orientations('UISupportedInterfaceOrientations')).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ]);
+    // An iPad in split view could not be locked.
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+    // The shell starts in portrait; the presented screens follow its lock.
+    const shell = read('ios/App/App/AppPlugins.swift');
+    expect(shell).toMatch(
+      /func capacitorDidLoad\(\) \{[^}]*supportedOrientations = \[UIInterfaceOrientation\.portrait\.rawValue\]/,
+    );
+    expect(read('ios/App/App/AppDelegate.swift')).toMatch(
+      /supportedInterfaceOrientationsFor window: UIWindow\?\) -> UIInterfaceOrientationMask \{\n.*CAPBridgeViewController.*\n\s*return shell\.supportedInterfaceOrientations\n/,
+    );
+  });
+
+  describe('payment and WeChat callbacks', () => {
+    const entitlements = read('ios/App/App/App.entitlements');
+    const schemes = (p: string) =>
+      [
+        ...(/<key>CFBundleURLTypes<\/key>([\s\S]*?)\n\t<\/array>/.exec(p)?.[1] ?? '').matchAll(
+          /<key>CFBundleURLName<\/key>\s*<string>(\w+)<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>([^<]+)<\/string>/g,
+        ),
+      ].map((m) => [m[1], m[2]]);
+    const env = {
+      WECHAT_APP_ID: 'wx0123456789abcdef',
+      WECHAT_UNIVERSAL_LINK: 'https://tineng.example.cn/app/',
+      ALIPAY_SCHEME: 'lanchuanpay',
+    };
+
+    it('the project is what a sync without provider settings writes: the Alipay scheme, no associated domain', () => {
+      const defaults = shellSettings({});
+      expect(iosUrlTypes(plist, defaults)).toBe(plist);
+      expect(iosEntitlements(defaults)).toBe(entitlements);
+      expect(schemes(plist)).toEqual([['alipay', 'lanchuantineng']]);
+      const project = read('ios/App/App.xcodeproj/project.pbxproj');
+      expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    });
+
+    it('a sync with them writes the URL types and the universal link the shell is configured with', async () => {
+      const settings = shellSettings(env);
+      const synced = iosUrlTypes(plist, settings);
+      expect(schemes(synced)).toEqual([
+        ['weixin', 'wx0123456789abcdef'],
+        ['alipay', 'lanchuanpay'],
+      ]);
+      // Synced again, nothing changes; everything else of the file stays.
+      expect(iosUrlTypes(synced, settings)).toBe(synced);
+      expect(synced.replace(/\t<key>CFBundleURLTypes[\s\S]*?\n\t<\/array>\n/, '')).toBe(
+        plist.replace(/\t<key>CFBundleURLTypes[\s\S]*?\n\t<\/array>\n/, ''),
+      );
+      expect(iosEntitlements(settings)).toMatch(
+        /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:tineng\.example\.cn<\/string>/,
+      );
+      // The shell's plugins (on Android as on iOS) read the same values.
+      for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
+      vi.resetModules();
+      try {
+        const { default: config } = await import('../capacitor.config');
+        expect(config.plugins).toMatchObject({
+          LcWeChat: { appId: env.WECHAT_APP_ID, universalLink: env.WECHAT_UNIVERSAL_LINK },
+          LcAlipay: { scheme: env.ALIPAY_SCHEME },
+        });
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    });
+
+    it.each([
+      ['WECHAT_APP_ID', 'wx0123'],
+      ['WECHAT_APP_ID', 'wx0123456789abcdef</string>'],
+      ['WECHAT_UNIVERSAL_LINK', 'http://tineng.example.cn/app/'],
+      ['WECHAT_UNIVERSAL_LINK', 'https://tineng.example.cn/app'],
+      ['WECHAT_UNIVERSAL_LINK', 'https://tineng.example.cn/app/?x=1'],
+      ['ALIPAY_SCHEME', 'pay<me>'],
+      ['ALIPAY_SCHEME', 'Lanchuan'],
+    ])('refuses %s=%s before it reaches the project', (name, value) => {
+      expect(() => shellSettings({ [name]: value })).toThrow(name);
+    });
   });
 
   it('carries the version of identity.json', () => {

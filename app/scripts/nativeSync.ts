@@ -1,10 +1,12 @@
 // Builds the client for the native shell and copies it into the Android and iOS projects, with the
-// version of identity.json written into the iOS project (the Android build reads the file itself).
+// version of identity.json written into the iOS project (the Android build reads the file itself), and
+// the iOS URL types and associated domain written from the same provider settings as the shell's
+// plugin configuration (capacitor.config.ts).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { iosVersioned, type Identity } from './nativeIdentity';
+import { iosEntitlements, iosUrlTypes, iosVersioned, shellSettings, type Identity } from './nativeIdentity';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const identity = JSON.parse(readFileSync(join(appDir, 'identity.json'), 'utf8')) as Identity;
@@ -26,10 +28,20 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const project = join(appDir, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj');
-const before = readFileSync(project, 'utf8');
-const after = iosVersioned(before, identity);
-if (after !== before) writeFileSync(project, after);
+/** Rewrites a file of the iOS project when its content changes. */
+function update(path: string, next: (before: string) => string): void {
+  const before = readFileSync(path, 'utf8');
+  const after = next(before);
+  if (after !== before) writeFileSync(path, after);
+}
+
+const settings = shellSettings(process.env);
+const ios = join(appDir, 'ios', 'App');
+update(join(ios, 'App.xcodeproj', 'project.pbxproj'), (p) => iosVersioned(p, identity));
+update(join(ios, 'App', 'Info.plist'), (p) => iosUrlTypes(p, settings));
+update(join(ios, 'App', 'App.entitlements'), () => iosEntitlements(settings));
+if (!settings.wechatAppId)
+  console.warn('WECHAT_APP_ID is not set: the app will report WeChat as not installed.');
 
 run('npm', ['run', 'build']);
 run('npx', ['--no-install', 'cap', 'sync']);

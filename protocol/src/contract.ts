@@ -68,6 +68,8 @@ export interface SchoolBinding {
 
 /** A friend who newly joined through the user's invitation link. */
 export interface InviteNotice {
+  /** The invitation, named back to `inviteAnnounced` once the notice has been shown. */
+  id: number;
   /** The friend's phone number. */
   nickname: string;
   avatar: string;
@@ -900,6 +902,10 @@ export interface EndpointContract {
   };
   avatarUpload: { req: NoFields; res: UnreadData };
   getVersion: { req: VersionCheckFields; res: VersionInfo };
+  /** Deletes the signed-in account; its login token names no one afterwards. */
+  userDelete: { req: NoFields; res: NoData };
+  /** The notices of these invitations (ids joined by ",") have been on screen: they are not announced again. */
+  inviteAnnounced: { req: { ids: FieldValue }; res: NoData };
   // course
   getCourseList: { req: { category_id: FieldValue }; res: CourseCatalogue };
   getChapterList: { req: { course_id: FieldValue }; res: ChapterList };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { VERSION_PATH, endpoints, servicePaths, uploads, type EndpointDef } from './endpoints';
+import {
+  VERSION_PATH,
+  addedEndpoints,
+  endpoints,
+  servicePaths,
+  uploads,
+  type EndpointDef,
+} from './endpoints';
 
 const table = Object.entries(endpoints) as Array<[string, EndpointDef]>;
 
@@ -65,6 +72,15 @@ describe('endpoint table', () => {
     const paths = servicePaths();
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths).toEqual(expect.arrayContaining(['/sport/upload', VERSION_PATH, '/user/get']));
-    expect(paths).toHaveLength(62);
+    expect(paths).toHaveLength(64);
+  });
+
+  it('marks the account deletion as an addition to the catalogue, in the user module', () => {
+    expect(Object.keys(addedEndpoints)).toEqual(['userDelete', 'inviteAnnounced']);
+    expect(endpoints.userDelete).toEqual({ module: 'user', path: '/user/delete', wrapper: 'POST' });
+  });
+
+  it('marks the confirmation of shown invitation notices as an addition to the catalogue', () => {
+    expect(endpoints.inviteAnnounced).toEqual({ module: 'user', path: '/invite/announced', wrapper: 'POST' });
   });
 });

@@ -25,6 +25,9 @@ export const endpoints = {
   inviteReceive: { module: 'user', path: '/invite/receive', wrapper: 'GET' },
   avatarUpload: { module: 'user', path: '/user/avatar', wrapper: 'POST' },
   getVersion: { module: 'user', path: '/version/index', wrapper: 'POST' },
+  // Added to the catalogue the client was first built on (see `addedEndpoints`).
+  userDelete: { module: 'user', path: '/user/delete', wrapper: 'POST' },
+  inviteAnnounced: { module: 'user', path: '/invite/announced', wrapper: 'POST' },
   getCourseList: { module: 'course', path: '/course/index', wrapper: 'GET' },
   getChapterList: { module: 'course', path: '/chapter/index', wrapper: 'GET' },
   getLessonList: { module: 'course', path: '/lesson/index', wrapper: 'GET' },
@@ -81,6 +84,18 @@ export const endpoints = {
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
+
+/**
+ * Endpoints added to the catalogue the client was first built on, each with why. A service that lacks one
+ * answers it as a failure, and the client then changes nothing (the user stays signed in; a notice is
+ * announced again).
+ */
+export const addedEndpoints = {
+  userDelete:
+    'deletes the signed-in account, so that "注销账号" is done by the service before the app says so',
+  inviteAnnounced:
+    'tells the service which invitation notices of `getUser` the user has seen, so that a notice that never reached the screen is announced again',
+} as const satisfies Partial<Record<EndpointName, string>>;
 
 /** The four multipart uploads, which go around the request layer. */
 export const uploads = {

@@ -3,10 +3,15 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { command, type AdminCommand, type AdminContext } from './core/commands';
 import { openDatabase, type OpenedDatabase } from './core/db';
+import { operatorOrigin } from './core/origin';
 import { settingsFromEnv } from './core/settings';
+import { printableLine } from './core/text';
 import { defaultModules } from './modules';
 
 export type { AdminCommand, AdminContext } from './core/commands';
+
+/** How long a command waits for the running service to finish a write. */
+const OPERATOR_BUSY_TIMEOUT_MS = 10_000;
 
 const coreCommands: AdminCommand[] = [
   command('help', '列出全部命令', (ctx) => {
@@ -61,12 +66,18 @@ const consoleIo: AdminIo = {
   err: (text) => process.stderr.write(`${text}\n`),
 };
 
+/** What reaches the terminal never carries a control character of its own, whatever a row held. */
+function terminalSafe(io: AdminIo): AdminIo {
+  return { out: (text) => io.out(printableLine(text)), err: (text) => io.err(printableLine(text)) };
+}
+
 /** Runs one command line; returns the exit code. */
 export async function runAdmin(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>> = process.env,
-  io: AdminIo = consoleIo,
+  rawIo: AdminIo = consoleIo,
 ): Promise<number> {
+  const io = terminalSafe(rawIo);
   const [name, ...args] = argv;
   const cmd = commands.find((c) => c.name === name);
   if (!cmd) {
@@ -77,7 +88,14 @@ export async function runAdmin(
   let opened: OpenedDatabase | undefined;
   try {
     const settings = settingsFromEnv(env);
-    const open = () => (opened ??= openDatabase(settings.dataDir));
+    const open = () => {
+      if (!opened) {
+        opened = openDatabase(settings.dataDir);
+        // An operator can wait for the running service's writes longer than a request would.
+        opened.db.pragma(`busy_timeout = ${OPERATOR_BUSY_TIMEOUT_MS}`);
+      }
+      return opened;
+    };
     const ctx: AdminContext = {
       settings,
       get db() {
@@ -86,6 +104,7 @@ export async function runAdmin(
       get opened() {
         return open();
       },
+      origin: () => operatorOrigin(settings),
       print: (line = '') => io.out(line),
     };
     return (await cmd.run(ctx, args)) ?? 0;

@@ -30,6 +30,7 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     trustProxy: settings.trustProxy,
     contentOrigins: settings.contentOrigins,
+    clientOrigins: settings.clientOrigins,
     docLinkKey: settings.docLinkKey,
     smsLimits: settings.smsLimits,
     physicalLookupsPerHour: settings.physicalLookupsPerHour,

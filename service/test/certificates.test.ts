@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
+import { MERCHANT_KEY_FILE, notifySign } from '../src/modules/games/merchant';
 import { postForm, startService, tokenFor, type Running } from './helpers';
 
 interface Env<T = unknown> {
@@ -202,18 +205,31 @@ describe('the paper certificate', () => {
     const confirm = async (body: string) =>
       (await postForm(t.s.base, '/sandbox/pay/confirm', { provider: 'alipay', order_info: body }))
         .json as Env;
-    expect(await confirm(sheets[0]!.body)).toMatchObject({ code: 200 });
-    expect(await confirm(sheets[1]!.body)).toMatchObject({ code: 400, message: refusal });
+    // The second sheet closed the first: only the newest can be paid.
+    expect(await confirm(sheets[0]!.body)).toMatchObject({
+      code: 400,
+      message: '订单已关闭，请重新发起支付',
+    });
+    expect(await confirm(sheets[1]!.body)).toMatchObject({ code: 200 });
     const paid = t.s.app.db
       .prepare('SELECT order_no FROM sport_orders WHERE sport_user_id = ? AND paid_at IS NOT NULL')
       .all(id) as Array<{ order_no: string }>;
-    expect(paid.map((o) => o.order_no)).toEqual([sheets[0]!.order_id]);
+    expect(paid.map((o) => o.order_no)).toEqual([sheets[1]!.order_id]);
     const entrant = t.s.app.db.prepare(`SELECT ${flag} AS flag FROM sport_users WHERE id = ?`).get(id) as {
       flag: string;
     };
     expect(entrant.flag).toBe('2');
     // The paid sheet confirmed again changes nothing and is no error.
-    expect(await confirm(sheets[0]!.body)).toMatchObject({ code: 200 });
+    expect(await confirm(sheets[1]!.body)).toMatchObject({ code: 200 });
+    expect(
+      await t.ask('/sport/pay', {
+        sport_id: '1',
+        sport_user_id: String(id),
+        pay_type: '2',
+        type,
+        ...RECEIVER,
+      }),
+    ).toMatchObject({ code: 400, message: refusal });
   });
 
   it('shows the shipment to the entrant’s owner only', async () => {
@@ -240,13 +256,16 @@ describe('the paper certificate', () => {
   it('ships only a paid paper-certificate order, with a carrier and a waybill number', async () => {
     const t = await setUp();
     const id = scoredEntrant(t.s, PARENT, 'LC-1');
-    const unpaid = await t.ask<{ order_id: string }>('/sport/pay', {
-      sport_id: '1',
-      sport_user_id: String(id),
-      pay_type: '2',
-      type: '1',
-      ...RECEIVER,
-    });
+    const sheet = () =>
+      t.ask<{ order_id: string }>('/sport/pay', {
+        sport_id: '1',
+        sport_user_id: String(id),
+        pay_type: '2',
+        type: '1',
+        ...RECEIVER,
+      });
+    const unpaid = await sheet();
+    const twice = await sheet();
     const entry = await t.ask<{ sport_user_id: number }>('/sport/enter', {
       sport_id: '1',
       section_id: '1',
@@ -259,7 +278,14 @@ describe('the paper certificate', () => {
       type: '2',
     });
     const paid = await buyPaper(t, id);
+    // Money that arrived for a closed sheet after the certificate was paid buys nothing to ship.
+    const late = { out_trade_no: twice.data.order_id, total_fee: '3900', trade_no: 'T2' };
+    const key = readFileSync(join(t.s.dataDir, MERCHANT_KEY_FILE), 'utf8').trim();
+    expect(
+      (await postForm(t.s.base, '/sport/notify', { ...late, sign: notifySign(late, key) })).json,
+    ).toMatchObject({ code: 200 });
     const cases: Array<[string[], string]> = [
+      [['ship', twice.data.order_id, '顺丰速运', 'SF1234567890'], '是重复支付的订单，应退款'],
       [['ship', 'LC-NONE', '顺丰速运', 'SF1234567890'], '没有订单号为 LC-NONE 的订单'],
       [['ship', fee.data.order_id, '顺丰速运', 'SF1234567890'], '是报名费订单'],
       [['ship', unpaid.data.order_id, '顺丰速运', 'SF1234567890'], '尚未支付'],

@@ -37,6 +37,7 @@ describe('settingsFromEnv', () => {
       uploadRateWindowMs: 30_000,
       trustProxy: [],
       contentOrigins: [],
+      clientOrigins: [],
       smsLimits: {
         codeTtlMs: 300_000,
         resendMs: 60_000,
@@ -44,9 +45,13 @@ describe('settingsFromEnv', () => {
         perNumberHour: 5,
         perNumberDay: 10,
         perAddressHour: 30,
+        perNetworkHour: 100,
         totalHour: 1000,
+        reservedHour: 500,
         lockAfterWrong: 10,
         lockMs: 3_600_000,
+        wrongPerAddressDay: 20,
+        wrongPerNetworkDay: 100,
       },
       physicalLookupsPerHour: 20,
       inviteNumbersPerHour: 10,
@@ -82,15 +87,20 @@ describe('settingsFromEnv', () => {
         UPLOAD_RATE_WINDOW_SECONDS: '60',
         TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback,fd00::/8',
         CONTENT_ORIGINS: 'https://cdn.example.cn/, http://127.0.0.1:9000',
+        CLIENT_ORIGINS: 'https://m.example.cn',
         SMS_CODE_TTL_SECONDS: '600',
         SMS_RESEND_SECONDS: '90',
         SMS_CODE_TRIES: '3',
         SMS_PER_NUMBER_HOUR: '4',
         SMS_PER_NUMBER_DAY: '8',
         SMS_PER_ADDRESS_HOUR: '50',
+        SMS_PER_NETWORK_HOUR: '200',
         SMS_TOTAL_HOUR: '5000',
+        SMS_RESERVED_HOUR: '1500',
         SMS_LOCK_AFTER_WRONG: '6',
         SMS_LOCK_MINUTES: '30',
+        SMS_WRONG_PER_ADDRESS_DAY: '12',
+        SMS_WRONG_PER_NETWORK_DAY: '40',
         PHYSICAL_LOOKUPS_PER_HOUR: '7',
         INVITE_NUMBERS_PER_HOUR: '4',
         REQUEST_TIMEOUT_SECONDS: '300',
@@ -120,6 +130,7 @@ describe('settingsFromEnv', () => {
       uploadRateWindowMs: 60_000,
       trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
       contentOrigins: ['https://cdn.example.cn', 'http://127.0.0.1:9000'],
+      clientOrigins: ['https://m.example.cn'],
       smsLimits: {
         codeTtlMs: 600_000,
         resendMs: 90_000,
@@ -127,9 +138,13 @@ describe('settingsFromEnv', () => {
         perNumberHour: 4,
         perNumberDay: 8,
         perAddressHour: 50,
+        perNetworkHour: 200,
         totalHour: 5000,
+        reservedHour: 1500,
         lockAfterWrong: 6,
         lockMs: 1_800_000,
+        wrongPerAddressDay: 12,
+        wrongPerNetworkDay: 40,
       },
       physicalLookupsPerHour: 7,
       inviteNumbersPerHour: 4,
@@ -150,6 +165,8 @@ describe('settingsFromEnv', () => {
     [{ PUBLIC_URL: 'https://tineng.example.cn/?x=1' }, /PUBLIC_URL/],
     [{ AVATAR_MAX_BYTES: '10MB' }, /AVATAR_MAX_BYTES/],
     [{ UPLOADS_AT_ONCE: '0' }, /UPLOADS_AT_ONCE/],
+    [{ SMS_RESERVED_HOUR: '1000' }, /SMS_RESERVED_HOUR \(1000\) must be below SMS_TOTAL_HOUR \(1000\)/],
+    [{ SMS_TOTAL_HOUR: '400' }, /SMS_RESERVED_HOUR/],
     [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no SMS gateway client/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY .*"true"/],
     [{ TRUST_PROXY: '10.0.0.1,*' }, /TRUST_PROXY .*"\*"/],
@@ -170,11 +187,13 @@ interface Run {
   stderr: string;
 }
 
-function admin(dataDir: string, ...args: string[]): Promise<Run> {
+function admin(dataDir: string, ...argv: Array<string | Record<string, string>>): Promise<Run> {
+  const args = argv.filter((a): a is string => typeof a === 'string');
+  const env = Object.assign({}, ...argv.filter((a) => typeof a !== 'string')) as Record<string, string>;
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['tsx', 'service/src/admin.ts', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -234,6 +253,25 @@ describe('admin command', () => {
     expect(err.join('\n')).toContain('没有手机号为 13899999999 的用户');
   });
 
+  it('prints what users typed with its control characters escaped', { timeout: 60_000 }, async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const { db } = openDatabase(dataDir);
+    // A screen clear, a colour, a forged line, the 8-bit CSI and a right-to-left override.
+    db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('岚\x1b[2J\x1b[31m川\n2\t13800000009\tx');
+    db.prepare(
+      "INSERT INTO invite_claims (user_id, reward_id, name, phone, address) VALUES (1, (SELECT min(id) FROM invite_rewards), ?, '13800000001', ?)",
+    ).run('李\u009b31m华', '岚川路\u202e1号\r\n');
+    db.close();
+    const out: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
+    expect(await runAdmin(['users'], { DATA_DIR: dataDir }, io)).toBe(0);
+    expect(await runAdmin(['invite-claims'], { DATA_DIR: dataDir }, io)).toBe(0);
+    const text = out.join('\n');
+    expect(text).not.toMatch(/[^\P{Cc}\t\n]|\u202e/u);
+    expect(out).toContain('1\t13800000001\t岚\\u001b[2J\\u001b[31m川\\u000a2\\u000913800000009\\u0009x');
+    expect(text).toMatch(/\t李\\u009b31m华\t13800000001\t岚川路\\u202e1号\\u000d\\u000a\t/);
+  });
+
   it('prints the commands and fails on an unknown one', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
@@ -249,25 +287,43 @@ describe('admin command', () => {
 });
 
 describe('npm start', () => {
-  it('starts on the given port, prints the address and stops on SIGTERM', { timeout: 60_000 }, async () => {
-    const dataDir = join(await tempDir(), 'data');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    try {
-      const line = await new Promise<string>((resolve, reject) => {
-        createInterface({ input: child.stdout }).on('line', resolve);
-        child.on('exit', () => reject(new Error('the service stopped before it printed its address')));
+  it(
+    'starts on the given port with no warning, prints the address and stops on SIGTERM; the operator command names that port',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = join(await tempDir(), 'data');
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
       });
-      const match = /^岚川体能 reference service: (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
-      expect(match, line).not.toBeNull();
-      const answer = await postForm(match![1]!.replace(/\/$/, ''), '/user/get');
-      expect(answer.json).toEqual({ code: 401, message: '请先登录', data: null });
-    } finally {
-      child.kill('SIGTERM');
-    }
-    expect(await exited).toBe(0);
-  });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      let base = '';
+      try {
+        const line = await new Promise<string>((resolve, reject) => {
+          createInterface({ input: child.stdout }).on('line', resolve);
+          child.on('exit', () => reject(new Error('the service stopped before it printed its address')));
+        });
+        const match = /^岚川体能 reference service: (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(line);
+        expect(match, line).not.toBeNull();
+        base = match![1]!;
+        const answer = await postForm(base, '/user/get');
+        expect(answer.json).toEqual({ code: 401, message: '请先登录', data: null });
+        // Run without the service's PORT, the operator command still gives addresses on its origin.
+        const link = await admin(dataDir, 'invite-link', '13800000001');
+        expect(link.stdout).toMatch(new RegExp(`^${base}/user/invite/[\\w-]+$`, 'm'));
+        expect(base).not.toMatch(/:8080$/);
+      } finally {
+        child.kill('SIGTERM');
+      }
+      expect(await exited).toBe(0);
+      expect(stderr).toBe('');
+      // PUBLIC_URL, when the operator gives it, names the origin.
+      const proxied = await admin(dataDir, 'invite-link', '13800000001', {
+        PUBLIC_URL: 'https://tineng.example.cn/',
+      });
+      expect(proxied.stdout).toMatch(/^https:\/\/tineng\.example\.cn\/user\/invite\/[\w-]+$/m);
+    },
+  );
 });

@@ -124,18 +124,23 @@ describe('chapters, lessons and the video', () => {
   });
 
   it.each([
-    ['/chapter/index', 'course_id', '课程不存在'],
-    ['/lesson/index', 'lesson_id', '课时不存在'],
-  ])('%s refuses an unknown or malformed id and stores nothing', async (path, field, message) => {
-    const s = await startService();
-    const token = tokenOf(s, '13800000001');
-    for (const id of ['999999', 'x', '', '0']) {
-      const answer = await api(s, path, { [field]: id }, token);
-      expect(answer.code).not.toBe(200);
-      expect(answer.message).toBe(message);
-    }
-    expect(count(s, 'course_history')).toBe(0);
-  });
+    ['/chapter/index', 'course_id', '课程不存在', 'SELECT id FROM courses WHERE id = 1'],
+    ['/lesson/index', 'lesson_id', '课时不存在', 'SELECT id FROM course_lessons WHERE course_id = 1'],
+  ])(
+    '%s refuses an unknown or malformed id, or one of a course taken offline, and stores nothing',
+    async (path, field, message, offline) => {
+      const s = await startService();
+      const token = tokenOf(s, '13800000001');
+      const { id: ofOffline } = s.app.db.prepare(`${offline} LIMIT 1`).get() as { id: number };
+      s.app.db.prepare('UPDATE courses SET online = 0 WHERE id = 1').run();
+      for (const id of ['999999', 'x', '', '0', String(ofOffline)]) {
+        const answer = await api(s, path, { [field]: id }, token);
+        expect(answer.code).not.toBe(200);
+        expect(answer.message).toBe(message);
+      }
+      expect(count(s, 'course_history')).toBe(0);
+    },
+  );
 });
 
 describe('favourites and watch history', () => {

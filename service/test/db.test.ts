@@ -52,6 +52,7 @@ describe('openDatabase', () => {
           'user@8',
           'course@1',
           'plan@1',
+          'training@1',
           'games@1',
           'games@2',
           'preparation@1',
@@ -164,7 +165,7 @@ describe('openDatabase', () => {
     raw.close();
     const reopened = openDatabase(dataDir);
     // Only the demo data that came after the first step writes itself; the games module's step finds its
-    // meeting there and adds nothing.
+    // meeting there and the training module's its plan, and they add nothing.
     expect(reopened).toMatchObject({
       created: false,
       applied: [],
@@ -178,6 +179,7 @@ describe('openDatabase', () => {
         'user@8',
         'course@1',
         'plan@1',
+        'training@1',
         'games@1',
         'games@2',
         'preparation@1',
@@ -191,8 +193,10 @@ describe('openDatabase', () => {
       { module: 'games', version: 2 },
       { module: 'plan', version: 1 },
       { module: 'preparation', version: 2 },
+      { module: 'training', version: 1 },
       { module: 'user', version: 8 },
     ]);
+    expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM training_plans')).toBe(1);
     reopened.db.close();
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HomeContent, UserState } from '@lanchuan/protocol';
 import { demoInvitees, demoNews } from '../src/modules/user/seedHome';
 import { fullAddress } from '../src/core/origin';
-import { pendingInviteNotices } from '../src/modules/user/home';
+import { markAnnounced, pendingInviteNotices } from '../src/modules/user/home';
 import { postForm, startService, type Running } from './helpers';
 import { tokenFor as tokenOf } from './helpers';
 
@@ -25,6 +25,17 @@ async function getUser(s: Running, token: string): Promise<UserState> {
 }
 
 /** Fetches an address the service handed out and answers its status and content type. */
+async function announced(
+  s: Running,
+  token: string,
+  ids: string,
+): Promise<{ code: unknown; message: unknown }> {
+  return (await postForm(s.base, '/invite/announced', { ids }, token)).json as {
+    code: unknown;
+    message: unknown;
+  };
+}
+
 async function fetched(address: string): Promise<string> {
   const res = await fetch(address);
   await res.arrayBuffer();
@@ -97,7 +108,7 @@ describe('home content', () => {
 });
 
 describe('invitation notices', () => {
-  it('announces the demo parent’s two new friends once, masked, with pictures', async () => {
+  it('announces the demo parent’s two new friends, masked, with pictures, until they were shown', async () => {
     const s = await startService();
     const token = tokenOf(s, demoInvitees.inviter);
     const first = await getUser(s, token);
@@ -108,6 +119,16 @@ describe('invitation notices', () => {
     ]);
     for (const p of first.pops ?? []) expect(await fetched(p.avatar)).toBe('200 image/png');
 
+    // An answer that never reached the screen changes nothing: the next one announces them again.
+    const again = await getUser(s, token);
+    expect(again.pops).toEqual(first.pops);
+    const [one, two] = first.pops!;
+    expect(await announced(s, token, String(one!.id))).toMatchObject({ code: 200 });
+    expect((await getUser(s, token)).pops).toEqual([two]);
+    // Said twice, at once: the same as once.
+    const both = `${one!.id},${two!.id}`;
+    const answers = await Promise.all([announced(s, token, both), announced(s, token, both)]);
+    expect(answers.map((a) => a.code)).toEqual([200, 200]);
     expect((await getUser(s, token)).pops).toEqual([]);
     // The teacher invited nobody.
     const teacher = await getUser(s, tokenOf(s, '13800000002'));
@@ -126,13 +147,14 @@ describe('invitation notices', () => {
     );
     db.prepare('INSERT INTO invitations (inviter_id, invitee_id) VALUES (?, ?)').run(inviter, friend);
 
-    expect(pendingInviteNotices(db, inviter, 'http://lc.test')).toEqual([
-      {
-        nickname: '17712345678',
-        avatar: 'http://lc.test/content/home/avatars/default.png',
-        number: '17*******78',
-      },
-    ]);
+    const notice = {
+      id: expect.any(Number),
+      nickname: '17712345678',
+      avatar: 'http://lc.test/content/home/avatars/default.png',
+      number: '17*******78',
+    };
+    expect(pendingInviteNotices(db, inviter, 'http://lc.test')).toEqual([notice]);
+    markAnnounced(db, inviter, [pendingInviteNotices(db, inviter, 'http://lc.test')[0]!.id]);
     expect(pendingInviteNotices(db, inviter, 'http://lc.test')).toEqual([]);
     expect(await fetched(`${s.base}/content/home/avatars/default.png`)).toBe('200 image/png');
     // A user is invited by one user only, and never by themselves.
@@ -142,5 +164,32 @@ describe('invitation notices', () => {
     expect(() =>
       db.prepare('INSERT INTO invitations (inviter_id, invitee_id) VALUES (?, ?)').run(friend, friend),
     ).toThrow();
+  });
+
+  it.each([
+    ['no login', '', 'own'],
+    ['an unknown token', 'nobody', 'own'],
+    ['no ids', 'parent', ''],
+    ['an id that is no number', 'parent', 'abc'],
+    ['an empty member', 'parent', 'own,'],
+    ['a negative id', 'parent', '-1'],
+  ])('refuses %s and leaves the notices pending', async (_case, who, ids) => {
+    const s = await startService();
+    const parent = tokenOf(s, demoInvitees.inviter);
+    const pending = (await getUser(s, parent)).pops!;
+    const token = who === 'parent' ? parent : who;
+    const answer = await announced(s, token, ids.replace('own', String(pending[0]!.id)));
+    expect(answer.code).not.toBe(200);
+    expect(answer.message).toEqual(expect.any(String));
+    expect((await getUser(s, parent)).pops).toEqual(pending);
+  });
+
+  it("changes nothing for another user's invitations", async () => {
+    const s = await startService();
+    const parent = tokenOf(s, demoInvitees.inviter);
+    const pending = (await getUser(s, parent)).pops!;
+    const teacher = tokenOf(s, '13800000002');
+    expect(await announced(s, teacher, pending.map((p) => p.id).join(','))).toMatchObject({ code: 200 });
+    expect((await getUser(s, parent)).pops).toEqual(pending);
   });
 });

@@ -36,9 +36,13 @@ async function login(s: Running, mobile: string): Promise<string> {
   return answer.data.token;
 }
 
+/** The numbers the user's next notice announces; shown, as the client says once it has shown them. */
 async function pops(s: Running, token: string): Promise<string[]> {
   const answer = (await postForm(s.base, '/user/get', {}, token)).json as { data: UserState };
-  return (answer.data.pops ?? []).map((p) => p.nickname);
+  const notices = answer.data.pops ?? [];
+  if (notices.length > 0)
+    await postForm(s.base, '/invite/announced', { ids: notices.map((n) => n.id).join(',') }, token);
+  return notices.map((p) => p.nickname);
 }
 
 /** Who invited the user with this number, by number; null for nobody. */
@@ -99,16 +103,24 @@ describe('the invitation address', () => {
     expect(later.text).toContain(`href="${s.base}/version/package/107.apk"`);
   });
 
-  it('sends only to itself: its policy admits its own style sheet and forms to this service', async () => {
-    const s = await startService();
-    const page = await call(s.base, pathOf(s, PARENT), { method: 'GET' });
-    const res = await fetch(s.base + pathOf(s, PARENT));
-    const csp = res.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("default-src 'none'");
-    expect(csp).toContain("form-action 'self'");
-    expect(csp).toMatch(/style-src 'sha256-[^']+'/);
-    expect(page.text).not.toMatch(/<script/i);
-  });
+  it.each([
+    ['an invitation', (s: Running) => pathOf(s, PARENT)],
+    ['an unknown invitation', () => '/user/invite/AAAAAAAAAAAAAAAAAAAAAA'],
+  ])(
+    'sends only to itself and is framed by no one (%s): its policy admits its own style sheet and forms to this service',
+    async (_name, path) => {
+      const s = await startService();
+      const page = await call(s.base, path(s), { method: 'GET' });
+      const res = await fetch(s.base + path(s));
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).toContain("form-action 'self'");
+      expect(csp).toMatch(/style-src 'sha256-[^']+'/);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(page.text).not.toMatch(/<script/i);
+    },
+  );
 
   it.each([
     ['an unknown token', '/user/invite/AAAAAAAAAAAAAAAAAAAAAA'],

@@ -71,7 +71,8 @@ async function released(s: Running) {
     tokenFor(s, TEACHER),
   );
   expect(sent.code).toBe(200);
-  const planId = one<{ id: number }>(s, 'SELECT id FROM training_plans').id;
+  // The newest plan: the demo world holds one of its own, released before.
+  const planId = one<{ id: number }>(s, 'SELECT max(id) AS id FROM training_plans').id;
   const task = (student: number, lesson: number) =>
     one<{ id: number }>(
       s,
@@ -132,7 +133,9 @@ describe('a class’s plans and a plan’s pupils', () => {
       token,
     );
     const plans = (index.data as { trainings: Array<Record<string, unknown>> }).trainings;
-    expect(plans).toHaveLength(1);
+    // Newest first: this plan, then the demo world's own.
+    expect(plans).toHaveLength(2);
+    expect(plans[1]).toMatchObject({ teacher_name: '王建国', lessson_title: '跳绳入门：并脚跳：动作讲解' });
     expect(plans[0]).toMatchObject({
       training_id: w.planId,
       teacher_name: '王建国',

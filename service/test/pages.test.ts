@@ -40,8 +40,9 @@ describe('web pages', () => {
     ['POST', '/user/privacy', '隐私政策', ['未成年人']],
     ['GET', '/user/about', '关于岚川体能', ['体能课程', '线上运动会', '邀请好友', '400-800-6688']],
     ['POST', '/user/about', '关于岚川体能', ['教师工作台']],
+    ['GET', '/news/policy/pe-exam', '中考体育改革的主要方向', ['中考']],
   ])(
-    '%s %s is a mobile HTML page titled %s whose CSP admits its own style only',
+    '%s %s is a mobile HTML page titled %s whose CSP admits its own style only, framed only by the app',
     async (method, path, title, phrases) => {
       const { base } = await startService();
       const res = await fetch(base + path, { method });
@@ -57,6 +58,9 @@ describe('web pages', () => {
       const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
       const digest = createHash('sha256').update(style, 'utf8').digest('base64');
       expect(csp).toContain(`style-src 'sha256-${digest}'`);
+      // The client's web views: this service's own page and the Android and iOS shells.
+      expect(csp).toMatch(/; frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost$/);
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
       expect(html).not.toMatch(/<script|\sstyle=|(src|href)="(https?:)?\/\//);
 
       // Every picture the page shows comes from this service.
@@ -65,6 +69,14 @@ describe('web pages', () => {
       }
     },
   );
+
+  it('may also be framed by the client served from the origins CLIENT_ORIGINS names', async () => {
+    const { base } = await startService({ clientOrigins: ['https://m.example.cn'] });
+    const csp = (await fetch(`${base}/user/privacy`)).headers.get('content-security-policy');
+    expect(csp).toMatch(
+      /; frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost https:\/\/m\.example\.cn$/,
+    );
+  });
 
   it('escapes the contact settings it shows', async () => {
     const { base } = await startService({ supportPhone: '<b>110</b>', supportEmail: 'a"b@example.cn' });

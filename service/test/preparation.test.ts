@@ -82,7 +82,7 @@ describe('lesson-plan texts', () => {
   it('takes the longest title and text it allows, counted in characters', async () => {
     const s = await startService();
     const token = tokenOf(s, TEACHER);
-    const fields = { title: '😀'.repeat(100), content: '字'.repeat(50000) };
+    const fields = { title: '😀'.repeat(100), content: '😀'.repeat(50000) };
     expect((await ask(s, '/teacherhelper/content_send', fields, token)).code).toBe(200);
     expect((await list(s, token))[0]!.title).toBe(fields.title);
   });

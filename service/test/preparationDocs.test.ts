@@ -1,9 +1,9 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as CFB from 'cfb';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { simplePdf } from '../src/modules/preparation/demoDocs';
+import { DEMO_DOCS, simplePdf } from '../src/modules/preparation/demoDocs';
 import { titleOf } from '../src/modules/preparation/docs';
 import { linkKey } from '../src/modules/preparation/link';
 import { postForm, startService, tempDir, type Running } from './helpers';
@@ -187,7 +187,12 @@ describe('download addresses', () => {
       expect(await refused.text()).toContain('下载链接已失效');
     }
 
-    now += 11 * 60 * 1000;
+    // Good for ten minutes: up to the last millisecond before its expiry second, not at it.
+    now += 10 * 60 * 1000 - 1;
+    const last = await fetch(url);
+    expect(last.status).toBe(200);
+    await last.arrayBuffer();
+    now += 1;
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
     expect(expired.headers.get('content-type')).toMatch(/^text\/html/);
@@ -210,6 +215,39 @@ describe('download addresses', () => {
     expect((await docs(s, token)).map((d) => d.id)).not.toContain(doc.id);
     expect((await fetch(url)).status).toBe(403);
     expect((await readdir(join(s.dataDir, 'prep_docs'))).length).toBe(2);
+  });
+});
+
+describe('the demo teacher’s documents', () => {
+  /** The text a PDF of ours shows: its strings of UTF-16 code units, one per line. */
+  const pdfText = (pdf: Buffer) =>
+    [...pdf.toString('latin1').matchAll(/<([0-9a-f]+)> Tj/g)]
+      .map((m) => Buffer.from(m[1]!, 'hex').swap16().toString('utf16le'))
+      .join('\n');
+  const plan = DEMO_DOCS.find((d) => d.doc_type === '4')!;
+  const first = () => readFile(new URL('fixtures/demo-plan-first.pdf', import.meta.url));
+
+  it('hold Chinese text, as the rest of the demo world', async () => {
+    const s = await startService();
+    const kept = await readFile(join(s.dataDir, plan.path));
+    const text = pdfText(kept);
+    expect(text.split('\n')[0]).toBe('跳绳单元教学计划');
+    expect(text).not.toMatch(/[A-Za-z]{2,}/);
+  });
+
+  it('reach a data directory of an earlier demo: its English plan is replaced, a file of another kept', async () => {
+    const dataDir = await tempDir();
+    await (await startService({ dataDir })).app.close();
+    const other = DEMO_DOCS.find((d) => d.doc_type === '5')!;
+    await writeFile(join(dataDir, plan.path), await first());
+    await writeFile(join(dataDir, other.path), '老师自己改过的课堂常规\n');
+
+    await startService({ dataDir });
+    const kept = await readFile(join(dataDir, plan.path));
+    expect(pdfText(kept).split('\n')[0]).toBe('跳绳单元教学计划');
+    expect(kept.equals(plan.bytes())).toBe(true);
+    expect(await readFile(join(dataDir, other.path), 'utf8')).toBe('老师自己改过的课堂常规\n');
+    expect(await readdir(join(dataDir, 'tmp')).catch(() => [])).toEqual([]);
   });
 });
 

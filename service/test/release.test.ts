@@ -55,6 +55,7 @@ describe('releasing a plan', () => {
   it('makes the plan and one task per pupil and lesson', async () => {
     const s = await startService();
     const w = world(s);
+    const plans = count(s, 'training_plans');
     const answer = await ask(
       s,
       '/training/send',
@@ -67,10 +68,11 @@ describe('releasing a plan', () => {
       tokenOf(s, TEACHER),
     );
     expect(answer).toEqual({ code: 200, message: 'ok', data: null });
-    expect(count(s, 'training_plans')).toBe(1);
+    expect(count(s, 'training_plans')).toBe(plans + 1);
     const tasks = s.app.db
       .prepare(
-        'SELECT student_id, lesson_id, status, video FROM training_tasks ORDER BY student_id, lesson_id',
+        `SELECT student_id, lesson_id, status, video FROM training_tasks
+         WHERE plan_id = (SELECT max(id) FROM training_plans) ORDER BY student_id, lesson_id`,
       )
       .all();
     expect(tasks).toEqual(
@@ -116,14 +118,16 @@ describe('releasing a plan', () => {
       lesson_id: `${w.lessons[0]}`,
     };
     for (const [k, v] of Object.entries(patch)) fields[k] = fill(v);
-    const answer = await ask(s, '/training/send', fields, tokenOf(s, TEACHER));
-    expect(answer.message).toBe(message);
-    expect(answer.code).not.toBe(200);
-    expect([
+    const counts = () => [
       count(s, 'training_plans'),
       count(s, 'training_plan_lessons'),
       count(s, 'training_tasks'),
-    ]).toEqual([0, 0, 0]);
+    ];
+    const before = counts();
+    const answer = await ask(s, '/training/send', fields, tokenOf(s, TEACHER));
+    expect(answer.message).toBe(message);
+    expect(answer.code).not.toBe(200);
+    expect(counts()).toEqual(before);
   });
 
   it('lists the catalogue, a category’s courses and a course’s lessons, the name matched literally', async () => {

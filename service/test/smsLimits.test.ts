@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressKey } from '../src/core/clientAddress';
+import { addressKey, networkKey } from '../src/core/clientAddress';
 import { DEFAULT_SMS_LIMITS, pruneSms, type SmsLimits } from '../src/core/smsLimits';
 import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
@@ -48,10 +48,15 @@ async function send(s: Running, mobile: string, forwardedFor?: string): Promise<
 }
 
 /** Logs in with the number's sandbox code ("right") or another one ("wrong"); "ok" or the message. */
-async function login(s: Running, mobile: string, which: 'right' | 'wrong'): Promise<string> {
+async function login(
+  s: Running,
+  mobile: string,
+  which: 'right' | 'wrong',
+  forwardedFor?: string,
+): Promise<string> {
   const sent = lastSandboxCode(s.app.db, mobile)?.code ?? '0000';
   const code = which === 'right' ? sent : String((Number(sent) + 1) % 10000).padStart(4, '0');
-  const a = await post(s, '/user/login', { mobile, code, device: '1' });
+  const a = await post(s, '/user/login', { mobile, code, device: '1' }, forwardedFor);
   return a.code === 200 ? 'ok' : a.message;
 }
 
@@ -218,21 +223,135 @@ describe('SMS sending limits and the lockout, with the clock moved', () => {
   });
 
   it.each([
-    ['203.0.113.9', '203.0.113.9'],
-    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-    ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
-    ['2001:DB8:00AB::', '2001:db8:ab:0::/64'],
-  ])('counts %s as %s', (address, key) => {
+    ['203.0.113.9', '203.0.113.9', '203.0.113.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+    ['2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0::/48'],
+    ['::1', '0:0:0:0::/64', '0:0:0::/48'],
+    ['fe80::1:2:3:4', 'fe80:0:0:0::/64', 'fe80:0:0::/48'],
+    ['2001:DB8:00AB::', '2001:db8:ab:0::/64', '2001:db8:ab::/48'],
+  ])('counts %s as %s, in the network %s', (address, key, network) => {
     expect(addressKey(address)).toBe(key);
+    expect(networkKey(address)).toBe(network);
   });
 
-  it('caps the codes the whole service sends in an hour', async () => {
-    const s = await clocked({ limits: { totalHour: 3, perAddressHour: 100 } });
+  it.each<[string, string[], string]>([
+    ['IPv4 /24', ['203.0.113.1', '203.0.113.2', '203.0.113.254', '203.0.113.77'], '203.0.114.1'],
+    [
+      'IPv6 /48',
+      ['2001:db8:1:1::1', '2001:db8:1:2::1', '2001:db8:1:ffff::9', '2001:db8:1:3::a'],
+      '2001:db8:2::1',
+    ],
+  ])(
+    'limits the codes asked for from one network (%s), address after address',
+    async (_n, inside, outside) => {
+      const s = await clocked({ limits: { perNetworkHour: 3 }, trustProxy: ['127.0.0.1'] });
+      const got = [];
+      for (const [i, address] of inside.entries()) got.push(await send(s, `1390000000${i}`, address));
+      expect(got).toEqual(['ok', 'ok', 'ok', '当前网络获取验证码次数过多，请60分钟后再试']);
+      expect(await send(s, '13900000009', outside)).toBe('ok');
+    },
+  );
+});
+
+describe('the hourly budget', () => {
+  /** Gives the numbers accounts, as their first logins would. */
+  function register(s: Running, numbers: string[]): void {
+    const add = s.app.db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)');
+    for (const m of numbers) add.run(m, m);
+  }
+  const sentCount = (s: Running) =>
+    (s.app.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE sent = 1').get() as { n: number }).n;
+
+  it('holds a share for numbers that have an account; the rest is shared by new numbers', async () => {
+    const s = await clocked({ limits: { totalHour: 5, reservedHour: 2, perAddressHour: 100 } });
+    register(s, ['13600000001', '13600000002', '13600000003']);
+    const asks: Array<[string, string]> = [
+      ['13900000001', 'ok'],
+      ['13600000001', 'ok'],
+      ['13900000002', 'ok'],
+      ['13900000003', 'ok'],
+      // New numbers have had the three codes not held.
+      ['13900000004', '短信发送繁忙，请稍后再试'],
+      ['13600000002', 'ok'],
+      // Five in the hour: nobody gets more.
+      ['13600000003', '短信发送繁忙，请稍后再试'],
+    ];
     const got = [];
-    for (const m of ['13900000001', '13900000002', '13900000003', '13900000004']) got.push(await send(s, m));
-    expect(got).toEqual(['ok', 'ok', 'ok', '短信发送繁忙，请稍后再试']);
+    for (const [m] of asks) got.push([m, await send(s, m)]);
+    expect(got).toEqual(asks);
+    s.pass(HOUR);
+    expect(await send(s, '13900000004')).toBe('ok');
+  });
+
+  it('still lets registered numbers in after 1,000 addresses have asked for codes for fresh numbers at once', async () => {
+    const s = await clocked({ trustProxy: ['127.0.0.1'] });
+    const members = ['13600000001', '13600000002', '13600000003'];
+    register(s, members);
+    // Each address in a network of its own, so that only the budget stands in the way.
+    const flood = Array.from({ length: 1000 }, (_, i) =>
+      send(s, `1370000${String(i).padStart(4, '0')}`, `10.${i >> 8}.${i & 255}.7`),
+    );
+    const answers = await Promise.all(flood);
+    expect(answers.filter((a) => a === 'ok')).toHaveLength(500);
+    expect(new Set(answers.filter((a) => a !== 'ok'))).toEqual(new Set(['短信发送繁忙，请稍后再试']));
+    const members_ = await Promise.all(members.map((m, i) => send(s, m, `192.0.2.${i + 1}`)));
+    expect(members_).toEqual(['ok', 'ok', 'ok']);
+    expect(await send(s, '13799999999', '192.0.2.9')).toBe('短信发送繁忙，请稍后再试');
+    expect(sentCount(s)).toBe(503);
+  });
+
+  it('counts asks refused for the budget against their address, so that they cannot sort numbers at will', async () => {
+    const s = await clocked({
+      limits: { totalHour: 3, reservedHour: 2, perAddressHour: 3 },
+      trustProxy: ['127.0.0.1'],
+    });
+    register(s, ['13600000001', '13600000002']);
+    const a = '203.0.113.5';
+    const got = [];
+    for (const m of ['13900000001', '13900000002', '13900000003', '13600000001'])
+      got.push(await send(s, m, a));
+    expect(got).toEqual([
+      'ok',
+      '短信发送繁忙，请稍后再试',
+      '短信发送繁忙，请稍后再试',
+      '当前网络获取验证码次数过多，请60分钟后再试',
+    ]);
+    // The refused asks sent nothing: the held share is still there for another address.
+    expect(await send(s, '13600000002', '198.51.100.5')).toBe('ok');
+    expect(sentCount(s)).toBe(2);
+  });
+});
+
+describe('wrong codes from one address or network', () => {
+  const tooMany = (wait: string) => `当前网络验证码错误次数过多，请${wait}后再试`;
+
+  it('make its logins wait a day, whichever numbers they were for, while other networks log in', async () => {
+    const s = await clocked({
+      limits: { wrongPerAddressDay: 3, wrongPerNetworkDay: 5 },
+      trustProxy: ['127.0.0.1'],
+    });
+    const numbers = Array.from({ length: 8 }, (_, i) => `1390000000${i}`);
+    for (const m of numbers) expect(await send(s, m, '198.51.100.1')).toBe('ok');
+    const tries: Array<[string, 'right' | 'wrong', string, string]> = [
+      [numbers[0]!, 'wrong', '203.0.113.1', BAD],
+      [numbers[1]!, 'wrong', '203.0.113.1', BAD],
+      [numbers[2]!, 'wrong', '203.0.113.1', BAD],
+      // Three wrong from this address: even a right code is not looked at.
+      [numbers[3]!, 'right', '203.0.113.1', tooMany('24小时')],
+      [numbers[3]!, 'wrong', '203.0.113.2', BAD],
+      [numbers[4]!, 'wrong', '203.0.113.2', BAD],
+      // Five wrong from the /24.
+      [numbers[5]!, 'right', '203.0.113.3', tooMany('24小时')],
+      [numbers[5]!, 'right', '203.0.114.1', 'ok'],
+    ];
+    const got = [];
+    for (const [m, which, address] of tries) got.push(await login(s, m, which, address));
+    expect(got).toEqual(tries.map((t) => t[3]));
+    s.pass(DAY - 2 * HOUR);
+    expect(await login(s, numbers[6]!, 'right', '203.0.113.1')).toBe(tooMany('2小时'));
+    s.pass(2 * HOUR);
+    expect(await send(s, numbers[6]!, '198.51.100.1')).toBe('ok');
+    expect(await login(s, numbers[6]!, 'right', '203.0.113.1')).toBe('ok');
   });
 });
 

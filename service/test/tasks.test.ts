@@ -136,7 +136,23 @@ describe('a pupil’s plans and tasks', () => {
           course_title: expect.any(String),
           lessson_title: `${w.order[0]!.title}、${w.order[1]!.title}`,
         },
+        // The demo world's own plan, released before: one lesson, its task still waiting.
+        {
+          training_id: expect.any(Number),
+          create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+          teacher_name: '王建国',
+          course_img: expect.stringMatching(new RegExp(`^${origin}/`)),
+          course_title: '跳绳入门：并脚跳',
+          lessson_title: '跳绳入门：并脚跳：动作讲解',
+        },
       ],
+    });
+    const demoPlan = (index.data as { trainings: Array<{ training_id: number }> }).trainings[1]!.training_id;
+    expect(
+      (await ask(w.s, '/task/list', { student_id: String(w.ming), training_id: String(demoPlan) }, token))
+        .data,
+    ).toEqual({
+      lists: [{ id: expect.any(Number), title: '跳绳入门：并脚跳：动作讲解', status: '1', video_url: '' }],
     });
     const list = await ask(
       w.s,

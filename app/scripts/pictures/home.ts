@@ -217,8 +217,9 @@ const banners: Record<string, () => string> = {
       '跳绳 · 立定跳远 · 仰卧起坐',
       '',
       '#E6447E',
+      // The trophy stays in the upper right: the campus page lays its "立即报名" over the lower right corner.
       `${pill(50, 64, 112, 40, '第一届', '#FFD34D', '#8A3BDB')}
-      <g transform="translate(636 78) scale(0.92)">
+      <g transform="translate(628 40) scale(0.8)">
         <path d="M-62 18C-94 18-96 70-40 82M62 18C94 18 96 70 40 82" fill="none" stroke="#FFD34D" stroke-width="12"/>
         <path d="M-60 0H60V40C60 90 30 112 0 112S-60 90-60 40Z" fill="url(#gold)"/>
         <rect x="-12" y="110" width="24" height="34" fill="#FFB020"/><rect x="-52" y="142" width="104" height="32" rx="8" fill="#FFD34D"/>
@@ -228,7 +229,7 @@ const banners: Record<string, () => string> = {
         [440, 70, '#FFD34D'],
         [690, 120, '#7DF9FF'],
         [460, 240, '#FFFFFF'],
-        [700, 280, '#FFD34D'],
+        [712, 196, '#FFD34D'],
         [420, 160, '#7DF9FF'],
       ]
         .map(
@@ -236,7 +237,7 @@ const banners: Record<string, () => string> = {
             `<rect x="${x}" y="${y}" width="14" height="8" rx="2" fill="${c}" transform="rotate(30 ${x} ${y})"/>`,
         )
         .join('')}
-      ${pill(50, 228, 236, 52, '12月18日起 火热报名中', 'rgba(255,255,255,0.22)', '#FFFFFF')}`,
+      ${pill(50, 228, 300, 52, '12月18日起 火热报名中', 'rgba(255,255,255,0.22)', '#FFFFFF')}`,
       46,
     ),
   // A banner that only tells: it has no link and no button.

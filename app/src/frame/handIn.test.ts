@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick } from 'vue';
-import { platform, type ChosenFile, type UploadRequest } from '@/platform';
+import { NotAVideo, platform, type ChosenFile, type UploadRequest } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { chooseCheckinVideo, handInVideo } from './handIn';
 import { useChosenFile } from './handset';
 import { createPermissionPrompt } from './permission';
 
 const fake = (): FakePlatform => platform() as FakePlatform;
+/** Text toasts are shown after the current step. */
+const toastsShown = () => new Promise((done) => setTimeout(done, 0));
 const video: ChosenFile = { path: 'blob:run', name: 'run.mp4', size: 4096, type: 'video/mp4' };
 
 describe('handInVideo', () => {
@@ -84,6 +86,15 @@ describe('chooseCheckinVideo', () => {
     fake().answers['ui.modal'] = () => false;
     set(fake());
     await expect(chooseCheckinVideo(createPermissionPrompt())).resolves.toBeNull();
+    await toastsShown();
+    expect(fake().toasts).toEqual([]);
+  });
+
+  it('says why a file that is not a video was not taken', async () => {
+    fake().answers['media.chooseVideo'] = () => Promise.reject(new NotAVideo('成绩单.pdf'));
+    await expect(chooseCheckinVideo(createPermissionPrompt())).resolves.toBeNull();
+    await toastsShown();
+    expect(fake().toasts.map((t) => t.text)).toEqual(['所选文件不是视频，请重新选择']);
   });
 });
 

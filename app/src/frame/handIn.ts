@@ -1,10 +1,10 @@
 // Handing in a check-in video (a training task's, a competition's): the chooser behind the camera and
 // album prompt, and the upload with its progress shown in the loading indicator.
 import type { UploadFields } from '@lanchuan/protocol';
-import { platform, type ChosenFile } from '@/platform';
+import { NotAVideo, platform, type ChosenFile } from '@/platform';
 import { hideLoading, setLoadingText, showLoading } from './loading';
 import type { PermissionPrompt } from './permission';
-import { showIconToast } from './toast';
+import { showIconToast, showToast } from './toast';
 import { uploadFile, type PlatformUploadName, uploadRefusal } from './upload';
 
 export const HAND_IN_TEXTS = {
@@ -12,6 +12,9 @@ export const HAND_IN_TEXTS = {
   done: '上传成功',
   failed: '上传失败',
 } as const;
+
+/** Said when the file chosen for a check-in is not a video. */
+export const NOT_A_VIDEO = '所选文件不是视频，请重新选择';
 
 /** How long "上传成功" stays. */
 export const DONE_TOAST_MS = 1000;
@@ -26,7 +29,11 @@ export type HandInResult = { ok: true } | { ok: false; message: string };
 export async function chooseCheckinVideo(prompt: PermissionPrompt): Promise<ChosenFile | null> {
   const file = await prompt
     .pick(() => platform().media.chooseVideo({ sourceType: ['album', 'camera'] }))
-    .catch(() => null);
+    .catch((err: unknown) => {
+      // Nothing was taken: the user is told why, and may choose again.
+      if (err instanceof NotAVideo) showToast(NOT_A_VIDEO);
+      return null;
+    });
   return file ?? null;
 }
 

@@ -3,6 +3,7 @@
 // the frame, which uses the platform itself.
 import { customRef, nextTick, onScopeDispose, type Ref } from 'vue';
 import { platform } from '@/platform';
+import { appIdentity } from '@/frame/settings';
 import type {
   ChosenFile,
   CoordinateSystem,
@@ -56,6 +57,10 @@ export const handset = {
   installedVersionCode(): number {
     return platform().device.installedVersionCode();
   },
+  /** Version name of the package actually installed (this build's own when the phone does not tell). */
+  installedVersionName(): string {
+    return platform().device.installedVersionName() || appIdentity.versionName;
+  },
   /** Hands an address to the phone to open (browser, dialer, mail). */
   openUrl(url: string): void {
     platform().device.openUrl(url);
@@ -92,8 +97,8 @@ export const handset = {
     return result.path;
   },
   /** Opens a downloaded file in the phone's document viewer; resolves with the viewer's message. */
-  openDocument(path: string): Promise<string | void> {
-    return platform().documents.open(path);
+  openDocument(path: string, name?: string): Promise<string | void> {
+    return platform().documents.open(path, name ? { name } : undefined);
   },
   copyText(text: string): Promise<void> {
     return platform().clipboard.setText(text);

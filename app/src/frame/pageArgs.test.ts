@@ -65,23 +65,48 @@ describe('page arguments', () => {
     });
     expect(parseQuery('flag&=x&&e=')).toEqual({ flag: '', e: '' });
   });
+});
 
-  it('sends an article with "&" as "!" and turns every "!" back into "&"', () => {
-    const news = {
-      id: 3,
-      img_url: '',
-      author: '',
-      title: 'A&B!',
-      content: '<p>跑&跳</p><a href="?a=1&b=2">加油!</a>',
-    };
-    const sent = escapeArticle(news);
-    expect(sent).toEqual({ ...news, content: '<p>跑!跳</p><a href="?a=1!b=2">加油!</a>' });
-    expect(news.content).toContain('&');
-    const url = buildUrl('pages/campus/listDetails', { newInfo: sent });
-    const back = received('pages/campus/listDetails', url).newInfo!;
-    expect(back.content).toBe('<p>跑&跳</p><a href="?a=1&b=2">加油&</a>');
-    expect(back.title).toBe('A&B!');
+describe('an article between pages', () => {
+  const news = (content: string) => ({ id: 3, img_url: '', author: '', title: 'A&B!', content });
+  const sent = (content: string) =>
+    buildUrl('pages/campus/listDetails', { newInfo: escapeArticle(news(content)) });
+
+  it.each([
+    ['"!"', '<p>一起来挑战吧!</p>'],
+    ['"&"', '<p>跳绳 &amp; 跑步</p><a href="?a=1&b=2">报名</a>'],
+    ['"!" and "&"', '<p>加油!&nbsp;!!&&!&!</p>'],
+    ['"&!" already', 'a&!b!&c'],
+    ['neither', '<p>岚川体能</p>'],
+    ['nothing but marks', '!&'],
+  ])('with %s arrives as written', (_name, content) => {
+    const back = received('pages/campus/listDetails', sent(content)).newInfo!;
+    expect(back).toEqual(news(content));
+  });
+
+  it('carries no "&" of the article in its content', () => {
+    const record = escapeArticle(news('<p>a &amp; b!</p>'));
+    expect(record.content).not.toMatch(/&(?!!)/);
     expect(escapeArticle({ id: 1 })).toEqual({ id: 1 });
+  });
+
+  it.each([
+    // What an address written with the old escape (every "&" as "!") opened as, it still opens as.
+    ['its "&"', '<p>跳绳 !amp; 跑步</p>', '<p>跳绳 &amp; 跑步</p>'],
+    ['a "!" of its own, as before', '<p>一起来挑战吧!</p>', '<p>一起来挑战吧&</p>'],
+    // Written with no escape at all: an "&" followed by no "!" stays.
+    ['a lone "&"', '<p>a & b</p>', '<p>a & b</p>'],
+  ])('an address written with the old escape opens as it did: %s', (_name, content, shown) => {
+    const url = `/pages/campus/listDetails?newInfo=${encodeURIComponent(JSON.stringify(news(content)))}`;
+    expect(received('pages/campus/listDetails', url).newInfo!.content).toBe(shown);
+  });
+
+  it('any text with "!" and "&" arrives unchanged', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom('!', '&', 'a', '岚', ';', '%') }), (content) => {
+        expect(received('pages/campus/listDetails', sent(content)).newInfo!.content).toBe(content);
+      }),
+    );
   });
 });
 

@@ -100,19 +100,23 @@ export function parseQuery(query: string): Record<string, string> {
   return out;
 }
 
-// Articles travel with every "&" of their HTML `content` turned into "!"; the receiver turns it back.
-function mapContent<T extends object>(record: T, from: string, to: string): T {
+// Articles travel with every "&" of their HTML `content` turned into "!", and the receiver turns it back.
+// A "!" of the article itself travels as "&!": an address written by the old escape, which turned "!"
+// into "&" on arrival, holds no "&" at all, so it still reads as it did, and a text with both arrives
+// as written.
+function mapContent<T extends object>(record: T, map: (content: string) => string): T {
   const content = (record as { content?: unknown }).content;
   if (typeof content !== 'string') return { ...record };
-  return { ...record, content: content.split(from).join(to) };
+  return { ...record, content: map(content) };
 }
 
 export function escapeArticle<T extends object>(record: T): EscapedArticle<T> {
-  return mapContent(record, '&', '!') as EscapedArticle<T>;
+  return mapContent(record, (c) => c.replace(/[&!]/g, (m) => (m === '&' ? '!' : '&!'))) as EscapedArticle<T>;
 }
 
 export function unescapeArticle<T extends object>(record: T): T {
-  return mapContent(record, '!', '&');
+  // A lone "&" (from an address written without the escape) is kept.
+  return mapContent(record, (c) => c.replace(/&!|!/g, (m) => (m === '!' ? '&' : '!')));
 }
 
 /**

@@ -12,7 +12,16 @@
 // right after `open`). A call handed to `take` reaches `apply` only if it succeeds while the page is
 // still open: a failure has already been shown by the request layer, so the page keeps what it showed,
 // and an answer that comes after the page was closed is dropped.
-import { getCurrentInstance, onUnmounted } from 'vue';
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  onUnmounted,
+  provide,
+  ref,
+  type ComputedRef,
+  type InjectionKey,
+} from 'vue';
 import { RequestFailure } from './request';
 import { onLoad, onShow, onUnload } from './router';
 
@@ -24,6 +33,8 @@ export interface PageTimer {
 export interface PageScope {
   /** True once the page has closed (or the part of it that made this scope has gone). */
   readonly closed: boolean;
+  /** True while a call handed to `take` has not answered yet (reactive). */
+  readonly waiting: boolean;
   /**
    * Waits for `call`; with its answer runs `apply` and resolves with the answer, but only while the page
    * is open. Resolves `undefined` for a failure the request layer has shown, or for an answer that comes
@@ -56,6 +67,7 @@ export interface PageLoadSteps {
 export function createPageScope(): { scope: PageScope; close(): void } {
   let closed = false;
   const enders = new Set<() => void>();
+  const inFlight = ref(0);
 
   function own(end: () => void): () => void {
     if (closed) {
@@ -89,13 +101,19 @@ export function createPageScope(): { scope: PageScope; close(): void } {
     get closed() {
       return closed;
     },
+    get waiting() {
+      return inFlight.value > 0;
+    },
     async take<T>(call: Promise<T>, apply?: (data: T) => void): Promise<T | undefined> {
       let data: T;
+      inFlight.value++;
       try {
         data = await call;
       } catch (err) {
         if (err instanceof RequestFailure) return undefined;
         throw err;
+      } finally {
+        inFlight.value--;
       }
       if (closed) return undefined;
       apply?.(data);
@@ -134,6 +152,16 @@ export function createPageScope(): { scope: PageScope; close(): void } {
   return { scope, close };
 }
 
+const PAGE_WAITING: InjectionKey<ComputedRef<boolean>> = Symbol('page waiting');
+
+/**
+ * Whether the page (or part) around the calling component is waiting for an answer it asked for. A list
+ * that is empty meanwhile has not been found empty yet: it shows that it waits, not that it is empty.
+ */
+export function usePageWaiting(): ComputedRef<boolean> {
+  return inject(PAGE_WAITING, () => computed(() => false), true);
+}
+
 /**
  * The load step of the calling page (in the setup of a component inside a page); see the top of this
  * file. The scope closes when the page closes or when the calling component goes away.
@@ -141,6 +169,10 @@ export function createPageScope(): { scope: PageScope; close(): void } {
 export function usePageLoad(steps: PageLoadSteps = {}): PageScope {
   if (!getCurrentInstance()) throw new Error('usePageLoad belongs in the setup of a component inside a page');
   const { scope, close } = createPageScope();
+  provide(
+    PAGE_WAITING,
+    computed(() => scope.waiting),
+  );
   onUnload(close);
   onUnmounted(close);
   const { open, show } = steps;

@@ -68,6 +68,7 @@ function parseEnvelope(text: string): Envelope | undefined {
 /**
  * One call: loading indicator, token header, envelope unwrapped, failures shown as toasts. `started` is
  * the answer of the same call begun before the client ran; when it brings none, the call is sent anew.
+ * `quiet`: a call the user did not ask for and need not hear of; its failure is shown by nobody.
  */
 export async function request<T = unknown>(
   path: string,
@@ -76,7 +77,9 @@ export async function request<T = unknown>(
   header: Headers,
   loading: boolean,
   started?: StartedCall['answer'],
+  { quiet = false }: { quiet?: boolean } = {},
 ): Promise<T> {
+  const tell = quiet ? () => undefined : showToast;
   if (loading) showLoading();
   try {
     const json = header['Content-Type'] === 'application/json';
@@ -92,18 +95,18 @@ export async function request<T = unknown>(
     try {
       response = await (started ? started.then((answer) => answer ?? send()) : send());
     } catch (err) {
-      showToast(NETWORK_ERROR);
+      tell(NETWORK_ERROR);
       throw new RequestFailure('transport', NETWORK_ERROR, undefined, undefined, err);
     }
     const envelope = parseEnvelope(response.text);
     if (!envelope) {
-      showToast(BAD_ANSWER);
+      tell(BAD_ANSWER);
       throw new RequestFailure('malformed', BAD_ANSWER, response);
     }
     if (isSuccess(envelope.code)) return envelope.data as T;
     const message =
       typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : FAILED_NO_MESSAGE;
-    if (message !== SILENT_MESSAGE) showToast(message);
+    if (message !== SILENT_MESSAGE) tell(message);
     throw new RequestFailure('business', message, response, envelope);
   } finally {
     if (loading) hideLoading();

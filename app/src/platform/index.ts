@@ -14,6 +14,14 @@ export function platform(): Platform {
   return current;
 }
 
+/** The video chooser was handed a file that is not a video (a browser's file chooser lets any file through). */
+export class NotAVideo extends Error {
+  constructor(readonly fileName: string) {
+    super(`${fileName} is not a video`);
+    this.name = 'NotAVideo';
+  }
+}
+
 /** Raised by a facility that this device does not offer. */
 export class UnsupportedFacility extends Error {
   constructor(facility: string) {

@@ -94,6 +94,8 @@ export interface Device {
   onNetworkChange(handler: (type: NetworkType) => void): () => void;
   /** Version code of the package actually installed. */
   installedVersionCode(): number;
+  /** Version name of the package actually installed (such as "1.0.6"); empty when the phone does not tell. */
+  installedVersionName(): string;
   lockPortrait(): void;
   unlockOrientation(): void;
   /** Native waiting box; the back button is disabled while it shows. */
@@ -158,7 +160,10 @@ export interface ChosenFile {
 
 export interface MediaPicker {
   chooseImage(options: { sourceType: Array<'album' | 'camera'>; count: number }): Promise<ChosenFile[]>;
-  /** Records a video with the camera or picks one from the album; resolves null when the user cancels. */
+  /**
+   * Records a video with the camera or picks one from the album; resolves null when the user cancels,
+   * and rejects with `NotAVideo` when the file chosen is something else.
+   */
   chooseVideo(options: {
     sourceType: Array<'album' | 'camera'>;
     maxDuration?: number;
@@ -185,7 +190,15 @@ export interface DocumentViewer {
    * Opens a downloaded file, which it then owns (the browser's releases the download's address); resolves
    * with the viewer's message, rejects with it when it cannot.
    */
-  open(path: string, fileType?: string): Promise<string | void>;
+  open(path: string, details?: DocumentDetails): Promise<string | void>;
+}
+
+/** What is known of a downloaded document besides its bytes. */
+export interface DocumentDetails {
+  /** The name the user knows it by, shown in the viewer's bar. */
+  name?: string;
+  /** Its kind by extension ("pdf", "docx"), when the path does not tell. */
+  fileType?: string;
 }
 
 /** A downloaded document that a viewer without a native one shows inside the app. */

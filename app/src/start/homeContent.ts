@@ -33,6 +33,19 @@ export function storedToken(): string {
   }
 }
 
+/**
+ * Whether the browser build's simulated phone has its network switched off: then nothing is asked
+ * ahead, as the client's own calls will not go out either.
+ */
+export function simulatedOffline(): boolean {
+  try {
+    const sim = JSON.parse(sessionStorage.getItem('lc-sim') ?? '{}') as { network?: unknown } | null;
+    return sim?.network === 'none';
+  } catch {
+    return false;
+  }
+}
+
 export function baseUrl(): string {
   const origin = /^https?:$/.test(location.protocol) ? location.origin : '';
   return (import.meta.env.VITE_BASE_URL || origin).replace(/\/+$/, '');

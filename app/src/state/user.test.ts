@@ -3,8 +3,8 @@ import type { User, UserState } from '@lanchuan/protocol';
 import type { HttpResponse } from '@/platform';
 import { cache } from '@/frame/cache';
 import { RequestFailure } from '@/frame/request';
-import { calls, envelope, serveInTurn, toastTexts as toasts } from '@/testing';
-import { loadUser, maskNumber, takeInviteNotices, userRecord } from './user';
+import { calls, envelope, serve, serveInTurn, toastTexts as toasts } from '@/testing';
+import { inviteNoticesShown, loadUser, maskNumber, takeInviteNotices, userRecord } from './user';
 
 let release: Array<() => void>;
 
@@ -123,13 +123,36 @@ describe('a login on another phone', () => {
 
 describe('the invitation notices', () => {
   it('are handed out once, each with its masked number', async () => {
-    const pops = [{ nickname: '13912345678', avatar: 'https://cdn.example/a.png', number: '' }];
+    const pops = [{ id: 7, nickname: '13912345678', avatar: 'https://cdn.example/a.png', number: '' }];
     reply(() => envelope(state('tok', { pops })));
     await Promise.all([loadUser(), loadUser()]);
     expect(takeInviteNotices()).toEqual([{ ...pops[0], number: '13*******78' }]);
     expect(takeInviteNotices()).toEqual([]);
     // A later answer without notices leaves none to hand out.
     reply(() => envelope(state('tok', { pops: undefined })));
+    await loadUser();
+    expect(takeInviteNotices()).toEqual([]);
+  });
+
+  it('wait for a page to show them; once shown they are told to the service once and come no more', async () => {
+    const pops = [
+      { id: 7, nickname: '13912345678', avatar: '', number: '' },
+      { id: 8, nickname: '13987654321', avatar: '', number: '' },
+    ];
+    serve('inviteAnnounced', null);
+    reply(() => envelope(state('tok', { pops })));
+    await loadUser();
+    // An answer without notices keeps those not shown yet (a service may hand each out once only).
+    reply(() => envelope(state('tok', { pops: [] })));
+    await loadUser();
+    const notices = takeInviteNotices();
+    expect(notices.map((n) => n.id)).toEqual([7, 8]);
+    inviteNoticesShown(notices);
+    inviteNoticesShown(notices);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls('inviteAnnounced')).toEqual([{ ids: '7,8' }]);
+    // An answer asked for before the service heard of it brings them again: they are not shown twice.
+    reply(() => envelope(state('tok', { pops })));
     await loadUser();
     expect(takeInviteNotices()).toEqual([]);
   });

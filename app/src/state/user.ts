@@ -1,17 +1,18 @@
 // The signed-in user as `getUser` reports it, shared by the pages that show it (home, my page, profile,
 // invite page). Every answer goes through the same rules: `is_bind_school` is stored as received, a
 // token that the service no longer reports for the user signs out, and the invitation notices are
-// handed to one page only.
+// handed to one page only: the one on screen, which tells the service once it has shown them.
 //
 //   const record = userRecord();          // reactive: record.user, record.bindDefault
-//   const answer = await page.take(loadUser());
-//   if (answer) showNotices(takeInviteNotices());
+//   const announce = useInviteNotices({ ready, open });
+//   if (await page.take(loadUser())) await announce();
 import { shallowReactive } from 'vue';
 import type { InviteNotice, SchoolBinding, User, UserState } from '@lanchuan/protocol';
 import { platform, type Platform } from '@/platform';
 // The user's module alone: the start bundle carries no other module's endpoint functions.
-import { getUser } from '@/frame/api/user';
+import { getUser, inviteAnnounced } from '@/frame/api/user';
 import { cache, storedToken } from '@/frame/cache';
+import { usePage } from '@/frame/router';
 import { signOut } from '@/frame/session';
 import { showToast } from '@/frame/toast';
 import { textOf } from '@/frame/values';
@@ -34,7 +35,10 @@ interface Store {
   token: string;
   record: UserRecord;
   pending: Promise<UserState> | null;
+  /** Notices received and not shown yet. */
   notices: ShownNotice[];
+  /** The invitations whose notices have been on screen in this sign-in. */
+  seen: Set<unknown>;
 }
 
 // One record per installed phone and sign-in: a new login (or a sign-out) starts from nothing.
@@ -45,7 +49,13 @@ function store(): Store {
   const token = storedToken();
   let s = stores.get(p);
   if (!s || s.token !== token) {
-    s = { token, record: shallowReactive({ user: null, bindDefault: null }), pending: null, notices: [] };
+    s = {
+      token,
+      record: shallowReactive({ user: null, bindDefault: null }),
+      pending: null,
+      notices: [],
+      seen: new Set(),
+    };
     stores.set(p, s);
   }
   return s;
@@ -77,9 +87,10 @@ function apply(s: Store, answer: UserState): void {
   s.record.bindDefault = answer.bind_default ?? null;
   if (answer.is_bind_school === undefined || answer.is_bind_school === null) cache.remove('is_bind_school');
   else cache.set('is_bind_school', answer.is_bind_school);
-  if (Array.isArray(answer.pops) && answer.pops.length > 0) {
-    s.notices = answer.pops.map((n) => ({ ...n, number: maskNumber(n.nickname) }));
-  }
+  // Notices stay announced until a page has shown them (an answer without any keeps those not shown yet);
+  // one shown already may come again while the service has not heard so yet.
+  const fresh = Array.isArray(answer.pops) ? answer.pops.filter((n) => !s.seen.has(n?.id)) : [];
+  if (fresh.length > 0) s.notices = fresh.map((n) => ({ ...n, number: maskNumber(n.nickname) }));
   // The service holds another token for this user: the account logged in on another phone since.
   if (answer.user?.token !== s.token) {
     signOut();
@@ -108,12 +119,51 @@ export function loadUser(): Promise<UserState> {
   return s.pending;
 }
 
-/** The invitation notices of the last answer, handed out once: the next caller gets none. */
+/** The invitation notices not shown yet, handed out once: the next caller gets none. */
 export function takeInviteNotices(): ShownNotice[] {
   const s = store();
   const notices = s.notices;
   s.notices = [];
   return notices;
+}
+
+/**
+ * These notices are on screen now: the service is told, so that it stops announcing them. A failure
+ * (or a service that does not know the call) only means that they may be announced again.
+ */
+export function inviteNoticesShown(notices: readonly ShownNotice[]): void {
+  const s = store();
+  const ids = notices.map((n) => n.id).filter((id) => id !== undefined && id !== null && !s.seen.has(id));
+  if (ids.length === 0) return;
+  for (const id of ids) s.seen.add(id);
+  inviteAnnounced({ ids: ids.join(',') }).catch(() => undefined);
+}
+
+export interface InviteNoticeDialog {
+  /** Resolves once the dialog can be opened (its code fetched). */
+  ready(): Promise<unknown>;
+  /** Opens the dialog with the notices; false when it could not. */
+  open(notices: ShownNotice[]): boolean;
+}
+
+/**
+ * The announcement of the calling page (in its setup): the returned function, run after each `loadUser`,
+ * opens the dialog with the waiting notices when the page is the one on screen, and leaves them waiting
+ * for the page that is otherwise (a tab page behind the other, a page under a dialog, the app away).
+ */
+export function useInviteNotices(dialog: InviteNoticeDialog): () => Promise<void> {
+  const page = usePage();
+  return async () => {
+    if (store().notices.length === 0 || !page.shown()) return;
+    await dialog.ready();
+    if (!page.shown()) return;
+    const s = store();
+    const notices = s.notices;
+    if (notices.length === 0) return;
+    if (!dialog.open(notices)) return;
+    s.notices = [];
+    inviteNoticesShown(notices);
+  };
 }
 
 /** The stored `is_bind_school` as it was received (the empty text when none is stored). */

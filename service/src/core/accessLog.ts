@@ -1,8 +1,10 @@
 // One log line per answered request, in place of Fastify's two (one on arrival, one on answer): half
 // the logging work on the path of every request, with the same facts.
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyInstance } from 'fastify';
 
-export const ACCESS_LOG_OPTIONS = { disableRequestLogging: true } as const;
+export const ACCESS_LOG_OPTIONS = {
+  logController: new LogController({ disableRequestLogging: true }),
+} as const;
 
 export function logAnswers(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {

@@ -28,6 +28,8 @@ const sql = statements((db) => ({
      ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, retired_at = excluded.retired_at`,
   ),
   setToken: db.prepare('UPDATE users SET token_hash = ? WHERE id = ?'),
+  clearToken: db.prepare('UPDATE users SET token_hash = NULL WHERE id = ?'),
+  holdsToken: db.prepare('SELECT 1 FROM users WHERE id = ? AND token_hash IS NOT NULL'),
   byToken: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE token_hash = ?`),
   byOldToken: db.prepare(
     `SELECT ${USER_COLUMNS.split(', ')
@@ -61,6 +63,21 @@ export function issueToken(db: Database, userId: number): string {
     s.setToken.run(hashToken(token), userId);
   })();
   return token;
+}
+
+/** Makes every token the user was given, the current one and the old one, name no one. */
+export function revokeTokens(db: Database, userId: number): void {
+  const s = sql(db);
+  s.clearToken.run(userId);
+  s.forgetOld.run(userId);
+}
+
+/**
+ * Whether the user still holds a login token. An upload checks this in the write that keeps its file: an
+ * account deleted while the file arrived (which revokes every token) takes nothing more.
+ */
+export function holdsLogin(db: Database, userId: number): boolean {
+  return sql(db).holdsToken.get(userId) !== undefined;
 }
 
 function usableHeader(header: string | string[] | undefined): header is string {

@@ -40,12 +40,8 @@ export function clientAddress(request: FastifyRequest): string {
   return mapped ? mapped[1]! : ip;
 }
 
-/**
- * What the per-address limits count by: an IPv4 address itself, an IPv6 address by its /64 network,
- * since one line or phone is given a whole /64 and could otherwise change address at will.
- */
-export function addressKey(address: string): string {
-  if (isIP(address) !== 6) return address;
+/** The eight groups of an IPv6 address, lower case, without leading zeros. */
+function ipv6Groups(address: string): string[] {
   const [head = '', tail] = address.toLowerCase().split('::');
   const front = head === '' ? [] : head.split(':');
   const back = tail === undefined || tail === '' ? [] : tail.split(':');
@@ -53,8 +49,25 @@ export function addressKey(address: string): string {
     tail === undefined
       ? front
       : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  return groups.map((g) => g.replace(/^0+(?=.)/, ''));
+}
+
+/**
+ * What the per-address limits count by: an IPv4 address itself, an IPv6 address by its /64 network,
+ * since one line or phone is given a whole /64 and could otherwise change address at will.
+ */
+export function addressKey(address: string): string {
+  if (isIP(address) !== 6) return address;
+  return `${ipv6Groups(address).slice(0, 4).join(':')}::/64`;
+}
+
+/**
+ * What the per-network limits count by: the /24 of an IPv4 address and the /48 of an IPv6 one, the
+ * blocks that one customer or one rented server range usually holds.
+ */
+export function networkKey(address: string): string {
+  const family = isIP(address);
+  if (family === 4) return `${address.split('.').slice(0, 3).join('.')}.0/24`;
+  if (family === 6) return `${ipv6Groups(address).slice(0, 3).join(':')}::/48`;
+  return address;
 }

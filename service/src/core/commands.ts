@@ -8,6 +8,8 @@ export interface AdminContext {
   readonly db: Database;
   /** How the database was opened; opens it when not yet open. */
   readonly opened: OpenedDatabase;
+  /** The origin of the service's addresses: PUBLIC_URL, the one the service recorded, or HOST:PORT. */
+  origin(): string;
   print(line?: string): void;
 }
 

@@ -1,7 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import type { UserRow } from './auth';
 import type { AdminCommand } from './commands';
-import type { SchemaPart } from './db';
+import type { Database, SchemaPart } from './db';
 import type { StoredFolder } from './upload';
+
+/** A stored file that no row names any more, to be removed once the change that dropped it commits. */
+export interface ReleasedFile {
+  readonly folder: StoredFolder;
+  /** The path the row held ("/<dir>/<name>"); anything else is no stored file and is left alone. */
+  readonly path: string;
+}
+
+/**
+ * What a module does when an account is deleted: deletes the rows it keeps about the user, or leaves an
+ * anonymised reference where others need the row, and answers the stored files those rows named. It runs
+ * inside the deletion's transaction and never touches another module's tables.
+ */
+export type AccountEraser = (db: Database, user: UserRow) => readonly ReleasedFile[];
 
 /**
  * One module of the service: its routes, its migrations, its demo seed and its operator commands.
@@ -14,4 +29,9 @@ export interface ServiceModule extends SchemaPart {
   readonly commands?: readonly AdminCommand[];
   /** Folders of uploaded files; the start's sweep removes the files no row names. */
   readonly stored?: readonly StoredFolder[];
+  /**
+   * Its part of deleting an account. The erasers run in the reverse order of the module list, so that a
+   * module's rows go before those of the modules it builds on (the user module's last).
+   */
+  readonly eraseAccount?: AccountEraser;
 }

@@ -27,7 +27,7 @@ import {
   DEFAULT_UPLOAD_MIN_RATE,
   DEFAULT_UPLOAD_RATE_WINDOW_MS,
 } from './defaults';
-import { listeningOrigin, publicUrlOf } from './origin';
+import { listeningOrigin, publicUrlOf, recordOrigin } from './origin';
 import { ORPHAN_GRACE_MS, continueOrRefuse, sweepOrphans, sweepUploads, type UploadSettings } from './upload';
 import { defaultModules } from '../modules';
 import type { ServiceModule } from './module';
@@ -44,7 +44,7 @@ export { requireUser, issueToken, type UserRow } from './auth';
 export { route, readFields, requireText, requireId } from './routes';
 export type { EndpointHandler, RequestFields } from './routes';
 export { uploadRoute, serveStored, type Upload, type UploadedFile, type StoredFolder } from './upload';
-export type { ServiceModule } from './module';
+export type { ServiceModule, AccountEraser, ReleasedFile } from './module';
 export * from './defaults';
 
 type LoggerOption = NonNullable<FastifyServerOptions['logger']>;
@@ -101,6 +101,8 @@ export interface ServiceOptions {
   timeouts?: Timeouts;
   /** Other origins that the client page may load from (a separate content host); default none. */
   contentOrigins?: readonly string[];
+  /** Other origins the built client is served from, whose web views may frame the service's pages. */
+  clientOrigins?: readonly string[];
   /** The key that signs document download addresses; default one kept in the data directory. */
   docLinkKey?: string;
   /** The service's clock in ms (tests move it); default Date.now. */
@@ -126,6 +128,7 @@ export interface ServiceConfig {
   trustProxy: readonly string[];
   timeouts: Timeouts;
   contentOrigins: readonly string[];
+  clientOrigins: readonly string[];
   docLinkKey: string | null;
   clock: () => number;
 }
@@ -136,6 +139,8 @@ declare module 'fastify' {
     config: ServiceConfig;
     /** The origin this service's addresses are given on: `publicUrl`, or the address it listens on. */
     publicOrigin(): string;
+    /** Every module whose tables the database holds, in the order of the module list. */
+    schemaModules: readonly ServiceModule[];
   }
   interface FastifyRequest {
     /** The user named by the `token` header, or null. */
@@ -227,6 +232,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? [],
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
     contentOrigins: options.contentOrigins ?? [],
+    clientOrigins: options.clientOrigins ?? [],
     docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
   };
@@ -259,6 +265,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
 
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('schemaModules', schema);
   // Asked for by most answers: the listening address is read once the server listens.
   let listening: string | null = null;
   app.decorate('publicOrigin', () => {
@@ -332,6 +339,10 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
   });
   app.addHook('onClose', () => {
     if (sweeping) clearInterval(sweeping);
+  });
+
+  app.addHook('onListen', async () => {
+    recordOrigin(config.dataDir, app.publicOrigin());
   });
 
   for (const mod of modules) {

@@ -17,7 +17,7 @@ import {
 import { publicUrlOf } from './origin';
 import { defaultClientDir } from './paths';
 import { parseTrustProxy } from './clientAddress';
-import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, type SmsLimits } from './smsLimits';
+import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, checkedSmsLimits, type SmsLimits } from './smsLimits';
 import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
 
 /*
@@ -84,6 +84,7 @@ export interface Settings {
   uploadRateWindowMs: number;
   trustProxy: string[];
   contentOrigins: string[];
+  clientOrigins: string[];
   /** DOC_LINK_KEY, or undefined for the key kept in the data directory. */
   docLinkKey: string | undefined;
   smsLimits: SmsLimits;
@@ -198,13 +199,16 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     uploadRateWindowMs: count(env, 'UPLOAD_RATE_WINDOW_SECONDS', DEFAULT_UPLOAD_RATE_WINDOW_MS / 1000) * 1000,
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
+    clientOrigins: origins(env, 'CLIENT_ORIGINS'),
     docLinkKey: given(env, 'DOC_LINK_KEY'),
-    smsLimits: Object.fromEntries(
-      SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
-        field,
-        count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
-      ]),
-    ) as unknown as SmsLimits,
+    smsLimits: checkedSmsLimits(
+      Object.fromEntries(
+        SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
+          field,
+          count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
+        ]),
+      ) as unknown as SmsLimits,
+    ),
     physicalLookupsPerHour: count(env, 'PHYSICAL_LOOKUPS_PER_HOUR', DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR),
     inviteNumbersPerHour: count(env, 'INVITE_NUMBERS_PER_HOUR', DEFAULT_INVITE_NUMBERS_PER_HOUR),
     timeouts: Object.fromEntries(

@@ -1,7 +1,9 @@
-// How often login codes may be sent and guessed: per number, per client address and overall, with a
-// lockout of a number after too many wrong codes in a day. Every figure is a setting.
+// How often login codes may be sent and guessed: per number, per client address, per network and
+// overall, with a share of the hourly budget held for numbers that have an account, a lockout of a number
+// after too many wrong codes in a day and a cap on the wrong codes one address or network may type.
+// Every figure is a setting.
 import type { FastifyInstance } from 'fastify';
-import { addressKey } from './clientAddress';
+import { addressKey, networkKey } from './clientAddress';
 import type { Database } from './db';
 import { ApiError } from './envelope';
 
@@ -17,12 +19,19 @@ export interface SmsLimits {
   perNumberDay: number;
   /** Codes sent at the asking of one client address within an hour. */
   perAddressHour: number;
+  /** The same for one network (IPv4 /24, IPv6 /48). */
+  perNetworkHour: number;
   /** Codes sent by the whole service within an hour. */
   totalHour: number;
+  /** Of those, how many only numbers that have an account may use: numbers without one share the rest. */
+  reservedHour: number;
   /** Wrong codes for one number within a day that lock its login... */
   lockAfterWrong: number;
   /** ...for this long after the last of them. */
   lockMs: number;
+  /** Wrong codes typed from one client address, and from one network, within a day; then its logins wait. */
+  wrongPerAddressDay: number;
+  wrongPerNetworkDay: number;
 }
 
 const SECOND = 1000;
@@ -38,9 +47,13 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
   perNumberHour: 5,
   perNumberDay: 10,
   perAddressHour: 30,
+  perNetworkHour: 100,
   totalHour: 1000,
+  reservedHour: 500,
   lockAfterWrong: 10,
   lockMs: HOUR,
+  wrongPerAddressDay: 20,
+  wrongPerNetworkDay: 100,
 };
 
 /**
@@ -54,10 +67,23 @@ export const SMS_LIMIT_SETTINGS: ReadonlyArray<readonly [string, keyof SmsLimits
   ['SMS_PER_NUMBER_HOUR', 'perNumberHour', 1],
   ['SMS_PER_NUMBER_DAY', 'perNumberDay', 1],
   ['SMS_PER_ADDRESS_HOUR', 'perAddressHour', 1],
+  ['SMS_PER_NETWORK_HOUR', 'perNetworkHour', 1],
   ['SMS_TOTAL_HOUR', 'totalHour', 1],
+  ['SMS_RESERVED_HOUR', 'reservedHour', 1],
   ['SMS_LOCK_AFTER_WRONG', 'lockAfterWrong', 1],
   ['SMS_LOCK_MINUTES', 'lockMs', MINUTE],
+  ['SMS_WRONG_PER_ADDRESS_DAY', 'wrongPerAddressDay', 1],
+  ['SMS_WRONG_PER_NETWORK_DAY', 'wrongPerNetworkDay', 1],
 ];
+
+/** Refuses figures that contradict each other; returns the limits when they hold together. */
+export function checkedSmsLimits(limits: SmsLimits): SmsLimits {
+  if (limits.reservedHour >= limits.totalHour)
+    throw new Error(
+      `SMS_RESERVED_HOUR (${limits.reservedHour}) must be below SMS_TOTAL_HOUR (${limits.totalHour}), or numbers without an account never get a code`,
+    );
+  return limits;
+}
 
 const TOO_MANY_REQUESTS = 429;
 
@@ -75,6 +101,7 @@ export const LimitMessages = {
   numberHour: (wait: string) => `该手机号获取验证码次数过多，请${wait}后再试`,
   numberDay: (wait: string) => `该手机号今日获取验证码次数已达上限，请${wait}后再试`,
   address: (wait: string) => `当前网络获取验证码次数过多，请${wait}后再试`,
+  addressWrong: (wait: string) => `当前网络验证码错误次数过多，请${wait}后再试`,
   busy: '短信发送繁忙，请稍后再试',
 } as const;
 
@@ -83,10 +110,23 @@ interface Window {
   oldest: number | null;
 }
 
-function sendsSince(db: Database, where: string, value: string | null, since: number): Window {
-  const sql = `SELECT COUNT(*) AS n, MIN(sent_at) AS oldest FROM sms_sends WHERE ${where} sent_at > ?`;
-  const stmt = db.prepare(sql);
-  return (value === null ? stmt.get(since) : stmt.get(value, since)) as Window;
+/** Sends (`sent` 1) or asks refused for the budget (0) recorded since `since`, where the column matches. */
+function countSince(
+  db: Database,
+  table: 'sms_sends' | 'sms_failures',
+  column: 'mobile' | 'address' | 'network' | null,
+  value: string,
+  since: number,
+  onlySent = false,
+): Window {
+  const at = table === 'sms_sends' ? 'sent_at' : 'at';
+  const where = [
+    column === null ? null : `${column} = @value`,
+    onlySent ? 'sent = 1' : null,
+    `${at} > @since`,
+  ];
+  const sql = `SELECT COUNT(*) AS n, MIN(${at}) AS oldest FROM ${table} WHERE ${where.filter(Boolean).join(' AND ')}`;
+  return db.prepare(sql).get({ value, since }) as Window;
 }
 
 /** When the number's login is locked, how long it stays so; else null. */
@@ -99,38 +139,102 @@ export function lockLeft(db: Database, limits: SmsLimits, mobile: string, now: n
   return left > 0 ? left : null;
 }
 
-function refuse(message: string): never {
-  throw new ApiError(TOO_MANY_REQUESTS, message);
+function refusal(message: string): ApiError {
+  return new ApiError(TOO_MANY_REQUESTS, message);
+}
+
+/** Who asks for a code, and for which number. */
+export interface SendAsk {
+  mobile: string;
+  /** The client address that asked. */
+  address: string;
+  /** Whether the number already has an account (it may then use the held share of the budget). */
+  registered: boolean;
 }
 
 /**
- * Refuses a new code when the number is locked or a sending limit is reached; else records the send
- * and returns its id (to take it back when the gateway fails). Run it inside the caller's transaction.
+ * Decides whether a new code may be sent: refused when the number is locked or a limit is reached, else
+ * the send is recorded and its id returned (to take it back when the gateway fails). Run it inside the
+ * caller's transaction and let that commit before throwing a refusal: an ask refused because the budget
+ * is spent is recorded against its address and network, so that how the answer differs between numbers
+ * with and without an account cannot be read at a rate above the per-address limits.
  */
 export function takeSend(
   db: Database,
   limits: SmsLimits,
-  mobile: string,
+  { mobile, address, registered }: SendAsk,
+  now: number,
+): { sendId: number } | { refused: ApiError } {
+  const locked = lockLeft(db, limits, mobile, now);
+  if (locked !== null) return { refused: refusal(LimitMessages.locked(waitText(locked))) };
+  const key = addressKey(address);
+  const network = networkKey(address);
+  const checks: Array<[Window, number, number, (wait: string) => string]> = [
+    [
+      countSince(db, 'sms_sends', 'mobile', mobile, now - HOUR, true),
+      HOUR,
+      limits.perNumberHour,
+      LimitMessages.numberHour,
+    ],
+    [
+      countSince(db, 'sms_sends', 'mobile', mobile, now - DAY, true),
+      DAY,
+      limits.perNumberDay,
+      LimitMessages.numberDay,
+    ],
+    [
+      countSince(db, 'sms_sends', 'address', key, now - HOUR),
+      HOUR,
+      limits.perAddressHour,
+      LimitMessages.address,
+    ],
+    [
+      countSince(db, 'sms_sends', 'network', network, now - HOUR),
+      HOUR,
+      limits.perNetworkHour,
+      LimitMessages.address,
+    ],
+  ];
+  for (const [w, span, max, message] of checks) {
+    if (w.n >= max && w.oldest !== null)
+      return { refused: refusal(message(waitText(w.oldest + span - now))) };
+  }
+  const record = db.prepare(
+    'INSERT INTO sms_sends (mobile, address, network, new_number, sent, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const newNumber = registered ? 0 : 1;
+  const sentInHour = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE sent = 1 AND sent_at > ?');
+  const newInHour = db.prepare(
+    'SELECT COUNT(*) AS n FROM sms_sends WHERE sent = 1 AND new_number = 1 AND sent_at > ?',
+  );
+  const spent =
+    (sentInHour.get(now - HOUR) as { n: number }).n >= limits.totalHour ||
+    (!registered && (newInHour.get(now - HOUR) as { n: number }).n >= limits.totalHour - limits.reservedHour);
+  if (spent) {
+    record.run(mobile, key, network, newNumber, 0, now);
+    return { refused: refusal(LimitMessages.busy) };
+  }
+  return { sendId: Number(record.run(mobile, key, network, newNumber, 1, now).lastInsertRowid) };
+}
+
+/**
+ * When the client address or its network has typed too many wrong codes within a day, the refusal of its
+ * logins; else null. Checked before the code, so that a right code tells nothing either.
+ */
+export function addressWrongRefusal(
+  db: Database,
+  limits: SmsLimits,
   address: string,
   now: number,
-): number {
-  const locked = lockLeft(db, limits, mobile, now);
-  if (locked !== null) refuse(LimitMessages.locked(waitText(locked)));
-  const key = addressKey(address);
-  const checks: Array<[string, string | null, number, number, (wait: string) => string]> = [
-    ['mobile = ? AND', mobile, HOUR, limits.perNumberHour, LimitMessages.numberHour],
-    ['mobile = ? AND', mobile, DAY, limits.perNumberDay, LimitMessages.numberDay],
-    ['address = ? AND', key, HOUR, limits.perAddressHour, LimitMessages.address],
+): string | null {
+  const windows: Array<[Window, number]> = [
+    [countSince(db, 'sms_failures', 'address', addressKey(address), now - DAY), limits.wrongPerAddressDay],
+    [countSince(db, 'sms_failures', 'network', networkKey(address), now - DAY), limits.wrongPerNetworkDay],
   ];
-  for (const [where, value, span, max, message] of checks) {
-    const w = sendsSince(db, where, value, now - span);
-    if (w.n >= max && w.oldest !== null) refuse(message(waitText(w.oldest + span - now)));
-  }
-  if (sendsSince(db, '', null, now - HOUR).n >= limits.totalHour) refuse(LimitMessages.busy);
-  const added = db
-    .prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
-    .run(mobile, key, now);
-  return Number(added.lastInsertRowid);
+  const waits = windows
+    .filter(([w, max]) => w.n >= max && w.oldest !== null)
+    .map(([w]) => w.oldest! + DAY - now);
+  return waits.length === 0 ? null : LimitMessages.addressWrong(waitText(Math.max(...waits)));
 }
 
 /** Takes back a send that the gateway did not deliver. */
@@ -138,9 +242,23 @@ export function dropSend(db: Database, id: number): void {
   db.prepare('DELETE FROM sms_sends WHERE id = ?').run(id);
 }
 
-/** Counts a wrong code against the number; returns the lock message when this one locks it. */
-export function countWrongCode(db: Database, limits: SmsLimits, mobile: string, now: number): string | null {
-  db.prepare('INSERT INTO sms_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+/**
+ * Counts a wrong code against the number and the address it came from; returns the lock message when
+ * this one locks the number.
+ */
+export function countWrongCode(
+  db: Database,
+  limits: SmsLimits,
+  mobile: string,
+  address: string,
+  now: number,
+): string | null {
+  db.prepare('INSERT INTO sms_failures (mobile, address, network, at) VALUES (?, ?, ?, ?)').run(
+    mobile,
+    addressKey(address),
+    networkKey(address),
+    now,
+  );
   const locked = lockLeft(db, limits, mobile, now);
   return locked === null ? null : LimitMessages.locked(waitText(locked));
 }

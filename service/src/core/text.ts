@@ -44,3 +44,28 @@ export function parseForm(body: string): Record<string, string | string[]> {
   }
   return fields;
 }
+
+// Control characters (an escape sequence begins with one), the marks that turn text around, and the
+// line and paragraph separators: printed as \uXXXX, so that text typed by a user cannot drive the
+// operator's terminal or forge its output.
+const UNPRINTABLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/gu;
+const UNPRINTABLE_BUT_LAYOUT = /[^\P{Cc}\t\n]|[\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/gu;
+
+const CONTROL = new RegExp(UNPRINTABLE.source, 'u');
+
+/** Control characters (and the marks that turn text around) have no place in a name. */
+export function hasControl(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** One cell of a listing: every control character escaped, tabs and line breaks too. */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, escaped);
+}
+
+/** A whole line of output: as `printable`, but its own tabs and line breaks stay. */
+export function printableLine(text: string): string {
+  return text.replace(UNPRINTABLE_BUT_LAYOUT, escaped);
+}

@@ -7,6 +7,10 @@ import UniformTypeIdentifiers
 /// The shell's view controller: registers the app's own plugins when the bridge is ready.
 class AppViewController: CAPBridgeViewController {
     override open func capacitorDidLoad() {
+        // The project allows landscape for the full-screen video; the app itself starts in portrait, as
+        // the client locks it at every start. The orientation plugin has already taken the project's
+        // orientations as what unlocking gives back.
+        supportedOrientations = [UIInterfaceOrientation.portrait.rawValue]
         bridge?.registerPluginInstance(ShellPlugin())
         bridge?.registerPluginInstance(WeChatPlugin())
         bridge?.registerPluginInstance(AlipayPlugin())

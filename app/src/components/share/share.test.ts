@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref, watch } from 'vue';
 import { FacilityFailure } from '@/platform';
 import { lengthPx, planPoster } from '@/platform/posterPlan';
 import type { PosterLayout } from '@/platform/types';
-import { calls, fake, openPage, serve, serveFailure, settle, tap, toastTexts } from '@/testing';
+import { calls, fake, openAddress, serve, serveFailure, settle, tap, toastTexts } from '@/testing';
 import { faceToFaceLayout, POSTER_QR, posterLayout } from './layouts';
 import Share from './index.vue';
 import ShareCertificate from './certificate.vue';
@@ -442,19 +442,45 @@ describe('shareCertificate', () => {
   });
 });
 
-describe('the tab bar under the pop-up', () => {
-  it('is hidden while the pop-up shows and back 300 ms after it closes', async () => {
+describe('on a tab page', () => {
+  // The pop-up as a tab page would hold it.
+  let posters: Posters | null = null;
+  const host = defineComponent({
+    setup() {
+      const r = ref<Posters | null>(null);
+      watch(r, (p) => (posters = p));
+      return () => h(Share, { ref: r });
+    },
+  });
+  const bar = () => document.querySelector<HTMLElement>('.lc-tabbar');
+
+  it('hides the tab bar while it shows, and brings it back 300 ms after it closes', async () => {
     vi.useFakeTimers();
-    await openPage('pages/home/index');
-    const bar = () => document.querySelector<HTMLElement>('.lc-tabbar');
-    expect(bar()).not.toBeNull();
     serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
-    const posters = await opened();
+    await openAddress('', { resolve: (r) => Promise.resolve(r.route === 'pages/home/index' ? host : null) });
+    expect(bar()!.style.display).toBe('');
+    posters!.open();
+    await settle();
     expect(bar()!.style.display).toBe('none');
-    posters.close();
+    posters!.close();
     await vi.advanceTimersByTimeAsync(299);
     expect(bar()!.style.display).toBe('none');
     await vi.advanceTimersByTimeAsync(1);
     expect(bar()!.style.display).toBe('');
+  });
+
+  it('is closed by the back button, which leaves the page and the app alone', async () => {
+    serve('inviteIndex', { data: ENTRIES, qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] });
+    await openAddress('', { resolve: (r) => Promise.resolve(r.route === 'pages/home/index' ? host : null) });
+    posters!.open();
+    await settle();
+    const shown = () => document.querySelector<HTMLElement>('.lc-share')!.style.visibility !== 'hidden';
+    expect(shown()).toBe(true);
+    fake().pressBack();
+    await settle();
+    expect(shown()).toBe(false);
+    expect(fake().callsOf('device.quit')).toHaveLength(0);
+    fake().pressBack();
+    expect(fake().callsOf('device.quit')).toHaveLength(1);
   });
 });

@@ -38,6 +38,7 @@ const catalogue: Row[] = [
     { id: 3, name: '李四', phone: '13900139000', address: 'A&B=1 路' },
   ],
   ['avatarUpload', 'user', '/user/avatar', 'POST', undefined],
+  ['userDelete', 'user', '/user/delete', 'POST', undefined],
   [
     'getVersion',
     'user',
@@ -155,10 +156,26 @@ describe('endpoint functions', () => {
   });
 
   it('each module holds exactly its functions of the catalogue', () => {
+    const quiet: Record<string, string[]> = { user: ['inviteAnnounced'] };
     for (const [module, exports] of Object.entries(modules)) {
-      const expected = catalogue.filter((r) => r[1] === module).map((r) => r[0]);
+      const expected = [
+        ...catalogue.filter((r) => r[1] === module).map((r) => r[0]),
+        ...(quiet[module] ?? []),
+      ];
       expect(Object.keys(exports).sort()).toEqual(expected.sort());
     }
+  });
+
+  it('inviteAnnounced goes out without the loading indicator, and its failure is shown by nobody', async () => {
+    cache.set('token', 'tok-7');
+    fake().answers['http.request'] = () => envelope(null, 400, '该功能暂未开放');
+    await expect(api.inviteAnnounced({ ids: '4,9' })).rejects.toBeInstanceOf(RequestFailure);
+    const req = sent();
+    expect(req.url).toBe(settings.baseUrl + '/invite/announced');
+    expect(req.headers.token).toBe('tok-7');
+    expect(req.body).toBe('ids=4%2C9');
+    expect(fake().loadingShows).toBe(0);
+    expect(fake().toasts).toEqual([]);
   });
 
   it('getUser goes out with an empty body and the token header', async () => {

@@ -23,6 +23,19 @@ export function endpoint<N extends EndpointName>(name: N): EndpointFunction<N> {
 }
 
 /**
+ * Like `endpoint`, for a call made on the user's behalf without their asking: no loading indicator, and a
+ * failure is told to nobody (the caller decides what it means).
+ */
+export function quietEndpoint<N extends EndpointName>(name: N): EndpointFunction<N> {
+  const { path } = endpoints[name];
+  const call = (fields?: EndpointRequest<N>): Promise<EndpointAnswer<N>> =>
+    request<EndpointAnswer<N>>(path, 'POST', fields as Fields | undefined, getHeader(), false, undefined, {
+      quiet: true,
+    });
+  return call as EndpointFunction<N>;
+}
+
+/**
  * The call of `name` (without fields) that the start script began, as a function that hands it to the
  * request layer like any call; undefined when none was begun, or not with the headers of now.
  */

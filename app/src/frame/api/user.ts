@@ -1,5 +1,5 @@
 // Account, home, news, history, favourites, test reports and invitations.
-import { endpoint } from './endpoint';
+import { endpoint, quietEndpoint } from './endpoint';
 
 export const login = endpoint('login');
 export const sendCode = endpoint('sendCode');
@@ -15,3 +15,6 @@ export const inviteList = endpoint('inviteList');
 export const inviteReceive = endpoint('inviteReceive');
 export const avatarUpload = endpoint('avatarUpload');
 export const getVersion = endpoint('getVersion');
+export const userDelete = endpoint('userDelete');
+/** Said once invitation notices are on screen; a failure leaves them to be announced again. */
+export const inviteAnnounced = quietEndpoint('inviteAnnounced');

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import Shell from './Shell.vue';
 import { encodeUrl, type PageLink } from '@/frame/pageArgs';
 import type { ArgsParam } from './args';
+import { resolvePage } from './lifecycle';
 import { Navigator, currentNavigator, setCurrentNavigator, type NavigatorOptions } from './navigator';
 import { isRouteName, type RouteName, type TAB_ROUTES } from './table';
 
@@ -18,6 +19,7 @@ export {
   onHide,
   onUnload,
   onBackPress,
+  useOverlay,
   setTitle,
   usePage,
   useStatusBarHeight,
@@ -72,13 +74,16 @@ export function switchTab(route: (typeof TAB_ROUTES)[number]): boolean {
   return currentNavigator()?.switchTab(route) ?? false;
 }
 
+/** Hides the tab bar of the calling page (in setup or a hook), else of the top page. */
 export function hideTabBar(): void {
-  currentNavigator()?.hideTabBar();
+  const entry = resolvePage();
+  if (entry) currentNavigator()?.hideTabBar(entry);
 }
 
-/** Shows the tab bar again after 300 ms (a full-screen pop-up has just closed). */
+/** Shows that page's tab bar again after 300 ms (a full-screen pop-up has just closed). */
 export function showTabBar(): void {
-  currentNavigator()?.showTabBar();
+  const entry = resolvePage();
+  if (entry) currentNavigator()?.showTabBar(entry);
 }
 
 export interface PageInfo {

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { RouteName } from './table';
 import { currentNavigator, type PageEntry, type PageHooks } from './navigator';
@@ -6,7 +6,7 @@ import { currentNavigator, type PageEntry, type PageHooks } from './navigator';
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('lc-page');
 
 /** The page of the calling component (in setup), else the page whose hook is running, else the top page. */
-function resolvePage(): PageEntry | undefined {
+export function resolvePage(): PageEntry | undefined {
   if (getCurrentInstance()) {
     const entry = inject(PAGE_KEY, undefined);
     if (entry) return entry;
@@ -70,6 +70,40 @@ export function onBackPress(hook: () => boolean | void): void {
 }
 
 /**
+ * A pop-up, sheet or dialog of the calling component's page, open while `shown` is true: while it is
+ * open and its page is on top, the phone's back button (and the browser's) closes it with `close` and
+ * does nothing else; several open close newest first. `hidesTabBar`: it covers the whole screen, so its
+ * page's tab bar goes while it is open and comes back 300 ms after it closed. Outside a page it does
+ * nothing.
+ */
+export function useOverlay(
+  shown: Readonly<Ref<boolean>>,
+  close: () => void,
+  options: { hidesTabBar?: boolean } = {},
+): void {
+  const entry = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined;
+  // Shown on its own (a test bench), it has no page to keep open and no tab bar to hide.
+  if (!entry) return;
+  let release: (() => void) | undefined;
+  const stop = watch(
+    shown,
+    (open) => {
+      if (open && !release) release = currentNavigator()?.openOverlay(entry, close, options);
+      else if (!open && release) {
+        release();
+        release = undefined;
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  onUnmounted(() => {
+    stop();
+    release?.();
+    release = undefined;
+  });
+}
+
+/**
  * Sets the title bar text of the calling page (in setup or a hook), else of the top page;
  * code that runs later should take the setter of `usePage()`.
  */
@@ -82,6 +116,8 @@ export function setTitle(text: string): void {
 export interface PageHandle {
   route: RouteName;
   setTitle(text: string): void;
+  /** Whether the page is on screen now: on top, with the app in the foreground. */
+  shown(): boolean;
 }
 
 /** The calling page, with a title setter bound to it. */
@@ -91,6 +127,7 @@ export function usePage(): PageHandle {
   return {
     route: entry.record.route,
     setTitle: (text) => currentNavigator()?.setTitle(entry, text),
+    shown: () => currentNavigator()?.isShown(entry) ?? false,
   };
 }
 

@@ -44,6 +44,14 @@ export interface PageLayer {
 
 export type Transition = 'lc-push' | 'lc-pop' | 'lc-none';
 
+/** A pop-up, sheet or dialog open over a page: the phone's back closes it before anything else. */
+export interface Overlay {
+  readonly entry: PageEntry;
+  readonly close: () => void;
+  /** It covers the whole screen, so the tab bar under it goes while it is open. */
+  readonly hidesTabBar: boolean;
+}
+
 export interface NavigatorOptions {
   /** Loads a route's page component; defaults to the route table's own loader. */
   resolve?: (record: RouteRecord) => Promise<Component | null>;
@@ -67,7 +75,10 @@ export class Navigator {
   readonly stack = shallowReactive<PageEntry[]>([]);
   /** Tab pages alive, whether or not one is on the stack now. */
   readonly tabs = shallowReactive<PageEntry[]>([]);
-  readonly tabBarHidden = ref(false);
+  /** The overlays open over pages, oldest first. */
+  readonly overlays = shallowReactive<Overlay[]>([]);
+  /** Per page, what keeps its tab bar hidden: open full-screen overlays and the delays after they closed. */
+  private readonly tabBarHolds = shallowReactive(new Map<PageEntry, number>());
   readonly transition = ref<Transition>('lc-none');
   /** The page whose hooks are running, so that a hook may set its own page's title. */
   running: PageEntry | null = null;
@@ -80,7 +91,9 @@ export class Navigator {
   private announced: PageEntry | null = null;
   private active = true;
   private nextId = 1;
-  private showTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly holdTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The hold taken by `hideTabBar` of each page, until its `showTabBar`. */
+  private readonly tabBarHiddenBy = new Map<PageEntry, () => void>();
   private waiters: Array<() => void> = [];
   private disposers: Array<() => void> = [];
 
@@ -110,7 +123,10 @@ export class Navigator {
     // Creation order never changes, so no page element is ever moved (which would lose its scroll).
     layers.sort((a, b) => a.entry.id - b.entry.id);
     const base = stack[opaque];
-    const tabBar = base?.record.tab ? { route: base.record.route, z: opaque * 2 + 2 } : null;
+    // The bar belongs to the tab page under it: only that page's own pop-ups hide it.
+    const tabBar = base?.record.tab
+      ? { route: base.record.route, z: opaque * 2 + 2, hidden: (this.tabBarHolds.get(base) ?? 0) > 0 }
+      : null;
     return { layers, tabBar };
   });
 
@@ -138,7 +154,8 @@ export class Navigator {
 
   dispose(): void {
     for (const d of this.disposers.splice(0)) d();
-    clearTimeout(this.showTimer);
+    for (const t of this.holdTimers) clearTimeout(t);
+    this.holdTimers.clear();
   }
 
   navigateTo(url: string): boolean {
@@ -193,30 +210,85 @@ export class Navigator {
     return true;
   }
 
-  /** The phone's back button: a page may keep itself open; a tab page (or the last page) leaves the app. */
+  /**
+   * The phone's back button (the browser's too): the newest overlay of the top page closes, else a page
+   * may keep itself open, else a tab page (or the last page) leaves the app and any other page closes.
+   */
   pressBack(): void {
     const top = this.top();
-    if (!top || this.backIntercepted(top)) return;
+    if (!top || this.closeOverlay(top) || this.backIntercepted(top)) return;
     if (top.record.tab || this.stack.length <= 1) platform().device.quit();
     else this.navigateBack(1);
   }
 
   /** The title bar's back arrow of a page. */
   backFrom(entry: PageEntry): void {
-    if (entry !== this.top() || this.backIntercepted(entry)) return;
+    if (entry !== this.top() || this.closeOverlay(entry) || this.backIntercepted(entry)) return;
     this.navigateBack(1);
   }
 
-  hideTabBar(): void {
-    clearTimeout(this.showTimer);
-    this.tabBarHidden.value = true;
+  /**
+   * An overlay has opened over the page: until the returned function is called, a back press while the
+   * page is on top closes it (the newest first) and nothing else.
+   */
+  openOverlay(entry: PageEntry, close: () => void, options: { hidesTabBar?: boolean } = {}): () => void {
+    const hidesTabBar = options.hidesTabBar ?? false;
+    const releaseBar = hidesTabBar ? this.holdTabBar(entry) : undefined;
+    let open = true;
+    const release = (): void => {
+      if (!open) return;
+      open = false;
+      const i = this.overlays.indexOf(overlay);
+      if (i >= 0) this.overlays.splice(i, 1);
+      releaseBar?.();
+    };
+    // Closed by a back press, it is off the list at once: a second press closes the next one.
+    const overlay: Overlay = {
+      entry,
+      hidesTabBar,
+      close: () => {
+        release();
+        close();
+      },
+    };
+    this.overlays.push(overlay);
+    return release;
   }
 
-  showTabBar(): void {
-    clearTimeout(this.showTimer);
-    this.showTimer = setTimeout(() => {
-      this.tabBarHidden.value = false;
-    }, TAB_BAR_SHOW_DELAY_MS);
+  private closeOverlay(entry: PageEntry): boolean {
+    const overlay = [...this.overlays].reverse().find((o) => o.entry === entry);
+    if (!overlay) return false;
+    this.run(entry, () => void guard(overlay.close));
+    return true;
+  }
+
+  /**
+   * Hides the page's tab bar at once; the returned function shows it again 300 ms later, unless another
+   * hold of the page is still taken by then.
+   */
+  holdTabBar(entry: PageEntry): () => void {
+    this.tabBarHolds.set(entry, (this.tabBarHolds.get(entry) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const timer = setTimeout(() => {
+        this.holdTimers.delete(timer);
+        const n = (this.tabBarHolds.get(entry) ?? 1) - 1;
+        if (n > 0) this.tabBarHolds.set(entry, n);
+        else this.tabBarHolds.delete(entry);
+      }, TAB_BAR_SHOW_DELAY_MS);
+      this.holdTimers.add(timer);
+    };
+  }
+
+  hideTabBar(entry: PageEntry): void {
+    if (!this.tabBarHiddenBy.has(entry)) this.tabBarHiddenBy.set(entry, this.holdTabBar(entry));
+  }
+
+  showTabBar(entry: PageEntry): void {
+    this.tabBarHiddenBy.get(entry)?.();
+    this.tabBarHiddenBy.delete(entry);
   }
 
   setTitle(entry: PageEntry, text: string): void {
@@ -327,6 +399,11 @@ export class Navigator {
       if (entry.closed) continue;
       entry.closed = true;
       this.fire(entry, 'unload');
+      // What a closed page held open goes with it.
+      for (let i = this.overlays.length - 1; i >= 0; i--)
+        if (this.overlays[i]!.entry === entry) this.overlays.splice(i, 1);
+      this.tabBarHolds.delete(entry);
+      this.tabBarHiddenBy.delete(entry);
     }
     this.announce();
     this.showTop();

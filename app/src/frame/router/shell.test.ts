@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the tests define small pages of their own */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, inject, nextTick, ref, type Component } from 'vue';
+import { defineComponent, h, inject, nextTick, ref, type Component, type Ref } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { buildUrl } from '@/frame/pageArgs';
@@ -21,6 +21,7 @@ import {
   setTitle,
   showTabBar,
   switchTab,
+  useOverlay,
   useStatusBarHeight,
 } from './index';
 import { openAddress, settle, shell, type OpenedShell } from '@/testing';
@@ -183,6 +184,27 @@ describe('stack operations', () => {
     expect(el.querySelector('.lc-bar__title')!.textContent).toBe('当前版本');
     expect(el.querySelector('.lc-bar__back')).not.toBeNull();
     expect(el.querySelector('.lc-page__body')!.children).toHaveLength(0);
+  });
+
+  it('says that a page waits while its code is on its way, and then draws the page', async () => {
+    let arrive: (view: Component) => void = () => undefined;
+    const coming = new Promise<Component>((ok) => (arrive = ok));
+    await openAddress('', {
+      resolve: (r: RouteRecord) =>
+        r.route === 'pages/campus/list' ? coming : Promise.resolve(pages[r.route] ?? null),
+    });
+    // Not `go`: the page is not drawn until its code comes.
+    openUrl('/pages/campus/list');
+    await nextTick();
+    const body = () =>
+      [...shell().root.querySelectorAll('.lc-page')].at(-1)!.querySelector('.lc-page__body')!;
+    const waiting = body().querySelector('[role="status"]');
+    expect(waiting?.textContent).toBe('加载中');
+
+    arrive(pages['pages/campus/list']!);
+    await settle();
+    expect(body().querySelector('[role="status"]')).toBeNull();
+    expect(field('list')).not.toBeNull();
   });
 });
 
@@ -368,6 +390,70 @@ describe('back button', () => {
     fake.pressBack();
     expect(fake.callsOf('device.quit')).toHaveLength(1);
     expect(routesOnStack()).toEqual(['pages/plan/list']);
+  });
+});
+
+describe('overlays', () => {
+  /** A page with two pop-ups of its own, opened from the test; the first covers the whole screen. */
+  let popups: Array<Ref<boolean>>;
+  const withPopups = (name: string) =>
+    page(name, () => {
+      const full = ref(false);
+      const sheet = ref(false);
+      useOverlay(full, () => (full.value = false), { hidesTabBar: true });
+      useOverlay(sheet, () => (sheet.value = false));
+      popups.push(full, sheet);
+    });
+  const opened = () => popups.map((p) => p.value);
+
+  beforeEach(() => {
+    popups = [];
+  });
+
+  it('are closed by back, the newest first, before the page', async () => {
+    await start({ 'pages/plan/list': withPopups('plan') });
+    await go(() => openUrl('/pages/plan/list'));
+    const [full, sheet] = popups;
+    full!.value = true;
+    sheet!.value = true;
+    fake.pressBack();
+    expect(opened()).toEqual([true, false]);
+    // The title bar's arrow is a back press too.
+    layer('pages/plan/list')!.querySelector<HTMLButtonElement>('.lc-bar__back')!.click();
+    expect(opened()).toEqual([false, false]);
+    expect(routesOnStack()).toEqual(['pages/home/index', 'pages/plan/list']);
+    fake.pressBack();
+    await settle();
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+  });
+
+  it("of a page under the top one leave back to the top page, and a tab page's hide only its own tab bar", async () => {
+    await start({ 'pages/home/index': withPopups('home') });
+    vi.useFakeTimers();
+    const [full] = popups;
+    full!.value = true;
+    await nextTick();
+    expect(tabBarShown()).toBe(false);
+    // Back on a tab page with a pop-up open closes the pop-up, not the app.
+    fake.pressBack();
+    expect(fake.callsOf('device.quit')).toHaveLength(0);
+    vi.advanceTimersByTime(300);
+    await nextTick();
+    expect(tabBarShown()).toBe(true);
+
+    full!.value = true;
+    await go(() => switchTab('pages/mine/index'));
+    expect(tabBarShown()).toBe(true);
+    fake.pressBack();
+    expect(full!.value).toBe(true);
+    expect(fake.callsOf('device.quit')).toHaveLength(1);
+    await go(() => switchTab('pages/home/index'));
+    expect(tabBarShown()).toBe(false);
+    await go(() => openUrl('/pages/campus/list'));
+    fake.pressBack();
+    await settle();
+    expect(routesOnStack()).toEqual(['pages/home/index']);
+    expect(full!.value).toBe(true);
   });
 });
 

@@ -15,6 +15,10 @@ import type { HomeNews } from './content';
 export const TEXTS = {
   unlocated: '未定位',
   locating: '定位中...',
+  /** A tap on the position control that finds no position. */
+  noPosition: '无法获取当前位置，请检查定位是否开启',
+  /** A tap on the position control whose permission is refused. */
+  noPermission: '未获得定位权限，无法定位',
   offline: '检测到网络权限可能设置为关闭，您可以在“设置”中检查无线数据及蜂窝移动网络',
   bannerTitle: '定位权限说明',
   bannerText: '使用您的位置，是为了让您能够设置自己的服务位置，拒绝后会无法使用此功能。',

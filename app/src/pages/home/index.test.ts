@@ -6,7 +6,19 @@ import { readPageArgs } from '@/frame/router/args';
 import { currentPages } from '@/frame/router';
 import { settings } from '@/frame/settings';
 import type { PermissionOutcome } from '@/platform';
-import { calls, closePage, envelope, fake, openPage, serve, settle, shell, tap, top } from '@/testing';
+import {
+  calls,
+  closePage,
+  envelope,
+  fake,
+  openPage,
+  serve,
+  settle,
+  shell,
+  tap,
+  toastTexts,
+  top,
+} from '@/testing';
 import { banner, homeContent as content, signIn, user, userState, video } from '@/testing/fixtures';
 import { LOCATION_PAUSE_S, TEXTS, bannerTarget, pauseOver, sortVideos } from './home';
 
@@ -172,7 +184,7 @@ describe('the user check', () => {
   it('masks the invited friends and opens the invitation pop-up, whose button opens the invite page', async () => {
     signIn();
     serveHome(content());
-    serveUser({ pops: [{ nickname: '12345678901', avatar: 'https://lc.test/f.png', number: '' }] });
+    serveUser({ pops: [{ id: 3, nickname: '12345678901', avatar: 'https://lc.test/f.png', number: '' }] });
     await open();
     expect($('.lc-invite')).not.toBeNull();
     expect($('.lc-invite__count')!.textContent).toBe('1');
@@ -344,6 +356,32 @@ describe('the location flow', () => {
     expect(fake().callsOf('location.getLocation')).toHaveLength(1);
   });
 
+  it.each<[string, () => void, string]>([
+    [
+      'an iPhone that finds no position',
+      () => {
+        fake().setPlatform('ios');
+        signIn();
+        serveHome(content());
+        serveUser();
+      },
+      '无法获取当前位置，请检查定位是否开启',
+    ],
+    ['a refused permission', () => android('denied'), '未获得定位权限，无法定位'],
+    ['a permission refused for good', () => android('deniedForever'), '未获得定位权限，无法定位'],
+  ])('a tap on "未定位" with %s says so; the flow at start says nothing', async (_c, set, said) => {
+    set();
+    fake().answers['location.getLocation'] = () => Promise.reject(new Error('no fix'));
+    await open();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shown()).toBe('未定位');
+    expect(toastTexts()).toEqual([]);
+    await tap('[data-action="getPosition"]');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(shown()).toBe('未定位');
+    expect(toastTexts()).toEqual([said]);
+  });
+
   it.each<[unknown, number, boolean]>([
     ['', 0, true],
     [1000, 1000 + LOCATION_PAUSE_S, false],
@@ -428,7 +466,7 @@ describe('the entries', () => {
 
   // The page that shows an article sanitises it after undoing the escape (the rich-text piece, checked
   // with every known vector in Chromium); the home page passes it on as the service sent it.
-  it('passes a news article escaped, which arrives with "&" for both "&" and "!"', async () => {
+  it('passes a news article escaped, which arrives as written', async () => {
     const news: NewsItem = {
       id: 7,
       img_url: 'https://lc.test/n.jpg',
@@ -443,10 +481,10 @@ describe('the entries', () => {
     expect(top().route).toBe('pages/campus/listDetails');
     const sent = JSON.parse(top().query.newInfo!) as NewsItem;
     expect(Object.keys(sent).sort()).toEqual(['author', 'content', 'id', 'img_url', 'title']);
-    expect(sent.content).toBe('<p>跳绳 !amp; 跳远!</p><img src="x.png" onerror="alert(1)">');
+    expect(sent.content).toBe('<p>跳绳 !amp; 跳远&!</p><img src="x.png" onerror="alert(1)">');
     const arrived = readPageArgs('pages/campus/listDetails', top().query).newInfo!;
-    // The "&" of the entity is back, and the "!" has become an "&" as well.
-    expect(arrived.content).toBe('<p>跳绳 &amp; 跳远&</p><img src="x.png" onerror="alert(1)">');
+    // The "&" of the entity is back, and so is the "!".
+    expect(arrived.content).toBe(news.content);
     expect(arrived).toMatchObject({ id: 7, title: '报名开始', author: '岚川体能', img_url: news.img_url });
   });
 

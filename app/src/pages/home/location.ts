@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { handset } from '@/frame/handset';
 import { cache } from '@/frame/cache';
+import { showToast } from '@/frame/toast';
 import type { PageScope } from '@/frame/pageLoad';
 import { TEXTS, pauseOver } from './home';
 
@@ -37,7 +38,11 @@ export function useLocationFlow(page: PageScope) {
     }
   }
 
-  async function getPosition(): Promise<void> {
+  /**
+   * Finds the city. `tapped`: the user asked with the position control, and is told when no position can
+   * be had (the flow at start stays quiet).
+   */
+  async function getPosition(tapped = false): Promise<void> {
     addressTips.value = TEXTS.locating;
     if (address.value !== '' || asking) return;
     asking = true;
@@ -54,18 +59,19 @@ export function useLocationFlow(page: PageScope) {
         quanShow.value = false;
         if (outcome === 'granted') {
           cache.remove('expirationTime');
-          await getLocation();
+          await getLocation(tapped);
         } else {
           if (outcome === 'denied') cache.set('expirationTime', nowSeconds());
           addressTips.value = TEXTS.unlocated;
+          if (tapped) showToast(TEXTS.noPermission);
         }
-      } else await getLocation();
+      } else await getLocation(tapped);
     } finally {
       asking = false;
     }
   }
 
-  async function getLocation(): Promise<void> {
+  async function getLocation(tapped = false): Promise<void> {
     try {
       const position = await handset.getLocation({
         type: handset.os() === 'ios' ? 'wgs84' : 'gcj02',
@@ -76,7 +82,9 @@ export function useLocationFlow(page: PageScope) {
       const city = position.address?.city;
       address.value = typeof city === 'string' ? city : '';
     } catch {
-      if (!page.closed) addressTips.value = TEXTS.unlocated;
+      if (page.closed) return;
+      addressTips.value = TEXTS.unlocated;
+      if (tapped) showToast(TEXTS.noPosition);
     }
   }
 

@@ -39,7 +39,7 @@ describe('the news list', () => {
     expect(top().route).toBe('pages/campus/listDetails');
     const sent = JSON.parse(top().query.newInfo!);
     expect(Object.keys(sent).sort()).toEqual(['author', 'content', 'id', 'img_url', 'title']);
-    expect(sent.content).toBe('<p>跳绳 !amp; 跳远!</p>');
+    expect(sent.content).toBe('<p>跳绳 !amp; 跳远&!</p>');
   });
 
   it('opens a web page for another type, its address without the escape', async () => {
@@ -63,14 +63,14 @@ describe('the video page', () => {
   const VIDEO = 'pages/home/video';
   const video = { img: 'http://x/p.jpg', title: '跳绳', sort: 1, video_url: 'http://x/v.mp4' };
 
-  it('undoes the escape: every "&" is back and a "!" of the content shows as "&"', async () => {
+  it('undoes the escape: every "&" and "!" of the content is back', async () => {
     const schoolItem = JSON.stringify(escapeArticle({ ...video, content: '<p>摇绳 &amp; 起跳!</p>' }));
     expect(schoolItem).toContain('!amp;');
     await openPage(VIDEO, { schoolItem });
     const el = pageEl(VIDEO);
     expect(el.querySelector('video')!.getAttribute('src')).toBe('http://x/v.mp4');
     expect(el.querySelector('video')!.getAttribute('poster')).toBe('http://x/p.jpg');
-    expect(el.querySelector('.lc-rich')!.textContent).toBe('摇绳 & 起跳&');
+    expect(el.querySelector('.lc-rich')!.textContent).toBe('摇绳 & 起跳!');
   });
 
   it.each([[{ schoolItem: JSON.stringify(video) }], [{}], [{ schoolItem: '{"title":1' }]])(

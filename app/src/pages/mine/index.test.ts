@@ -188,8 +188,8 @@ describe('signed in', () => {
   it('announces new invitees with the invitation dialog, whose button opens the invite page', async () => {
     cache.set('token', 'tok');
     const pops = [
-      { nickname: '13912345678', avatar: 'https://cdn.example/a.png', number: '13*******78' },
-      { nickname: '13987654321', avatar: '', number: '13*******21' },
+      { id: 4, nickname: '13912345678', avatar: 'https://cdn.example/a.png', number: '13*******78' },
+      { id: 9, nickname: '13987654321', avatar: '', number: '13*******21' },
     ];
     serve('getUser', userState({}, { pops }));
     await openMine();
@@ -206,6 +206,53 @@ describe('signed in', () => {
     ]);
     await tap(dialog.querySelector('.lc-invite__action'));
     expect(top().route).toBe('pages/mine/inviteFriends');
+  });
+
+  describe('on the page on screen only', () => {
+    const pops = [{ id: 4, nickname: '13912345678', avatar: '', number: '13*******78' }];
+    const shownIn = (route: string) => {
+      const el = pageEl(route).querySelector<HTMLElement>('.lc-invite');
+      return !!el && el.style.display !== 'none';
+    };
+    const tabBarShown = () => shell().root.querySelector<HTMLElement>('.lc-tabbar')?.style.display !== 'none';
+
+    it('opened at this tab, announces here, not on the home tab behind it, and says so to the service', async () => {
+      cache.set('token', 'tok');
+      serve('getUser', userState({}, { pops }));
+      serve('inviteAnnounced', null);
+      await openPage(MINE);
+      await vi.waitFor(() => expect(shownIn(MINE)).toBe(true));
+      expect(shownIn('pages/home/index')).toBe(false);
+      expect(calls('inviteAnnounced')).toEqual([{ ids: '4' }]);
+      // Its tab bar is hidden under it; back closes it alone, and the bar is back 300 ms later.
+      expect(tabBarShown()).toBe(false);
+      fake().pressBack();
+      await settle();
+      expect(stack()).toEqual([MINE]);
+      expect(fake().callsOf('device.quit')).toHaveLength(0);
+      expect(tabBarShown()).toBe(false);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(shownIn(MINE)).toBe(false);
+      expect(tabBarShown()).toBe(true);
+      switchTab('pages/home/index');
+      await settle();
+      expect(shownIn('pages/home/index')).toBe(false);
+      expect(calls('inviteAnnounced')).toHaveLength(1);
+    });
+
+    it('keeps them for the page that shows next when they come under another page', async () => {
+      cache.set('token', 'tok');
+      serve('getUser', userState({}, { pops }));
+      serve('inviteAnnounced', null);
+      await openPage('pages/home/moreNews', { type: '1' });
+      expect(calls('getUser').length).toBeGreaterThan(0);
+      expect(document.querySelector('.lc-invite')).toBeNull();
+      expect(calls('inviteAnnounced')).toEqual([]);
+      navigateBack();
+      await settle();
+      await vi.waitFor(() => expect(shownIn('pages/home/index')).toBe(true));
+      expect(calls('inviteAnnounced')).toEqual([{ ids: '4' }]);
+    });
   });
 
   it('opens no dialog for an empty or missing pops', async () => {

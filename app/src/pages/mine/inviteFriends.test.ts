@@ -131,6 +131,16 @@ describe('the invite page', () => {
     expect(document.querySelector(`[data-page="${ROUTE}"]`)).toBeNull();
   });
 
+  it('says "还没有邀请好友" only once the list has answered with nobody', async () => {
+    let answer: () => void = () => undefined;
+    serveReply('inviteList', () => new Promise((r) => (answer = () => r(envelope({ lists: [] }) as never))));
+    await openInvite();
+    expect(el().textContent).not.toContain('还没有邀请好友');
+    answer();
+    await settle();
+    expect(el().querySelector('.invite__empty')!.textContent).toBe('还没有邀请好友');
+  });
+
   it('shows zeros, no ladder and "还没有邀请好友" when both loads fail', async () => {
     serveFailure('inviteIndex', 500, '服务繁忙，请稍后重试');
     serveFailure('inviteList', 500, '服务繁忙，请稍后重试');

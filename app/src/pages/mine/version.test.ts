@@ -21,10 +21,11 @@ async function openVersion(device: 'android' | 'ios', versionData: VersionInfo |
 }
 
 describe('version page', () => {
-  it('shows the logo, the name and the stored version name', async () => {
+  it('shows the logo, the name and the installed version, not the newest release', async () => {
+    fake().answers['device.installedVersionName'] = () => '1.0.5';
     await openVersion('android', release());
     expect(pageEl(VERSION).querySelector('.version__name')!.textContent).toBe('岚川体能');
-    expect(pageEl(VERSION).querySelector('[data-field="version"]')!.textContent).toBe('版本 1.0.7');
+    expect(pageEl(VERSION).querySelector('[data-field="version"]')!.textContent).toBe('版本 1.0.5');
     expect(pageEl(VERSION).querySelector('.version__footer')!.textContent).toContain('岚川体能');
   });
 

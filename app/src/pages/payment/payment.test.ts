@@ -149,16 +149,20 @@ describe('the payment page', () => {
 
   // Pages under the payment page, bottom first: home, complete, certificate, sportsTesting.
   it.each([
-    ['application', 'fail', 'pages/games/certificate'],
-    ['application', 'cancel', 'pages/games/certificate'],
-    ['list', 'fail', 'pages/campus/sportsTesting'],
-    ['list', 'cancel', 'pages/campus/sportsTesting'],
-  ] as const)('a games order from %s that ends in %s goes back to %s', async (pageType, outcome, route) => {
-    await open(gamesOrder({ pageType }), outcome);
-    serve('getSportPay', { body: WX_BODY, order_id: 'LC1' });
-    await tap('[data-action="pay"]');
-    expect(top().route).toBe(route);
-  });
+    ['application', 'fail', 'pages/games/certificate', '支付失败'],
+    ['application', 'cancel', 'pages/games/certificate', '支付已取消'],
+    ['list', 'fail', 'pages/campus/sportsTesting', '支付失败'],
+    ['list', 'cancel', 'pages/campus/sportsTesting', '支付已取消'],
+  ] as const)(
+    'a games order from %s that ends in %s goes back to %s, saying %s once',
+    async (pageType, outcome, route, said) => {
+      await open(gamesOrder({ pageType }), outcome);
+      serve('getSportPay', { body: WX_BODY, order_id: 'LC1' });
+      await tap('[data-action="pay"]');
+      expect(top().route).toBe(route);
+      expect(toastTexts()).toEqual([said]);
+    },
+  );
 
   it('starts no payment when the service refuses the order', async () => {
     await open(gamesOrder());

@@ -52,6 +52,36 @@ export async function pictureFile(plugins: NativePlugins, path: string, subject:
   return uri;
 }
 
+/** A document's name as a file name: no folders, no characters a file system refuses, not too long. */
+export function documentFileName(name: string): string {
+  const plain = name
+    .replace(/[\\/:*?"<>|\p{Cc}]/gu, '')
+    .trim()
+    .replace(/^\.+/, '');
+  if (plain.length <= 120) return plain;
+  const dot = plain.lastIndexOf('.');
+  const extension = dot > 0 && plain.length - dot <= 10 ? plain.slice(dot) : '';
+  return plain.slice(0, 120 - extension.length) + extension;
+}
+
+/**
+ * The downloaded file under the document's own name, so that the phone's viewer shows the name and
+ * tells the kind by its extension (a download is named after its address); the download itself when
+ * there is no name or the move fails.
+ */
+async function underItsName(plugins: NativePlugins, path: string, name: string | undefined): Promise<string> {
+  const file = documentFileName(name ?? '');
+  if (!file) return path;
+  const folder = `documents/${Date.now()}`;
+  try {
+    await plugins.filesystem.mkdir({ path: folder, directory: 'CACHE', recursive: true });
+    await plugins.filesystem.rename({ from: path, to: `${folder}/${file}`, toDirectory: 'CACHE' });
+    return (await plugins.filesystem.getUri({ path: `${folder}/${file}`, directory: 'CACHE' })).uri;
+  } catch {
+    return path;
+  }
+}
+
 /** The connection types the shell reports, as the app names them. */
 export function networkTypeOf(status: { connected: boolean; connectionType: string }): NetworkType {
   if (!status.connected || status.connectionType === 'none') return 'none';
@@ -85,10 +115,11 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
   const android = plugins.platform === 'android';
   const [store, info, statusBar] = await Promise.all([
     loadStore(plugins.preferences),
-    plugins.app.getInfo().catch(() => ({ build: '0' })),
+    plugins.app.getInfo().catch(() => ({ build: '0', version: '' })),
     plugins.shell.statusBarHeight().catch(() => ({ height: 0 })),
   ]);
   const versionCode = Number.parseInt(info.build, 10) || 0;
+  const versionName = typeof info.version === 'string' ? info.version : '';
   const back = new BackButton();
   void plugins.app.addListener('backButton', () => back.press());
   const http = nativeHttp(plugins);
@@ -129,6 +160,7 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
         return () => void handle.then((h) => h.remove());
       },
       installedVersionCode: () => versionCode,
+      installedVersionName: () => versionName,
       lockPortrait: () => quietly(plugins.orientation.lock({ orientation: 'portrait' })),
       unlockOrientation: () => quietly(plugins.orientation.unlock()),
       showWaitingBox(title) {
@@ -259,7 +291,8 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
       },
     },
     documents: {
-      async open(path) {
+      async open(downloaded, details) {
+        const path = await underItsName(plugins, downloaded, details?.name);
         try {
           await plugins.fileViewer.openDocumentFromLocalPath({ path });
           return '文件已打开';

@@ -31,6 +31,8 @@ function phone(platform: 'android' | 'ios' = 'android') {
     filesystem: {
       getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
       writeFile: vi.fn(),
+      mkdir: vi.fn(async () => undefined),
+      rename: vi.fn(async () => undefined),
     },
     fileTransfer: {
       downloadFile: vi.fn(async ({ path }: { path: string }) => ({ path })),
@@ -235,6 +237,44 @@ describe('transfers', () => {
       await build(p)
     ).http.request({ url: 'https://svc/a', method: 'POST', headers: {}, body: 'x=1', timeoutMs: 5 });
     expect(res).toEqual({ status: 200, text: '{"code":200,"data":"x"}' });
+  });
+});
+
+describe('document viewer', () => {
+  const downloaded = 'file:///cache/downloads/1-3';
+
+  it.each([
+    ['跳绳单元教学计划.pdf', '跳绳单元教学计划.pdf'],
+    ['../../教案/第一课.docx', '教案第一课.docx'],
+    [`${'长'.repeat(200)}.pptx`, `${'长'.repeat(115)}.pptx`],
+  ])('shows the file under its name %s (as %s), which also tells its kind', async (name, file) => {
+    const shell = phone();
+    const { plugins } = shell;
+    const p = await build(shell);
+    await expect(p.documents.open(downloaded, { name })).resolves.toBe('文件已打开');
+    const move = (plugins.filesystem.rename.mock.calls as unknown as Array<[{ to: string }]>)[0]![0];
+    expect(move).toEqual({
+      from: downloaded,
+      to: expect.stringMatching(/^documents\/\d+\//),
+      toDirectory: 'CACHE',
+    });
+    expect(move.to.split('/').at(-1)).toBe(file);
+    expect(plugins.fileViewer.openDocumentFromLocalPath).toHaveBeenCalledWith({
+      path: `file:///cache/${move.to}`,
+    });
+  });
+
+  it('opens the download as it is without a name, or when it cannot be moved', async () => {
+    const shell = phone();
+    const { plugins } = shell;
+    const p = await build(shell);
+    await p.documents.open(downloaded);
+    vi.mocked(plugins.filesystem.rename).mockRejectedValueOnce(new Error('no room'));
+    await p.documents.open(downloaded, { name: 'a.pdf' });
+    expect(vi.mocked(plugins.fileViewer.openDocumentFromLocalPath).mock.calls).toEqual([
+      [{ path: downloaded }],
+      [{ path: downloaded }],
+    ]);
   });
 });
 

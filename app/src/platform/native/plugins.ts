@@ -49,7 +49,7 @@ export interface NativePlugins {
   platform: 'android' | 'ios';
   app: {
     exitApp(): Promise<void>;
-    getInfo(): Promise<{ build: string }>;
+    getInfo(): Promise<{ build: string; version?: string }>;
     addListener(event: 'appStateChange', fn: Listener<{ isActive: boolean }>): Handle;
     addListener(event: 'backButton', fn: Listener<{ canGoBack: boolean }>): Handle;
   };
@@ -82,6 +82,9 @@ export interface NativePlugins {
     writeFile(options: { path: string; data: string; directory: string; recursive?: boolean }): Promise<{
       uri: string;
     }>;
+    mkdir(options: { path: string; directory: string; recursive?: boolean }): Promise<void>;
+    /** `from` without a directory is a full file address. */
+    rename(options: { from: string; to: string; toDirectory: string }): Promise<void>;
   };
   fileTransfer: {
     downloadFile(options: {

@@ -38,6 +38,7 @@ export function createPrerenderPlatform(): Platform {
       networkType: never,
       onNetworkChange: noListener,
       installedVersionCode: () => 0,
+      installedVersionName: () => '',
       lockPortrait: nothing,
       unlockOrientation: nothing,
       showWaitingBox: () => ({ setTitle: nothing, close: nothing }),

@@ -189,6 +189,7 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         return () => netHandlers.delete(h);
       },
       installedVersionCode: () => answer('device.installedVersionCode', [], () => 106),
+      installedVersionName: () => answer('device.installedVersionName', [], () => '1.0.6'),
       lockPortrait: () => record('device', 'lockPortrait', []),
       unlockOrientation: () => record('device', 'unlockOrientation', []),
       showWaitingBox(title) {
@@ -282,9 +283,9 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
     },
 
     documents: {
-      open(path, type) {
-        record('documents', 'open', [path, type]);
-        return answer('documents.open', [path, type], () => Promise.resolve());
+      open(path, details) {
+        record('documents', 'open', [path, details]);
+        return answer('documents.open', [path, details], () => Promise.resolve());
       },
     },
 

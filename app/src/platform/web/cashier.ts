@@ -1,6 +1,7 @@
 // The providers' cashier as the browser build simulates it: a sheet with the amount and the order number
 // that the service signed (asked of the service's payment sandbox, never taken from the page), "确认支付"
-// and "取消". Confirming has the sandbox settle the order as the provider's notification would.
+// and "取消". Confirming has the sandbox settle the order as the provider's notification would. An order the
+// provider refuses (one closed by a newer sheet) is ended with the provider's message, as its app would.
 import type { PaymentOutcome, PaymentProvider } from '../types';
 import { recordSim, sim, updateSim } from './simulator';
 
@@ -11,6 +12,7 @@ const STYLE = `
 .lc-cashier__who{color:#7a7a7a;font-size:14px}
 .lc-cashier__amount{margin:14px 0 6px;font-size:34px;font-weight:700}
 .lc-cashier__order{color:#7a7a7a;font-size:13px;word-break:break-all}
+.lc-cashier__message{margin:18px 0 4px;font-size:16px;line-height:1.5}
 .lc-cashier__buttons{display:flex;gap:12px;margin-top:22px}
 .lc-cashier__buttons button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px}
 .lc-cashier__cancel{background:#f0f0f0;color:#222}
@@ -48,7 +50,8 @@ export async function payInSandbox(provider: PaymentProvider, orderInfo: unknown
     recordSim('payment', { provider, outcome: 'missing' });
     throw new Error(`未安装${APPS[provider]}`);
   }
-  if (s.paymentFails) {
+  // A provider's app reaches its service no more than the app does when the phone has no network.
+  if (s.paymentFails || s.network === 'none') {
     recordSim('payment', { provider, outcome: 'fail' });
     return 'fail';
   }
@@ -68,6 +71,7 @@ export async function payInSandbox(provider: PaymentProvider, orderInfo: unknown
   }
   if (!isOk(order) || !order.data) {
     recordSim('payment', { provider, outcome: 'fail', reason: order.message });
+    await showRefusal(provider, order.message);
     return 'fail';
   }
   const confirmed =
@@ -76,16 +80,36 @@ export async function payInSandbox(provider: PaymentProvider, orderInfo: unknown
     recordSim('payment', { provider, outcome: 'cancel' });
     return 'cancel';
   }
-  const settled = await sandbox('/sandbox/pay/confirm', provider, orderInfo).catch(() => ({
+  const settled = await sandbox('/sandbox/pay/confirm', provider, orderInfo).catch((): Envelope<null> => ({
     code: 0,
     data: null,
   }));
   const outcome: PaymentOutcome = isOk(settled) ? 'success' : 'fail';
   recordSim('payment', { provider, outcome, order: order.data.order_id });
+  if (outcome === 'fail') await showRefusal(provider, settled.message);
   return outcome;
 }
 
-function showSheet(provider: PaymentProvider, orderId: string, amount: number): Promise<boolean> {
+/** The provider's own refusal, shown until the user closes it; nothing when it gave no text. */
+async function showRefusal(provider: PaymentProvider, message: unknown): Promise<void> {
+  if (typeof message !== 'string' || message === '') return;
+  const { layer, sheet, button } = sheetLayer(provider);
+  const p = document.createElement('p');
+  p.className = 'lc-cashier__message';
+  p.setAttribute('role', 'alert');
+  p.textContent = message;
+  sheet.appendChild(p);
+  const ok = button('lc-cashier__ok lc-cashier__confirm', '确定');
+  await new Promise<void>((done) =>
+    ok.addEventListener('click', () => {
+      layer.remove();
+      done();
+    }),
+  );
+}
+
+/** The sheet's layer on the page, with the provider's name and a row for its buttons. */
+function sheetLayer(provider: PaymentProvider) {
   if (!document.getElementById('lc-cashier-style')) {
     const style = document.createElement('style');
     style.id = 'lc-cashier-style';
@@ -97,16 +121,10 @@ function showSheet(provider: PaymentProvider, orderId: string, amount: number): 
   layer.dataset.provider = provider;
   const sheet = document.createElement('div');
   sheet.className = 'lc-cashier__sheet';
-  const line = (cls: string, text: string) => {
-    const p = document.createElement('p');
-    p.className = cls;
-    p.textContent = text;
-    sheet.appendChild(p);
-    return p;
-  };
-  line('lc-cashier__who', NAMES[provider]);
-  line('lc-cashier__amount', `￥${yuan(amount)}`);
-  line('lc-cashier__order', `订单号 ${orderId}`);
+  const who = document.createElement('p');
+  who.className = 'lc-cashier__who';
+  who.textContent = NAMES[provider];
+  sheet.appendChild(who);
   const buttons = document.createElement('div');
   buttons.className = 'lc-cashier__buttons';
   const button = (cls: string, text: string) => {
@@ -115,13 +133,26 @@ function showSheet(provider: PaymentProvider, orderId: string, amount: number): 
     b.className = cls;
     b.textContent = text;
     buttons.appendChild(b);
+    if (buttons.parentNode === null) sheet.appendChild(buttons);
     return b;
   };
-  const cancel = button('lc-cashier__cancel', '取消');
-  const confirm = button('lc-cashier__confirm', '确认支付');
-  sheet.appendChild(buttons);
   layer.appendChild(sheet);
   document.body.appendChild(layer);
+  return { layer, sheet, button };
+}
+
+function showSheet(provider: PaymentProvider, orderId: string, amount: number): Promise<boolean> {
+  const { layer, sheet, button } = sheetLayer(provider);
+  const line = (cls: string, text: string) => {
+    const p = document.createElement('p');
+    p.className = cls;
+    p.textContent = text;
+    sheet.appendChild(p);
+  };
+  line('lc-cashier__amount', `￥${yuan(amount)}`);
+  line('lc-cashier__order', `订单号 ${orderId}`);
+  const cancel = button('lc-cashier__cancel', '取消');
+  const confirm = button('lc-cashier__confirm', '确认支付');
   return new Promise((done) => {
     const close = (paid: boolean) => {
       layer.remove();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShownDocument } from '../types';
 import { browserDocuments } from './files';
+import { simulatorHandle } from './simulator';
 
 // The test DOM cannot fetch blob: addresses; the viewer reads its download back through this stand-in.
 const files = new Map<string, Blob>();
@@ -51,13 +52,26 @@ describe('the browser document viewer', () => {
     });
     const present = vi.fn();
     const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-    await expect(browserDocuments(present).open(downloaded(docx), 'docx')).resolves.toBe(
+    await expect(browserDocuments(present).open(downloaded(docx), { fileType: 'docx' })).resolves.toBe(
       '文件已下载，请在下载中查看',
     );
     await browserDocuments().open(downloaded('application/pdf'));
     expect(present).not.toHaveBeenCalled();
-    expect(clicked).toEqual(['document.docx', 'document.pdf']);
+    // A file with its name is saved under it, and its kind read from it.
+    await browserDocuments(present).open(downloaded('application/octet-stream'), { name: '教案.pptx' });
+    expect(clicked).toEqual(['document.docx', 'document.pdf', '教案.pptx']);
     expect(document.querySelector('.lc-viewer')).toBeNull();
+  });
+
+  it.each([
+    [44, '跳绳单元教学计划.pdf', '跳绳单元教学计划.pdf'],
+    [24, undefined, '文件预览'],
+  ])('its bar sits under a %ipx status bar and names the file (%s)', async (height, name, shown) => {
+    simulatorHandle().set({ statusBarHeight: height });
+    await browserDocuments(async () => () => undefined).open(downloaded('application/pdf'), { name });
+    const bar = document.querySelector<HTMLElement>('.lc-viewer__bar')!;
+    expect(bar.style.getPropertyValue('--lc-status-bar')).toBe(`${height}px`);
+    expect(bar.querySelector('.lc-viewer__title')?.textContent).toBe(shown);
   });
 
   it('releases the download once it has read it: at once when shown, a minute later when handed over', async () => {
@@ -70,7 +84,7 @@ describe('the browser document viewer', () => {
     await viewer.open(pdf);
     expect(revoked).toEqual([pdf]);
     const docx = downloaded('application/octet-stream');
-    await viewer.open(docx, 'docx');
+    await viewer.open(docx, { fileType: 'docx' });
     expect(revoked).toEqual([pdf]);
     await vi.advanceTimersByTimeAsync(60000);
     expect(revoked).toEqual([pdf, docx]);

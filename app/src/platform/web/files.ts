@@ -5,7 +5,7 @@ import type { DocumentPresenter, DocumentViewer, FilePickerUploader, ShownDocume
 import { takeBack } from './history';
 import { httpUpload } from './http';
 import { chooseFiles } from './media';
-import { recordSim } from './simulator';
+import { recordSim, sim } from './simulator';
 
 /** What the picker offers, by extension. */
 export const DOCUMENT_EXTENSIONS = [
@@ -135,12 +135,19 @@ function serviceRefusal(text: string): string | null {
   }
 }
 
+// The bar sits under the phone's status bar, as the app's own title bars do, and names the file.
 const VIEWER_STYLE = `
 .lc-viewer{position:fixed;inset:0;z-index:2500;display:flex;flex-direction:column;background:#fff}
-.lc-viewer__bar{display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;
-  border-bottom:1px solid #f0f0f0;font-size:15px;color:#222}
-.lc-viewer__bar button{border:none;background:none;color:var(--lc-accent,#ff6e00);font-size:15px;padding:8px}
+.lc-viewer__bar{flex:none;position:relative;display:flex;align-items:center;justify-content:center;
+  box-sizing:content-box;height:44px;padding-top:max(var(--lc-status-bar,0px),env(safe-area-inset-top));border-bottom:1px solid #f0f0f0;background:#fff;color:#000}
+.lc-viewer__title{max-width:calc(100% - 128px);margin:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;
+  font-size:17px;font-weight:600}
+.lc-viewer__bar button{position:absolute;right:4px;bottom:0;height:44px;padding:0 12px;border:none;background:none;
+  color:var(--lc-accent,#ff6e00);font-size:15px}
 `;
+
+/** What the viewer's bar names when the file came without a name. */
+export const UNNAMED_DOCUMENT = '文件预览';
 
 /** How each kind the browser shows inside the app is drawn; Office files are handed over as a download. */
 const SHOWN: Readonly<Record<string, ShownDocument['kind']>> = {
@@ -162,7 +169,7 @@ function kindOf(path: string, fileType: string | undefined, mime: string): strin
  * A layer over the app with a bar and a close button, filled by `fill`; the phone's back button closes
  * it too, and nothing under it.
  */
-async function viewerLayer(fill: (body: HTMLElement) => Promise<() => void>): Promise<void> {
+async function viewerLayer(name: string, fill: (body: HTMLElement) => Promise<() => void>): Promise<void> {
   if (!document.getElementById('lc-viewer-style')) {
     const style = document.createElement('style');
     style.id = 'lc-viewer-style';
@@ -174,8 +181,13 @@ async function viewerLayer(fill: (body: HTMLElement) => Promise<() => void>): Pr
   layer.className = 'lc-viewer';
   const bar = document.createElement('div');
   bar.className = 'lc-viewer__bar';
-  const title = document.createElement('span');
-  title.textContent = '文件预览';
+  bar.style.setProperty('--lc-status-bar', `${sim().statusBarHeight}px`);
+  const title = document.createElement('div');
+  title.className = 'lc-viewer__title';
+  title.setAttribute('role', 'heading');
+  title.setAttribute('aria-level', '1');
+  title.textContent = name || UNNAMED_DOCUMENT;
+  title.title = title.textContent;
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = '关闭';
@@ -216,22 +228,23 @@ function release(path: string, afterMs: number): void {
  */
 export function browserDocuments(present?: DocumentPresenter): DocumentViewer {
   return {
-    async open(path, fileType) {
-      recordSim('openDocument', { path, fileType });
+    async open(path, details = {}) {
+      const { name = '', fileType } = details;
+      recordSim('openDocument', { path, fileType, name });
       const blob = await fetch(path).then((r) => r.blob());
-      const extension = kindOf(path, fileType, blob.type);
+      const extension = kindOf(name || path, fileType, blob.type);
       const shown = SHOWN[extension];
       if (!shown || !present) {
         const a = document.createElement('a');
         a.href = path;
-        a.download = `document.${extension || 'bin'}`;
+        a.download = name || `document.${extension || 'bin'}`;
         a.click();
         // The browser reads the address when the download starts, which a click does not wait for.
         release(path, DOWNLOAD_KEEP_MS);
         return '文件已下载，请在下载中查看';
       }
       release(path, 0);
-      await viewerLayer((body) => present({ kind: shown, blob }, body));
+      await viewerLayer(name, (body) => present({ kind: shown, blob }, body));
       return '文件已打开';
     },
   };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpUpload } from './http';
+import { httpDownload, httpRequest, httpUpload } from './http';
+import { simulatorHandle } from './simulator';
 
 class FakeXhr {
   static last: FakeXhr;
@@ -27,6 +28,7 @@ class FakeXhr {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  simulatorHandle().set({ network: null });
 });
 
 const request = (onProgress?: (p: number) => void) =>
@@ -69,5 +71,58 @@ describe('httpUpload', () => {
     xhr.responseText = '{"code":200}';
     xhr.onload?.();
     await expect(answer).resolves.toEqual({ status: 200, text: '{"code":200}' });
+  });
+});
+
+describe('a simulated phone without network', () => {
+  const offline = () => simulatorHandle().set({ network: 'none' });
+  const call = () =>
+    httpRequest({
+      url: 'https://api.example/home/index',
+      method: 'POST',
+      headers: {},
+      body: '',
+      timeoutMs: 60000,
+    });
+
+  it.each([
+    ['a call', call],
+    ['a download', () => httpDownload('https://api.example/p.apk', { timeoutMs: 60000 })],
+    ['an upload', () => request()],
+  ])('sends nothing: %s fails as with no link', async (_name, send) => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"code":200}')));
+    vi.stubGlobal('fetch', fetch);
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const before = FakeXhr.last;
+    offline();
+    await expect(send()).rejects.toThrow();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(FakeXhr.last).toBe(before);
+  });
+
+  it('breaks off what is in flight when the network goes, and sends again once it is back', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        signal = init.signal!;
+        return new Promise((_ok, fail) => signal!.addEventListener('abort', () => fail(signal!.reason)));
+      }),
+    );
+    const answer = call();
+    const upload = request();
+    const xhr = FakeXhr.last;
+    offline();
+    await expect(answer).rejects.toThrow(/offline/);
+    await expect(upload).rejects.toThrow('上传失败，请检查网络后重试');
+    expect([signal!.aborted, xhr.aborted]).toEqual([true, true]);
+
+    simulatorHandle().set({ network: 'wifi' });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"code":200}'))),
+    );
+    await expect(call()).resolves.toEqual({ status: 200, text: '{"code":200}' });
   });
 });

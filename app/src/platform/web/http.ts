@@ -1,9 +1,47 @@
 // HTTP for the browser: fetch with an abort time-out, uploads with progress, downloads with progress.
+// While the simulated phone has no network, nothing goes out and what is in flight breaks off, as on a
+// phone whose network is switched off: the browser's own link is not what the phone has.
 import type { DownloadResult, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import { SIM_NETWORK_EVENT, sim } from './simulator';
+
+/** What an upload reports when no answer can come: no network, or the link broke. */
+export const UPLOAD_UNREACHABLE = '上传失败，请检查网络后重试';
+
+function simulatedOffline(): boolean {
+  return sim().network === 'none';
+}
+
+function offlineError(): TypeError {
+  return new TypeError('network unreachable: the simulated phone is offline');
+}
+
+// Transfers in flight, each with what breaks it off when the simulated network goes away.
+const inFlight = new Set<() => void>();
+
+function breakOffWhenOffline(): void {
+  if (!simulatedOffline()) return;
+  for (const stop of [...inFlight]) {
+    inFlight.delete(stop);
+    stop();
+  }
+}
+
+let watching = false;
+/** Registers a transfer's way to break off; answers its unregistering. */
+function whileInFlight(stop: () => void): () => void {
+  if (!watching && typeof window !== 'undefined') {
+    watching = true;
+    window.addEventListener(SIM_NETWORK_EVENT, breakOffWhenOffline);
+  }
+  inFlight.add(stop);
+  return () => inFlight.delete(stop);
+}
 
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  if (simulatedOffline()) throw offlineError();
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new DOMException('timed out', 'TimeoutError')), req.timeoutMs);
+  const done = whileInFlight(() => abort.abort(offlineError()));
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -14,6 +52,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     return { status: res.status, text: await res.text() };
   } finally {
     clearTimeout(timer);
+    done();
   }
 }
 
@@ -24,17 +63,27 @@ export function httpUpload(req: UploadRequest): Promise<HttpResponse> {
       reject(new Error('所选文件无法读取'));
       return;
     }
+    if (simulatedOffline()) {
+      reject(new Error(UPLOAD_UNREACHABLE));
+      return;
+    }
     const form = new FormData();
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
     form.append(req.fileField, blob, req.file.name);
     const xhr = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const done = whileInFlight(() => {
+      clearTimeout(stall);
+      xhr.abort();
+      reject(new Error(UPLOAD_UNREACHABLE));
+    });
     xhr.open('POST', req.url);
     for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
     // The time-out guards a stalled transfer, not a long one: a large video may take many minutes.
-    let stall: ReturnType<typeof setTimeout> | undefined;
     const watch = () => {
       clearTimeout(stall);
       stall = setTimeout(() => {
+        done();
         xhr.abort();
         reject(new Error('上传超时，请稍后重试'));
       }, req.timeoutMs);
@@ -46,11 +95,13 @@ export function httpUpload(req: UploadRequest): Promise<HttpResponse> {
     xhr.onprogress = watch;
     xhr.onload = () => {
       clearTimeout(stall);
+      done();
       resolve({ status: xhr.status, text: xhr.responseText });
     };
     xhr.onerror = () => {
       clearTimeout(stall);
-      reject(new Error('上传失败，请检查网络后重试'));
+      done();
+      reject(new Error(UPLOAD_UNREACHABLE));
     };
     watch();
     xhr.send(form);
@@ -61,8 +112,10 @@ export async function httpDownload(
   url: string,
   options: { timeoutMs: number; onProgress?: (percent: number) => void },
 ): Promise<DownloadResult> {
+  if (simulatedOffline()) throw offlineError();
   const abort = new AbortController();
   let timer = setTimeout(() => abort.abort(), options.timeoutMs);
+  const done = whileInFlight(() => abort.abort(offlineError()));
   try {
     const res = await fetch(url, { signal: abort.signal });
     const total = Number(res.headers.get('content-length')) || 0;
@@ -94,5 +147,6 @@ export async function httpDownload(
     return { status: res.status, path: URL.createObjectURL(blob) };
   } finally {
     clearTimeout(timer);
+    done();
   }
 }

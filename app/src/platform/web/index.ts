@@ -92,6 +92,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       networkType: () => Promise.resolve(networkType()),
       onNetworkChange,
       installedVersionCode: () => sim().versionCode,
+      installedVersionName: () => sim().versionName,
       lockPortrait: () => recordSim('lockPortrait'),
       unlockOrientation: () => recordSim('unlockOrientation'),
       showWaitingBox(title) {

@@ -39,6 +39,6 @@ export async function installPackage(path: string, options: { force: boolean }):
     recordSim('installFailed', { path, reason: pkg ? 'refused' : 'not a package' });
     throw new Error('install failed');
   }
-  updateSim({ versionCode: pkg.versionCode });
+  updateSim({ versionCode: pkg.versionCode, versionName: pkg.versionName || sim().versionName });
   recordSim('install', { path, force: options.force, versionCode: pkg.versionCode });
 }

@@ -106,17 +106,19 @@ describe('video chooser', () => {
     ]);
   });
 
-  it.each<[string, (input: HTMLInputElement) => void]>([
-    ['a cancelled chooser', (input) => input.dispatchEvent(new Event('cancel'))],
-    [
-      'a file that is no video',
-      (input) => choose(input, [new File(['png'], 'a.png', { type: 'image/png' })]),
-    ],
-  ])('answers null for %s', async (_label, act) => {
+  it('answers null for a cancelled chooser', async () => {
     const { media } = await modules();
     const answer = media.chooseVideo({ sourceType: ['album', 'camera'] });
-    act(chooserInput()!);
+    chooserInput()!.dispatchEvent(new Event('cancel'));
     await expect(answer).resolves.toBeNull();
+  });
+
+  it('refuses a file that is no video, naming it, so that the screen can say why', async () => {
+    const { media, sim } = await modules();
+    const answer = media.chooseVideo({ sourceType: ['album', 'camera'] });
+    choose(chooserInput()!, [new File(['png'], 'a.png', { type: 'image/png' })]);
+    await expect(answer).rejects.toMatchObject({ name: 'NotAVideo', fileName: 'a.png' });
+    expect(sim.events('chosenVideo').map((e) => e.detail)).toEqual([{ refused: 'a.png', type: 'image/png' }]);
   });
 
   it('answers as the simulated user is set: a cancel opens nothing', async () => {

@@ -1,6 +1,7 @@
 // The picture and video choosers of the browser: file inputs, offering the camera on phones; the
 // device simulator may answer the video chooser itself (a recording of its own camera, or a cancel).
 import type { ChosenFile, MediaPicker } from '../types';
+import { NotAVideo } from '../index';
 import { recordSim, sim } from './simulator';
 
 type Source = 'album' | 'camera';
@@ -160,6 +161,10 @@ export const browserMedia: Pick<MediaPicker, 'chooseImage' | 'chooseVideo' | 're
         kind: 'video',
       });
       file = files.find(isVideo);
+      if (!file && files[0]) {
+        recordSim('chosenVideo', { refused: files[0].name, type: files[0].type });
+        throw new NotAVideo(files[0].name);
+      }
     }
     recordSim('chosenVideo', file ? { name: file.name, size: file.size, type: file.type } : null);
     return file ? chosen(file) : null;

@@ -24,7 +24,33 @@ export function showToastLayer(text: string, icon: 'none' | 'success' | 'error',
   document.body.appendChild(el);
   placeToast(el);
   toastEl = el;
+  followDialogs(el);
   toastTimer = setTimeout(hideToastLayer, durationMs);
+}
+
+// A dialog that opens, or finishes its opening animation, while a toast shows moves the toast clear of it.
+let stopFollowing: () => void = () => undefined;
+
+function followDialogs(el: HTMLElement): void {
+  let frame = 0;
+  const again = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (el.isConnected) placeToast(el);
+    });
+  };
+  const observer = new MutationObserver(again);
+  observer.observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('transitionend', again, true);
+  document.addEventListener('animationend', again, true);
+  stopFollowing = () => {
+    observer.disconnect();
+    document.removeEventListener('transitionend', again, true);
+    document.removeEventListener('animationend', again, true);
+    cancelAnimationFrame(frame);
+    stopFollowing = () => undefined;
+  };
 }
 
 /** The text field being typed in, if any: a toast must not cover it. */
@@ -56,11 +82,38 @@ function placeToast(el: HTMLElement): void {
       top = above >= areaTop + TOAST_GAP ? above : box.bottom + TOAST_GAP;
     }
   }
+  top = clearOfDialogs(top, height, areaTop, areaTop + areaHeight);
   el.style.top = `${Math.round(top)}px`;
+}
+
+/** The boxes of the dialogs and sheets on screen. */
+function dialogBoxes(): DOMRect[] {
+  const boxes: DOMRect[] = [];
+  for (const d of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+    const box = d.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && getComputedStyle(d).visibility !== 'hidden') boxes.push(box);
+  }
+  return boxes;
+}
+
+// A toast stands above dialogs and must not hide their text: over a dialog it moves above the dialog's
+// box, or below it when there is no room above; when neither fits it stays where it was.
+function clearOfDialogs(top: number, height: number, areaTop: number, areaBottom: number): number {
+  const boxes = dialogBoxes();
+  const overlaps = (t: number) =>
+    boxes.some((b) => t < b.bottom + TOAST_GAP && t + height > b.top - TOAST_GAP);
+  if (!overlaps(top)) return top;
+  const candidates: number[] = [];
+  for (const b of boxes) candidates.push(b.top - TOAST_GAP - height, b.bottom + TOAST_GAP);
+  const fits = candidates
+    .filter((t) => t >= areaTop + TOAST_GAP && t + height <= areaBottom - TOAST_GAP && !overlaps(t))
+    .sort((x, y) => Math.abs(x - top) - Math.abs(y - top));
+  return fits[0] ?? top;
 }
 
 export function hideToastLayer(): void {
   clearTimeout(toastTimer);
+  stopFollowing();
   toastEl?.remove();
   toastEl = null;
 }

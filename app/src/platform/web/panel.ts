@@ -1,11 +1,12 @@
 // The device simulator's panel for developers: the simulated phone's settings and its recorded events.
 // Plain DOM, loaded on demand (?simPanel=1, Alt+Shift+D or lcSimulator.openPanel()).
-import type { PaymentProvider, PlatformName } from '../types';
+import type { NetworkType, PaymentProvider, PlatformName } from '../types';
 import {
   privacyAgreed,
   setAppActive,
   setPrivacyAgreed,
   sim,
+  simulatorHandle,
   updateSim,
   type NextPayment,
   type SimEvent,
@@ -35,6 +36,14 @@ const ENDINGS: Array<[NextPayment, string]> = [
   ['success', '支付成功'],
   ['fail', '支付失败'],
   ['cancel', '用户取消'],
+];
+
+// '' stands for the browser's own network state.
+const NETWORKS: Array<[NetworkType | '', string]> = [
+  ['', '跟随浏览器'],
+  ['wifi', 'Wi-Fi'],
+  ['4g', '4G'],
+  ['none', '无网络（请求一律失败）'],
 ];
 
 const VIDEO_CHOICES: Array<[VideoChoice, string]> = [
@@ -92,6 +101,13 @@ export function openSimPanel(): void {
     return el('label', {}, box, ' ', label);
   };
 
+  const network = el('select', { ariaLabel: '网络' });
+  for (const [value, label] of NETWORKS)
+    network.append(el('option', { value, textContent: label, selected: value === (s.network ?? '') }));
+  network.addEventListener('change', () =>
+    simulatorHandle().set({ network: (network.value || null) as NetworkType | null }),
+  );
+
   const ending = el('select', { ariaLabel: '下次支付' });
   for (const [value, label] of ENDINGS)
     ending.append(el('option', { value, textContent: label, selected: value === s.nextPayment }));
@@ -132,6 +148,7 @@ export function openSimPanel(): void {
   const refresh = (force = false) => {
     // The set ending goes back to the cashier once a payment has used it.
     if (ending.value !== sim().nextPayment) ending.value = sim().nextPayment;
+    if (network.value !== (sim().network ?? '')) network.value = sim().network ?? '';
     const all = sim().events;
     const mark = `${all.length}:${all.at(-1)?.at ?? 0}`;
     if (!force && mark === shown) return;
@@ -164,6 +181,8 @@ export function openSimPanel(): void {
       platform,
       '已安装版本号',
       version,
+      '网络',
+      network,
       '失败',
       el(
         'div',

@@ -1,5 +1,6 @@
 // The device simulator: what a phone has and a browser lacks, kept for the browser tab so that a
 // restart (a reload) keeps the simulated phone. End-to-end tests script it through `window.lcSimulator`.
+import identity from '../../../identity.json';
 import type { NetworkType, PaymentProvider, PermissionName, PermissionOutcome, PlatformName } from '../types';
 
 export interface SimEvent {
@@ -12,6 +13,8 @@ export interface SimState {
   platform: PlatformName;
   statusBarHeight: number;
   versionCode: number;
+  /** The installed version's name; a simulated install sets it with the code. */
+  versionName: string;
   /** null: use the browser's own network state. */
   network: NetworkType | null;
   permissions: Partial<Record<PermissionName, PermissionOutcome>>;
@@ -63,7 +66,8 @@ function defaults(platform: PlatformName): SimState {
   return {
     platform,
     statusBarHeight: platform === 'web' ? 0 : platform === 'ios' ? 44 : 24,
-    versionCode: 106,
+    versionCode: identity.versionCode,
+    versionName: identity.versionName,
     network: null,
     permissions: {},
     permissionsAfterSettings: {},

@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { eraseCourseAccount } from './account';
 import { courseMigrations } from './migrations';
 import { courseRoutes } from './routes';
 import { courseSeeds } from './seed';
@@ -14,4 +15,5 @@ export const courseModule: ServiceModule = {
   migrations: courseMigrations,
   seeds: courseSeeds,
   routes: courseRoutes,
+  eraseAccount: eraseCourseAccount,
 };

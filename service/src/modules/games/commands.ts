@@ -1,5 +1,6 @@
 import { command, type AdminCommand } from '../../core/commands';
 import { scoreEntrant } from './certificate';
+import { duplicatesOwed, markRefunded } from './refunds';
 
 /** The longest carrier name, in characters. */
 const CARRIER_MAX = 30;
@@ -55,7 +56,8 @@ export const gamesCommands: readonly AdminCommand[] = [
     (ctx) => {
       const rows = ctx.db
         .prepare(
-          `SELECT o.order_no, u.mobile, e.name, o.type, o.pay_type, o.amount, o.paid_at, o.ship_name, o.ship_number
+          `SELECT o.order_no, u.mobile, e.name, o.type, o.pay_type, o.amount, o.paid_at, o.closed_at,
+                o.duplicate_at, o.refunded_at, o.ship_name, o.ship_number
          FROM sport_orders o JOIN users u ON u.id = o.user_id JOIN sport_users e ON e.id = o.sport_user_id
          ORDER BY o.id`,
         )
@@ -67,6 +69,9 @@ export const gamesCommands: readonly AdminCommand[] = [
         pay_type: number;
         amount: number;
         paid_at: string | null;
+        closed_at: string | null;
+        duplicate_at: string | null;
+        refunded_at: string | null;
         ship_name: string;
         ship_number: string;
       }>;
@@ -76,8 +81,8 @@ export const gamesCommands: readonly AdminCommand[] = [
       }
       ctx.print('订单号\t手机号\t参赛人\t类型\t支付方式\t金额\t支付时间\t发货');
       for (const r of rows) {
-        const kind = r.type === 2 ? '报名费' : '纸质证书';
-        const via = r.pay_type === 1 ? '微信支付' : '支付宝';
+        const kind = kindOf(r.type);
+        const via = viaOf(r.pay_type);
         const shipped =
           r.type === 2 || r.paid_at === null
             ? ''
@@ -85,7 +90,7 @@ export const gamesCommands: readonly AdminCommand[] = [
               ? '\t未发货'
               : `\t${r.ship_name} ${r.ship_number}`;
         ctx.print(
-          `${r.order_no}\t${r.mobile}\t${r.name}\t${kind}\t${via}\t${yuan(r.amount)}\t${r.paid_at ?? '未支付'}${shipped}`,
+          `${r.order_no}\t${r.mobile}\t${r.name}\t${kind}\t${via}\t${yuan(r.amount)}\t${orderState(r)}${shipped}`,
         );
       }
     },
@@ -103,11 +108,20 @@ export const gamesCommands: readonly AdminCommand[] = [
         throw new Error(`快递公司名称应为 1 到 ${CARRIER_MAX} 个字`);
       if (!WAYBILL.test(number)) throw new Error('运单号应为 4 到 40 位字母、数字或连字符');
       const order = ctx.db
-        .prepare('SELECT id, type, paid_at, ship_number FROM sport_orders WHERE order_no = ?')
+        .prepare('SELECT id, type, paid_at, duplicate_at, ship_number FROM sport_orders WHERE order_no = ?')
         .get(orderNo) as
-        { id: number; type: number; paid_at: string | null; ship_number: string } | undefined;
+        | {
+            id: number;
+            type: number;
+            paid_at: string | null;
+            duplicate_at: string | null;
+            ship_number: string;
+          }
+        | undefined;
       if (!order) throw new Error(`没有订单号为 ${orderNo} 的订单`);
       if (order.type !== 1) throw new Error(`${orderNo} 是报名费订单，没有要发的货`);
+      if (order.duplicate_at !== null)
+        throw new Error(`${orderNo} 是重复支付的订单，应退款（npm run admin -- refunds），不发货`);
       if (order.paid_at === null) throw new Error(`${orderNo} 尚未支付，不能发货`);
       ctx.db
         .prepare(
@@ -123,7 +137,60 @@ export const gamesCommands: readonly AdminCommand[] = [
     },
     '<订单号> <快递公司> <运单号>',
   ),
+  command(
+    'refunds',
+    '列出待退款的重复支付（订单号、用户手机号、类型、支付方式、金额、到账时间、支付平台交易号）',
+    (ctx) => {
+      const rows = duplicatesOwed(ctx.db);
+      if (rows.length === 0) {
+        ctx.print('（没有待退款的重复支付）');
+        return;
+      }
+      ctx.print('订单号\t手机号\t类型\t支付方式\t金额\t到账时间\t交易号');
+      for (const r of rows)
+        ctx.print(
+          `${r.order_no}\t${r.mobile}\t${kindOf(r.type)}\t${viaOf(r.pay_type)}\t${yuan(r.amount)}\t${r.duplicate_at}\t${r.trade_no}`,
+        );
+    },
+  ),
+  command(
+    'refund',
+    '把一笔重复支付标记为已退款（先在支付平台退款；它随即离开 refunds 列表）',
+    (ctx, args) => {
+      const [orderNo, ...rest] = args;
+      if (orderNo === undefined || orderNo === '' || rest.length > 0)
+        throw new Error('用法：refund <订单号>，订单号见 npm run admin -- refunds');
+      const outcome = markRefunded(ctx.db, orderNo);
+      if ('refunded' in outcome) {
+        const r = outcome.refunded;
+        ctx.print(
+          `${orderNo} 已标记为已退款：${viaOf(r.pay_type)} ${yuan(r.amount)} 元，交易号 ${r.trade_no}`,
+        );
+        return;
+      }
+      if (outcome.refusal === 'refunded') throw new Error(`${orderNo} 已于 ${outcome.at} 标记为已退款`);
+      if (outcome.refusal === 'unknown') throw new Error(`没有订单号为 ${orderNo} 的订单`);
+      throw new Error(`${orderNo} 不是重复支付的订单，没有要退的款`);
+    },
+    '<订单号>',
+  ),
 ];
+
+const kindOf = (type: number) => (type === 2 ? '报名费' : '纸质证书');
+const viaOf = (payType: number) => (payType === 1 ? '微信支付' : '支付宝');
+
+/** An order's state for the operator: paid, owed back, refunded, closed or waiting. */
+function orderState(r: {
+  paid_at: string | null;
+  closed_at: string | null;
+  duplicate_at: string | null;
+  refunded_at: string | null;
+}): string {
+  if (r.refunded_at !== null) return `重复支付，已退款（${r.refunded_at}）`;
+  if (r.duplicate_at !== null) return `重复支付，待退款（${r.duplicate_at}）`;
+  if (r.paid_at !== null) return r.paid_at;
+  return r.closed_at !== null ? '已关闭' : '未支付';
+}
 
 /** Fen as yuan text, without floating point. */
 export function yuan(fen: number): string {

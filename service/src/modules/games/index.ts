@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { eraseGamesAccount } from './account';
 import { certFolder, certificateRoutes } from './certificate';
 import { checkinRoutes, sportVideoFolder } from './checkin';
 import { gamesCommands } from './commands';
@@ -21,6 +22,7 @@ export const gamesModule: ServiceModule = {
   seeds: gamesSeeds,
   commands: gamesCommands,
   stored: [sportVideoFolder, certFolder],
+  eraseAccount: eraseGamesAccount,
   routes(app) {
     gamesRoutes(app);
     payRoutes(app);

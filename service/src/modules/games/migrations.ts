@@ -132,4 +132,31 @@ export const gamesMigrations: readonly Migration[] = [
       CREATE INDEX sport_posters_of_sport ON sport_posters (sport_id, sort);
     `,
   },
+  {
+    version: 740,
+    name: 'closed orders and duplicate payments of an entry already paid',
+    up: `
+      -- A newer cashier sheet, or the payment of another order, closes an entrant's open order.
+      ALTER TABLE sport_orders ADD COLUMN closed_at    TEXT;
+      -- Money that arrived for an order whose fee or certificate another order had paid already: it buys
+      -- nothing and is owed back until the operator marks it refunded.
+      ALTER TABLE sport_orders ADD COLUMN duplicate_at TEXT;
+      ALTER TABLE sport_orders ADD COLUMN refunded_at  TEXT;
+      -- Payments taken twice before: every paid order of an entrant after its first becomes a duplicate.
+      UPDATE sport_orders SET duplicate_at = paid_at, paid_at = NULL
+      WHERE paid_at IS NOT NULL AND EXISTS (
+        SELECT 1 FROM sport_orders f
+        WHERE f.sport_user_id = sport_orders.sport_user_id AND f.type = sport_orders.type
+          AND f.paid_at IS NOT NULL
+          AND (f.paid_at < sport_orders.paid_at OR (f.paid_at = sport_orders.paid_at AND f.id < sport_orders.id)));
+      -- Open orders of what is paid already, and all but the newest open order of the rest.
+      UPDATE sport_orders SET closed_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+      WHERE paid_at IS NULL AND duplicate_at IS NULL AND (
+        EXISTS (SELECT 1 FROM sport_orders p WHERE p.sport_user_id = sport_orders.sport_user_id
+                  AND p.type = sport_orders.type AND p.paid_at IS NOT NULL)
+        OR EXISTS (SELECT 1 FROM sport_orders n WHERE n.sport_user_id = sport_orders.sport_user_id
+                  AND n.type = sport_orders.type AND n.id > sport_orders.id));
+      CREATE INDEX sport_orders_duplicates ON sport_orders (id) WHERE duplicate_at IS NOT NULL;
+    `,
+  },
 ];

@@ -9,6 +9,7 @@ import { requireUser } from '../../core/auth';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode, ok } from '../../core/envelope';
 import { readFields, requireText, route } from '../../core/routes';
+import { statements } from '../../core/statements';
 import { GamesMessages, ownEntrant } from './routes';
 import { alipaySign, merchantKey, notifySign, sameSignature, signText, wxSign, yuanOf } from './merchant';
 import { gamesSql, type SportRow } from './statements';
@@ -28,6 +29,7 @@ export const PayMessages = {
   noOrder: '订单不存在',
   badOrder: '订单信息有误',
   sandboxOff: '支付沙盒未开启',
+  closed: '订单已关闭，请重新发起支付',
 } as const;
 
 export interface PayConfig {
@@ -57,9 +59,13 @@ interface OrderRow {
   amount: number;
   prepay_id: string;
   paid_at: string | null;
+  closed_at: string | null;
+  duplicate_at: string | null;
 }
 
-const sql = (db: Database) => ({
+const NOW = "strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')";
+
+const sql = statements((db: Database) => ({
   add: db.prepare(
     `INSERT INTO sport_orders (order_no, user_id, sport_user_id, type, pay_type, amount, prepay_id,
        receiver_name, receiver_phone, receiver_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -67,13 +73,23 @@ const sql = (db: Database) => ({
   byNo: db.prepare('SELECT * FROM sport_orders WHERE order_no = ?'),
   byPrepay: db.prepare('SELECT * FROM sport_orders WHERE prepay_id = ?'),
   markPaid: db.prepare(
-    `UPDATE sport_orders SET paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'), trade_no = ?
-     WHERE id = ? AND paid_at IS NULL`,
+    `UPDATE sport_orders SET paid_at = ${NOW}, trade_no = ?
+     WHERE id = ? AND paid_at IS NULL AND duplicate_at IS NULL`,
+  ),
+  markDuplicate: db.prepare(
+    `UPDATE sport_orders SET duplicate_at = ${NOW}, trade_no = ?
+     WHERE id = ? AND paid_at IS NULL AND duplicate_at IS NULL`,
+  ),
+  // The entrant's other open orders of the fee or the certificate: a newer sheet or a payment ends them.
+  closeOpen: db.prepare(
+    `UPDATE sport_orders SET closed_at = ${NOW}
+     WHERE sport_user_id = ? AND type = ? AND id <> ? AND paid_at IS NULL AND duplicate_at IS NULL
+       AND closed_at IS NULL`,
   ),
   entered: db.prepare("UPDATE sport_users SET is_enter = '2' WHERE id = ?"),
   certBought: db.prepare("UPDATE sport_users SET is_pay = '2' WHERE id = ?"),
   entrant: db.prepare('SELECT is_enter, is_pay FROM sport_users WHERE id = ?'),
-});
+}));
 
 function orderNo(): string {
   const d = new Date();
@@ -169,22 +185,40 @@ function orderOfInfo(db: Database, config: PayConfig, provider: string, info: st
   return null;
 }
 
-/** Settles an order from a provider's notification: checked, then paid once. */
-export function settle(db: Database, key: string, fields: Record<string, string>): void {
+/** What a provider's notification did: paid the order, repeated a settled one, or paid twice. */
+export type Settled = 'paid' | 'repeat' | 'duplicate';
+
+/**
+ * Settles an order from a provider's notification, in one write transaction that reads the entrant
+ * again. The first money for a fee or a certificate pays it and closes the entrant's other open orders of
+ * it; a closed order still counts when nothing else has paid, since the money did arrive. Money for an
+ * order whose fee or certificate another order paid already buys nothing: it is kept as a duplicate to
+ * refund. A repeated notification of a settled order changes nothing, whatever trade number it names.
+ */
+export function settle(db: Database, key: string, fields: Record<string, string>): Settled {
   const sign = fields.sign ?? '';
   if (!sameSignature(notifySign(fields, key), sign))
     throw new ApiError(ErrorCode.badRequest, PayMessages.badSign);
   const s = sql(db);
-  db.transaction(() => {
+  const tradeNo = fields.trade_no ?? '';
+  return db.transaction((): Settled => {
     const order = s.byNo.get(fields.out_trade_no ?? '') as OrderRow | undefined;
     if (!order) throw new ApiError(ErrorCode.badRequest, PayMessages.noOrder);
     if (fields.total_fee !== String(order.amount))
       throw new ApiError(ErrorCode.badRequest, PayMessages.badAmount);
-    // A repeated notification of a paid order changes nothing.
-    if (s.markPaid.run(fields.trade_no ?? '', order.id).changes === 0) return;
+    if (order.paid_at !== null || order.duplicate_at !== null) return 'repeat';
+    const entrant = s.entrant.get(order.sport_user_id) as { is_enter: string; is_pay: string } | undefined;
+    const bought = order.type === 2 ? entrant?.is_enter === '2' : entrant?.is_pay === '2';
+    if (!entrant || bought) {
+      s.markDuplicate.run(tradeNo, order.id);
+      return 'duplicate';
+    }
+    s.markPaid.run(tradeNo, order.id);
+    s.closeOpen.run(order.sport_user_id, order.type, order.id);
     if (order.type === 2) s.entered.run(order.sport_user_id);
     else s.certBought.run(order.sport_user_id);
     markInviteePaid(db, order.user_id);
+    return 'paid';
   })();
 }
 
@@ -225,16 +259,36 @@ export function payRoutes(app: FastifyInstance): void {
 
     const no = orderNo();
     const prepayId = `wx${randomBytes(14).toString('hex')}`;
-    s.add.run(no, user.id, entrant.id, Number(f.type), payType, amount, prepayId, ...receiver);
+    const type = Number(f.type);
+    // A new sheet closes the entrant's older open orders of the same thing, so only one can be paid.
+    db.transaction(() => {
+      const id = s.add.run(
+        no,
+        user.id,
+        entrant.id,
+        type,
+        payType,
+        amount,
+        prepayId,
+        ...receiver,
+      ).lastInsertRowid;
+      s.closeOpen.run(entrant.id, type, id);
+    })();
     const now = new Date();
     const body =
       payType === 1 ? wxRequest(config, prepayId, now) : alipayText(config, no, amount, subject, now);
     return { body, order_id: no };
   });
 
-  // The providers' notification of a paid order.
+  // The providers' notification of a paid order. A duplicate payment is answered as received too, so that
+  // the provider stops sending it; the operator refunds it (admin refunds, refund).
   app.post('/sport/notify', async (request) => {
-    settle(db, config.key, readFields(request.body));
+    const fields = readFields(request.body);
+    if (settle(db, config.key, fields) === 'duplicate')
+      request.log.warn(
+        { order: fields.out_trade_no },
+        'payment of an order already paid by another: refund due',
+      );
     return ok(null);
   });
 
@@ -245,14 +299,8 @@ export function payRoutes(app: FastifyInstance): void {
   });
   app.post('/sandbox/pay/confirm', async (request) => {
     const order = sandboxOrder(request.body);
-    // A provider closes an entrant's older open orders once one is paid: a second cashier sheet opened for
-    // the same fee or certificate must not take the money again.
-    const entrant = sql(db).entrant.get(order.sport_user_id) as
-      { is_enter: string; is_pay: string } | undefined;
-    if (order.paid_at === null && order.type === 2 && entrant?.is_enter === '2')
-      throw new ApiError(ErrorCode.badRequest, PayMessages.paid);
-    if (order.paid_at === null && order.type === 1 && entrant?.is_pay === '2')
-      throw new ApiError(ErrorCode.badRequest, PayMessages.certPaid);
+    // A provider takes the money of an order once.
+    if (order.paid_at !== null || order.duplicate_at !== null) return ok(null);
     const notice: Record<string, string> = {
       out_trade_no: order.order_no,
       total_fee: String(order.amount),
@@ -268,6 +316,9 @@ export function payRoutes(app: FastifyInstance): void {
     const f = readFields(body);
     const order = orderOfInfo(db, config, f.provider ?? '', f.order_info ?? '');
     if (!order) throw new ApiError(ErrorCode.badRequest, PayMessages.badOrder);
+    // A closed order is closed at the provider too: its sheet can no longer be paid.
+    if (order.closed_at !== null && order.paid_at === null && order.duplicate_at === null)
+      throw new ApiError(ErrorCode.badRequest, PayMessages.closed);
     return order;
   }
 }

@@ -1,32 +1,14 @@
 // The demo teacher's documents: rows from the seed, files written into the data directory at start when
-// they are missing (a seed step only writes rows).
+// they are missing (a seed step only writes rows), or when they are still a file an earlier version of
+// the demo wrote.
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { tmpDirOf } from '../../core/upload';
+import { simplePdf } from './simplePdf';
 
-/** A one-page PDF showing `lines` (ASCII only: the demo file needs no embedded font). */
-export function simplePdf(lines: readonly string[]): Buffer {
-  const esc = (t: string) => t.replace(/[\\()]/g, (c) => `\\${c}`);
-  const text = lines.map((l, i) => `BT /F1 18 Tf 60 ${760 - i * 30} Td (${esc(l)}) Tj ET`).join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out);
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
+export { simplePdf };
 
 export interface DemoDoc {
   title: string;
@@ -35,6 +17,8 @@ export interface DemoDoc {
   path: string;
   created_at: string;
   bytes: () => Buffer;
+  /** SHA-256 of what earlier versions of the demo wrote at `path`: such a file is replaced by `bytes`. */
+  superseded?: readonly string[];
 }
 
 export const DEMO_DOCS: readonly DemoDoc[] = [
@@ -44,7 +28,16 @@ export const DEMO_DOCS: readonly DemoDoc[] = [
     path: '/prep_docs/5f0c7d2a9b3e4c1d8a6f2e0b7c9d4a11.pdf',
     created_at: '2026-12-09 10:12:00',
     bytes: () =>
-      simplePdf(['Rope skipping unit plan', 'Week 1: grip and swing', 'Week 2: 30 jumps in a row']),
+      simplePdf([
+        '跳绳单元教学计划',
+        '适用年级：三年级　课时：6 课时',
+        '第一周：握绳与摇绳，原地并脚跳',
+        '第二周：连续并脚跳 30 次以上',
+        '第三周：一分钟计时跳，记录成绩',
+        '评价：动作规范、节奏均匀、能坚持完成',
+      ]),
+    // The first demo wrote the plan in English.
+    superseded: ['7eeeb2f2c485df0d50a9fce52eb850ca6c2cd170ea75b4e7be5f4caab41321de'],
   },
   {
     title: '课堂常规.txt',
@@ -66,13 +59,30 @@ export const DEMO_DOCS: readonly DemoDoc[] = [
   },
 ];
 
-/** Writes the files of the demo rows that the data directory holds but whose file is missing. */
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * Writes the files of the demo rows that the data directory holds but whose file is missing, or is
+ * byte for byte one an earlier demo wrote. Any other file at a demo path (none is expected) is kept.
+ * Each file is written in the temporary folder and renamed into place, so that a crash leaves the old
+ * file or the new one, and the start's sweep takes what is left over.
+ */
 export async function writeDemoFiles(dataDir: string, paths: ReadonlySet<string>): Promise<void> {
   for (const doc of DEMO_DOCS) {
     if (!paths.has(doc.path)) continue;
     const file = join(dataDir, doc.path);
-    if (existsSync(file)) continue;
+    if (existsSync(file)) {
+      const kept = sha256(await readFile(file));
+      if (!doc.superseded?.includes(kept)) continue;
+    }
     await mkdir(join(dataDir, 'prep_docs'), { recursive: true });
-    await writeFile(file, doc.bytes());
+    await mkdir(tmpDirOf(dataDir), { recursive: true });
+    const part = join(tmpDirOf(dataDir), `demo-${randomBytes(8).toString('hex')}`);
+    try {
+      await writeFile(part, doc.bytes());
+      await rename(part, file);
+    } finally {
+      await rm(part, { force: true });
+    }
   }
 }

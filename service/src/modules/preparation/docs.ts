@@ -3,8 +3,9 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { PreparationDoc } from '@lanchuan/protocol';
+import { holdsLogin } from '../../core/auth';
 import type { Database } from '../../core/db';
-import { ApiError, ErrorCode } from '../../core/envelope';
+import { ApiError, ErrorCode, Messages } from '../../core/envelope';
 import { requireId, route } from '../../core/routes';
 import {
   dropStored,
@@ -75,12 +76,15 @@ export function docRoutes(app: FastifyInstance): void {
   const { db } = app;
   const key = () => linkKey(app.config.dataDir, app.config.docLinkKey);
 
-  uploadRoute(app, 'teacherDoc', async (request, { file }) => {
+  uploadRoute(app, 'teacherDoc', async (request, { user, file }) => {
     const teacher = requireTeacher(db, request);
     const name = await file.keep(docFolder.dir);
     const docType = DOC_TYPE_OF[file.type.ext as DocExt];
     try {
-      prepSql(db).addDoc.run(teacher, docType, titleOf(file.filename), storedPath(docFolder, name));
+      db.transaction(() => {
+        if (!holdsLogin(db, user.id)) throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
+        prepSql(db).addDoc.run(teacher, docType, titleOf(file.filename), storedPath(docFolder, name));
+      })();
     } catch (err) {
       await dropStored(app.config.dataDir, docFolder, name);
       throw err;

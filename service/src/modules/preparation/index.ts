@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { erasePreparationAccount } from './account';
 import { writeDemoFiles } from './demoDocs';
 import { docFolder, docRoutes } from './docs';
 import { preparationMigrations } from './migrations';
@@ -16,6 +17,7 @@ export const preparationModule: ServiceModule = {
   migrations: preparationMigrations,
   seeds: preparationSeeds,
   stored: [docFolder],
+  eraseAccount: erasePreparationAccount,
   async routes(app) {
     const rows = prepSql(app.db).demoDocPaths.all() as Array<{ path: string }>;
     await writeDemoFiles(app.config.dataDir, new Set(rows.map((r) => r.path)));

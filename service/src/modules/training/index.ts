@@ -1,8 +1,10 @@
 import type { ServiceModule } from '../../core/module';
+import { eraseTrainingAccount } from './account';
 import { trainingMigrations } from './migrations';
 import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
 import { trainingRoutes } from './routes';
+import { trainingSeeds } from './seed';
 import { taskRoutes, taskVideoFolder } from './tasks';
 
 /**
@@ -15,7 +17,9 @@ export const trainingModule: ServiceModule = {
   name: 'training',
   block: 6,
   migrations: trainingMigrations,
+  seeds: trainingSeeds,
   stored: [taskVideoFolder],
+  eraseAccount: eraseTrainingAccount,
   routes(app) {
     trainingRoutes(app);
     releaseRoutes(app);

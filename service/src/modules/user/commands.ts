@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { command, type AdminCommand } from '../../core/commands';
 import { runSmsAge } from '../../core/smsLimits';
-import { addPhysicalReports, parsePhysicalCsv } from './physical';
+import { bindPupil, unbindPupil } from './bindings';
+import { importPhysicalCsv } from './physical';
+import { importRoster } from './roster';
+import { printable } from '../../core/text';
 import { MOBILE_PATTERN, printSandboxCode } from './sms';
-import { publicUrlOf } from '../../core/origin';
 import { invitationAddressOn } from './invitations';
 
 // Every column of a user but the token digest, which never leaves the database.
@@ -22,7 +23,7 @@ export const userCommands: readonly AdminCommand[] = [
       return;
     }
     ctx.print('编号\t手机号\t\t昵称');
-    for (const r of rows) ctx.print(`${r.id}\t${r.mobile}\t${r.nickname}`);
+    for (const r of rows) ctx.print(`${r.id}\t${r.mobile}\t${printable(r.nickname)}`);
   }),
   command(
     'user',
@@ -47,11 +48,7 @@ export const userCommands: readonly AdminCommand[] = [
       const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
         { id: number } | undefined;
       if (!row) throw new Error(`没有手机号为 ${mobile} 的用户`);
-      const { publicUrl, host, port } = ctx.settings;
-      const origin = publicUrl
-        ? publicUrlOf(publicUrl)
-        : `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-      ctx.print(invitationAddressOn(origin, ctx.db, row.id));
+      ctx.print(invitationAddressOn(ctx.origin(), ctx.db, row.id));
     },
     '<mobile>',
   ),
@@ -73,12 +70,11 @@ export const userCommands: readonly AdminCommand[] = [
         return;
       }
       ctx.print('编号\t手机号\t\t奖品\t收货人\t电话\t\t地址\t领取时间');
-      // Tabs and line breaks typed into the form would break the columns.
-      const cell = (t: string) => t.replace(/[\t\r\n]+/g, ' ');
+      // Tabs and line breaks typed into the form would break the columns; escapes would reach the terminal.
       for (const r of rows)
         ctx.print(
           [r.id, r.mobile, r.title, r.name, r.phone, r.address, r.created_at]
-            .map((v) => cell(String(v)))
+            .map((v) => printable(String(v)))
             .join('\t'),
         );
     },
@@ -125,15 +121,104 @@ export const userCommands: readonly AdminCommand[] = [
   ),
   command(
     'physical-import',
-    '导入体测设备导出的 CSV 文件（首行为表头）；有一行不对时说明行号和原因，整个文件都不导入',
-    (ctx, args) => {
+    '导入体测设备导出的 CSV 文件（UTF-8，首行为表头）；有一行不对时说明行号和原因，整个文件都不导入',
+    async (ctx, args) => {
       const [file] = args;
       if (args.length !== 1 || file === undefined)
         throw new Error('请给出一个 CSV 文件，例如：npm run admin -- physical-import ./体测.csv');
-      const rows = parsePhysicalCsv(readFileSync(file, 'utf8'));
-      addPhysicalReports(ctx.db, rows);
-      ctx.print(`已导入 ${rows.length} 份体测报告`);
+      const n = await importPhysicalCsv(ctx.db, file);
+      ctx.print(`已导入 ${n} 份体测报告`);
     },
     '<file.csv>',
   ),
+  command(
+    'roster-import',
+    '导入学校的学生名单 CSV 文件（UTF-8；学校、学段、年级、班级、姓名、性别、家长手机号），学生绑定到家长手机号；有一行不对时说明行号和原因，整个文件都不导入',
+    async (ctx, args) => {
+      const [file] = args;
+      if (args.length !== 1 || file === undefined)
+        throw new Error('请给出一个 CSV 文件，例如：npm run admin -- roster-import ./学生名单.csv');
+      const r = await importRoster(ctx.db, file);
+      ctx.print(
+        `已导入 ${r.pupils} 名学生：新增 ${r.added} 名，更换家长手机号 ${r.rebound} 名；新建年级 ${r.grades} 个、班级 ${r.classes} 个`,
+      );
+    },
+    '<file.csv>',
+  ),
+  command(
+    'pupils',
+    '按姓名或家长手机号查找学生（编号、学校、年级班级、姓名、性别、家长手机号）',
+    (ctx, args) => {
+      const [who] = args;
+      if (args.length !== 1 || who === undefined || who.trim() === '')
+        throw new Error('请给出学生姓名或家长手机号，例如：npm run admin -- pupils 李小明');
+      const rows = ctx.db
+        .prepare(
+          `SELECT s.id, sc.name AS school, g.name AS grade, c.name AS class, s.name, s.gender, s.guardian_mobile
+           FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = c.grade_id
+           JOIN schools sc ON sc.id = g.school_id
+           WHERE ${MOBILE_PATTERN.test(who) ? 's.guardian_mobile' : 's.name'} = ? ORDER BY s.id`,
+        )
+        .all(who) as Array<
+        Record<'school' | 'grade' | 'class' | 'name' | 'guardian_mobile', string> & {
+          id: number;
+          gender: number;
+        }
+      >;
+      if (rows.length === 0) {
+        ctx.print('（没有这样的学生）');
+        return;
+      }
+      ctx.print('编号\t学校\t年级班级\t姓名\t性别\t家长手机号');
+      for (const r of rows)
+        ctx.print(
+          [
+            r.id,
+            r.school,
+            r.grade + r.class,
+            r.name,
+            r.gender === 1 ? '男' : '女',
+            r.guardian_mobile || '（未绑定）',
+          ]
+            .map((v) => printable(String(v)))
+            .join('\t'),
+        );
+    },
+    '<姓名|手机号>',
+  ),
+  command(
+    'bind',
+    '将学生绑定到家长手机号（学生编号见 pupils）；已绑定其他手机号的学生须先解除',
+    (ctx, args) => {
+      const [mobile, pupil] = pupilArgs(args, 'bind');
+      ctx.print(
+        bindPupil(ctx.db, mobile, pupil)
+          ? `学生 ${pupil} 已绑定到 ${mobile}`
+          : `学生 ${pupil} 本已绑定到 ${mobile}`,
+      );
+    },
+    '<mobile> <学生编号>',
+  ),
+  command(
+    'unbind',
+    '解除学生与家长手机号的绑定',
+    (ctx, args) => {
+      const [mobile, pupil] = pupilArgs(args, 'unbind');
+      unbindPupil(ctx.db, mobile, pupil);
+      ctx.print(`学生 ${pupil} 已解除与 ${mobile} 的绑定`);
+    },
+    '<mobile> <学生编号>',
+  ),
 ];
+
+function pupilArgs(args: readonly string[], name: string): [string, number] {
+  const [mobile, pupil] = args;
+  if (
+    args.length !== 2 ||
+    mobile === undefined ||
+    !MOBILE_PATTERN.test(mobile) ||
+    !/^[1-9]\d{0,15}$/.test(pupil ?? '')
+  )
+    throw new Error(`请给出 11 位手机号和学生编号，例如：npm run admin -- ${name} 13800000001 1`);
+  return [mobile, Number(pupil)];
+}

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeContent, InviteNotice, ListedNewsItem, NewsItem, Video } from '@lanchuan/protocol';
+import { requireUser } from '../../core/auth';
 import type { Database } from '../../core/db';
+import { ApiError, ErrorCode, Messages } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
 import { requireId, route } from '../../core/routes';
 import { whileUnchanged } from '../../core/unchanged';
@@ -14,7 +16,8 @@ export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
 
 /**
  * The home screen's content (`homeMsg`). It needs no login: a visitor sees banners, videos and news too.
- * `getUser` adds the invitation notices of `pendingInviteNotices` to its answer.
+ * `getUser` adds the invitation notices of `pendingInviteNotices` to its answer; `inviteAnnounced` says
+ * which of them the user has seen.
  */
 export function homeRoutes(app: FastifyInstance): void {
   const { db } = app;
@@ -28,6 +31,29 @@ export function homeRoutes(app: FastifyInstance): void {
     const rows = userSql(db).newsOfType.all(type, NEWS_PAGE_SIZE, (page - 1) * NEWS_PAGE_SIZE) as NewsRow[];
     return { news: rows.map((n) => listedNews(n, app.publicOrigin())) };
   });
+  route(app, 'inviteAnnounced', (request, fields) => {
+    const user = requireUser(request);
+    markAnnounced(db, user.id, announcedIds(fields.ids));
+    return null;
+  });
+}
+
+/** The invitation ids of `inviteAnnounced`: one or more, joined by ",". */
+function announcedIds(value: string | undefined): number[] {
+  const parts = (value ?? '').split(',');
+  return parts.map((p) => requireId(p, `${Messages.badFields}：ids`));
+}
+
+/**
+ * The user has seen the notices of these invitations: they are not handed out again. Ids of other users'
+ * invitations, or of ones announced already, change nothing.
+ */
+export function markAnnounced(db: Database, inviterId: number, ids: readonly number[]): void {
+  if (ids.length === 0) throw new ApiError(ErrorCode.badRequest, `${Messages.badFields}：ids`);
+  const sql = userSql(db);
+  db.transaction(() => {
+    for (const id of new Set(ids)) sql.markAnnounced.run(id, inviterId);
+  })();
 }
 
 export const NEWS_TYPE_MESSAGE = '资讯类型有误';
@@ -117,20 +143,15 @@ export function maskedNumber(phone: string): string {
 
 /**
  * The friends who joined through the user's invitation and have not been announced to them yet, oldest
- * first; handing them out marks them announced, so that each friend is announced once.
+ * first. They stay pending until the client says it has shown them (`markAnnounced`): an answer that
+ * never reached the screen (the app closed, another page in front) announces them again next time.
  */
 export function pendingInviteNotices(db: Database, userId: number, origin: string): InviteNotice[] {
-  // Most calls have nothing to hand out: they read only, and take no write lock.
-  const any = db.prepare('SELECT 1 FROM invitations WHERE inviter_id = ? AND announced = 0 LIMIT 1');
-  if (any.get(userId) === undefined) return [];
-  return db.transaction(() => {
-    const sql = userSql(db);
-    const rows = sql.newFriends.all(userId) as Array<{ id: number; mobile: string; head_pic: string }>;
-    for (const r of rows) sql.markAnnounced.run(r.id);
-    return rows.map((r) => ({
-      nickname: r.mobile,
-      avatar: fullAddress(origin, r.head_pic || DEFAULT_AVATAR),
-      number: maskedNumber(r.mobile),
-    }));
-  })();
+  const rows = userSql(db).newFriends.all(userId) as Array<{ id: number; mobile: string; head_pic: string }>;
+  return rows.map((r) => ({
+    id: r.id,
+    nickname: r.mobile,
+    avatar: fullAddress(origin, r.head_pic || DEFAULT_AVATAR),
+    number: maskedNumber(r.mobile),
+  }));
 }

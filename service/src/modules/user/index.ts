@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { accountDeletionRoutes, eraseUserAccount } from './accountDeletion';
 import { avatarFolder } from './avatars';
 import { userCommands } from './commands';
 import { homeRoutes } from './home';
@@ -14,6 +15,7 @@ import { userSeeds } from './seed';
  * the news, and invitations. Its migrations from 100 on take versions 200-299 (see core/db.ts).
  */
 export { invitationAddress } from './invitations';
+export { bindPupil, unbindPupil, unbindPupilsOf, BindingError } from './bindings';
 
 export const userModule: ServiceModule = {
   name: 'user',
@@ -23,8 +25,10 @@ export const userModule: ServiceModule = {
   seededBeforeTracking: 1,
   commands: userCommands,
   stored: [avatarFolder],
+  eraseAccount: eraseUserAccount,
   async routes(app) {
     await userRoutes(app);
+    accountDeletionRoutes(app);
     homeRoutes(app);
     invitePageRoutes(app);
     rewardRoutes(app);

@@ -1,4 +1,5 @@
-import type { Migration } from '../../core/db';
+import { networkKey } from '../../core/clientAddress';
+import type { Database, Migration } from '../../core/db';
 
 // Login codes, the campus core data, the home content and invitations. Numbering: see core/db.ts.
 export const userMigrations: readonly Migration[] = [
@@ -291,5 +292,36 @@ export const userMigrations: readonly Migration[] = [
         sort   INTEGER NOT NULL DEFAULT 0
       );
     `,
+  },
+  {
+    version: 261,
+    name: 'sms limits by network, the share held for numbers with an account, wrong codes by address',
+    // Each send also records its network (IPv4 /24, IPv6 /48), whether the number had no account yet and
+    // whether it went out at all (an ask refused for the budget is kept as not sent); each wrong code
+    // records the address and network it came from. Sends of the last day get their network from the
+    // address they kept; earlier wrong codes have no address and count only for their number.
+    up: (db: Database) => {
+      db.exec(`
+        ALTER TABLE sms_sends ADD COLUMN network TEXT NOT NULL DEFAULT '';
+        ALTER TABLE sms_sends ADD COLUMN new_number INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE sms_sends ADD COLUMN sent INTEGER NOT NULL DEFAULT 1;
+        CREATE INDEX sms_sends_network ON sms_sends (network, sent_at);
+        ALTER TABLE sms_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        ALTER TABLE sms_failures ADD COLUMN network TEXT NOT NULL DEFAULT '';
+        CREATE INDEX sms_failures_address ON sms_failures (address, at);
+        CREATE INDEX sms_failures_network ON sms_failures (network, at);
+      `);
+      const set = db.prepare('UPDATE sms_sends SET network = ? WHERE address = ?');
+      const kept = db.prepare('SELECT DISTINCT address FROM sms_sends').all() as Array<{ address: string }>;
+      // An IPv6 address was kept as its /64 ("2001:db8:1:2::/64").
+      for (const { address } of kept) set.run(networkKey(address.replace(/\/64$/, '')), address);
+    },
+  },
+  {
+    version: 280,
+    name: 'deleted accounts',
+    // A deleted account keeps its row, anonymised, for the rows others need (payments, invitations);
+    // this marks it. Its number is replaced, so the number can sign up again as a new account.
+    up: `ALTER TABLE users ADD COLUMN deleted_at TEXT;`,
   },
 ];

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { parse } from 'csv-parse/sync';
+import type { Readable } from 'node:stream';
 import { PHYSICAL_FIELDS, type Measurement, type PhysicalReport } from '@lanchuan/protocol';
 import { requireUser } from '../../core/auth';
+import { hasControl, importCsv, RowError, type CsvTable } from '../../core/csvImport';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { route } from '../../core/routes';
@@ -79,72 +80,46 @@ export function physicalRoutes(app: FastifyInstance, perHour: number): void {
 // The device's export: a CSV file with a header row naming phone, name, gmtCreate and the 70 result
 // fields (in any order). A quoted cell is a text, an unquoted number a number, an empty cell not measured.
 
-const COLUMNS = ['phone', 'name', 'gmtCreate', ...PHYSICAL_FIELDS] as const;
 const NUMBER = /^-?\d+(?:\.\d+)?$/;
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-interface Cell {
-  text: string;
-  quoted: boolean;
-}
-
-/** The import failed at `line` of the file; nothing of it was imported. */
-export class ImportError extends Error {
-  constructor(
-    readonly line: number,
-    reason: string,
-  ) {
-    super(`第 ${line} 行：${reason}`);
-    this.name = 'ImportError';
-  }
-}
-
-export function parsePhysicalCsv(input: string): PhysicalRow[] {
-  let records: Array<{ record: Cell[]; info: { lines: number } }>;
-  try {
-    records = parse(input, {
-      bom: true,
-      info: true,
-      skip_empty_lines: true,
-      relax_column_count: true,
-      cast: (value: string, context: { quoting: boolean }) => ({ text: value, quoted: context.quoting }),
-    }) as unknown as typeof records;
-  } catch (err) {
-    const line = (err as { lines?: number }).lines ?? 1;
-    throw new ImportError(line, `CSV 格式有误（${(err as Error).message.split('\n')[0]}）`);
-  }
-  const [head, ...body] = records;
-  if (!head) throw new ImportError(1, '文件是空的，缺少表头');
-  const names = head.record.map((c) => c.text.trim());
-  const unknown = names.find((n) => !(COLUMNS as readonly string[]).includes(n));
-  if (unknown !== undefined)
-    throw new ImportError(head.info.lines, `表头有未知的列“${unknown.slice(0, 40)}”`);
-  const missing = COLUMNS.find((c) => !names.includes(c));
-  if (missing !== undefined) throw new ImportError(head.info.lines, `表头缺少列“${missing}”`);
-  const twice = names.find((n, i) => names.indexOf(n) !== i);
-  if (twice !== undefined) throw new ImportError(head.info.lines, `表头的列“${twice}”出现了两次`);
-  if (body.length === 0) throw new ImportError(head.info.lines, '文件中没有体测数据');
-
-  return body.map(({ record, info }) => {
-    const line = info.lines;
-    if (record.length !== names.length)
-      throw new ImportError(line, `应有 ${names.length} 列，实有 ${record.length} 列`);
-    const cell = (name: string) => record[names.indexOf(name)]!;
+export const physicalTable: CsvTable<PhysicalRow> = {
+  columns: ['phone', 'name', 'gmtCreate', ...PHYSICAL_FIELDS],
+  noRows: '文件中没有体测数据',
+  row(cell) {
     const phone = cell('phone').text.trim();
-    if (!/^1\d{10}$/.test(phone))
-      throw new ImportError(line, `手机号“${phone.slice(0, 20)}”不是 11 位手机号`);
+    if (!/^1\d{10}$/.test(phone)) throw new RowError(`手机号“${phone.slice(0, 20)}”不是 11 位手机号`);
     const name = cell('name').text.trim();
-    if (name === '' || name.length > MAX_NAME) throw new ImportError(line, '姓名为空或过长');
+    if (name === '' || name.length > MAX_NAME) throw new RowError('姓名为空或过长');
+    if (hasControl(name)) throw new RowError('姓名含有控制字符');
     const gmtCreate = cell('gmtCreate').text.trim();
     if (!TIME.test(gmtCreate) || Number.isNaN(Date.parse(gmtCreate.replace(' ', 'T'))))
-      throw new ImportError(line, `体测时间“${gmtCreate.slice(0, 30)}”应为 YYYY-MM-DD HH:MM:SS`);
+      throw new RowError(`体测时间“${gmtCreate.slice(0, 30)}”应为 YYYY-MM-DD HH:MM:SS`);
     const values: PhysicalValues = {};
     for (const field of PHYSICAL_FIELDS) {
       const { text, quoted } = cell(field);
-      if (text.length > MAX_VALUE) throw new ImportError(line, `“${field}”的值过长`);
+      if (text.length > MAX_VALUE) throw new RowError(`“${field}”的值过长`);
       if (text === '' && !quoted) continue;
       values[field] = !quoted && NUMBER.test(text) ? Number(text) : text;
     }
     return { phone, name, gmtCreate, values };
-  });
+  },
+};
+
+/** Imports a device export whole, or nothing of it; gives the number of reports imported. */
+export function importPhysicalCsv(db: Database, file: string | Readable): Promise<number> {
+  // One statement from the staged rows: the write lock is held for as short a time as it can be.
+  return importCsv(
+    db,
+    file,
+    physicalTable,
+    (_rows, staged) =>
+      db
+        .prepare(
+          `INSERT INTO physical_reports (phone, name, gmt_create, fields)
+         SELECT data ->> '$.phone', data ->> '$.name', data ->> '$.gmtCreate', data -> '$.values'
+         FROM ${staged.name} ORDER BY rowid`,
+        )
+        .run().changes,
+  );
 }

@@ -49,6 +49,7 @@ interface InviteeRow {
   created_at: string;
   logged_in: number;
   paid: number;
+  deleted: number;
 }
 
 const sql = statements((db) => ({
@@ -69,12 +70,12 @@ const sql = statements((db) => ({
   ),
   // Friends who logged in and numbers still waiting for their first login, newest first.
   invitees: db.prepare(
-    `SELECT head_pic, nickname, mobile, created_at, logged_in, paid FROM (
+    `SELECT head_pic, nickname, mobile, created_at, logged_in, paid, deleted FROM (
        SELECT u.head_pic, u.nickname, u.mobile, i.created_at, i.id AS seq,
-              u.last_login_at IS NOT NULL AS logged_in, i.paid
+              u.last_login_at IS NOT NULL AS logged_in, i.paid, u.deleted_at IS NOT NULL AS deleted
        FROM invitations i JOIN users u ON u.id = i.invitee_id WHERE i.inviter_id = @user
        UNION ALL
-       SELECT NULL, NULL, l.mobile, l.created_at, l.id, 0, 0
+       SELECT NULL, NULL, l.mobile, l.created_at, l.id, 0, 0, 0
        FROM invitation_leads l WHERE l.inviter_id = @user
      ) ORDER BY created_at DESC, seq DESC LIMIT @limit OFFSET @offset`,
   ),
@@ -113,7 +114,19 @@ export function inviteSummary(app: FastifyInstance, userId: number): InviteSumma
   };
 }
 
+/** How a friend who has deleted their account is listed: still counted, no longer named. */
+export const DELETED_INVITEE = '已注销用户';
+
 function invitee(row: InviteeRow, origin: string): Invitee {
+  if (row.deleted)
+    return {
+      head_pic: fullAddress(origin, DEFAULT_AVATAR),
+      nickname: DELETED_INVITEE,
+      phone: '',
+      create_time: row.created_at,
+      status: '1',
+      is_vip: row.paid ? '2' : '1',
+    };
   return {
     head_pic: fullAddress(origin, row.head_pic || DEFAULT_AVATAR),
     // A number that has not logged in has no account, so no name yet.

@@ -35,12 +35,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null;
   });
 
-  route(app, 'login', (_request, fields) => {
+  route(app, 'login', (request, fields) => {
     const mobile = requireMobile(fields.mobile);
     const code = requireCodeText(fields.code);
     const device = requireDevice(fields.device);
     const outcome = db.transaction((): { token: string } | { refusal: string } => {
-      const refusal = useLoginCode(db, mobile, code, app.config.clock(), app.config.smsLimits);
+      const refusal = useLoginCode(db, mobile, code, {
+        address: clientAddress(request),
+        limits: app.config.smsLimits,
+        now: app.config.clock(),
+      });
       if (refusal !== null) return { refusal };
       const userId = userIdFor(db, mobile);
       userSql(db).recordLogin.run(device, userId);
@@ -77,7 +81,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     try {
       replaced = db.transaction(() => {
         const row = userSql(db).headPic.get(user.id) as { head_pic: string } | undefined;
-        userSql(db).setHeadPic.run(path, user.id);
+        if (userSql(db).setHeadPic.run(path, user.id).changes === 0)
+          throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
         return row ? avatarNameOf(row.head_pic) : null;
       })();
     } catch (err) {
@@ -141,7 +146,7 @@ function userState(db: Database, u: UserRow, token: string, origin: string): Use
     user: userRecord(db, u, token, origin),
     bind_default: pupils[0] === undefined ? null : { student_id: pupils[0] },
     is_bind_school: pupils.length > 0,
-    // The getUser handler hands out the invitation notices (once each: see pendingInviteNotices).
+    // The getUser handler adds the invitation notices not seen yet (see pendingInviteNotices).
     pops: [],
   };
 }

@@ -7,6 +7,7 @@ import { ApiError, ErrorCode } from '../../core/envelope';
 import {
   DEFAULT_SMS_LIMITS,
   LimitMessages,
+  addressWrongRefusal,
   countWrongCode,
   dropSend,
   forgetWrongCodes,
@@ -87,10 +88,15 @@ export interface SendContext {
   now?: number;
 }
 
+function hasAccount(db: Database, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
+}
+
 /**
  * Makes a new code for the number and hands it to the gateway. A number gets at most one new code per
- * `resendMs`, and the sending limits of `limits` hold; the code it replaces stops working. When the
- * gateway fails, the previous code stays as it was and the send does not count.
+ * `resendMs`, and the sending limits of `limits` hold, with the held share of the budget open only to
+ * numbers that have an account; the code it replaces stops working. When the gateway fails, the previous
+ * code stays as it was and the send does not count.
  */
 export async function sendLoginCode(
   db: Database,
@@ -101,13 +107,15 @@ export async function sendLoginCode(
   if (!gateway) throw new ApiError(UNAVAILABLE, SmsMessages.unavailable);
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   // Checked and taken in one synchronous step, so two asks at the same moment cannot both pass.
-  const { previous, sendId } = db.transaction(() => {
+  const taken = db.transaction(() => {
     const before = codeRow(db, mobile);
     if (before && now - before.sent_at < limits.resendMs) {
       const seconds = Math.ceil((limits.resendMs - (now - before.sent_at)) / 1000);
       throw new ApiError(TOO_MANY_REQUESTS, SmsMessages.tooSoon(seconds));
     }
-    const id = takeSend(db, limits, mobile, address, now);
+    const send = takeSend(db, limits, { mobile, address, registered: hasAccount(db, mobile) }, now);
+    // A refusal is thrown once the transaction has kept what takeSend recorded of it.
+    if ('refused' in send) return send;
     saveCodeRow(db, {
       mobile,
       code_hash: codeDigest(mobile, code),
@@ -116,8 +124,10 @@ export async function sendLoginCode(
       failures: 0,
       state: 'open',
     });
-    return { previous: before, sendId: id };
+    return { previous: before, sendId: send.sendId };
   })();
+  if ('refused' in taken) throw taken.refused;
+  const { previous, sendId } = taken;
   try {
     await gateway.sendLoginCode(mobile, code);
   } catch (err) {
@@ -143,18 +153,19 @@ export function requireCodeText(value: string | undefined): string {
 /**
  * Checks a typed code against the number's latest one and uses it up when it matches. A code that does
  * not let in (wrong, used, expired, past its tries, or none asked for) gets one answer and counts as a
- * mistake of the number; enough of them in a day lock its login. Returns null when the code lets the
- * user in, else the reason to tell them. Nothing is thrown, so that a caller's transaction commits the
- * counted mistake.
+ * mistake of the number and of the client address; enough of them in a day lock the number's login, or
+ * make the address's logins wait. Returns null when the code lets the user in, else the reason to tell
+ * them. Nothing is thrown, so that a caller's transaction commits the counted mistake.
  */
 export function useLoginCode(
   db: Database,
   mobile: string,
   code: string,
-  now = Date.now(),
-  limits: SmsLimits = DEFAULT_SMS_LIMITS,
+  { address = '', limits = DEFAULT_SMS_LIMITS, now = Date.now() }: SendContext = {},
 ): string | null {
   return db.transaction((): string | null => {
+    const crowded = addressWrongRefusal(db, limits, address, now);
+    if (crowded !== null) return crowded;
     const locked = lockLeft(db, limits, mobile, now);
     if (locked !== null) return LimitMessages.locked(waitText(locked));
     const row = codeRow(db, mobile);
@@ -173,7 +184,7 @@ export function useLoginCode(
         mobile,
       );
     }
-    return countWrongCode(db, limits, mobile, now) ?? SmsMessages.wrongCode;
+    return countWrongCode(db, limits, mobile, address, now) ?? SmsMessages.wrongCode;
   })();
 }
 

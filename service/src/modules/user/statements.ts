@@ -11,7 +11,8 @@ export const userSql = statements((db) => ({
   pupilsOf: db.prepare('SELECT id FROM students WHERE guardian_mobile = ? ORDER BY id'),
   teacherByMobile: db.prepare('SELECT id FROM teachers WHERE mobile = ?'),
   headPic: db.prepare('SELECT head_pic FROM users WHERE id = ?'),
-  setHeadPic: db.prepare('UPDATE users SET head_pic = ? WHERE id = ?'),
+  // Not on an account deleted while its picture was arriving.
+  setHeadPic: db.prepare('UPDATE users SET head_pic = ? WHERE id = ? AND deleted_at IS NULL'),
   // One statement per profile field, so that no column name is ever built from a request.
   updateProfile: {
     name: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
@@ -39,5 +40,5 @@ export const userSql = statements((db) => ({
     `SELECT i.id, u.mobile, u.head_pic FROM invitations i JOIN users u ON u.id = i.invitee_id
      WHERE i.inviter_id = ? AND i.announced = 0 ORDER BY i.created_at, i.id`,
   ),
-  markAnnounced: db.prepare('UPDATE invitations SET announced = 1 WHERE id = ?'),
+  markAnnounced: db.prepare('UPDATE invitations SET announced = 1 WHERE id = ? AND inviter_id = ?'),
 }));

@@ -82,11 +82,33 @@ ${body}
 `;
 }
 
-/** Sends a rendered page with its policy; pages are never cached, nor do they leak the address onward. */
-export function sendPage(reply: FastifyReply, html: string, style: PageStyle = PLAIN): FastifyReply {
+/** The origins the app shells load the client from (Android, iOS); their web views frame our pages. */
+export const APP_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+
+/**
+ * Who may show the pages of the client's web views in a frame: the client as this service serves it, the
+ * app shells, and the client served from other origins (`CLIENT_ORIGINS`). No other site, so that none
+ * can dress them up as its own.
+ */
+export function webViewAncestors(clientOrigins: readonly string[]): string {
+  return ["'self'", ...APP_SHELL_ORIGINS, ...clientOrigins].join(' ');
+}
+
+/**
+ * Sends a rendered page with its policy; pages are never cached, nor do they leak the address onward.
+ * `ancestors` are who may frame it, nobody unless said. X-Frame-Options is for browsers that know no
+ * frame-ancestors; those that do go by the policy alone.
+ */
+export function sendPage(
+  reply: FastifyReply,
+  html: string,
+  style: PageStyle = PLAIN,
+  ancestors = "'none'",
+): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', style.policy)
+    .header('Content-Security-Policy', `${style.policy}; frame-ancestors ${ancestors}`)
+    .header('X-Frame-Options', ancestors === "'none'" ? 'DENY' : 'SAMEORIGIN')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-cache')
@@ -103,12 +125,13 @@ const PAGES: ReadonlyArray<{ path: string; title: string; body: (c: Contact) => 
 /** The agreement, privacy and about pages, for GET and POST alike (web views may use either). */
 export async function webPages(app: FastifyInstance): Promise<void> {
   const contact: Contact = { phone: app.config.supportPhone, email: app.config.supportEmail };
+  const ancestors = webViewAncestors(app.config.clientOrigins);
   for (const page of PAGES) {
     const html = renderPage(page.title, page.body(contact));
     app.route({
       method: ['GET', 'POST'],
       url: page.path,
-      handler: async (_request, reply) => sendPage(reply, html),
+      handler: async (_request, reply) => sendPage(reply, html, PLAIN, ancestors),
     });
   }
 }

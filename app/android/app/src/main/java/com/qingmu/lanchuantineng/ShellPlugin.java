@@ -1,11 +1,15 @@
 package com.qingmu.lanchuantineng;
 
 import android.Manifest;
+import android.app.PendingIntent;
+import android.content.BroadcastReceiver;
 import android.content.ContentResolver;
 import android.content.ContentValues;
 import android.content.Context;
 import android.content.Intent;
+import android.content.IntentFilter;
 import android.content.SharedPreferences;
+import android.content.pm.PackageInstaller;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
@@ -16,6 +20,7 @@ import androidx.activity.result.ActivityResult;
 import androidx.core.app.ActivityCompat;
 import androidx.core.content.ContextCompat;
 import androidx.core.content.FileProvider;
+import androidx.core.content.IntentCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -123,10 +128,19 @@ public class ShellPlugin extends Plugin {
         call.resolve();
     }
 
-    // ---- update packages
+    // ---- update packages, installed through a package installer session: the call is answered by the
+    // session's result, which the system broadcasts back, never by the installer screen opening.
+
+    private PluginCall pendingInstall;
+    private int installSession = -1;
+    private BroadcastReceiver installReceiver;
 
     private File fileOf(String path) {
         return new File(Uri.parse(path).getPath());
+    }
+
+    private String installAction() {
+        return getContext().getPackageName() + ".INSTALL_STATUS";
     }
 
     @PluginMethod
@@ -151,12 +165,98 @@ public class ShellPlugin extends Plugin {
             call.reject("install not allowed yet");
             return;
         }
-        Uri uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", apk);
-        Intent install = new Intent(Intent.ACTION_VIEW);
-        install.setDataAndType(uri, "application/vnd.android.package-archive");
-        install.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
-        context.startActivity(install);
-        call.resolve();
+        if (pendingInstall != null) {
+            call.reject("an install is under way");
+            return;
+        }
+        PackageInstaller installer = context.getPackageManager().getPackageInstaller();
+        PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(
+            PackageInstaller.SessionParams.MODE_FULL_INSTALL
+        );
+        // The session takes this app's own package only: a package of another id fails to install.
+        params.setAppPackageName(context.getPackageName());
+        params.setSize(apk.length());
+        int sessionId = -1;
+        PackageInstaller.Session session = null;
+        try {
+            sessionId = installer.createSession(params);
+            session = installer.openSession(sessionId);
+            try (InputStream in = new FileInputStream(apk); OutputStream out = session.openWrite("package.apk", 0, apk.length())) {
+                copy(in, out);
+                session.fsync(out);
+            }
+            awaitInstall(call, sessionId);
+            Intent status = new Intent(installAction()).setPackage(context.getPackageName());
+            // The system adds the session's status to the intent, so it must stay mutable.
+            int flags = PendingIntent.FLAG_UPDATE_CURRENT | (Build.VERSION.SDK_INT >= 31 ? PendingIntent.FLAG_MUTABLE : 0);
+            PendingIntent pending = PendingIntent.getBroadcast(context, sessionId, status, flags);
+            session.commit(pending.getIntentSender());
+        } catch (IOException | RuntimeException e) {
+            if (sessionId >= 0) installer.abandonSession(sessionId);
+            if (pendingInstall == call) finishInstall(PackageInstaller.STATUS_FAILURE, e.getMessage());
+            else call.reject("install failed", e);
+        } finally {
+            if (session != null) session.close();
+        }
+    }
+
+    /** Listens for the session's result: it asks for the user's confirmation, then ends in success or not. */
+    private void awaitInstall(PluginCall call, int sessionId) {
+        pendingInstall = call;
+        installSession = sessionId;
+        installReceiver = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context context, Intent intent) {
+                if (intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1) != installSession) return;
+                int status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE);
+                if (status == PackageInstaller.STATUS_PENDING_USER_ACTION) {
+                    // The system's own confirmation screen; only the system's broadcast reaches this receiver.
+                    Intent confirm = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_INTENT, Intent.class);
+                    if (confirm == null) {
+                        finishInstall(PackageInstaller.STATUS_FAILURE, "no confirmation screen");
+                        return;
+                    }
+                    confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+                    getContext().startActivity(confirm);
+                    return;
+                }
+                finishInstall(status, intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE));
+            }
+        };
+        ContextCompat.registerReceiver(
+            getContext(),
+            installReceiver,
+            new IntentFilter(installAction()),
+            ContextCompat.RECEIVER_NOT_EXPORTED
+        );
+    }
+
+    /** Answers the install call: success only when the package was installed; a cancel or failure rejects. */
+    private void finishInstall(int status, String message) {
+        PluginCall call = pendingInstall;
+        pendingInstall = null;
+        installSession = -1;
+        if (installReceiver != null) {
+            getContext().unregisterReceiver(installReceiver);
+            installReceiver = null;
+        }
+        if (call == null) return;
+        if (status == PackageInstaller.STATUS_SUCCESS) {
+            call.resolve();
+        } else if (status == PackageInstaller.STATUS_FAILURE_ABORTED) {
+            call.reject("install cancelled", "CANCELLED");
+        } else {
+            call.reject(message == null || message.isEmpty() ? "install failed" : message, "FAILED");
+        }
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        if (installReceiver != null) {
+            getContext().unregisterReceiver(installReceiver);
+            installReceiver = null;
+        }
+        super.handleOnDestroy();
     }
 
     // ---- videos recorded with the camera
