@@ -110,23 +110,25 @@ interface Window {
   oldest: number | null;
 }
 
-/** Sends (`sent` 1) or asks refused for the budget (0) recorded since `since`, where the column matches. */
+/**
+ * The rows of `table` since `since` whose `column` holds `value`: how many, and when the oldest was.
+ * Sends count the asks refused for the budget too, unless `onlySent`.
+ */
 function countSince(
   db: Database,
   table: 'sms_sends' | 'sms_failures',
-  column: 'mobile' | 'address' | 'network' | null,
+  column: 'mobile' | 'address' | 'network',
   value: string,
   since: number,
   onlySent = false,
 ): Window {
   const at = table === 'sms_sends' ? 'sent_at' : 'at';
-  const where = [
-    column === null ? null : `${column} = @value`,
-    onlySent ? 'sent = 1' : null,
-    `${at} > @since`,
-  ];
-  const sql = `SELECT COUNT(*) AS n, MIN(${at}) AS oldest FROM ${table} WHERE ${where.filter(Boolean).join(' AND ')}`;
-  return db.prepare(sql).get({ value, since }) as Window;
+  const sent = onlySent ? 'AND sent = 1' : '';
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS n, MIN(${at}) AS oldest FROM ${table} WHERE ${column} = ? ${sent} AND ${at} > ?`,
+    )
+    .get(value, since) as Window;
 }
 
 /** When the number's login is locked, how long it stays so; else null. */
@@ -169,6 +171,8 @@ export function takeSend(
   if (locked !== null) return { refused: refusal(LimitMessages.locked(waitText(locked))) };
   const key = addressKey(address);
   const network = networkKey(address);
+  // A number counts the codes it was sent; an address and a network every ask they made that was
+  // taken or refused for the budget.
   const checks: Array<[Window, number, number, (wait: string) => string]> = [
     [
       countSince(db, 'sms_sends', 'mobile', mobile, now - HOUR, true),

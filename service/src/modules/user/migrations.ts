@@ -1,7 +1,7 @@
 import { networkKey } from '../../core/clientAddress';
 import type { Database, Migration } from '../../core/db';
 
-// Login codes, the campus core data, the home content and invitations. Numbering: see core/db.ts.
+// Login codes, the campus core data, the home content and invitations. Numbering: see core/schema.ts.
 export const userMigrations: readonly Migration[] = [
   {
     version: 20,
@@ -316,6 +316,16 @@ export const userMigrations: readonly Migration[] = [
       // An IPv6 address was kept as its /64 ("2001:db8:1:2::/64").
       for (const { address } of kept) set.run(networkKey(address.replace(/\/64$/, '')), address);
     },
+  },
+  {
+    version: 262,
+    name: 'sms budget counts by index',
+    // The hourly budget counts only codes sent (of them, those to numbers without an account); asks refused
+    // for the budget may be many more in a flood, so the counts read these indexes rather than the hour's rows.
+    up: `
+      CREATE INDEX sms_sends_sent ON sms_sends (sent, sent_at);
+      CREATE INDEX sms_sends_new ON sms_sends (sent, new_number, sent_at);
+    `,
   },
   {
     version: 280,
