@@ -4,11 +4,11 @@ import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/auth';
-import { corePart, migrationPlan, openDatabase } from '../src/core/db';
+import { corePart, migrationPlan } from '../src/core/db';
 import { defaultModules } from '../src/modules';
 import { defaultClientDir, repoRoot } from '../src/core/paths';
 import { settingsFromEnv } from '../src/core/settings';
-import { postForm, tempDir } from './helpers';
+import { openServiceDatabase, postForm, tempDir } from './helpers';
 
 describe('settingsFromEnv', () => {
   it('has local defaults and takes a relative DATA_DIR from where npm was started', () => {
@@ -205,7 +205,7 @@ describe('admin command', () => {
     const again = await admin(dataDir, 'migrate');
     expect(again.stdout).toContain('数据库已是最新。');
 
-    const { db } = openDatabase(dataDir);
+    const { db } = openServiceDatabase(dataDir);
     const token = issueToken(db, 1);
     const hash = (db.prepare('SELECT token_hash FROM users WHERE id = 1').get() as { token_hash: string })
       .token_hash;
@@ -243,7 +243,7 @@ describe('admin command', () => {
 
   it('prints what users typed with its control characters escaped', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
-    const { db } = openDatabase(dataDir);
+    const { db } = openServiceDatabase(dataDir);
     // A screen clear, a colour, a forged line, the 8-bit CSI and a right-to-left override.
     db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('岚\x1b[2J\x1b[31m川\n2\t13800000009\tx');
     db.prepare(

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/core/auth';
-import { buildServer, type ServiceOptions } from '../src/core/server';
+import { openDatabase, type OpenedDatabase } from '../src/core/db';
+import { buildServer, type ServiceModule, type ServiceOptions } from '../src/core/server';
+import { defaultModules } from '../src/modules';
 
 /** What fetch accepts as a body. */
 export type RequestBody = NonNullable<RequestInit['body']>;
@@ -28,10 +30,25 @@ export interface Running {
   dataDir: string;
 }
 
+export interface StartOptions extends Partial<Omit<ServiceOptions, 'modules' | 'routesOf'>> {
+  /**
+   * The modules whose routes are registered; default every module. The database always holds every
+   * module's tables, and those of any further module given here.
+   */
+  modules?: readonly ServiceModule[];
+}
+
+/** The service's database in `dataDir`, with every module's tables and demo data. */
+export function openServiceDatabase(dataDir: string): OpenedDatabase {
+  return openDatabase(dataDir, { modules: defaultModules });
+}
+
 /** The service on a free loopback port with a new data directory; closed after the test. */
-export async function startService(options: Partial<ServiceOptions> = {}): Promise<Running> {
+export async function startService(options: StartOptions = {}): Promise<Running> {
+  const { modules: routesOf = defaultModules, ...rest } = options;
   const dataDir = options.dataDir ?? (await tempDir());
-  const app = buildServer({ clientDir: join(dataDir, 'no-client'), ...options, dataDir });
+  const modules = [...defaultModules, ...routesOf.filter((m) => !defaultModules.includes(m))];
+  const app = buildServer({ clientDir: join(dataDir, 'no-client'), ...rest, dataDir, modules, routesOf });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(() => app.close());
   const address = app.server.address();

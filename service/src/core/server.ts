@@ -25,7 +25,6 @@ import {
 } from './defaults';
 import { listeningOrigin, publicUrlOf, recordOrigin } from './origin';
 import { sweepUploads, type UploadSettings } from './upload';
-import { defaultModules } from '../modules';
 import type { ServiceModule } from './module';
 import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
@@ -74,8 +73,13 @@ export interface ServiceOptions {
   supportEmail?: string;
   /** The app's id in Apple's App Store, for the download entry of the invitation pages. */
   appStoreId?: string;
-  /** The modules whose routes are registered; default every module of modules/index.ts. */
-  modules?: readonly ServiceModule[];
+  /**
+   * Every module of the service, in list order: the database holds their tables, the start sweeps their
+   * stored files and an account's deletion runs their erasers. The caller hands them in (`main.ts`).
+   */
+  modules: readonly ServiceModule[];
+  /** The modules whose routes are registered, in this order; default all of `modules`. */
+  routesOf?: readonly ServiceModule[];
   /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
   smsLimits?: SmsLimits;
   /** Test-report lookups that one user may make in an hour; default DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR. */
@@ -216,9 +220,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
   };
-  const modules = options.modules ?? defaultModules;
-  // The schema is always the whole service's, with that of any further module given.
-  const schema = [...defaultModules, ...modules.filter((m) => !defaultModules.includes(m))];
+  const schema = options.modules;
   const { db } = openDatabase(config.dataDir, { modules: schema });
 
   const app = Fastify({
@@ -306,7 +308,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     recordOrigin(config.dataDir, app.publicOrigin());
   });
 
-  for (const mod of modules) {
+  for (const mod of options.routesOf ?? schema) {
     const { routes } = mod;
     if (routes)
       void app.register(async (scope) => {

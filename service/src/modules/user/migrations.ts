@@ -1,7 +1,7 @@
 import { networkKey } from '../../core/clientAddress';
 import type { Database, Migration } from '../../core/db';
 
-// Login codes, the campus core data, the home content and invitations. Numbering: see core/db.ts.
+// Login codes, the campus core data, the home content and invitations. Numbering: see core/schema.ts.
 export const userMigrations: readonly Migration[] = [
   {
     version: 20,
