@@ -90,6 +90,12 @@ describe('the kinds of document, told by their bytes', () => {
       zipSync({ 'AndroidManifest.xml': strToU8('<x/>'), 'classes.dex': strToU8('dex') }),
       '暂不支持上传该类文件',
     ],
+    // The parts of a Word file, but no content types: a zip, not a document.
+    [
+      '无目录.docx',
+      zipSync({ 'word/document.xml': strToU8('<?xml version="1.0"?><root/>') }),
+      '暂不支持上传该类文件',
+    ],
     ['安装.doc', compound('SummaryInformation'), '暂不支持上传该类文件'],
     [
       '图片.txt',

@@ -1,6 +1,14 @@
 import { isAbsolute, resolve } from 'node:path';
 import type { UploadName } from '@lanchuan/protocol';
-import { DEFAULT_UPLOADS_AT_ONCE, DEFAULT_UPLOADS_PER_USER, DEFAULT_UPLOAD_MAX_BYTES } from './defaults';
+import {
+  DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_AT_MOST,
+  DEFAULT_UPLOADS_PER_USER,
+  DEFAULT_UPLOAD_BANDWIDTH,
+  DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_UPLOAD_MIN_RATE,
+  DEFAULT_UPLOAD_RATE_WINDOW_MS,
+} from './defaults';
 import { publicUrlOf } from './origin';
 import { defaultClientDir } from './paths';
 import { parseTrustProxy } from './clientAddress';
@@ -25,6 +33,12 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   TEACHER_DOC_MAX_BYTES  largest teacher document                      50000000 (50 MB)
  *   UPLOADS_PER_USER       uploads arriving at once from one user        2
  *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
+ *   UPLOADS_AT_MOST        ...and at most, beyond UPLOADS_AT_ONCE while  64
+ *                          they leave UPLOAD_BANDWIDTH to spare
+ *   UPLOAD_BANDWIDTH       bytes per second uploads take together        12500000 (100 Mbit/s)
+ *   UPLOAD_MIN_RATE        the slowest an upload may arrive, in bytes    8192
+ *                          per second averaged over the window
+ *   UPLOAD_RATE_WINDOW_SECONDS  that window, and the grace at the start  30
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
  *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
@@ -44,6 +58,10 @@ export interface Settings {
   uploadMaxBytes: Record<UploadName, number>;
   uploadsPerUser: number;
   uploadsAtOnce: number;
+  uploadsAtMost: number;
+  uploadBandwidth: number;
+  uploadMinRate: number;
+  uploadRateWindowMs: number;
   trustProxy: string[];
   contentOrigins: string[];
   timeouts: Timeouts;
@@ -143,6 +161,10 @@ export function settingsFromEnv(
     },
     uploadsPerUser: count(env, 'UPLOADS_PER_USER', DEFAULT_UPLOADS_PER_USER),
     uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
+    uploadsAtMost: count(env, 'UPLOADS_AT_MOST', DEFAULT_UPLOADS_AT_MOST),
+    uploadBandwidth: count(env, 'UPLOAD_BANDWIDTH', DEFAULT_UPLOAD_BANDWIDTH),
+    uploadMinRate: count(env, 'UPLOAD_MIN_RATE', DEFAULT_UPLOAD_MIN_RATE),
+    uploadRateWindowMs: count(env, 'UPLOAD_RATE_WINDOW_SECONDS', DEFAULT_UPLOAD_RATE_WINDOW_MS / 1000) * 1000,
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
     timeouts: Object.fromEntries(

@@ -334,4 +334,10 @@ export const userMigrations: readonly Migration[] = [
     // this marks it. Its number is replaced, so the number can sign up again as a new account.
     up: `ALTER TABLE users ADD COLUMN deleted_at TEXT;`,
   },
+  {
+    version: 281,
+    name: 'pupils by class and name',
+    // A school's roster finds each of its pupils by class and name.
+    up: `CREATE INDEX students_class_name ON students (class_id, name);`,
+  },
 ];
