@@ -90,6 +90,12 @@ describe('the kinds of document, told by their bytes', () => {
       zipSync({ 'AndroidManifest.xml': strToU8('<x/>'), 'classes.dex': strToU8('dex') }),
       '暂不支持上传该类文件',
     ],
+    // A zip with Word's main part but no [Content_Types].xml is no Word file.
+    [
+      '假教案.docx',
+      zipSync({ 'word/document.xml': strToU8('<?xml version="1.0"?><root/>') }),
+      '暂不支持上传该类文件',
+    ],
     ['安装.doc', compound('SummaryInformation'), '暂不支持上传该类文件'],
     [
       '图片.txt',
@@ -190,6 +196,7 @@ describe('download addresses', () => {
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
     expect(expired.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await expired.text()).toContain('下载链接已失效');
   });
 
   it('signs with the setting, or with a key made once and kept in the data directory', async () => {
