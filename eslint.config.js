@@ -97,6 +97,24 @@ export default tseslint.config(
     [shipped],
   ),
   {
+    // The service's core knows no module: the modules are handed to the server and the database.
+    files: ['service/src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['^(\\.\\./)+(src/)?(modules|main|admin)(/|$)', '^@lanchuan/service(/|$)'].map(
+            (regex) => ({
+              regex,
+              message:
+                'The core knows no module: modules are handed to it by main.ts, admin.ts and the tests.',
+            }),
+          ),
+        },
+      ],
+    },
+  },
+  {
     files: ['protocol/**/*.ts'],
     rules: {
       'no-restricted-imports': [

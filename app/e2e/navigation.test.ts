@@ -9,6 +9,7 @@ import {
   screenshotTo as shot,
   shownAddress,
   shownPages as stack,
+  simEvents,
   storeToken,
   tokenFor,
   useE2E,
@@ -150,6 +151,44 @@ describe('the back button with a pop-up open', () => {
       await page.waitForFunction(() => location.hash === '#/pages/home/index');
     },
   );
+
+  it("closes only the picture viewer of a reward, and the phone's cashier as its 取消 does", async () => {
+    const context = await e2e.phone();
+    await storeToken(context, await tokenFor(e2e.service, '13800000032'));
+    const info = encodeURIComponent(JSON.stringify({ head_pic: '', nickname: '家长' }));
+    const page = await e2e.open(context, { address: `/pages/mine/inviteFriends?userInfo=${info}` });
+    await page.locator(`${INVITE} .lc-ladder__thumb`).first().waitFor();
+    await atRest(page);
+    await page.locator(`${INVITE} .lc-ladder__thumb`).first().click();
+    await page.locator('.van-image-preview').waitFor();
+    await atRest(page);
+    await page.goBack();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    expect(await shownAddress(page)).toBe(`/pages/mine/inviteFriends?userInfo=${info}`);
+
+    // The entry fee of a new entrant, up to the provider's cashier.
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    await page.locator('.lc-carousel__slide[data-banner="3"]').last().dispatchEvent('click');
+    const SIGNUP = '[data-page="pages/games/application"]';
+    const PAY = '[data-page="pages/payment/index"]';
+    await page.waitForSelector(`${SIGNUP} [data-form]`);
+    await page.locator(`${SIGNUP} [data-action="signup"]`).click();
+    await page.locator(`${SIGNUP} [data-field="name"]`).fill('吴小北');
+    await page.locator(`${SIGNUP} [data-field="stage"]`).click();
+    await page.locator('.van-picker__confirm').click();
+    await page.locator(`${SIGNUP} [data-field="stage"]`).getByText('小学').waitFor();
+    await page.locator(`${SIGNUP} [data-action="signup"]`).click();
+    await page.locator(`${PAY} [data-choice="2"]`).click();
+    await page.locator(`${PAY} [data-action="pay"]`).click();
+    await page.locator('.lc-cashier').waitFor();
+    await page.goBack();
+    await page.locator('.lc-cashier').waitFor({ state: 'detached' });
+    await page.locator('.lc-toast', { hasText: '支付已取消' }).waitFor();
+    expect((await simEvents(page, 'payment')).map((e) => (e.detail as { outcome: string }).outcome)).toEqual([
+      'cancel',
+    ]);
+  });
 
   it('closes only the certificate poster of the certificate page on a simulated Android phone', async () => {
     const mobile = '13800000031';

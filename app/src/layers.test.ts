@@ -54,6 +54,9 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['protocol/src/probe.ts', "import { x } from '@/frame/api';"],
     ['protocol/src/probe.ts', "import { x } from '../../service/src/core/settings';"],
     ['protocol/src/probe.ts', "import { x } from '@lanchuan/app';"],
+    ['service/src/core/probe.ts', "import { x } from '../modules';"],
+    ['service/src/core/probe.ts', "import type { x } from '../modules/user/sms';"],
+    ['service/src/core/probe.ts', "import { x } from '../main';"],
   ])('%s: %s fails', async (path, line) => {
     expect(await complaints(path, line)).toHaveLength(1);
   });
@@ -75,6 +78,9 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['app/src/testSetup.ts', "import { x } from '@/platform/testing';"],
     ['app/src/testing/probe.ts', "import { x } from '@/platform/testing';"],
     ['protocol/src/probe.ts', "import { x } from './contract';"],
+    ['service/src/core/probe.ts', "import { x } from './db';"],
+    ['service/src/modules/user/probe.ts', "import { x } from '../../core/db';"],
+    ['service/src/main.ts', "import { x } from './modules';"],
   ])('%s: %s passes', async (path, line) => {
     expect(await complaints(path, line)).toEqual([]);
   });

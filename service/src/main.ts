@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './core/server';
 import { settingsFromEnv, type Settings } from './core/settings';
+import { defaultModules } from './modules';
 
 export { settingsFromEnv, type Settings } from './core/settings';
 
@@ -13,6 +14,7 @@ function urlHost(host: string): string {
 /** Starts the service with settings from the environment and prints the address to open. */
 export async function start(settings: Settings = settingsFromEnv()): Promise<FastifyInstance> {
   const app = buildServer({
+    modules: defaultModules,
     dataDir: settings.dataDir,
     clientDir: settings.clientDir,
     logger: { level: settings.logLevel },
@@ -23,6 +25,10 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadsPerUser: settings.uploadsPerUser,
     uploadsAtOnce: settings.uploadsAtOnce,
+    uploadsAtMost: settings.uploadsAtMost,
+    uploadBandwidth: settings.uploadBandwidth,
+    uploadMinRate: settings.uploadMinRate,
+    uploadRateWindowMs: settings.uploadRateWindowMs,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     trustProxy: settings.trustProxy,
     contentOrigins: settings.contentOrigins,

@@ -4,8 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { HomeContent, UserState, VersionInfo } from '@lanchuan/protocol';
 import { issueToken } from '../src/core/auth';
-import { DATABASE_FILE, openDatabase } from '../src/core/db';
-import { startService, tempDir, type Running } from './helpers';
+import { DATABASE_FILE } from '../src/core/db';
+import { openServiceDatabase, type Running, startService, tempDir } from './helpers';
 
 interface Env<T> {
   code: number;
@@ -108,7 +108,7 @@ describe('addresses', () => {
 
   it('stored with a host become paths when an existing data directory is next opened', async () => {
     const dataDir = await tempDir();
-    openDatabase(dataDir).db.close();
+    openServiceDatabase(dataDir).db.close();
     const name = `${'ab'.repeat(16)}.png`;
     const raw = new BetterSqlite3(join(dataDir, DATABASE_FILE));
     raw.prepare('DELETE FROM schema_migrations WHERE version = 200').run();
@@ -117,7 +117,7 @@ describe('addresses', () => {
     set.run('https://cdn.example/someone.png', 2);
     raw.close();
 
-    const { db, applied } = openDatabase(dataDir);
+    const { db, applied } = openServiceDatabase(dataDir);
     expect(applied).toEqual([200]);
     expect(db.prepare('SELECT head_pic FROM users WHERE id IN (1, 2) ORDER BY id').all()).toEqual([
       { head_pic: `/avatars/${name}` },

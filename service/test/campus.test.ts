@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ActivityDetail, ActivityList, PupilList, SchoolHome } from '@lanchuan/protocol';
+import { parsePublication } from '../src/modules/plan/commands';
 import { postForm, startService, tempDir, tokenFor, type Running } from './helpers';
 
 interface Env<T> {
@@ -153,6 +154,37 @@ describe('the campus of a guardian', () => {
 });
 
 describe('publishing campus content', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a school logo',
+      { schools: [{ name: '二小', content: '', logo: '/content/../data/app.db' }] },
+      '学校第 1 条：logo 应为本服务的路径',
+    ],
+    [
+      'a banner picture with ".."',
+      { banners: [{ school_id: 1, content: '', img: '/content/school/../../keys/doc-link.key' }] },
+      '横幅第 1 条：img 应为本服务的路径',
+    ],
+    [
+      'an item video with ".."',
+      {
+        items: [
+          { school_id: 1, type: 1, name: '跳绳', content: '', video_url: '/content/videos/../../x.mp4' },
+        ],
+      },
+      '栏目内容第 1 条：banner 和 video_url 应为本服务的路径',
+    ],
+    [
+      'a path of the content folders',
+      { schools: [{ name: '二小', content: '', logo: '/content/school/a.png' }] },
+      null,
+    ],
+  ])('takes %s only when its path stays inside the service', (_what, publication, fault) => {
+    const parse = () => parsePublication(JSON.stringify(publication));
+    if (fault) expect(parse).toThrow(fault);
+    else expect(parse).not.toThrow();
+  });
+
   it('publishes a file whole, served by the campus endpoints, and nothing of a file with one bad entry', async () => {
     const dataDir = await tempDir();
     const { runAdmin } = await import('../src/admin');

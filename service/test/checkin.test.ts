@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { certificateSvg } from '../src/modules/games/certificate';
-import { call, postForm, startService, tokenFor, type Running } from './helpers';
+import { call, heldUpload, postForm, startService, tokenFor, type RawPart, type Running } from './helpers';
 
 interface Env<T = unknown> {
   code: number;
@@ -177,6 +177,35 @@ describe('check-in hand-ins', () => {
     expect(await stored(s, 'sport-videos')).toEqual(before);
     expect(await stored(s, 'tmp')).toEqual([]);
     expect((await overview(s, token, id)).sport_user.is_finish).toBe('1');
+  });
+
+  it('refuses as soon as the file begins, from the fields sent before it, storing nothing', async () => {
+    const s = await startService();
+    const token = tokenFor(s, PARENT);
+    const id = await entrant(s, token);
+    const unpaid = await entrant(s, token, PRIMARY, false);
+    const othersEntrant = await entrant(s, tokenFor(s, OTHER));
+    expect((await handIn(s, token, fieldsOf(id, 1))).code).toBe(200);
+    const before = await stored(s, 'sport-videos');
+    const parts = (fields: Record<string, string>) => Object.entries(fields) as Array<[string, string]>;
+    const file = ['file', mp4(64 * 1024)] as const;
+    const cases: Array<[string, RawPart[], string]> = [
+      ['another user’s entrant', [...parts(fieldsOf(othersEntrant, 2)), file], '参赛人不存在'],
+      ['an unpaid entrant', [...parts(fieldsOf(unpaid, 1)), file], '请先缴纳报名费再打卡'],
+      ['an item of another stage', [...parts(fieldsOf(id, JUNIOR_ITEM)), file], '打卡项目不存在'],
+      ['an item handed in already', [...parts(fieldsOf(id, 1)), file], '该项目已打卡，提交后不能更改'],
+      ['fields that come after the file', [file, ...parts(fieldsOf(id, 2))], '参赛人不存在'],
+    ];
+    for (const [what, body, message] of cases) {
+      // Only the start of the file is sent: the answer comes without the rest.
+      const held = heldUpload(s.base, '/sport/upload', token, body, { held: 8 * 1024 * 1024 });
+      const answer = (await held.answer).json as Env;
+      held.req.destroy();
+      expect([answer.code, answer.message], what).toEqual([400, message]);
+    }
+    expect(await stored(s, 'tmp')).toEqual([]);
+    expect(await stored(s, 'sport-videos')).toEqual(before);
+    expect(handInRows(s)).toBe(1);
   });
 
   it('stores nothing of an upload broken off mid-body, and takes the item afterwards', async () => {

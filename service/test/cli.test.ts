@@ -4,11 +4,11 @@ import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/auth';
-import { corePart, migrationPlan, openDatabase } from '../src/core/db';
+import { corePart, migrationPlan } from '../src/core/db';
 import { defaultModules } from '../src/modules';
 import { defaultClientDir, repoRoot } from '../src/core/paths';
 import { settingsFromEnv } from '../src/core/settings';
-import { postForm, tempDir } from './helpers';
+import { openServiceDatabase, postForm, tempDir } from './helpers';
 
 describe('settingsFromEnv', () => {
   it('has local defaults and takes a relative DATA_DIR from where npm was started', () => {
@@ -31,6 +31,10 @@ describe('settingsFromEnv', () => {
       },
       uploadsPerUser: 2,
       uploadsAtOnce: 16,
+      uploadsAtMost: 64,
+      uploadBandwidth: 12_500_000,
+      uploadMinRate: 8192,
+      uploadRateWindowMs: 30_000,
       trustProxy: [],
       contentOrigins: [],
       clientOrigins: [],
@@ -77,6 +81,10 @@ describe('settingsFromEnv', () => {
         TEACHER_DOC_MAX_BYTES: '1000',
         UPLOADS_PER_USER: '1',
         UPLOADS_AT_ONCE: '3',
+        UPLOADS_AT_MOST: '9',
+        UPLOAD_BANDWIDTH: '1000000',
+        UPLOAD_MIN_RATE: '4096',
+        UPLOAD_RATE_WINDOW_SECONDS: '60',
         TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback,fd00::/8',
         CONTENT_ORIGINS: 'https://cdn.example.cn/, http://127.0.0.1:9000',
         CLIENT_ORIGINS: 'https://m.example.cn',
@@ -116,6 +124,10 @@ describe('settingsFromEnv', () => {
       uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
       uploadsPerUser: 1,
       uploadsAtOnce: 3,
+      uploadsAtMost: 9,
+      uploadBandwidth: 1_000_000,
+      uploadMinRate: 4096,
+      uploadRateWindowMs: 60_000,
       trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
       contentOrigins: ['https://cdn.example.cn', 'http://127.0.0.1:9000'],
       clientOrigins: ['https://m.example.cn'],
@@ -205,7 +217,7 @@ describe('admin command', () => {
     const again = await admin(dataDir, 'migrate');
     expect(again.stdout).toContain('数据库已是最新。');
 
-    const { db } = openDatabase(dataDir);
+    const { db } = openServiceDatabase(dataDir);
     const token = issueToken(db, 1);
     const hash = (db.prepare('SELECT token_hash FROM users WHERE id = 1').get() as { token_hash: string })
       .token_hash;
@@ -243,7 +255,7 @@ describe('admin command', () => {
 
   it('prints what users typed with its control characters escaped', { timeout: 60_000 }, async () => {
     const dataDir = join(await tempDir(), 'data');
-    const { db } = openDatabase(dataDir);
+    const { db } = openServiceDatabase(dataDir);
     // A screen clear, a colour, a forged line, the 8-bit CSI and a right-to-left override.
     db.prepare('UPDATE users SET nickname = ? WHERE id = 1').run('岚\x1b[2J\x1b[31m川\n2\t13800000009\tx');
     db.prepare(
@@ -264,7 +276,19 @@ describe('admin command', () => {
     const dataDir = join(await tempDir(), 'data');
     const help = await admin(dataDir, 'help');
     expect(help.code).toBe(0);
-    for (const name of ['help', 'migrate', 'users', 'user', 'sms', 'release', 'withdraw'])
+    for (const name of [
+      'help',
+      'migrate',
+      'users',
+      'user',
+      'sms',
+      'roster-import',
+      'pupils',
+      'bind',
+      'unbind',
+      'release',
+      'withdraw',
+    ])
       expect(help.stdout).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
 
     const unknown = await admin(dataDir, 'frobnicate');

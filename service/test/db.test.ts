@@ -34,7 +34,7 @@ function withModule(part: SchemaPart): SchemaPart[] {
 describe('openDatabase', () => {
   it('creates the directory and one WAL database with foreign keys, migrated and seeded', async () => {
     const dataDir = join(await tempDir(), 'nested', 'data');
-    const opened = openDatabase(dataDir);
+    const opened = openDatabase(dataDir, { modules: defaultModules });
     try {
       expect(opened.file).toBe(join(dataDir, DATABASE_FILE));
       expect(existsSync(opened.file)).toBe(true);
@@ -89,8 +89,8 @@ describe('openDatabase', () => {
 
   it('applies each migration once and seeds each step once', async () => {
     const dataDir = await tempDir();
-    openDatabase(dataDir).db.close();
-    const again = openDatabase(dataDir);
+    openDatabase(dataDir, { modules: defaultModules }).db.close();
+    const again = openDatabase(dataDir, { modules: defaultModules });
     expect(again).toMatchObject({ created: false, applied: [], seeded: [], schemaVersion: latest });
     expect(count(again.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     expect(count(again.db, 'SELECT COUNT(*) AS n FROM schema_migrations')).toBe(migrations.length);
@@ -108,7 +108,7 @@ describe('openDatabase', () => {
 
   it('brings the demo data of a module added later to an existing directory, leaving what users made', async () => {
     const dataDir = await tempDir();
-    const first = openDatabase(dataDir);
+    const first = openDatabase(dataDir, { modules: defaultModules });
     first.db.prepare("UPDATE users SET nickname = '改过的昵称' WHERE mobile = '13800000001'").run();
     first.db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13900009999', '新用户')").run();
     first.db.close();
@@ -158,12 +158,12 @@ describe('openDatabase', () => {
 
   it('takes a directory made before seeds were recorded as holding the demo data it was made with', async () => {
     const dataDir = await tempDir();
-    openDatabase(dataDir).db.close();
+    openDatabase(dataDir, { modules: defaultModules }).db.close();
     // As a data directory of the earlier service: the same schema and data, no seed record.
     const raw = new BetterSqlite3(join(dataDir, DATABASE_FILE));
     raw.exec('DROP TABLE seed_versions');
     raw.close();
-    const reopened = openDatabase(dataDir);
+    const reopened = openDatabase(dataDir, { modules: defaultModules });
     // Only the demo data that came after the first step writes itself; the games module's step finds its
     // meeting there and the training module's its plan, and they add nothing.
     expect(reopened).toMatchObject({
@@ -202,7 +202,7 @@ describe('openDatabase', () => {
 
   it('rolls a failing migration back whole and does not record it', async () => {
     const dataDir = await tempDir();
-    openDatabase(dataDir).db.close();
+    openDatabase(dataDir, { modules: defaultModules }).db.close();
     const broken: Migration = {
       version: 4250,
       name: 'broken',
@@ -211,7 +211,7 @@ describe('openDatabase', () => {
     expect(() =>
       openDatabase(dataDir, { modules: withModule({ name: 'later', block: 42, migrations: [broken] }) }),
     ).toThrow();
-    const after = openDatabase(dataDir);
+    const after = openDatabase(dataDir, { modules: defaultModules });
     expect(after.schemaVersion).toBe(latest);
     expect(count(after.db, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'half'")).toBe(0);
     after.db.close();
@@ -233,7 +233,7 @@ describe('openDatabase', () => {
       ],
     };
     expect(() => openDatabase(dataDir, { modules: withModule(failing) })).toThrow('seed failed');
-    const next = openDatabase(dataDir);
+    const next = openDatabase(dataDir, { modules: defaultModules });
     expect(next.created).toBe(true);
     expect(count(next.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     next.db.close();
@@ -297,13 +297,13 @@ describe('openDatabase', () => {
     openDatabase(dataDir, {
       modules: withModule({ name: 'later', block: 42, migrations: [{ version: 4250, name: 'x', up: '' }] }),
     }).db.close();
-    expect(() => openDatabase(dataDir)).toThrow(/newer than this service/);
+    expect(() => openDatabase(dataDir, { modules: defaultModules })).toThrow(/newer than this service/);
   });
 });
 
 describe('login tokens', () => {
   it('stores only the digest, finds the user by the token and forgets the old one on a new login', async () => {
-    const { db } = openDatabase(await tempDir());
+    const { db } = openDatabase(await tempDir(), { modules: defaultModules });
     try {
       const first = issueToken(db, 2);
       const stored = db.prepare('SELECT token_hash FROM users WHERE id = 2').get() as { token_hash: string };

@@ -3,10 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase, openFailure } from '../src/core/db';
+import { DATABASE_FILE, openFailure } from '../src/core/db';
 import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
-import { call, postForm, startService, tempDir, type Running } from './helpers';
+import { call, openServiceDatabase, postForm, type Running, startService, tempDir } from './helpers';
 
 async function signedIn(s: Running, mobile = '13800000001'): Promise<string> {
   await postForm(s.base, '/sms/index', { mobile });
@@ -159,7 +159,7 @@ describe('start-up failures of the database', () => {
     const dir = await tempDir();
     // A folder where the database file should be cannot be opened as one.
     mkdirSync(join(dir, DATABASE_FILE));
-    expect(() => openDatabase(dir)).toThrow(
+    expect(() => openServiceDatabase(dir)).toThrow(
       `unable to open the database file ${join(dir, DATABASE_FILE)}: it must be a file that this user may read and write, in a folder (${dir}) where it may create files`,
     );
   });

@@ -2,12 +2,11 @@ import { spawn } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { ok, requireUser, type ServiceModule } from '../src/core/server';
-import { openDatabase } from '../src/core/db';
 import { ageSmsRecords } from '../src/core/smsLimits';
 import { userModule } from '../src/modules/user';
 import { repoRoot } from '../src/core/paths';
 import { lastSandboxCode, sendLoginCode, type SmsGateway } from '../src/modules/user/sms';
-import { postForm, startService, tempDir, type Running } from './helpers';
+import { openServiceDatabase, postForm, type Running, startService, tempDir } from './helpers';
 
 // Another endpoint that needs a user, to see which tokens the rest of the service accepts.
 const needsUser: ServiceModule = {
@@ -199,7 +198,7 @@ describe('SMS codes', () => {
   });
 
   it('keeps the previous code when the gateway fails to send a new one', async () => {
-    const { db } = openDatabase(await tempDir());
+    const { db } = openServiceDatabase(await tempDir());
     try {
       const sent: string[] = [];
       const working: SmsGateway = {

@@ -6,7 +6,7 @@ import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/server';
 import { openDatabase } from '../src/core/db';
 import { defaultModules } from '../src/modules';
-import { postForm, startService, tempDir, type Running } from './helpers';
+import { openServiceDatabase, postForm, type Running, startService, tempDir } from './helpers';
 
 interface Env<T = unknown> {
   code: number;
@@ -448,7 +448,7 @@ describe('an entry is paid once', () => {
     for (const [no, who, paid] of rows) add.run(no, user.id, who, `p-${no}`, paid);
     old.close();
 
-    const db = openDatabase(dataDir).db;
+    const db = openServiceDatabase(dataDir).db;
     const state = db
       .prepare(
         `SELECT order_no, paid_at, duplicate_at, closed_at IS NOT NULL AS closed FROM sport_orders ORDER BY id`,

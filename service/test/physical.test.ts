@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { PHYSICAL_FIELDS, type PhysicalReport } from '@lanchuan/protocol';
-import { openDatabase } from '../src/core/db';
 import { readTable } from '../src/core/csvImport';
 import { physicalTable, type PhysicalRow } from '../src/modules/user/physical';
-import { postForm, startService, tempDir, tokenFor, type Running } from './helpers';
+import { openServiceDatabase, postForm, startService, tempDir, tokenFor, type Running } from './helpers';
 
 interface Env<T> {
   code: number;
@@ -209,7 +208,7 @@ describe('the import command', () => {
     expect(err.at(-1)).toMatch(/第 3 行：文件不是 UTF-8 编码/);
     expect(await runAdmin(['physical-import', join(dataDir, 'none.csv')], env, io)).toBe(1);
     expect(err.at(-1)).toMatch(/^physical-import：无法读取文件/);
-    const db = openDatabase(dataDir).db;
+    const db = openServiceDatabase(dataDir).db;
     const rows = db
       .prepare("SELECT phone, gmt_create, fields FROM physical_reports WHERE name = '甲' ORDER BY phone")
       .all();

@@ -90,9 +90,9 @@ describe('the kinds of document, told by their bytes', () => {
       zipSync({ 'AndroidManifest.xml': strToU8('<x/>'), 'classes.dex': strToU8('dex') }),
       '暂不支持上传该类文件',
     ],
-    // A zip with Word's main part but no [Content_Types].xml is no Word file.
+    // The parts of a Word file, but no content types: a zip, not a document.
     [
-      '假教案.docx',
+      '无目录.docx',
       zipSync({ 'word/document.xml': strToU8('<?xml version="1.0"?><root/>') }),
       '暂不支持上传该类文件',
     ],

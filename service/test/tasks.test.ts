@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, postForm, startService, tokenFor, type Running } from './helpers';
+import { call, heldUpload, postForm, startService, tokenFor, type Running } from './helpers';
 
 interface Env {
   code: number;
@@ -290,12 +290,34 @@ describe('handing in a task’s video', () => {
     expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toBe('ftypisom');
   });
 
-  it('of two hand-ins of one task arriving together, keeps exactly one', async () => {
+  it('of four hand-ins of one task arriving together, keeps exactly one and no other file', async () => {
     const w = await released({ uploadsPerUser: 4 });
     const token = tokenFor(w.s, PARENT);
-    const answers = await Promise.all([1, 2, 3].map(() => upload(w.s, w.tasks[1]!, mp4(200_000), token)));
-    expect(answers.map((a) => a.code).sort()).toEqual([200, 400, 400]);
+    // All four are under way before any of them ends, and then end together.
+    const held = [1, 2, 3, 4].map(() =>
+      heldUpload(
+        w.s.base,
+        '/task/upload',
+        token,
+        [
+          ['id', String(w.tasks[1])],
+          ['file', mp4(1024)],
+        ],
+        {
+          held: 64 * 1024,
+        },
+      ),
+    );
+    for (let i = 0; (await temporary(w.s)).length < 4; i++) {
+      if (i > 400) throw new Error('the hand-ins never arrived');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    for (const h of held) h.finish();
+    const answers = await Promise.all(held.map(async (h) => (await h.answer).json as Env));
+    const refusal = [400, '该任务已提交过视频，每个任务只能上传一次'];
+    expect(answers.map((a) => [a.code, a.message]).sort()).toEqual([[200, 'ok'], refusal, refusal, refusal]);
     expect(await stored(w.s)).toEqual([video(w.s, w.tasks[1]!).slice('/task-videos/'.length)]);
+    expect(await temporary(w.s)).toEqual([]);
   });
 
   it.each([
@@ -312,29 +334,29 @@ describe('handing in a task’s video', () => {
     expect((await upload(w.s, w.tasks[0]!, mp4(4096), tokenFor(w.s, PARENT))).code).toBe(200);
   });
 
-  it.each<[string, (w: World) => string]>([
-    ['a second hand-in', (w) => tokenFor(w.s, PARENT)],
-    ['a hand-in for another family’s task', (w) => tokenFor(w.s, OTHER_PARENT)],
-  ])('refuses %s as soon as its file begins, storing nothing', async (label, token) => {
+  it.each<[string, string, 'id first' | 'file first', number, string]>([
+    ['a second hand-in', PARENT, 'id first', 400, '该任务已提交过视频，每个任务只能上传一次'],
+    ['a hand-in for another family’s task', OTHER_PARENT, 'id first', 404, '未找到该训练任务'],
+    ['a second hand-in whose id comes after its file', PARENT, 'file first', 400, '请选择训练任务'],
+  ])('refuses %s as soon as its file begins, storing nothing', async (_label, who, order, code, message) => {
     const w = await released();
-    if (label === 'a second hand-in')
-      expect((await upload(w.s, w.tasks[0]!, mp4(1000), tokenFor(w.s, PARENT))).code).toBe(200);
+    expect((await upload(w.s, w.tasks[0]!, mp4(1000), tokenFor(w.s, PARENT))).code).toBe(200);
     const before = await stored(w.s);
-    const { req, head } = rawUpload(w, token(w));
-    const answer = new Promise<Env>((resolve, reject) => {
-      req.on('response', (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Env));
-      });
-      req.on('error', reject);
-    });
+    const id = ['id', String(w.tasks[0])] as const;
+    const file = ['file', mp4(256 * 1024)] as const;
+    const held = heldUpload(
+      w.s.base,
+      '/task/upload',
+      tokenFor(w.s, who),
+      order === 'id first' ? [id, file] : [file, id],
+      {
+        held: 4 * 1024 * 1024,
+      },
+    );
     // Only the start of the file is sent: the answer comes without the rest.
-    req.write(head);
-    const refused = await answer;
-    req.destroy();
-    expect(refused.code).toBe(label === 'a second hand-in' ? 400 : 404);
+    const refused = (await held.answer).json as Env;
+    held.req.destroy();
+    expect([refused.code, refused.message]).toEqual([code, message]);
     expect(await temporary(w.s)).toEqual([]);
     expect(await stored(w.s)).toEqual(before);
   });

@@ -2,10 +2,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE_FILE, openDatabase } from '../src/core/db';
+import { DATABASE_FILE } from '../src/core/db';
 import { whileUnchanged } from '../src/core/unchanged';
 import { userModule } from '../src/modules/user';
-import { postForm, startService, tempDir } from './helpers';
+import { openServiceDatabase, postForm, startService, tempDir } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,7 +15,7 @@ describe('an answer kept while the database is unchanged', () => {
   it('is worked out again after a write of this connection, of another one, or for another key', async () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     const dir = await tempDir();
-    const { db } = openDatabase(dir);
+    const { db } = openServiceDatabase(dir);
     const other = new BetterSqlite3(join(dir, DATABASE_FILE));
     try {
       let runs = 0;

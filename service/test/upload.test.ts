@@ -1,6 +1,6 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
@@ -14,7 +14,7 @@ import {
   uploadRoute,
   type StoredFolder,
 } from '../src/core/upload';
-import { call, startService, type RequestBody, type Running } from './helpers';
+import { call, heldUpload, startService, type RequestBody, type Running } from './helpers';
 
 interface Env {
   code: number;
@@ -72,6 +72,13 @@ function form(fields: Record<string, string>, files: Array<[field: string, bytes
 
 async function tmpFiles(dataDir: string): Promise<string[]> {
   return readdir(join(dataDir, 'tmp')).catch(() => []);
+}
+
+async function tmpBytes(dataDir: string): Promise<number> {
+  const sizes = await Promise.all(
+    (await tmpFiles(dataDir)).map((n) => stat(join(dataDir, 'tmp', n)).then((st) => st.size)),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
 }
 
 /** Waits, a bounded while, for `check` to hold. */
@@ -257,38 +264,221 @@ describe('uploadRoute', () => {
     // 200 MiB leave the test's own side over loopback: on a busy machine that takes more than the usual 5 s.
   }, 30_000);
 
-  it('caps the uploads arriving at once per user and overall', async () => {
-    const s = await withUser({ uploadsPerUser: 1, uploadsAtOnce: 2 });
-    const other = issueToken(s.app.db, 2);
-    const { head, tail } = fileBody(mp4(4096));
-    const headers = (token: string) => ({
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      token,
-    });
-    const held = rawPost(s.base, '/task/upload', headers(s.token));
-    held.req.write(head);
+  it('caps the uploads arriving at once per user', async () => {
+    const s = await withUser({ uploadsPerUser: 1 });
+    const held = heldUpload(s.base, '/task/upload', s.token, [['file', mp4(4096)]]);
     await until(async () => (await tmpFiles(s.dataDir)).length === 1, 'the first upload to arrive');
-
     const busy = await call(s.base, '/task/upload', { body: form({}, [['file', mp4(100)]]), token: s.token });
     expect(busy.json).toEqual({ code: 429, message: '正在上传的文件过多，请稍后再试', data: null });
-    // Another user still gets through, up to the overall cap.
-    const held2 = rawPost(s.base, '/task/upload', headers(other));
-    held2.req.write(head);
-    await until(async () => (await tmpFiles(s.dataDir)).length === 2, 'the second upload to arrive');
-    const third = issueToken(s.app.db, 3);
-    const full = await call(s.base, '/task/upload', { body: form({}, [['file', mp4(100)]]), token: third });
-    expect((full.json as Env).code).toBe(429);
-
-    held.req.end(tail);
-    held2.req.end(tail);
-    expect((await held.answer).json.code).toBe(200);
-    expect((await held2.answer).json.code).toBe(200);
-    // Finished uploads free their places.
+    held.finish();
+    expect(((await held.answer).json as Env).code).toBe(200);
+    // A finished upload frees its place.
     const after = await call(s.base, '/task/upload', {
       body: form({}, [['file', mp4(100)]]),
       token: s.token,
     });
     expect((after.json as Env).code).toBe(200);
+  });
+
+  // Holders are [user, loopback address]; the newcomer is user 3 from 127.0.0.9.
+  it.each<[string, Parameters<typeof withUser>[0], Array<[number, string]>, number, number[]]>([
+    [
+      'takes the place of an upload of a user who holds more than the newcomer would',
+      { uploadsPerUser: 2, uploadsAtOnce: 2, uploadsAtMost: 2 },
+      [
+        [1, '127.0.0.2'],
+        [1, '127.0.0.3'],
+      ],
+      200,
+      [1, 1],
+    ],
+    [
+      'takes the place of an upload of an address that holds more than the newcomer’s would',
+      { uploadsPerUser: 2, uploadsAtOnce: 2, uploadsAtMost: 2 },
+      [
+        [1, '127.0.0.2'],
+        [2, '127.0.0.2'],
+      ],
+      200,
+      [1, 2],
+    ],
+    [
+      'refuses the newcomer when no one holds more than it would and no bandwidth is left',
+      { uploadsPerUser: 2, uploadsAtOnce: 2, uploadsAtMost: 4, uploadBandwidth: 1000 },
+      [
+        [1, '127.0.0.2'],
+        [2, '127.0.0.3'],
+      ],
+      429,
+      [],
+    ],
+    [
+      'lets the newcomer in beyond the usual places while bandwidth is left',
+      { uploadsPerUser: 2, uploadsAtOnce: 2, uploadsAtMost: 3 },
+      [
+        [1, '127.0.0.2'],
+        [2, '127.0.0.3'],
+      ],
+      200,
+      [],
+    ],
+  ])('a full service %s', async (_label, options, holders, newcomerCode, endedUsers) => {
+    const s = await withUser(options);
+    // One token per user: a new one would sign the user's earlier one out.
+    const tokens = new Map(
+      [...new Set(holders.map(([user]) => user))].map((u) => [u, issueToken(s.app.db, u)]),
+    );
+    const held = holders.map(([user, localAddress]) =>
+      heldUpload(s.base, '/task/upload', tokens.get(user)!, [['file', mp4(4096)]], { localAddress }),
+    );
+    await until(async () => (await tmpFiles(s.dataDir)).length === holders.length, 'the holders to arrive');
+    // More of each arrives once it holds its place, which its rate counts.
+    for (const h of held) h.more(1000);
+    await until(async () => (await tmpBytes(s.dataDir)) === holders.length * 5096, 'the holders to go on');
+    const newcomer = heldUpload(s.base, '/task/upload', issueToken(s.app.db, 3), [['file', mp4(4096)]], {
+      localAddress: '127.0.0.9',
+    });
+    if (newcomerCode === 200) newcomer.finish();
+    expect(((await newcomer.answer).json as Env).code).toBe(newcomerCode);
+    newcomer.req.destroy();
+    // An upload whose place was taken is told so at once, before the rest of it is sent...
+    let rest = held;
+    if (endedUsers.length > 0) {
+      const first = await Promise.race(held.map((h, i) => h.answer.then((a) => ({ a, i }))));
+      expect(first.a.json).toEqual({ code: 429, message: '正在上传的文件过多，请稍后再试', data: null });
+      expect(endedUsers).toContain(holders[first.i]![0]);
+      // The rest of it is not read: the service closes the connection.
+      await held[first.i]!.closed;
+      rest = held.filter((_h, i) => i !== first.i);
+    }
+    // ...and the others are taken.
+    for (const h of rest) {
+      h.finish();
+      expect(((await h.answer).json as Env).code).toBe(200);
+    }
+    await until(async () => (await tmpFiles(s.dataDir)).length === 0, 'the temporary files to go');
+  });
+
+  it('ends an upload that arrives too slowly, with its answer, keeping nothing; a fast one is taken', async () => {
+    const s = await withUser({ uploadMinRate: 64 * 1024, uploadRateWindowMs: 300 });
+    const slow = heldUpload(s.base, '/task/upload', s.token, [
+      ['id', '1'],
+      ['file', mp4(1024)],
+    ]);
+    // About 3 KB/s, byte by byte: the connection is never idle.
+    const trickle = setInterval(() => slow.more(64), 20);
+    const answer = await slow.answer.finally(() => clearInterval(trickle));
+    expect(answer.json).toEqual({
+      code: 408,
+      message: '网络太慢，上传已中断，请在网络较好时重新上传',
+      data: null,
+    });
+    await slow.closed;
+    await until(async () => (await tmpFiles(s.dataDir)).length === 0, 'the temporary file to go');
+    const fast = await call(s.base, '/task/upload', {
+      body: form({}, [['file', mp4(8 * 1024 * 1024)]]),
+      token: s.token,
+    });
+    expect((fast.json as Env).code).toBe(200);
+  });
+
+  it('refuses an upload larger than its limit by its declared length at once, with HTTP 413', async () => {
+    const s = await withUser({ uploadMaxBytes: { taskVideo: 1024 * 1024 } });
+    const tooLarge = { code: 413, message: '上传的文件过大（不超过 1 MB）', data: null };
+    const held = heldUpload(s.base, '/task/upload', s.token, [['file', mp4(1024)]], {
+      held: 2 * 1024 * 1024,
+    });
+    const answer = await held.answer;
+    expect([answer.status, answer.json]).toEqual([413, tooLarge]);
+    // The body is not read to its end: the service closes the connection.
+    await held.closed;
+
+    // A client that asks first is refused before it sends a byte of the body.
+    const url = new URL('/task/upload', s.base);
+    const asking = httpRequest({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'content-length': String(2 * 1024 * 1024),
+        expect: '100-continue',
+        token: s.token,
+      },
+    });
+    let continued = false;
+    asking.on('continue', () => (continued = true));
+    const refused = new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+      asking.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+      });
+      asking.on('error', reject);
+    });
+    asking.flushHeaders();
+    expect(await refused).toEqual({ status: 413, json: tooLarge });
+    asking.destroy();
+    expect(continued).toBe(false);
+    expect(existsSync(join(s.dataDir, 'tmp'))).toBe(false);
+    // Within the limit, a client that asks first is told to go on and is taken.
+    const fine = await new Promise<number>((resolve, reject) => {
+      const body = form({}, [['file', mp4(1000)]]);
+      const encoded = new Response(body);
+      const type = encoded.headers.get('content-type');
+      void encoded.arrayBuffer().then((bytes) => {
+        const req = httpRequest({
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: {
+            'content-type': type ?? '',
+            'content-length': String(bytes.byteLength),
+            expect: '100-continue',
+            token: s.token,
+          },
+        });
+        req.on('continue', () => req.end(Buffer.from(bytes)));
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve((JSON.parse(text) as Env).code));
+        });
+        req.on('error', reject);
+        req.flushHeaders();
+      });
+    });
+    expect(fine).toBe(200);
+  });
+
+  it('logs a client that gives up an upload below error level', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const s = await withUser({ logger: { level: 'info', stream } });
+    for (let i = 0; i < 3; i++) {
+      const held = heldUpload(s.base, '/task/upload', s.token, [['file', mp4(64 * 1024)]]);
+      await until(async () => (await tmpFiles(s.dataDir)).length === 1, 'the upload to arrive');
+      held.req.destroy();
+      await until(async () => (await tmpFiles(s.dataDir)).length === 0, 'the temporary file to go');
+    }
+    const entries = () =>
+      lines
+        .flatMap((l) => l.split('\n'))
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { level: number; msg: string; reqId?: string });
+    await until(
+      async () => entries().filter((e) => e.msg === '客户端中断了上传').length === 3,
+      'the log lines',
+    );
+    expect(entries().filter((e) => e.reqId !== undefined && e.level >= 50)).toEqual([]);
   });
 
   it('removes the temporary file of a client that goes away mid-body', async () => {
@@ -386,6 +576,21 @@ describe('file types by their bytes', () => {
 });
 
 describe('the start', () => {
+  it('sweeps stored pictures that no row names while running too, sparing new ones', async () => {
+    const s = await startService({ orphanSweepMs: 20 });
+    const used = `${'1'.repeat(32)}.png`;
+    s.app.db.prepare('UPDATE users SET head_pic = ? WHERE id = 1').run(`/avatars/${used}`);
+    await mkdir(join(s.dataDir, 'avatars'), { recursive: true });
+    // Kept just before a kill, its row never written.
+    const orphan = `${'2'.repeat(32)}.png`;
+    const fresh = `${'3'.repeat(32)}.jpg`;
+    const old = new Date(Date.now() - 60 * 60 * 1000);
+    for (const n of [used, orphan, fresh]) await writeFile(join(s.dataDir, 'avatars', n), 'x');
+    for (const n of [used, orphan]) await utimes(join(s.dataDir, 'avatars', n), old, old);
+    await until(async () => !existsSync(join(s.dataDir, 'avatars', orphan)), 'the orphan to go');
+    expect((await readdir(join(s.dataDir, 'avatars'))).sort()).toEqual([used, fresh].sort());
+  });
+
   it('removes temporary uploads and the pictures no row names, sparing new files', async () => {
     const first = await startService();
     const { dataDir } = first;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/core/db';
 import { PACKAGE_BYTES, packageHeader } from '../src/modules/version/routes';
 import {
   APP_PACKAGE,
@@ -9,13 +8,13 @@ import {
   runRelease,
   runWithdraw,
 } from '../src/modules/version/release';
-import { call, postForm, startService, tempDir } from './helpers';
+import { call, openServiceDatabase, postForm, startService, tempDir } from './helpers';
 
 const check = (base: string, fields: Record<string, string>) => postForm(base, '/version/index', fields);
 const android = { version: '106', package: APP_PACKAGE, type: '2' };
 
 function publish(dataDir: string, ...args: string[]): string[] {
-  const { db } = openDatabase(dataDir);
+  const { db } = openServiceDatabase(dataDir);
   const out: string[] = [];
   try {
     runRelease(db, args, (line) => out.push(line));
@@ -179,7 +178,7 @@ describe('release command', () => {
 
   it('refuses a version code that is not newer than the newest of its kind', async () => {
     const dataDir = await tempDir();
-    const { db } = openDatabase(dataDir);
+    const { db } = openServiceDatabase(dataDir);
     try {
       const input = parseReleaseArgs([
         '--type',
@@ -216,7 +215,7 @@ describe('withdraw command', () => {
       }
     ).data;
   const withdraw = (dataDir: string, ...args: string[]) => {
-    const { db } = openDatabase(dataDir);
+    const { db } = openServiceDatabase(dataDir);
     const out: string[] = [];
     try {
       runWithdraw(db, args, (line) => out.push(line));
@@ -282,7 +281,7 @@ describe('withdraw command', () => {
   ])('refuses %j and changes nothing', async (args, message) => {
     const dataDir = await tempDir();
     expect(() => withdraw(dataDir, ...args)).toThrow(message);
-    const { db } = openDatabase(dataDir);
+    const { db } = openServiceDatabase(dataDir);
     try {
       expect(newestRelease(db, APP_PACKAGE, 'android')).toMatchObject({ version_code: 106 });
     } finally {

@@ -1,63 +1,14 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defaultModules } from '../modules';
 import { coreMigrations } from './migrations';
 import { guardWrites } from './busy';
+import type { Migration, SchemaPart, SeedStep } from './schema';
 
 export type { Database } from 'better-sqlite3';
+export type { Migration, SchemaPart, SeedStep } from './schema';
 
 export const DATABASE_FILE = 'lanchuan.sqlite';
-
-/*
- * Migration numbering. A version is a number that names one step for good: a data directory records the
- * versions it has applied, so a released step keeps its number and its text (change the schema with a
- * new step).
- *
- * - Versions below 100 were given before the schema was split by module; they keep their numbers and
- *   stay with the module that owns their tables: core 1 and 21, version 10 and 11, user 20, 22 and 40.
- * - From 100 on, each module numbers its steps inside its own block of a hundred, named by `block` in its
- *   record: core 100-199, user 200-299, version 300-399, course 400, plan 500, training 600, games 700,
- *   preparation 800, web 900. Two modules' work landing side by side therefore never takes the same
- *   number; inside a module, take the next free number of the block.
- * - Steps run in the order of their versions across all modules, each once, in a transaction of its
- *   own. A step may use the tables of core and of its own module, and of modules with a lower block.
- * - Every step not yet applied runs, not only those above the highest: a step that landed later with a
- *   lower number still reaches a data directory that already has higher ones.
- */
-
-/** One step of the schema; see the numbering rule above. */
-export interface Migration {
-  readonly version: number;
-  readonly name: string;
-  readonly up: string | ((db: Database) => void);
-}
-
-/**
- * One step of a module's demo data. A module's steps run in `version` order, each once per data
- * directory, and the highest one applied is recorded per module in `seed_versions`; so the demo data of a
- * module added later reaches an existing data directory on its next start. A step only adds its own rows
- * (INSERT, or INSERT OR IGNORE against a natural key): it never changes or removes what users created.
- */
-export interface SeedStep {
-  readonly version: number;
-  readonly name: string;
-  run(db: Database): void;
-}
-
-/** What a module brings to the database. */
-export interface SchemaPart {
-  readonly name: string;
-  /** The module's migration block: its versions from 100 on lie in block * 100 ... block * 100 + 99. */
-  readonly block?: number;
-  readonly migrations?: readonly Migration[];
-  readonly seeds?: readonly SeedStep[];
-  /**
-   * The seed version that data directories made before seeds were recorded already hold (their demo
-   * data was written once, when they were created).
-   */
-  readonly seededBeforeTracking?: number;
-}
 
 /** The core's own part: the users and their login tokens, which auth reads. */
 export const corePart: SchemaPart = { name: 'core', block: 1, migrations: coreMigrations };
@@ -77,8 +28,8 @@ export interface OpenedDatabase {
 }
 
 export interface OpenOptions {
-  /** The modules whose migrations and seeds apply; default every module of the service. */
-  modules?: readonly SchemaPart[];
+  /** The modules whose migrations and seeds apply, after the core's: the caller names them all. */
+  modules: readonly SchemaPart[];
 }
 
 /** Every migration of the parts, checked against the numbering rule, in the order they run. */
@@ -127,8 +78,8 @@ function tableExists(db: Database, name: string): boolean {
  * writes the demo data not yet written. A new database is created and seeded in one transaction, so a
  * start that fails half-way leaves no half-seeded directory behind.
  */
-export function openDatabase(dataDir: string, options: OpenOptions = {}): OpenedDatabase {
-  const parts = [corePart, ...(options.modules ?? defaultModules)];
+export function openDatabase(dataDir: string, options: OpenOptions): OpenedDatabase {
+  const parts = [corePart, ...options.modules];
   const list = migrationPlan(parts);
 
   const dir = resolve(dataDir);

@@ -15,6 +15,18 @@ export const DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR = 20;
 /** Numbers that one client address may leave on invitation pages in an hour. */
 export const DEFAULT_INVITE_NUMBERS_PER_HOUR = 10;
 export const DEFAULT_UPLOADS_AT_ONCE = 16;
+/**
+ * Uploads at most at once: beyond DEFAULT_UPLOADS_AT_ONCE only while those arriving take less than
+ * DEFAULT_UPLOAD_BANDWIDTH together (100 Mbit/s).
+ */
+export const DEFAULT_UPLOADS_AT_MOST = 64;
+export const DEFAULT_UPLOAD_BANDWIDTH = 12_500_000;
+/**
+ * The slowest an upload may arrive, averaged over a window, once it has been arriving for a window:
+ * 8 KB/s, which a phone on a poor 3G or EDGE link still passes, over 30 s.
+ */
+export const DEFAULT_UPLOAD_MIN_RATE = 8 * 1024;
+export const DEFAULT_UPLOAD_RATE_WINDOW_MS = 30_000;
 export const DEFAULT_SUPPORT_PHONE = '400-800-6688';
 export const DEFAULT_SUPPORT_EMAIL = 'service@lanchuan-tineng.cn';
 /** The app's id in Apple's App Store, as the client is built with by default. */

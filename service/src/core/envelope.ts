@@ -9,6 +9,7 @@ export const ErrorCode = {
   forbidden: 403,
   notFound: 404,
   methodNotAllowed: 405,
+  requestTimeout: 408,
   tooLarge: 413,
   unsupportedType: 415,
   tooManyRequests: 429,

@@ -1,6 +1,6 @@
-import type { Migration } from './db';
+import type { Migration } from './schema';
 
-// The users and their login tokens, which core/auth reads. Numbering: see core/db.ts.
+// The users and their login tokens, which core/auth reads. Numbering: see core/schema.ts.
 export const coreMigrations: readonly Migration[] = [
   {
     version: 1,

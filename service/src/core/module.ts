@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from './auth';
 import type { AdminCommand } from './commands';
-import type { Database, SchemaPart } from './db';
+import type { Database } from './db';
+import type { SchemaPart } from './schema';
 import type { StoredFolder } from './upload';
 
 /** A stored file that no row names any more, to be removed once the change that dropped it commits. */
@@ -19,8 +20,9 @@ export interface ReleasedFile {
 export type AccountEraser = (db: Database, user: UserRow) => readonly ReleasedFile[];
 
 /**
- * One module of the service: its routes, its migrations, its demo seed and its operator commands.
- * `modules/index.ts` lists them all; the server registers each module's routes in a scope of its own.
+ * One module of the service: its routes, its migrations, its demo seed and its operator commands. The
+ * core names no module: whoever starts the service (the start, the operator command, the tests) hands the
+ * list to the server and the database, and the server registers each module's routes in a scope of its own.
  */
 export interface ServiceModule extends SchemaPart {
   readonly name: string;

@@ -20,12 +20,15 @@ import {
   DEFAULT_APP_STORE_ID,
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_AT_MOST,
   DEFAULT_UPLOADS_PER_USER,
+  DEFAULT_UPLOAD_BANDWIDTH,
   DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_UPLOAD_MIN_RATE,
+  DEFAULT_UPLOAD_RATE_WINDOW_MS,
 } from './defaults';
 import { listeningOrigin, publicUrlOf, recordOrigin } from './origin';
-import { sweepUploads, type UploadSettings } from './upload';
-import { defaultModules } from '../modules';
+import { ORPHAN_GRACE_MS, continueOrRefuse, sweepOrphans, sweepUploads, type UploadSettings } from './upload';
 import type { ServiceModule } from './module';
 import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
@@ -64,6 +67,15 @@ export interface ServiceOptions {
   /** Uploads arriving at once from one user (default 2) and from everyone together (default 16). */
   uploadsPerUser?: number;
   uploadsAtOnce?: number;
+  /** Uploads at most at once (default 64): beyond `uploadsAtOnce` while they leave `uploadBandwidth`. */
+  uploadsAtMost?: number;
+  /** Bytes per second that uploads may take together before the service counts as busy. */
+  uploadBandwidth?: number;
+  /** The slowest an upload may arrive, in bytes per second averaged over `uploadRateWindowMs`. */
+  uploadMinRate?: number;
+  uploadRateWindowMs?: number;
+  /** How often stored files that no row names are looked for while running; default ORPHAN_GRACE_MS. */
+  orphanSweepMs?: number;
   /**
    * The origin that addresses of this service are given on (such as "https://tineng.example.cn"); by
    * default the address the service listens on. Never taken from a request.
@@ -74,8 +86,13 @@ export interface ServiceOptions {
   supportEmail?: string;
   /** The app's id in Apple's App Store, for the download entry of the invitation pages. */
   appStoreId?: string;
-  /** The modules whose routes are registered; default every module of modules/index.ts. */
-  modules?: readonly ServiceModule[];
+  /**
+   * Every module of the service, in list order: the database holds their tables, the start sweeps their
+   * stored files and an account's deletion runs their erasers. The caller hands them in (`main.ts`).
+   */
+  modules: readonly ServiceModule[];
+  /** The modules whose routes are registered, in this order; default all of `modules`. */
+  routesOf?: readonly ServiceModule[];
   /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
   smsLimits?: SmsLimits;
   /** Test-report lookups that one user may make in an hour; default DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR. */
@@ -201,6 +218,13 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
       maxBytes: { ...DEFAULT_UPLOAD_MAX_BYTES, ...options.uploadMaxBytes },
       perUser: options.uploadsPerUser ?? DEFAULT_UPLOADS_PER_USER,
       atOnce: options.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
+      atMost: Math.max(
+        options.uploadsAtMost ?? DEFAULT_UPLOADS_AT_MOST,
+        options.uploadsAtOnce ?? DEFAULT_UPLOADS_AT_ONCE,
+      ),
+      bandwidth: options.uploadBandwidth ?? DEFAULT_UPLOAD_BANDWIDTH,
+      minRate: options.uploadMinRate ?? DEFAULT_UPLOAD_MIN_RATE,
+      windowMs: options.uploadRateWindowMs ?? DEFAULT_UPLOAD_RATE_WINDOW_MS,
     },
     publicUrl: options.publicUrl === undefined ? null : publicUrlOf(options.publicUrl),
     supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
@@ -216,9 +240,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
   };
-  const modules = options.modules ?? defaultModules;
-  // The schema is always the whole service's, with that of any further module given.
-  const schema = [...defaultModules, ...modules.filter((m) => !defaultModules.includes(m))];
+  const schema = options.modules;
   const { db } = openDatabase(config.dataDir, { modules: schema });
 
   const app = Fastify({
@@ -236,6 +258,8 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     },
   });
   applyTimeouts(app, config.timeouts);
+  // An upload that asks before sending its body is refused before it sends one when it is too large.
+  app.server.on('checkContinue', continueOrRefuse(app));
   logAnswers(app);
   app.addHook('onClose', () => {
     db.close();
@@ -301,12 +325,29 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     if (swept.temporary + swept.orphans > 0)
       app.log.info(swept, '已清理上次运行留下的临时上传文件和无人使用的文件');
   });
+  // A file kept just before the process was killed, whose row was never written, is found while
+  // running too, once it is older than the grace period.
+  let sweeping: ReturnType<typeof setInterval> | null = null;
+  app.addHook('onListen', () => {
+    sweeping ??= setInterval(() => {
+      sweepOrphans(config.dataDir, db, stored).then(
+        (orphans) => {
+          if (orphans > 0) app.log.info({ orphans }, '已清理无人使用的文件');
+        },
+        (err: unknown) => app.log.error({ err }, '清理无人使用的文件失败'),
+      );
+    }, options.orphanSweepMs ?? ORPHAN_GRACE_MS);
+    sweeping.unref();
+  });
+  app.addHook('onClose', () => {
+    if (sweeping) clearInterval(sweeping);
+  });
 
   app.addHook('onListen', async () => {
     recordOrigin(config.dataDir, app.publicOrigin());
   });
 
-  for (const mod of modules) {
+  for (const mod of options.routesOf ?? schema) {
     const { routes } = mod;
     if (routes)
       void app.register(async (scope) => {

@@ -7,8 +7,12 @@ import {
   DEFAULT_SUPPORT_EMAIL,
   DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
+  DEFAULT_UPLOADS_AT_MOST,
   DEFAULT_UPLOADS_PER_USER,
+  DEFAULT_UPLOAD_BANDWIDTH,
   DEFAULT_UPLOAD_MAX_BYTES,
+  DEFAULT_UPLOAD_MIN_RATE,
+  DEFAULT_UPLOAD_RATE_WINDOW_MS,
 } from './defaults';
 import { publicUrlOf } from './origin';
 import { defaultClientDir } from './paths';
@@ -39,6 +43,12 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   TEACHER_DOC_MAX_BYTES  largest teacher document                      50000000 (50 MB)
  *   UPLOADS_PER_USER       uploads arriving at once from one user        2
  *   UPLOADS_AT_ONCE        uploads arriving at once from everyone        16
+ *   UPLOADS_AT_MOST        ...and at most, beyond UPLOADS_AT_ONCE while  64
+ *                          they leave UPLOAD_BANDWIDTH to spare
+ *   UPLOAD_BANDWIDTH       bytes per second uploads take together        12500000 (100 Mbit/s)
+ *   UPLOAD_MIN_RATE        the slowest an upload may arrive, in bytes    8192
+ *                          per second averaged over the window
+ *   UPLOAD_RATE_WINDOW_SECONDS  that window, and the grace at the start  30
  *   PHYSICAL_LOOKUPS_PER_HOUR  test-report lookups per user and hour     20
  *   INVITE_NUMBERS_PER_HOUR    numbers left on invitation pages per      10
  *                              client address and hour
@@ -68,6 +78,10 @@ export interface Settings {
   uploadMaxBytes: Record<UploadName, number>;
   uploadsPerUser: number;
   uploadsAtOnce: number;
+  uploadsAtMost: number;
+  uploadBandwidth: number;
+  uploadMinRate: number;
+  uploadRateWindowMs: number;
   trustProxy: string[];
   contentOrigins: string[];
   clientOrigins: string[];
@@ -179,6 +193,10 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     },
     uploadsPerUser: count(env, 'UPLOADS_PER_USER', DEFAULT_UPLOADS_PER_USER),
     uploadsAtOnce: count(env, 'UPLOADS_AT_ONCE', DEFAULT_UPLOADS_AT_ONCE),
+    uploadsAtMost: count(env, 'UPLOADS_AT_MOST', DEFAULT_UPLOADS_AT_MOST),
+    uploadBandwidth: count(env, 'UPLOAD_BANDWIDTH', DEFAULT_UPLOAD_BANDWIDTH),
+    uploadMinRate: count(env, 'UPLOAD_MIN_RATE', DEFAULT_UPLOAD_MIN_RATE),
+    uploadRateWindowMs: count(env, 'UPLOAD_RATE_WINDOW_SECONDS', DEFAULT_UPLOAD_RATE_WINDOW_MS / 1000) * 1000,
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
     clientOrigins: origins(env, 'CLIENT_ORIGINS'),

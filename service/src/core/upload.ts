@@ -5,12 +5,16 @@ import { createReadStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
 import { uploads, type UploadName } from '@lanchuan/protocol';
 import type { UserRow } from './auth';
 import type { Database } from './db';
-import { ApiError, ErrorCode, Messages, ok } from './envelope';
+import { ApiError, ErrorCode, Messages, failure, ok } from './envelope';
 import { streamToFile } from './fileSink';
 import { TEACHER_DOC_TYPES, settleDocType } from './documentTypes';
+import { addressKey, clientAddress } from './clientAddress';
+import { Arrivals, SlotMessages, type SlotSettings } from './uploadSlots';
 
 // ---------------------------------------------------------------------------------------------------------
 // Kinds of file, told by their first bytes
@@ -62,9 +66,11 @@ export const UploadMessages = {
   notDocument: '暂不支持上传该类文件，请上传 Word、Excel、PPT、PDF、TXT 或 Markdown 文件',
   empty: '文件是空的，请重新选择',
   badForm: '上传的内容格式有误，请重新选择文件上传',
-  busy: '正在上传的文件过多，请稍后再试',
+  busy: SlotMessages.busy,
+  tooSlow: SlotMessages.tooSlow,
   tooLarge: (limit: number) => `${Messages.fileTooLarge}（不超过 ${sizeText(limit)}）`,
   notFound: '文件不存在',
+  gone: '上传已中断',
 } as const;
 
 interface KindRule {
@@ -134,31 +140,18 @@ export interface Upload<U extends UploadName> {
   file: UploadedFile;
 }
 
-/** Upload limits of a service instance: the largest file per upload, and how many may arrive at once. */
-export interface UploadSettings {
+/** Upload limits of a service instance: the largest file per upload, and the places of arriving uploads. */
+export interface UploadSettings extends SlotSettings {
   maxBytes: Readonly<Record<UploadName, number>>;
-  perUser: number;
-  atOnce: number;
 }
 
 /** Uploads arriving now, per service instance. */
-const arriving = new WeakMap<UploadSettings, { total: number; byUser: Map<number, number> }>();
+const arriving = new WeakMap<UploadSettings, Arrivals>();
 
-function admit(settings: UploadSettings, userId: number): () => void {
-  let counts = arriving.get(settings);
-  if (!counts) arriving.set(settings, (counts = { total: 0, byUser: new Map() }));
-  const mine = counts.byUser.get(userId) ?? 0;
-  if (counts.total >= settings.atOnce || mine >= settings.perUser)
-    throw new ApiError(ErrorCode.tooManyRequests, UploadMessages.busy);
-  counts.total++;
-  counts.byUser.set(userId, mine + 1);
-  const c = counts;
-  return () => {
-    c.total--;
-    const left = (c.byUser.get(userId) ?? 1) - 1;
-    if (left > 0) c.byUser.set(userId, left);
-    else c.byUser.delete(userId);
-  };
+function arrivalsOf(settings: UploadSettings): Arrivals {
+  let arrivals = arriving.get(settings);
+  if (!arrivals) arriving.set(settings, (arrivals = new Arrivals(settings)));
+  return arrivals;
 }
 
 /**
@@ -201,16 +194,92 @@ export interface UploadRouteOptions<U extends UploadName> {
   /**
    * Runs when the file part begins, with the form fields sent before it, and may refuse the upload
    * (throw an ApiError) before a byte of the file is stored: a refusal then comes without waiting for
-   * the rest of the file. The handler still decides once the file is complete.
+   * the rest of the file. A field that it needs and that has not come yet is a refusal too, so that no
+   * order of the form's parts gets a file stored that its fields refuse. The handler still decides once
+   * the file is complete.
    */
   precheck?: (user: UserRow, fields: Upload<U>['fields']) => void | Promise<void>;
 }
 
+/** Whether a request's declared length cannot be an upload of at most `maxBytes`. */
+function declaredTooLarge(headers: IncomingHttpHeaders, maxBytes: number): boolean {
+  const declared = Number(headers['content-length']);
+  return Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD;
+}
+
+/** The limit of the upload at a request's path, or null for a path that takes no upload. */
+function uploadLimitAt(settings: UploadSettings, url: string | undefined): number | null {
+  const path = (url ?? '').split('?')[0];
+  for (const [name, def] of Object.entries(uploads))
+    if (def.path === path) return settings.maxBytes[name as UploadName];
+  return null;
+}
+
 /**
- * Answers the multipart upload `name`: its listed form fields and exactly one file. The login and the
- * upload caps are checked before any byte is read; the file is streamed to a temporary file of the data
- * directory, checked by its first bytes and by the size limit as it arrives, and given to the handler only
- * when complete. Whatever the handler does not keep is removed, also when the client goes away mid-body.
+ * A refusal of an upload that is larger than its limit by its declared length, answered with HTTP 413
+ * so that the sender stops, and with the envelope the client reads; the connection is then closed
+ * rather than read to the end of a body that is not wanted.
+ */
+function tooLargeAnswer(maxBytes: number): { status: number; headers: Record<string, string>; body: string } {
+  return {
+    status: 413,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(failure(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes))),
+  };
+}
+
+/**
+ * Answers a request that asks to be told before it sends its body ("Expect: 100-continue"): an upload
+ * that is too large by its declared length is refused before a byte of it is sent; anything else goes
+ * on to the routes. Installed on the HTTP server by buildServer.
+ */
+export function continueOrRefuse(app: FastifyInstance): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    const limit = req.method === 'POST' ? uploadLimitAt(app.config.uploads, req.url) : null;
+    if (limit !== null && declaredTooLarge(req.headers, limit)) {
+      const answer = tooLargeAnswer(limit);
+      app.log.info({ url: req.url, declared: req.headers['content-length'] }, '上传的文件过大：未接收');
+      closeAfterAnswer(res);
+      res.writeHead(answer.status, answer.headers).end(answer.body);
+      return;
+    }
+    res.writeContinue();
+    app.server.emit('request', req, res);
+  };
+}
+
+/** How long a connection closed after its answer still takes (and drops) what the client sends. */
+export const LINGER_MS = 2000;
+
+/**
+ * Closes the connection once the answer is sent: the service's side at once, and the whole of it a
+ * short while later, so that a client still sending gets to read the answer rather than a reset
+ * connection. What arrives meanwhile is dropped.
+ */
+function closeAfterAnswer(res: ServerResponse): void {
+  // Taken now: the server lets go of the response's socket as it finishes.
+  const socket = res.socket;
+  res.once('finish', () => {
+    if (!socket || socket.destroyed) return;
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  });
+}
+
+/** Whether the client has gone away: nothing can be answered, and nothing is wrong with the service. */
+function clientGone(request: FastifyRequest): boolean {
+  return request.raw.aborted || request.raw.socket.destroyed;
+}
+
+/**
+ * Answers the multipart upload `name`: its listed form fields and exactly one file. The login, the
+ * declared length and a place among the uploads arriving are checked before any byte is read; the file
+ * is streamed to a temporary file of the data directory, checked by its first bytes and by the size
+ * limit as it arrives, and given to the handler only when complete. An upload that arrives too slowly,
+ * or whose place goes to another's, is ended with its answer. Whatever the handler does not keep is
+ * removed, also when the client goes away mid-body.
  */
 export function uploadRoute<U extends UploadName>(
   app: FastifyInstance,
@@ -221,17 +290,36 @@ export function uploadRoute<U extends UploadName>(
   const def = uploads[name];
   const rule = UPLOAD_RULES[name];
   const allowed = new Set<string>(def.fields);
-  app.post(def.path, async (request) => {
+  app.post(def.path, async (request, reply) => {
     const settings = app.config.uploads;
     const maxBytes = settings.maxBytes[name];
     // Refusals before the body is read: the server discards the body unread, nothing reaches the disk.
     if (!request.user) throw new ApiError(ErrorCode.notLoggedIn, Messages.notLoggedIn);
     const user = request.user;
     if (!request.isMultipart()) throw new ApiError(ErrorCode.unsupportedType, Messages.notMultipart);
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxBytes + FORM_OVERHEAD)
-      throw new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
-    const release = admit(settings, user.id);
+    if (declaredTooLarge(request.headers, maxBytes)) {
+      const answer = tooLargeAnswer(maxBytes);
+      request.log.info({ declared: request.headers['content-length'] }, '上传的文件过大：未接收');
+      closeAfterAnswer(reply.raw);
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
+    }
+    const arrival = arrivalsOf(settings).admit(
+      user.id,
+      addressKey(clientAddress(request)),
+      request.raw.socket,
+    );
+
+    // Ending the upload from outside (too slow, or its place given to another): the part being stored
+    // fails with the reason, and so does the wait for the next part.
+    const state: { ended: ApiError | null; current: Readable | null } = { ended: null, current: null };
+    let stop: (reason: ApiError) => void = () => undefined;
+    const stopped = new Promise<never>((_resolve, reject) => (stop = reject));
+    stopped.catch(() => undefined);
+    arrival.onEnd = (reason) => {
+      state.ended = reason;
+      state.current?.destroy(reason);
+      stop(reason);
+    };
 
     const tmpDir = tmpDirOf(app.config.dataDir);
     const fields = Object.create(null) as Record<string, string>;
@@ -243,7 +331,13 @@ export function uploadRoute<U extends UploadName>(
         // Buffers of a megabyte, the size of one write to disk: with the default 16 KB every 64 KB socket
         // read would pause the request until the parser had passed it on.
         const buffers = { highWaterMark: PARSER_BUFFER_BYTES, fileHwm: PARSER_BUFFER_BYTES };
-        for await (const part of request.parts({ ...buffers, limits: { fileSize: maxBytes, files: 1 } })) {
+        const parts = request.parts({ ...buffers, limits: { fileSize: maxBytes, files: 1 } });
+        const iterator = parts[Symbol.asyncIterator]();
+        for (;;) {
+          const next = iterator.next();
+          next.catch(() => undefined);
+          const { done, value: part } = await Promise.race([next, stopped]);
+          if (done) break;
           if (part.type === 'field') {
             if (allowed.has(part.fieldname) && typeof part.value === 'string')
               fields[part.fieldname] = part.value;
@@ -253,6 +347,8 @@ export function uploadRoute<U extends UploadName>(
             part.file.resume();
             throw new ApiError(ErrorCode.badRequest, Messages.noFile);
           }
+          // From here an end from outside fails the file's stream, wherever the route waits.
+          state.current = part.file;
           if (options.precheck) {
             try {
               await options.precheck(user, fields as Upload<U>['fields']);
@@ -262,6 +358,7 @@ export function uploadRoute<U extends UploadName>(
             }
           }
           await mkdir(tmpDir, { recursive: true });
+          if (state.ended) throw state.ended;
           const path = (tmpPath = join(tmpDir, `upload-${randomUUID()}`));
           let headType: FileType | null = null;
           // Nothing is written before the first bytes have shown the type.
@@ -269,6 +366,7 @@ export function uploadRoute<U extends UploadName>(
             headBytes: HEAD_BYTES,
             vet: (head) => void (headType = checkHead(rule, head)),
           });
+          state.current = null;
           if (part.file.truncated) throw new ApiError(ErrorCode.tooLarge, UploadMessages.tooLarge(maxBytes));
           let type: FileType = headType!;
           if (rule.settle) {
@@ -293,14 +391,27 @@ export function uploadRoute<U extends UploadName>(
           };
         }
       } catch (err) {
+        if (state.ended) {
+          // The rest of a body that comes too slowly, or has lost its place, is not waited for.
+          closeAfterAnswer(reply.raw);
+          request.raw.resume();
+          throw state.ended;
+        }
+        if (clientGone(request)) {
+          request.log.info({ received: arrival.bytes }, '客户端中断了上传');
+          throw new ApiError(ErrorCode.badRequest, UploadMessages.gone);
+        }
         // The rest of the body is read and dropped, so that the client gets to read the answer.
         request.raw.resume();
         throw bodyFault(err, maxBytes);
+      } finally {
+        // The body is in (or given up): the place goes to the next upload.
+        arrival.end();
       }
       if (!file) throw new ApiError(ErrorCode.badRequest, Messages.noFile);
       return ok(await handler(request, { user, fields: fields as Upload<U>['fields'], file }));
     } finally {
-      release();
+      arrival.end();
       if (tmpPath && !kept) await rm(tmpPath, { force: true });
     }
   });
@@ -414,19 +525,13 @@ export interface SweepResult {
   orphans: number;
 }
 
-/**
- * The start's cleanup: every temporary upload is removed (none can be arriving before the service
- * listens), and each stored file that no row names and that is older than the grace period.
- */
-export async function sweepUploads(
+/** Removes each stored file that no row names and that is older than the grace period; answers how many. */
+export async function sweepOrphans(
   dataDir: string,
   db: Database,
   folders: readonly StoredFolder[],
   now = Date.now(),
-): Promise<SweepResult> {
-  const tmpDir = tmpDirOf(dataDir);
-  const temporary = (await readdir(tmpDir).catch(() => [] as string[])).length;
-  await rm(tmpDir, { recursive: true, force: true });
+): Promise<number> {
   let orphans = 0;
   for (const folder of folders) {
     const dir = join(dataDir, folder.dir);
@@ -442,5 +547,21 @@ export async function sweepUploads(
       orphans++;
     }
   }
-  return { temporary, orphans };
+  return orphans;
+}
+
+/**
+ * The start's cleanup: every temporary upload is removed (none can be arriving before the service
+ * listens), and each stored file that no row names and that is older than the grace period.
+ */
+export async function sweepUploads(
+  dataDir: string,
+  db: Database,
+  folders: readonly StoredFolder[],
+  now = Date.now(),
+): Promise<SweepResult> {
+  const tmpDir = tmpDirOf(dataDir);
+  const temporary = (await readdir(tmpDir).catch(() => [] as string[])).length;
+  await rm(tmpDir, { recursive: true, force: true });
+  return { temporary, orphans: await sweepOrphans(dataDir, db, folders, now) };
 }

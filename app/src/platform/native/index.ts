@@ -4,7 +4,7 @@ import { FacilityFailure, UnsupportedFacility } from '../index';
 import { ALBUM_FAILURE } from '../web/album';
 import type { NetworkType, PermissionOutcome, Platform } from '../types';
 import { inSystem } from '../web/location';
-import { showModal } from '../web/modal';
+import { showModal, showPreview } from '../web/modal';
 import {
   exitedLayer,
   hideLoadingLayer,
@@ -123,7 +123,7 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
   const back = new BackButton();
   void plugins.app.addListener('backButton', () => back.press());
   const http = nativeHttp(plugins);
-  const media = nativeMedia(plugins, show, pickSource);
+  const media = nativeMedia(plugins, show, () => pickSource((take) => back.take(take)));
   const toast = (text: string) => showToastLayer(text, 'none', 2000);
   const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
@@ -136,9 +136,7 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
       hideLoading: hideLoadingLayer,
       modal: (options) => showModal(options, (take) => back.take(take)),
       previewImage(urls, current) {
-        void import('../web/vantDialog').then(({ showImagePreview }) =>
-          showImagePreview({ images: urls, startPosition: current ?? 0 }),
-        );
+        void showPreview(urls, current ?? 0, (take) => back.take(take));
       },
       onBackButton(handler) {
         back.handlers.add(handler);

@@ -48,10 +48,17 @@ export function isCancel(err: unknown): boolean {
   return /cancel/i.test(text);
 }
 
-/** Asks which source to use when a page offers both. */
-export type SourceChooser = () => Promise<Source | null>;
+/**
+ * Asks which source to use when a page offers both; `takeBack` hands it the phone's back button while it
+ * shows (a press answers "nothing chosen").
+ */
+export type SourceChooser = (takeBack: (take: () => void) => () => void) => Promise<Source | null>;
 
-export function nativeMedia(plugins: NativePlugins, show: ShowAddress, pickSource: SourceChooser) {
+export function nativeMedia(
+  plugins: NativePlugins,
+  show: ShowAddress,
+  pickSource: () => Promise<Source | null>,
+) {
   async function sourceOf(sources: readonly Source[]): Promise<Source | null> {
     if (sources.length === 1) return sources[0]!;
     return pickSource();

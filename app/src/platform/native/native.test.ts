@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../types';
 import { createNativePlatform, networkTypeOf } from './index';
 import type { NativePlugins } from './plugins';
+import { pickSourceSheet } from './sheet';
 import { loadStore } from './store';
 
 type Handler = (event: never) => void;
@@ -379,6 +380,26 @@ describe('back button', () => {
     box.close();
     p.fire('backButton', { canGoBack: false });
     expect(tab).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the camera-or-album sheet alone: nothing is chosen, and no page hears the press', async () => {
+    const p = phone();
+    const platform = await createNativePlatform({
+      plugins: p.plugins as unknown as NativePlugins,
+      show: (path) => path,
+      pickSource: pickSourceSheet,
+    });
+    const page = vi.fn();
+    platform.ui.onBackButton(page);
+    const chosen = platform.media.chooseImage({ sourceType: ['album', 'camera'], count: 1 });
+    expect(document.querySelector('.lc-sheet')).not.toBeNull();
+    p.fire('backButton', { canGoBack: false });
+    await expect(chosen).resolves.toEqual([]);
+    expect(document.querySelector('.lc-sheet')).toBeNull();
+    expect(page).not.toHaveBeenCalled();
+    expect(p.plugins.camera.pickImages).not.toHaveBeenCalled();
+    p.fire('backButton', { canGoBack: false });
+    expect(page).toHaveBeenCalledTimes(1);
   });
 
   it('quits on Android; iOS shows that the app has stopped', async () => {

@@ -8,7 +8,10 @@ const STYLE = `
 .lc-sheet button.lc-sheet__cancel{margin-top:8px;border-top:none;color:#666}
 `;
 
-export function pickSourceSheet(): Promise<'camera' | 'album' | null> {
+/** `takeBack` gives the phone's back button to the sheet while it shows: a press is "取消". */
+export function pickSourceSheet(
+  takeBack: (take: () => void) => () => void,
+): Promise<'camera' | 'album' | null> {
   return new Promise((resolve) => {
     if (!document.getElementById('lc-sheet-style')) {
       const style = document.createElement('style');
@@ -21,9 +24,11 @@ export function pickSourceSheet(): Promise<'camera' | 'album' | null> {
     const box = document.createElement('div');
     box.className = 'lc-sheet__box';
     const choose = (answer: 'camera' | 'album' | null) => {
+      release();
       layer.remove();
       resolve(answer);
     };
+    const release = takeBack(() => choose(null));
     const entries: Array<[string, 'camera' | 'album' | null]> = [
       ['拍摄', 'camera'],
       ['从相册选择', 'album'],

@@ -3,6 +3,7 @@
 // and "取消". Confirming has the sandbox settle the order as the provider's notification would. An order the
 // provider refuses (one closed by a newer sheet) is ended with the provider's message, as its app would.
 import type { PaymentOutcome, PaymentProvider } from '../types';
+import { takeBack } from './history';
 import { recordSim, sim, updateSim } from './simulator';
 
 const STYLE = `
@@ -154,7 +155,10 @@ function showSheet(provider: PaymentProvider, orderId: string, amount: number): 
   const cancel = button('lc-cashier__cancel', '取消');
   const confirm = button('lc-cashier__confirm', '确认支付');
   return new Promise((done) => {
+    // The back button is "取消", as in the provider's own app, and closes nothing under the sheet.
+    const release = takeBack(() => close(false));
     const close = (paid: boolean) => {
+      release();
       layer.remove();
       done(paid);
     };

@@ -67,9 +67,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       // The dialog and its driver are fetched with the first dialog shown.
       modal: (options) => import('./modal').then((m) => m.showModal(options, takeBack)),
       previewImage(urls, current) {
-        void import('./vantDialog').then(({ showImagePreview }) =>
-          showImagePreview({ images: urls, startPosition: current ?? 0 }),
-        );
+        void import('./modal').then((m) => m.showPreview(urls, current ?? 0, takeBack));
       },
       onBackButton(handler) {
         backHandlers.add(handler);

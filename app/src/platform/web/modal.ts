@@ -1,4 +1,5 @@
-// The phone's modal dialog, drawn with the app's dialog component; both platforms use it.
+// The phone's modal dialog and picture viewer, drawn with the app's dialog components; both platforms
+// use them.
 import type { ShellUi } from '../types';
 
 /** `takeBack` gives the next back press to the dialog alone until the returned function is called. */
@@ -32,4 +33,21 @@ export async function showModal(
   } finally {
     release();
   }
+}
+
+/** The full-screen picture viewer; a back press closes it, and nothing under it. */
+export async function showPreview(
+  urls: string[],
+  current: number,
+  takeBack: (take: () => void) => () => void,
+): Promise<void> {
+  const { showImagePreview } = await import('./vantDialog');
+  let release: () => void = () => undefined;
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: current,
+    closeOnPopstate: false,
+    onClose: () => release(),
+  });
+  if (viewer) release = takeBack(() => viewer.close());
 }

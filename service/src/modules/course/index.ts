@@ -7,7 +7,7 @@ import { courseSeeds } from './seed';
 /**
  * The course module: the catalogue by category, stage and skill, a course's chapters and lessons, the
  * search, and each user's favourites and watch history (`getStudy`, `getCollect`). Its migrations take
- * versions 400-499 (see core/db.ts).
+ * versions 400-499 (see core/schema.ts).
  */
 export const courseModule: ServiceModule = {
   name: 'course',

@@ -1,6 +1,6 @@
 import type { Migration } from '../../core/db';
 
-// The course catalogue, the users' favourites and watch history. Numbering: see core/db.ts.
+// The course catalogue, the users' favourites and watch history. Numbering: see core/schema.ts.
 export const courseMigrations: readonly Migration[] = [
   {
     version: 400,

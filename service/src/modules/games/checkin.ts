@@ -49,30 +49,39 @@ export function checkinRoutes(app: FastifyInstance): void {
   const { db } = app;
   const sql = gamesSql(db);
 
-  uploadRoute(app, 'sportVideo', async (_request, { user, fields, file }) => {
-    // The file has arrived complete and checked; every refusal below leaves it unkept, so it is removed.
-    const entrant = ownEntrant(db, fields.sport_user_id, user.id);
+  /** The caller's own paid entrant and an item of its stage not handed in yet, or the refusal. */
+  const openItem = (userId: number, fields: Record<string, string | undefined>) => {
+    const entrant = ownEntrant(db, fields.sport_user_id, userId);
     if (entrant.is_enter !== '2') throw new ApiError(ErrorCode.badRequest, CheckinMessages.notPaid);
     const itemId = requireItem(db, entrant, fields);
     if (sql.handedIn.get(entrant.id, itemId))
       throw new ApiError(ErrorCode.badRequest, CheckinMessages.handedIn);
+    return { entrant, itemId };
+  };
 
-    const name = await file.keep(sportVideoFolder.dir);
-    const path = storedPath(sportVideoFolder, name);
-    try {
-      db.transaction(() => {
-        // Checked again inside the write: two hand-ins of one item may arrive at once.
-        if (sql.handedIn.get(entrant.id, itemId))
-          throw new ApiError(ErrorCode.badRequest, CheckinMessages.handedIn);
-        sql.handIn.run(entrant.id, itemId, path);
-        const { n } = sql.itemsLeft.get(entrant.sport_id, entrant.section_id, entrant.id) as { n: number };
-        if (n === 0) sql.finish.run(entrant.id);
-      })();
-    } catch (err) {
-      await dropStored(app.config.dataDir, sportVideoFolder, name);
-      throw err;
-    }
-    return { user_video: fullAddress(app.publicOrigin(), path) };
-  });
+  // Refused as soon as the file begins, from the fields sent before it; once the file is complete the
+  // same is checked again in the write that keeps it, which only one of two hand-ins at once can pass.
+  uploadRoute(
+    app,
+    'sportVideo',
+    async (_request, { user, fields, file }) => {
+      openItem(user.id, fields);
+      const name = await file.keep(sportVideoFolder.dir);
+      const path = storedPath(sportVideoFolder, name);
+      try {
+        db.transaction(() => {
+          const { entrant, itemId } = openItem(user.id, fields);
+          sql.handIn.run(entrant.id, itemId, path);
+          const { n } = sql.itemsLeft.get(entrant.sport_id, entrant.section_id, entrant.id) as { n: number };
+          if (n === 0) sql.finish.run(entrant.id);
+        })();
+      } catch (err) {
+        await dropStored(app.config.dataDir, sportVideoFolder, name);
+        throw err;
+      }
+      return { user_video: fullAddress(app.publicOrigin(), path) };
+    },
+    { precheck: (user, fields) => void openItem(user.id, fields) },
+  );
   serveStored(app, sportVideoFolder);
 }

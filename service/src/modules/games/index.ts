@@ -13,7 +13,7 @@ import { posterRoutes } from './posters';
 /**
  * The sports meeting: its stages and pictures, sign-up, the entrants and their quits, the check-in
  * hand-ins, scoring and the electronic certificates. Its migrations take
- * versions 700-799 (see core/db.ts).
+ * versions 700-799 (see core/schema.ts).
  */
 export const gamesModule: ServiceModule = {
   name: 'games',

@@ -8,7 +8,7 @@ import { planSeeds } from './seed';
  * The `plan` endpoints of `endpoints` in @lanchuan/protocol: the school side of the campus (a guardian's
  * pupils, their school, its banners, items and excellent works). Each is added in `routes` with
  * `route(app, name, handler)` from core/routes; a path without a handler answers "该功能暂未开放".
- * Its migrations take versions 500-599 (see core/db.ts).
+ * Its migrations take versions 500-599 (see core/schema.ts).
  */
 export const planModule: ServiceModule = {
   name: 'plan',

@@ -9,7 +9,7 @@ import { preparationSeeds } from './seed';
 
 /**
  * The teacher's lesson-preparation assistant: uploaded documents and written texts, each visible to its
- * teacher only. Its migrations take versions 800-899 (see core/db.ts).
+ * teacher only. Its migrations take versions 800-899 (see core/schema.ts).
  */
 export const preparationModule: ServiceModule = {
   name: 'preparation',

@@ -1,6 +1,6 @@
 import type { Migration } from '../../core/db';
 
-// The teacher's lesson-preparation material. Numbering: see core/db.ts.
+// The teacher's lesson-preparation material. Numbering: see core/schema.ts.
 export const preparationMigrations: readonly Migration[] = [
   {
     version: 800,

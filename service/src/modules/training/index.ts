@@ -11,7 +11,7 @@ import { taskRoutes, taskVideoFolder } from './tasks';
  * Training plans: the grades, classes and pupils a teacher teaches, the release of a plan, the
  * pupil's side (the plans and tasks of a pupil, the hand-in of a task's video) and the marking of
  * handed-in videos. Its migrations
- * take versions 600-699 (see core/db.ts).
+ * take versions 600-699 (see core/schema.ts).
  */
 export const trainingModule: ServiceModule = {
   name: 'training',

@@ -1,6 +1,6 @@
 import type { Migration } from '../../core/db';
 
-// Training plans and their tasks. Numbering: see core/db.ts.
+// Training plans and their tasks. Numbering: see core/schema.ts.
 export const trainingMigrations: readonly Migration[] = [
   {
     version: 600,

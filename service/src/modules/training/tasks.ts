@@ -72,10 +72,7 @@ const taskSql = statements((db) => ({
       FROM training_tasks tk JOIN training_plans p ON p.id = tk.plan_id
       JOIN course_lessons l ON l.id = tk.lesson_id
      WHERE tk.id = ?`),
-  // Only a task with nothing handed in takes a video: of two hand-ins at once, the first one stays.
-  handIn: db.prepare(
-    `UPDATE training_tasks SET video = ?, handed_in_at = ${NOW} WHERE id = ? AND video = ''`,
-  ),
+  handIn: db.prepare(`UPDATE training_tasks SET video = ?, handed_in_at = ${NOW} WHERE id = ?`),
 }));
 
 interface PupilRow {
@@ -177,33 +174,28 @@ export function taskRoutes(app: FastifyInstance): void {
     return id;
   };
 
-  // The video is on disk, complete and checked, before the row names it; a row that cannot take it
-  // (handed in meanwhile, or the write failing) leaves no file behind. A task that takes no video is
-  // refused as soon as the file begins, when its id came first (as the client sends it).
+  // The video is on disk, complete and checked, before the row names it; a task that takes no video
+  // is refused as soon as the file begins (also when its id has not come before the file), and once the
+  // file is complete it is checked again in the write that names the video, which only one of two
+  // hand-ins at once can pass. A file the row does not take is removed.
   uploadRoute(
     app,
     'taskVideo',
     async (_request, { user, fields, file }) => {
       const id = openTask(user, fields.id);
       const name = await file.keep(taskVideoFolder.dir);
-      let taken: boolean;
       try {
-        taken = sql().handIn.run(storedPath(taskVideoFolder, name), id).changes === 1;
+        db.transaction(() => {
+          openTask(user, fields.id);
+          sql().handIn.run(storedPath(taskVideoFolder, name), id);
+        })();
       } catch (err) {
         await dropStored(app.config.dataDir, taskVideoFolder, name);
         throw err;
       }
-      if (!taken) {
-        await dropStored(app.config.dataDir, taskVideoFolder, name);
-        throw new ApiError(ErrorCode.badRequest, TaskMessages.handedIn);
-      }
       return null;
     },
-    {
-      precheck(user, fields) {
-        if (fields.id !== undefined) openTask(user, fields.id);
-      },
-    },
+    { precheck: (user, fields) => void openTask(user, fields.id) },
   );
 
   serveStored(app, taskVideoFolder);

@@ -12,7 +12,7 @@ import { userSeeds } from './seed';
 
 /**
  * The user module: login by SMS, the user record and profile, avatars, the home content (`homeMsg`) and
- * the news, and invitations. Its migrations from 100 on take versions 200-299 (see core/db.ts).
+ * the news, and invitations. Its migrations from 100 on take versions 200-299 (see core/schema.ts).
  */
 export { invitationAddress } from './invitations';
 export { bindPupil, unbindPupil, unbindPupilsOf, BindingError } from './bindings';

@@ -1,7 +1,7 @@
 import { networkKey } from '../../core/clientAddress';
 import type { Database, Migration } from '../../core/db';
 
-// Login codes, the campus core data, the home content and invitations. Numbering: see core/db.ts.
+// Login codes, the campus core data, the home content and invitations. Numbering: see core/schema.ts.
 export const userMigrations: readonly Migration[] = [
   {
     version: 20,
@@ -333,5 +333,11 @@ export const userMigrations: readonly Migration[] = [
     // A deleted account keeps its row, anonymised, for the rows others need (payments, invitations);
     // this marks it. Its number is replaced, so the number can sign up again as a new account.
     up: `ALTER TABLE users ADD COLUMN deleted_at TEXT;`,
+  },
+  {
+    version: 281,
+    name: 'pupils by class and name',
+    // A school's roster finds each of its pupils by class and name.
+    up: `CREATE INDEX students_class_name ON students (class_id, name);`,
   },
 ];

@@ -93,6 +93,8 @@ export function importRoster(db: Database, file: string | Readable): Promise<Ros
     const seen = db.prepare('SELECT line FROM temp.roster_seen WHERE id = ?');
     const see = db.prepare('INSERT INTO temp.roster_seen (id, line) VALUES (?, ?)');
     const schoolIds = new Map<string, number>();
+    // The last seat numbered in each class the file names.
+    const seats = new Map<number, number>();
     const result: RosterResult = { pupils: 0, added: 0, rebound: 0, grades: 0, classes: 0 };
     try {
       for (const { line, value: r } of rows) {
@@ -142,10 +144,11 @@ export function importRoster(db: Database, file: string | Readable): Promise<Ros
           if (p.guardian_mobile !== r.guardian || p.gender !== r.gender)
             q.update.run(r.gender, r.guardian, id);
         } else {
-          let seat = (q.seats.get(cls.id) as { n: number }).n + 1;
+          let seat = seats.get(cls.id) ?? (q.seats.get(cls.id) as { n: number }).n;
           let number = '';
-          for (; !number || q.numberUsed.get(number); seat++)
-            number = `R${schoolId}-${cls.id}-${String(seat).padStart(3, '0')}`;
+          while (!number || q.numberUsed.get(number))
+            number = `R${schoolId}-${cls.id}-${String(++seat).padStart(3, '0')}`;
+          seats.set(cls.id, seat);
           id = Number(q.addPupil.run(cls.id, r.name, r.gender, number, r.guardian).lastInsertRowid);
           result.added++;
         }

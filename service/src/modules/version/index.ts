@@ -6,7 +6,7 @@ import { versionRoutes } from './routes';
 
 /**
  * The version module: the release check at VERSION_PATH, the package download and the release data.
- * Its migrations from 100 on take versions 300-399 (see core/db.ts).
+ * Its migrations from 100 on take versions 300-399 (see core/schema.ts).
  */
 export const versionModule: ServiceModule = {
   name: 'version',

@@ -1,6 +1,6 @@
 import type { Migration } from '../../core/db';
 
-// The releases of the app. Numbering: see core/db.ts.
+// The releases of the app. Numbering: see core/schema.ts.
 export const versionMigrations: readonly Migration[] = [
   {
     version: 10,

@@ -1,0 +1,120 @@
+// The service's import graph, read from its sources: the core names no module, and no two modules need
+// each other, not even through a type.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const src = fileURLToPath(new URL('../src', import.meta.url));
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return name.endsWith('.ts') && !name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = resolve(dirname(from), spec.replace(/\.js$/, ''));
+  for (const file of [`${base}.ts`, join(base, 'index.ts')]) if (existsSync(file)) return file;
+  throw new Error(`${relative(src, from)} imports ${spec}, which is no file`);
+}
+
+/** Each source file (relative to src) and the files it imports, type-only imports included. */
+function importGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of sources(src)) {
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    const targets = importedFiles.flatMap(({ fileName }) => resolveImport(file, fileName) ?? []);
+    graph.set(
+      relative(src, file),
+      targets.map((t) => relative(src, t)),
+    );
+  }
+  return graph;
+}
+
+/** The part a file belongs to: "core", a module ("modules/user"), or the file itself at the top. */
+function partOf(file: string): string {
+  const [top, second] = file.split('/');
+  if (top === 'modules' && second !== undefined && second !== 'index.ts') return `modules/${second}`;
+  return top === 'core' ? 'core' : file;
+}
+
+/** The strongly connected components of more than one node (Tarjan), each sorted. */
+function loops(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) === index.get(v)) {
+      const component: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        component.push(w);
+      } while (w !== v);
+      if (component.length > 1) found.push(component.sort());
+    }
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return found;
+}
+
+/** The graph between parts: an edge where a file of one imports a file of another. */
+function partGraph(graph: ReadonlyMap<string, readonly string[]>): Map<string, string[]> {
+  const parts = new Map<string, Set<string>>();
+  for (const [file, targets] of graph) {
+    const from = partOf(file);
+    const out = parts.get(from) ?? new Set<string>();
+    for (const t of targets) if (partOf(t) !== from) out.add(partOf(t));
+    parts.set(from, out);
+  }
+  return new Map([...parts].map(([p, out]) => [p, [...out].sort()]));
+}
+
+describe('the service imports', () => {
+  const graph = importGraph();
+  const parts = partGraph(graph);
+
+  it('reads the real sources', () => {
+    // A walk that found nothing would pass every check below.
+    expect(graph.get('core/server.ts')).toContain('core/db.ts');
+    expect(parts.get('modules/games')).toContain('core');
+  });
+
+  it('keeps the core free of modules: it imports only itself', () => {
+    expect(parts.get('core')).toEqual([]);
+  });
+
+  it('has no loop between modules', () => {
+    expect(loops(parts)).toEqual([]);
+  });
+
+  it('finds a loop where there is one', () => {
+    const looped = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a']],
+      ['d', ['a']],
+    ]);
+    expect(loops(looped)).toEqual([['a', 'b', 'c']]);
+  });
+});
