@@ -74,7 +74,7 @@ const REFUSED_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><m
 /** The teacher's uploaded documents: upload, list, one download address, delete. */
 export function docRoutes(app: FastifyInstance): void {
   const { db } = app;
-  const key = () => linkKey(app.config.dataDir, app.config.docLinkKey);
+  const key = () => linkKey(app.config.dataDir, app.config.modules.preparation.docLinkKey || null);
 
   uploadRoute(app, 'teacherDoc', async (request, { user, file }) => {
     const teacher = requireTeacher(db, request);
