@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component, type Ref } from 'vue';
 import { fake, openAddress, settle, shell } from '@/testing';
-import { navigateBack, navigateTo } from './router';
-import type { RouteRecord } from './router/routes';
+import { navigateBack, navigateTo, type RouteRecord } from './router';
 import { useCountdown, useIntersection, usePageShown, type Countdown } from './pageLife';
 
 let shown: Readonly<Ref<boolean>>;

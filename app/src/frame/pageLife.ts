@@ -4,18 +4,13 @@
 //   const shown = usePageShown();              // true while the page is on screen
 //   const wait = useCountdown(1100);           // wait.start(60); wait.seconds.value: 60, 59, … 0
 //   const near = useIntersection(sectionEl);   // true once the section has come into view
-import { getCurrentInstance, inject, onUnmounted, readonly, ref, watch, type Ref } from 'vue';
-import { onHide, onShow, onUnload } from './router';
-import { PAGE_KEY } from './router/lifecycle';
-
-function inPage(): boolean {
-  return Boolean(getCurrentInstance() && inject(PAGE_KEY, undefined));
-}
+import { getCurrentInstance, onUnmounted, readonly, ref, watch, type Ref } from 'vue';
+import { insidePage, onHide, onShow, onUnload } from './router';
 
 /** Runs `end` when the calling component's page closes or the component goes away, whichever is first. */
 function endWithPage(end: () => void): void {
   if (!getCurrentInstance()) throw new Error('page-life composables belong in the setup of a component');
-  if (inPage()) onUnload(end);
+  if (insidePage()) onUnload(end);
   onUnmounted(end);
 }
 
@@ -25,7 +20,7 @@ function endWithPage(end: () => void): void {
  */
 export function usePageShown(): Readonly<Ref<boolean>> {
   const shown = ref(false);
-  if (!inPage()) return readonly(shown);
+  if (!insidePage()) return readonly(shown);
   onShow(() => (shown.value = true));
   onHide(() => (shown.value = false));
   endWithPage(() => (shown.value = false));

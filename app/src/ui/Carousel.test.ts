@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { fake, openAddress, settle, shell } from '@/testing';
-import { navigateBack, navigateTo } from '@/frame/router';
-import type { RouteRecord } from '@/frame/router/routes';
+import { navigateBack, navigateTo, type RouteRecord } from '@/frame/router';
 import Carousel from './Carousel.vue';
 
 const items = ['a', 'b', 'c'].map((n) => `https://lc.test/${n}.jpg`);

@@ -2,8 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { cache } from '@/frame/cache';
-import { navigateTo } from '@/frame/router';
-import type { RouteRecord } from '@/frame/router/routes';
+import { navigateTo, type RouteRecord } from '@/frame/router';
 import { loadUser } from '@/state/user';
 import { calls, fake, openAddress, serve, settle, shell } from '@/testing';
 import { userState } from '@/testing/fixtures';
