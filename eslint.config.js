@@ -12,6 +12,7 @@ const endpointFunctions = [
   '^(\\.\\./)+(frame/)?(api|request|upload)(/|$)',
 ];
 const store = ['^@/frame/cache$', '^(\\.\\./)+(frame/)?cache$'];
+const webGlobals = ['fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'];
 
 // Test helpers (the fake phone, the page-test harness) stay out of everything the build ships.
 const testing = ['^@/platform/testing(/|$)', '^@/testing(/|$)', '^(\\.\\./)+(src/)?(platform/)?testing(/|$)'];
@@ -34,6 +35,10 @@ function restrict(files, ignores, groups) {
 const layer = (name, ...groups) =>
   restrict([`app/src/${name}/**/*.{ts,vue}`], ['**/*.test.ts'], [...groups, shipped]);
 const noPages = [folder('pages'), 'Pages sit on top: nothing below them imports a page.'];
+const routerFiles = [
+  ['^@/frame/router/.', '^(\\./|(\\.\\./)+)(frame/)?router/.'],
+  'Navigation and page arguments come from `@/frame/router` itself, never from a file inside it.',
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'app/android/**', 'app/ios/**'] },
@@ -62,18 +67,38 @@ export default tseslint.config(
     // Pages reach the service and the phone only through the frame and platform layers.
     files: ['app/src/pages/**', 'app/src/widgets/**', 'app/src/components/**', 'app/src/ui/**'],
     rules: {
-      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'],
+      'no-restricted-globals': ['error', ...webGlobals],
       'no-restricted-properties': ['error', { object: 'navigator', message: 'Use the platform layer.' }],
+    },
+  },
+  {
+    // A page's timers and observers come from the page-life composables (`@/frame/pageLife`,
+    // `usePageLoad`), which end them with the page.
+    files: ['app/src/pages/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...webGlobals,
+        ...['setInterval', 'IntersectionObserver', 'ResizeObserver', 'MutationObserver'].map((name) => ({
+          name,
+          message: 'Use a page-life composable: it stops with the page.',
+        })),
+      ],
     },
   },
   layer('platform', [
     src.filter((f) => f !== 'platform' && f !== 'testing').flatMap(folder),
     'The platform is the bottom layer: it imports nothing of the client above it.',
   ]),
-  layer('frame', [
-    ['state', 'ui', 'widgets', 'components', 'pages', 'testing'].flatMap(folder),
-    'The frame is used by state, ui, widgets, components and pages, never the other way.',
-  ]),
+  layer(
+    'frame',
+    [
+      ['state', 'ui', 'widgets', 'components', 'pages', 'testing'].flatMap(folder),
+      'The frame is used by state, ui, widgets, components and pages, never the other way.',
+    ],
+    routerFiles,
+  ),
   layer(
     'widgets',
     [
@@ -81,15 +106,21 @@ export default tseslint.config(
       'Widgets take props and emit events: no service calls, no store.',
     ],
     noPages,
+    routerFiles,
   ),
   layer(
     'ui',
     [[...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'],
     noPages,
+    routerFiles,
   ),
-  layer('state', noPages),
-  layer('components', noPages),
-  layer('pages', [folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).']),
+  layer('state', noPages, routerFiles),
+  layer('components', noPages, routerFiles),
+  layer(
+    'pages',
+    [folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).'],
+    routerFiles,
+  ),
   // The start script, the app's entry, the first frame drawn at build time and the build's scripts.
   restrict(
     ['app/src/*.ts', 'app/src/start/**/*.ts', 'app/scripts/**/*.ts'],

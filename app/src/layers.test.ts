@@ -39,6 +39,10 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['app/src/ui/probe.ts', "import { x } from '@/frame/api';"],
     ['app/src/ui/probe.ts', "import { x } from '../frame/upload';"],
     ['app/src/widgets/probe.ts', "import { x } from '@/pages/home/home';"],
+    ['app/src/pages/home/probe.vue', "import { usePageArgs } from '@/frame/router/args';"],
+    ['app/src/ui/probe.vue', "import { x } from '../frame/router/lifecycle';"],
+    ['app/src/state/probe.ts', "import type { x } from '@/frame/router/args';"],
+    ['app/src/frame/probe.ts', "import { x } from './router/navigator';"],
     ['app/src/ui/probe.vue', "import { x } from '../pages/mine/profile';"],
     ['app/src/state/probe.ts', "import { x } from '@/pages/home/home';"],
     ['app/src/components/share/probe.ts', "import { x } from '../../pages/mine/profile';"],
@@ -67,6 +71,9 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['app/src/frame/router/probe.ts', "import { x } from './testing';"],
     ['app/src/frame/api/probe.ts', "import { x } from '@lanchuan/protocol';"],
     ['app/src/widgets/probe.ts', "import { x } from '@/frame/router';"],
+    ['app/src/pages/home/probe.vue', "import { usePageArgs } from '@/frame/router';"],
+    ['app/src/frame/probe.ts', "import { x } from './router';"],
+    ['app/src/frame/router/probe.ts', "import { x } from './args';"],
     ['app/src/ui/probe.ts', "import { x } from '@/frame/cache';"],
     ['app/src/pages/home/probe.ts', "import { x } from '@/frame/handset';"],
     ['app/src/pages/home/probe.ts', "import { x } from '../mine/profile';"],
@@ -83,5 +90,30 @@ describe('layer rules', { timeout: 30_000 }, () => {
     ['service/src/main.ts', "import { x } from './modules';"],
   ])('%s: %s passes', async (path, line) => {
     expect(await complaints(path, line)).toEqual([]);
+  });
+});
+
+describe("a page's own timers and observers", { timeout: 30_000 }, () => {
+  const restricted = async (path: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: path });
+    expect(result!.fatalErrorCount).toBe(0);
+    return result!.messages.filter((m) => m.ruleId === 'no-restricted-globals').length;
+  };
+  const page = (line: string) => `<script setup lang="ts">\n${line}\n</script>\n`;
+
+  it.each([
+    [
+      'app/src/pages/home/probe.vue',
+      page('const t = setInterval(() => undefined, 5000); console.log(t);'),
+      1,
+    ],
+    ['app/src/pages/home/probe.ts', 'export const o = new IntersectionObserver(() => undefined);', 1],
+    ['app/src/pages/home/probe.ts', 'export const o = new ResizeObserver(() => undefined);', 1],
+    ['app/src/pages/home/probe.ts', 'export const f = fetch;', 1],
+    ['app/src/pages/home/probe.test.ts', 'export const t = setInterval(() => undefined, 5);', 0],
+    ['app/src/frame/probe.ts', 'export const t = setInterval(() => undefined, 5);', 0],
+    ['app/src/ui/probe.ts', 'export const t = setInterval(() => undefined, 5);', 0],
+  ])('%s: %s → %i complaint(s)', async (path, code, n) => {
+    expect(await restricted(path, code)).toBe(n);
   });
 });
