@@ -3,8 +3,7 @@
 import type { CertificateDetail } from '@lanchuan/protocol';
 import { getSportCertDetail } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
-import { navigateTo } from '@/frame/router';
-import type { PaperCertificateArg, PaymentOrder } from '@/frame/router/args';
+import { navigateTo, type PaperCertificateArg, type PaymentOrder } from '@/frame/router';
 import { isMobileNumber, isRecord, numberOf, sameCode, textOf } from '@/frame/values';
 
 /**

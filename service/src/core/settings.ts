@@ -183,7 +183,7 @@ export function settingsFromEnv(
 /**
  * The settings of each module, by module name. A module adds its own entry where it declares them:
  *
- *   declare module '../../core/settings' { interface ModuleSettings { games: GamesSettings } }
+ *   declare module '../../core/settings' { interface ModuleSettings { mine: MineSettings } }
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ModuleSettings {}

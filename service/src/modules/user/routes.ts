@@ -3,7 +3,7 @@ import type { User, UserState } from '@lanchuan/protocol';
 import { issueToken, requireUser, userByOldToken, type UserRow } from '../../core/auth';
 import { fullAddress } from '../../core/origin';
 import { dropStored, serveStored, storedPath, uploadRoute } from '../../core/upload';
-import { avatarFolder, avatarNameOf } from './avatars';
+import { AVATAR_RULE, avatarFolder, avatarNameOf } from './avatars';
 import type { Database } from '../../core/db';
 import { pendingInviteNotices } from './home';
 import { adoptInvitation } from './invitations';
@@ -73,7 +73,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null;
   });
 
-  uploadRoute(app, 'avatar', async (_request, { user, file }) => {
+  uploadRoute(app, 'avatar', AVATAR_RULE, async (_request, { user, file }) => {
     const { dataDir } = app.config;
     const name = await file.keep(avatarFolder.dir);
     const path = storedPath(avatarFolder, name);
