@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@lanchuan/protocol';
 import { envelope } from '@/platform/testing';
@@ -105,6 +107,17 @@ describe('the prefetch registry', () => {
     expect(fake().requests.map((r) => r.body)).toEqual(['lesson_id=7']);
     await expect(getLessonList({ lesson_id: 7 })).resolves.toEqual({ lesson: { title: 'lesson_id=7' } });
     expect(fake().requests).toHaveLength(1);
+  });
+});
+
+describe('the registry on the window', () => {
+  it('is written by the start script and read by the prefetch module alone', () => {
+    const src = join(import.meta.dirname, '../..');
+    const users = (readdirSync(src, { recursive: true }) as string[])
+      .map((f) => f.split('\\').join('/'))
+      .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'))
+      .filter((f) => /__lc[A-Z]/.test(readFileSync(join(src, f), 'utf8')));
+    expect(users.sort()).toEqual(['frame/api/prefetch.ts', 'start/index.ts']);
   });
 });
 
