@@ -2,24 +2,24 @@
 // claim is sent once however often confirm is tapped, and the success pop-up's confirm closes both
 // dialogs and reloads the summary.
 import { computed, ref, shallowRef } from 'vue';
+import type { Reward } from '@lanchuan/protocol';
 import type { ClaimForm } from '@/components/inviteDialog/claim';
 import { inviteReceive } from '@/frame/api';
 import type { PageScope } from '@/frame/pageLoad';
-import { isRecord, textOf } from '@/frame/values';
+import { textOf } from '@/frame/values';
 import type { InviteDialogs } from './inviteDialogs';
 
 export function useRewardClaim(page: PageScope, dialogs: InviteDialogs, reload: () => void) {
-  const goodsItem = shallowRef<Record<string, unknown> | null>(null);
+  const goodsItem = shallowRef<Reward | null>(null);
   const inviteNumber = ref<number | string | null>(null);
   const claimedTitle = computed(() => textOf(goodsItem.value?.title));
   const claimedImage = computed(() => textOf(goodsItem.value?.image));
   // Set while a claim is on its way, so that a second tap on confirm sends nothing more.
   let claiming = false;
 
-  async function receive(reward: unknown): Promise<void> {
-    const r = isRecord(reward) ? reward : {};
-    goodsItem.value = r;
-    inviteNumber.value = textOf(r.number);
+  async function receive(reward: Reward): Promise<void> {
+    goodsItem.value = reward;
+    inviteNumber.value = textOf(reward.number);
     await dialogs.open('info');
   }
 
