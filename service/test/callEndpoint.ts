@@ -1,5 +1,12 @@
 import { expect } from 'vitest';
-import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
+import {
+  endpoints,
+  type EndpointAnswer,
+  type EndpointName,
+  type EndpointRequest,
+  type SportPayment,
+  type WxPayRequest,
+} from '@lanchuan/protocol';
 import type { Envelope } from '../src/core/envelope';
 import { postForm } from './helpers';
 
@@ -60,4 +67,16 @@ export async function dataOf<N extends EndpointName>(
   const answer = await callEndpoint(s, name, fields, token);
   expect({ name, code: answer.code, message: answer.message }).toEqual({ name, code: 200, message: 'ok' });
   return answer.data as EndpointAnswer<N>;
+}
+
+/** The signed order text of an Alipay payment; a WeChat Pay request in its place fails the test. */
+export function alipayOrder(body: SportPayment['body']): string {
+  if (typeof body !== 'string') throw new Error(`an Alipay order text was expected: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The signed request of a WeChat Pay payment; an Alipay order text in its place fails the test. */
+export function wxPayRequest(body: SportPayment['body']): WxPayRequest {
+  if (typeof body === 'string') throw new Error(`a WeChat Pay request was expected: ${body}`);
+  return body;
 }
