@@ -20,6 +20,14 @@ export type CallFields<N extends EndpointName> = {
   readonly [K in KeysOf<EndpointRequest<N>>]?: string | number;
 };
 
+/** The fields of a call with names the endpoint does not take, sent to show that the service ignores them. */
+export function withUnknownFields<N extends EndpointName>(
+  fields: CallFields<N>,
+  unknown: Readonly<Record<string, string>>,
+): CallFields<N> {
+  return { ...fields, ...unknown };
+}
+
 /** A running service, or its base address. */
 export type Target = { readonly base: string } | string;
 
