@@ -46,6 +46,22 @@ export function envelopeOf(json: unknown): Envelope<unknown> {
   return json;
 }
 
+/** The fields as the client's form sends them: every value a text. */
+export function formOf<N extends EndpointName>(fields: CallFields<N>): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) form[key] = String(value);
+  return form;
+}
+
+/**
+ * An answer of the endpoint `name` that came some other way (a request written by hand), typed by the
+ * endpoint's answer; an answer that is no envelope fails the test.
+ */
+export function answerOf<N extends EndpointName>(name: N, json: unknown): Envelope<EndpointAnswer<N>> {
+  if (!isEnvelope(json)) throw new Error(`${name}: no envelope: ${JSON.stringify(json)?.slice(0, 200)}`);
+  return json as Envelope<EndpointAnswer<N>>;
+}
+
 /**
  * Calls an endpoint of the catalogue as the client does (a form-encoded POST to its path) and answers the
  * envelope, typed by the endpoint's answer. An answer that is no envelope fails the test.
@@ -56,13 +72,12 @@ export async function callEndpoint<N extends EndpointName>(
   fields: CallFields<N> = {},
   token = '',
 ): Promise<Envelope<EndpointAnswer<N>>> {
-  const form: Record<string, string> = {};
-  for (const [key, value] of Object.entries(fields)) if (value !== undefined) form[key] = String(value);
-  const answer = await postForm(typeof s === 'string' ? s : s.base, endpoints[name].path, form, token);
+  const base = typeof s === 'string' ? s : s.base;
+  const answer = await postForm(base, endpoints[name].path, formOf(fields), token);
   if (!isEnvelope(answer.json)) {
     throw new Error(`${name}: no envelope (${answer.status}): ${answer.text.slice(0, 200)}`);
   }
-  return answer.json as Envelope<EndpointAnswer<N>>;
+  return answerOf(name, answer.json);
 }
 
 /** The `data` of a successful call; any other answer fails the test with its message. */
