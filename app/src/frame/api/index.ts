@@ -11,5 +11,6 @@ export * from './plan';
 export * from './training';
 export * from './games';
 export * from './preparation';
-export { beginLessonCall, endpoint, lessonCall, startedCall, type EndpointFunction } from './endpoint';
+export { endpoint, type EndpointFunction } from './endpoint';
+export { dropStartedVideo, prefetch, takeStartedVideo } from './prefetch';
 export { isProfileField, profileTextMax, profileUpdate } from './fields';

@@ -1,9 +1,9 @@
 // The home page's content: banners, videos in their order and the news, from one `homeMsg` answer.
-// The first load takes over the call that the start script began before the client ran.
+// The first load's call takes over the one that the start script began before the client ran.
 import { shallowRef } from 'vue';
 import type { Banner, NewsItem, Video } from '@lanchuan/protocol';
 import { homeMsg } from '@/frame/api/user';
-import { startedCall } from '@/frame/api/endpoint';
+import { forgetPrefetched } from '@/frame/api/prefetch';
 import type { PageScope } from '@/frame/pageLoad';
 import { sortVideos } from './home';
 
@@ -13,12 +13,9 @@ export function useHomeContent(page: PageScope) {
   const bannerList = shallowRef<Banner[]>([]);
   const imgList = shallowRef<Video[]>([]);
   const newList = shallowRef<HomeNews[]>([]);
-  let started = startedCall('homeMsg');
 
   async function getMsg(): Promise<void> {
-    const call = started ?? homeMsg;
-    started = undefined;
-    await page.take(call(), (data) => {
+    await page.take(homeMsg(), (data) => {
       if (!data) return;
       const news = Array.isArray(data.news) ? data.news : [];
       newList.value = news.map((n) => ({ ...n, tips: n.sub_title }));
@@ -34,7 +31,7 @@ export function useHomeContent(page: PageScope) {
     getMsg,
     /** An answer begun before an offline start is old by the time the network is back: ask anew then. */
     forgetStarted(): void {
-      started = undefined;
+      forgetPrefetched('homeMsg');
     },
   };
 }
