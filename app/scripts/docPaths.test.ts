@@ -38,12 +38,13 @@ function isDir(path: string): boolean {
  */
 export function namedPaths(text: string): string[] {
   const found = new Set<string>();
-  for (const [, code] of text.matchAll(/`([^`\n]+)`/g)) {
+  for (const match of text.matchAll(/`([^`\n]+)`/g)) {
+    const code = match[1]!;
     const token = normal(code);
     if (!/^[\w.-]+(\/[\w.-]+)*$/.test(token) || (!token.includes('/') && !code.startsWith('./'))) continue;
     const parts = token.split('/');
     if (parts.some((part) => made.includes(part))) continue;
-    if (code.startsWith('./') || bases.some((base) => isDir(join(root, base, parts[0])))) found.add(code);
+    if (code.startsWith('./') || bases.some((base) => isDir(join(root, base, parts[0]!)))) found.add(code);
   }
   return [...found];
 }
@@ -56,7 +57,8 @@ export function pathExists(code: string): boolean {
 /** GitHub's anchor of a heading: lower case, punctuation dropped, spaces as hyphens. */
 function anchors(markdown: string): Set<string> {
   const out = new Set<string>();
-  for (const [, heading] of markdown.matchAll(/^#{1,6} +(.+)$/gm)) {
+  for (const match of markdown.matchAll(/^#{1,6} +(.+)$/gm)) {
+    const heading = match[1]!;
     out.add(
       heading
         .toLowerCase()
@@ -70,9 +72,10 @@ function anchors(markdown: string): Set<string> {
 /** Relative links `[text](target#anchor)` that do not resolve, as "target#anchor". */
 export function brokenLinks(doc: string, text: string): string[] {
   const broken: string[] = [];
-  for (const [, target] of text.matchAll(/\]\(([^)\s]+)\)/g)) {
+  for (const match of text.matchAll(/\]\(([^)\s]+)\)/g)) {
+    const target = match[1]!;
     if (/^[a-z]+:/.test(target)) continue;
-    const [file, anchor] = target.split('#');
+    const [file = '', anchor] = target.split('#');
     const path = file === '' ? join(root, doc) : resolve(join(root, dirname(doc)), file);
     if (!existsSync(path)) broken.push(target);
     else if (anchor && !statSync(path).isDirectory() && !anchors(readFileSync(path, 'utf8')).has(anchor))
@@ -107,7 +110,7 @@ describe('the docs', () => {
   ])('checks %s', (_, text, exists) => {
     const named = namedPaths(text);
     expect(named).toHaveLength(1);
-    expect(pathExists(named[0])).toBe(exists);
+    expect(named.map(pathExists)).toEqual([exists]);
   });
 
   it.each([
