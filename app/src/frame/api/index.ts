@@ -11,5 +11,13 @@ export * from './plan';
 export * from './training';
 export * from './games';
 export * from './preparation';
-export { beginLessonCall, endpoint, lessonCall, startedCall, type EndpointFunction } from './endpoint';
+export {
+  beginLessonCall,
+  decodeAnswer,
+  endpoint,
+  lessonCall,
+  startedCall,
+  type Answer,
+  type EndpointFunction,
+} from './endpoint';
 export { isProfileField, profileTextMax, profileUpdate } from './fields';

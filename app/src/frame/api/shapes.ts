@@ -1,0 +1,27 @@
+// The shape of each answer whose fields pages read: the one place that says what a sloppy answer becomes
+// (rules in decode.ts). An answer without a shape reaches its caller as received.
+import type { EndpointAnswer, EndpointName } from '@lanchuan/protocol';
+import { list, record, recordOrNull, text, type Decoded, type Shape, type ShapeFor } from './decode';
+
+export const answerShapes = {
+  // user
+  homeMsg: recordOrNull({ banners: list(), videos: list(), news: list() }),
+  getNewList: record({ news: list(record({ sub_title: text, content: text })) }),
+  // course
+  searchCourse: record({ courses: list(record({ category_name: text })) }),
+} as const satisfies { readonly [N in EndpointName]?: Shape };
+
+type Shapes = typeof answerShapes;
+
+/** The decoded `data` of a successful answer of `name`. */
+export type Answer<N extends EndpointName> = N extends keyof Shapes
+  ? Decoded<EndpointAnswer<N>, Shapes[N]>
+  : EndpointAnswer<N>;
+
+// Fails to compile when a shape names a field that its answer type lacks.
+type AssertTrue<T extends true> = T;
+export type ShapesFitContract = AssertTrue<
+  {
+    [N in keyof Shapes]: Shapes[N] extends ShapeFor<Shapes[N], EndpointAnswer<N>> ? true : false;
+  }[keyof Shapes]
+>;
