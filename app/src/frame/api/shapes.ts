@@ -8,6 +8,14 @@ export const answerShapes = {
   homeMsg: recordOrNull({ banners: list(), videos: list(), news: list() }),
   getNewList: record({ news: list(record({ sub_title: text, content: text })) }),
   // course
+  getCourseList: recordOrNull({
+    categories: list(record({ childlist: list(record({ childlist: list(record({})) })) })),
+    courses: list(record({ img: text, title: text, chapters: text, studies: text })),
+  }),
+  getChapterList: recordOrNull({
+    chapters: list(record({ title: text, lesson_title: text, video_time: text, studies: text })),
+  }),
+  getLessonList: record({ lesson: recordOrNull({ title: text, video_url: text, img: text, studies: text }) }),
   searchCourse: record({ courses: list(record({ category_name: text })) }),
 } as const satisfies { readonly [N in EndpointName]?: Shape };
 
