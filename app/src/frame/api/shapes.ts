@@ -7,6 +7,8 @@ export const answerShapes = {
   // user
   homeMsg: recordOrNull({ banners: list(), videos: list(), news: list() }),
   getNewList: record({ news: list(record({ sub_title: text, content: text })) }),
+  getStudy: record({ studies: list(record({ category_title: text })) }),
+  getCollect: record({ courses: list(record({ category_title: text })) }),
   // course
   getCourseList: recordOrNull({
     categories: list(record({ childlist: list(record({ childlist: list(record({})) })) })),
@@ -17,6 +19,22 @@ export const answerShapes = {
   }),
   getLessonList: record({ lesson: recordOrNull({ title: text, video_url: text, img: text, studies: text }) }),
   searchCourse: record({ courses: list(record({ category_name: text })) }),
+  // games
+  getSportIntro: record({ images: list(text), no_pic: text }),
+  getSportCert: list(record({ code: text })),
+  getSportCertDetail: recordOrNull({
+    cert: recordOrNull({ remark: text, cert: text, name: text, code: text }),
+  }),
+  getSportOrder: recordOrNull({
+    sport_title: text,
+    name: text,
+    section: text,
+    receiver_name: text,
+    receiver_phone: text,
+    receiver_address: text,
+    ship_name: text,
+    ship_number: text,
+  }),
 } as const satisfies { readonly [N in EndpointName]?: Shape };
 
 type Shapes = typeof answerShapes;
