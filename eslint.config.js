@@ -34,6 +34,10 @@ function restrict(files, ignores, groups) {
 const layer = (name, ...groups) =>
   restrict([`app/src/${name}/**/*.{ts,vue}`], ['**/*.test.ts'], [...groups, shipped]);
 const noPages = [folder('pages'), 'Pages sit on top: nothing below them imports a page.'];
+const routerFiles = [
+  ['^@/frame/router/.', '^(\\./|(\\.\\./)+)(frame/)?router/.'],
+  'Navigation and page arguments come from `@/frame/router` itself, never from a file inside it.',
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'app/android/**', 'app/ios/**'] },
@@ -70,10 +74,14 @@ export default tseslint.config(
     src.filter((f) => f !== 'platform' && f !== 'testing').flatMap(folder),
     'The platform is the bottom layer: it imports nothing of the client above it.',
   ]),
-  layer('frame', [
-    ['state', 'ui', 'widgets', 'components', 'pages', 'testing'].flatMap(folder),
-    'The frame is used by state, ui, widgets, components and pages, never the other way.',
-  ]),
+  layer(
+    'frame',
+    [
+      ['state', 'ui', 'widgets', 'components', 'pages', 'testing'].flatMap(folder),
+      'The frame is used by state, ui, widgets, components and pages, never the other way.',
+    ],
+    routerFiles,
+  ),
   layer(
     'widgets',
     [
@@ -81,15 +89,21 @@ export default tseslint.config(
       'Widgets take props and emit events: no service calls, no store.',
     ],
     noPages,
+    routerFiles,
   ),
   layer(
     'ui',
     [[...endpointFunctions, ...folder('state')], 'Shared ui pieces never call the service.'],
     noPages,
+    routerFiles,
   ),
-  layer('state', noPages),
-  layer('components', noPages),
-  layer('pages', [folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).']),
+  layer('state', noPages, routerFiles),
+  layer('components', noPages, routerFiles),
+  layer(
+    'pages',
+    [folder('platform'), 'Pages reach the phone through the frame (`@/frame/handset`).'],
+    routerFiles,
+  ),
   // The start script, the app's entry, the first frame drawn at build time and the build's scripts.
   restrict(
     ['app/src/*.ts', 'app/src/start/**/*.ts', 'app/scripts/**/*.ts'],

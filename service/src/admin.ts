@@ -87,7 +87,7 @@ export async function runAdmin(
   }
   let opened: OpenedDatabase | undefined;
   try {
-    const settings = settingsFromEnv(env);
+    const settings = settingsFromEnv(defaultModules, env);
     const open = () => {
       if (!opened) {
         opened = openDatabase(settings.dataDir, { modules: defaultModules });

@@ -12,16 +12,13 @@ function urlHost(host: string): string {
 }
 
 /** Starts the service with settings from the environment and prints the address to open. */
-export async function start(settings: Settings = settingsFromEnv()): Promise<FastifyInstance> {
+export async function start(settings: Settings = settingsFromEnv(defaultModules)): Promise<FastifyInstance> {
   const app = buildServer({
     modules: defaultModules,
+    settings: settings.modules,
     dataDir: settings.dataDir,
     clientDir: settings.clientDir,
     logger: { level: settings.logLevel },
-    smsSandbox: settings.smsSandbox,
-    supportPhone: settings.supportPhone,
-    supportEmail: settings.supportEmail,
-    appStoreId: settings.appStoreId,
     uploadMaxBytes: settings.uploadMaxBytes,
     uploadsPerUser: settings.uploadsPerUser,
     uploadsAtOnce: settings.uploadsAtOnce,
@@ -32,11 +29,6 @@ export async function start(settings: Settings = settingsFromEnv()): Promise<Fas
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     trustProxy: settings.trustProxy,
     contentOrigins: settings.contentOrigins,
-    clientOrigins: settings.clientOrigins,
-    docLinkKey: settings.docLinkKey,
-    smsLimits: settings.smsLimits,
-    physicalLookupsPerHour: settings.physicalLookupsPerHour,
-    inviteNumbersPerHour: settings.inviteNumbersPerHour,
     timeouts: settings.timeouts,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -60,7 +60,7 @@ async function logIn(s: Running, mobile: string): Promise<string> {
  * check-in video, an entrant not paid, a claimed reward and an invitation address.
  */
 async function busyParent() {
-  const s = await startService({ smsSandbox: true });
+  const s = await startService({ settings: { user: { smsSandbox: true } } });
   const old = tokenFor(s, PARENT);
   const token = tokenFor(s, PARENT);
   const userId = one<{ id: number }>(s, 'SELECT id FROM users WHERE mobile = ?', PARENT).id;
@@ -322,7 +322,7 @@ describe('account deletion', () => {
   });
 
   it("deletes a teacher's lesson material and files; the released plans and the school's teacher stay", async () => {
-    const s = await startService({ smsSandbox: true });
+    const s = await startService({ settings: { user: { smsSandbox: true } } });
     const token = tokenFor(s, TEACHER);
     const teacher = one<{ id: number }>(s, 'SELECT id FROM teachers WHERE mobile = ?', TEACHER).id;
     const doc = Buffer.from('# 跳绳教案\n\n热身五分钟。\n', 'utf8');

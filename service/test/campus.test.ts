@@ -1,42 +1,22 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ActivityDetail, ActivityList, PupilList, SchoolHome } from '@lanchuan/protocol';
+import type { EndpointName } from '@lanchuan/protocol';
 import { parsePublication } from '../src/modules/plan/commands';
-import { postForm, startService, tempDir, tokenFor, type Running } from './helpers';
-
-interface Env<T> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-async function ask<T>(
-  s: Running,
-  path: string,
-  fields: Record<string, string>,
-  token: string,
-): Promise<Env<T>> {
-  return (await postForm(s.base, path, fields, token)).json as Env<T>;
-}
-
-async function data<T>(s: Running, path: string, fields: Record<string, string>, token: string): Promise<T> {
-  const answer = await ask<T>(s, path, fields, token);
-  expect(answer.message).toBe('ok');
-  return answer.data;
-}
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService, tempDir, tokenFor } from './helpers';
 
 describe('the campus of a guardian', () => {
   it('lists both pupils of the demo parent, and each one opens their own school and card', async () => {
     const s = await startService();
     const token = tokenFor(s, '13800000001');
-    const { students } = await data<PupilList>(s, '/school/student', {}, token);
+    const { students } = await dataOf(s, 'getStudentStudent', {}, token);
     expect(students.map((p) => [p.student_name, p.school_name, p.class_name, p.gender])).toEqual([
       ['李小明', '岚川第一实验学校', '三年级1班', 1],
       ['李小雨', '岚川第一实验学校', '七年级3班', 2],
     ]);
     const [ming, yu] = students;
-    const home = (id: unknown) => data<SchoolHome>(s, '/school/index', { student_id: String(id) }, token);
+    const home = (id: unknown) => dataOf(s, 'getSchoolIndex', { student_id: String(id) }, token);
     const a = await home(ming!.student_id);
     expect(a.school).toMatchObject({ student_name: '李小明', teacher_name: '王建国', student_gender: 1 });
     const b = await home(yu!.student_id);
@@ -52,17 +32,12 @@ describe('the campus of a guardian', () => {
     const video = await fetch(b.works[0]!.video_url);
     expect(`${video.status} ${video.headers.get('content-type')}`).toBe('200 video/mp4');
 
-    const detail = await data<{ school: { school_name: string; content: string } }>(
-      s,
-      '/school/detail',
-      { school_id: String(b.school.school_id) },
-      token,
-    );
+    const detail = await dataOf(s, 'getSchoolDetail', { school_id: String(b.school.school_id) }, token);
     expect(detail.school.school_name).toBe('岚川第一实验学校');
     expect(detail.school.content).toContain('<p>');
-    const banner = await data<{ img: string; content: string }>(
+    const banner = await dataOf(
       s,
-      '/school/banner',
+      'getSchoolBanner',
       { banner_id: b.school.banners[1]!.id as string },
       token,
     );
@@ -72,31 +47,25 @@ describe('the campus of a guardian', () => {
   it('lists each kind of item of a school, the service`s own talks under school 0, and an item with or without a video', async () => {
     const s = await startService();
     const token = tokenFor(s, '13800000001');
-    const { students } = await data<PupilList>(s, '/school/student', {}, token);
-    const { school } = await data<SchoolHome>(
+    const { students } = await dataOf(s, 'getStudentStudent', {}, token);
+    const { school } = await dataOf(
       s,
-      '/school/index',
+      'getSchoolIndex',
       { student_id: String(students[0]!.student_id) },
       token,
     );
     for (const type of ['1', '2', '3', '4']) {
-      const list = await data<ActivityList>(
-        s,
-        '/activity/index',
-        { type, school_id: String(school.school_id) },
-        token,
-      );
+      const list = await dataOf(s, 'getActivity', { type, school_id: String(school.school_id) }, token);
       expect(list.activities.length, type).toBeGreaterThan(0);
     }
-    const talks = await data<ActivityList>(s, '/activity/index', { type: '3', school_id: '0' }, token);
+    const talks = await dataOf(s, 'getActivity', { type: '3', school_id: '0' }, token);
     expect(talks.activities.map((a) => a.activity_name)).toContain('中考体育评分规则解读');
-    const noneOfOthers = await data<ActivityList>(s, '/activity/index', { type: '2', school_id: '0' }, token);
+    const noneOfOthers = await dataOf(s, 'getActivity', { type: '2', school_id: '0' }, token);
     expect(noneOfOthers.activities).toEqual([]);
     const videos = await Promise.all(
       talks.activities.map(
         async (a) =>
-          (await data<ActivityDetail>(s, '/activity/get', { activity_id: String(a.id) }, token)).activity
-            .video_url,
+          (await dataOf(s, 'getActivityDetail', { activity_id: String(a.id) }, token)).activity.video_url,
       ),
     );
     expect(videos.some((v) => v.endsWith('.mp4'))).toBe(true);
@@ -107,49 +76,42 @@ describe('the campus of a guardian', () => {
     const s = await startService();
     const parent = tokenFor(s, '13800000001');
     const stranger = tokenFor(s, '13700000000');
-    const { students } = await data<PupilList>(s, '/school/student', {}, parent);
+    const { students } = await dataOf(s, 'getStudentStudent', {}, parent);
     const ming = String(students[0]!.student_id);
     const other = (s.app.db.prepare("SELECT id FROM students WHERE name = '张子涵'").get() as { id: number })
       .id;
-    const cases: Array<[string, string, Record<string, string>, string, number, string]> = [
-      ['pupils, no user', '/school/student', {}, '', 401, '请先登录'],
-      ['school home, no user', '/school/index', { student_id: ming }, '', 401, '请先登录'],
-      ['school home, another family', '/school/index', { student_id: ming }, stranger, 404, '未找到该学生'],
+    const cases: Array<[string, EndpointName, Record<string, string>, string, number, string]> = [
+      ['pupils, no user', 'getStudentStudent', {}, '', 401, '请先登录'],
+      ['school home, no user', 'getSchoolIndex', { student_id: ming }, '', 401, '请先登录'],
+      ['school home, another family', 'getSchoolIndex', { student_id: ming }, stranger, 404, '未找到该学生'],
       [
         'school home, a classmate',
-        '/school/index',
+        'getSchoolIndex',
         { student_id: String(other) },
         parent,
         404,
         '未找到该学生',
       ],
-      ['school home, no id', '/school/index', {}, parent, 400, '未找到该学生'],
-      ['school home, id as text', '/school/index', { student_id: '1 OR 1=1' }, parent, 400, '未找到该学生'],
-      ['school detail, no user', '/school/detail', { school_id: '1' }, '', 401, '请先登录'],
-      ['school detail, unknown', '/school/detail', { school_id: '999' }, parent, 404, '未找到该学校'],
-      ['banner, no user', '/school/banner', { banner_id: '1' }, '', 401, '请先登录'],
-      ['banner, unknown', '/school/banner', { banner_id: '999' }, parent, 404, '未找到该内容'],
-      ['banner, id 0', '/school/banner', { banner_id: '0' }, parent, 400, '未找到该内容'],
-      ['items, no user', '/activity/index', { type: '1', school_id: '1' }, '', 401, '请先登录'],
-      ['items, type 5', '/activity/index', { type: '5', school_id: '1' }, parent, 400, '请选择正确的栏目'],
-      ['items, type 0', '/activity/index', { type: '0', school_id: '1' }, parent, 400, '请选择正确的栏目'],
-      ['items, no type', '/activity/index', { school_id: '1' }, parent, 400, '请选择正确的栏目'],
-      [
-        'items, bad school',
-        '/activity/index',
-        { type: '1', school_id: '-1' },
-        parent,
-        400,
-        '请选择正确的学校',
-      ],
-      ['item, no user', '/activity/get', { activity_id: '1' }, '', 401, '请先登录'],
-      ['item, unknown', '/activity/get', { activity_id: '9999' }, parent, 404, '未找到该内容'],
+      ['school home, no id', 'getSchoolIndex', {}, parent, 400, '未找到该学生'],
+      ['school home, id as text', 'getSchoolIndex', { student_id: '1 OR 1=1' }, parent, 400, '未找到该学生'],
+      ['school detail, no user', 'getSchoolDetail', { school_id: '1' }, '', 401, '请先登录'],
+      ['school detail, unknown', 'getSchoolDetail', { school_id: '999' }, parent, 404, '未找到该学校'],
+      ['banner, no user', 'getSchoolBanner', { banner_id: '1' }, '', 401, '请先登录'],
+      ['banner, unknown', 'getSchoolBanner', { banner_id: '999' }, parent, 404, '未找到该内容'],
+      ['banner, id 0', 'getSchoolBanner', { banner_id: '0' }, parent, 400, '未找到该内容'],
+      ['items, no user', 'getActivity', { type: '1', school_id: '1' }, '', 401, '请先登录'],
+      ['items, type 5', 'getActivity', { type: '5', school_id: '1' }, parent, 400, '请选择正确的栏目'],
+      ['items, type 0', 'getActivity', { type: '0', school_id: '1' }, parent, 400, '请选择正确的栏目'],
+      ['items, no type', 'getActivity', { school_id: '1' }, parent, 400, '请选择正确的栏目'],
+      ['items, bad school', 'getActivity', { type: '1', school_id: '-1' }, parent, 400, '请选择正确的学校'],
+      ['item, no user', 'getActivityDetail', { activity_id: '1' }, '', 401, '请先登录'],
+      ['item, unknown', 'getActivityDetail', { activity_id: '9999' }, parent, 404, '未找到该内容'],
     ];
     for (const [what, path, fields, token, code, message] of cases) {
-      const answer = await ask<unknown>(s, path, fields, token);
+      const answer = await callEndpoint(s, path, fields, token);
       expect([what, answer.code, answer.message, answer.data]).toEqual([what, code, message, null]);
     }
-    expect((await data<PupilList>(s, '/school/student', {}, stranger)).students).toEqual([]);
+    expect((await dataOf(s, 'getStudentStudent', {}, stranger)).students).toEqual([]);
   });
 });
 
@@ -221,25 +183,15 @@ describe('publishing campus content', () => {
 
     const s = await startService({ dataDir });
     const token = tokenFor(s, '13800000001');
-    const school = await data<{ school: { school_name: string; content: string } }>(
-      s,
-      '/school/detail',
-      { school_id: String(ids.schools[0]) },
-      token,
-    );
+    const school = await dataOf(s, 'getSchoolDetail', { school_id: String(ids.schools[0]) }, token);
     expect(school.school).toMatchObject({ school_name: '岚川第二小学', content: '<p>二小简介</p>' });
-    const banner = await data<{ content: string }>(
-      s,
-      '/school/banner',
-      { banner_id: String(ids.banners[0]) },
-      token,
-    );
+    const banner = await dataOf(s, 'getSchoolBanner', { banner_id: String(ids.banners[0]) }, token);
     expect(banner.content).toBe('<p>横幅内容</p>');
-    const list = await data<ActivityList>(s, '/activity/index', { type: '2', school_id: '1' }, token);
+    const list = await dataOf(s, 'getActivity', { type: '2', school_id: '1' }, token);
     const names = list.activities.map((a) => a.activity_name);
     expect(names).toContain('秋季越野跑');
     expect(names).not.toContain('不应发布');
-    const item = await data<ActivityDetail>(s, '/activity/get', { activity_id: String(ids.items[0]) }, token);
+    const item = await dataOf(s, 'getActivityDetail', { activity_id: String(ids.items[0]) }, token);
     expect(item.activity.activity_content).toBe('<p>越野跑</p>');
   });
 });

@@ -12,16 +12,12 @@ import { openServiceDatabase, postForm, tempDir } from './helpers';
 
 describe('settingsFromEnv', () => {
   it('has local defaults and takes a relative DATA_DIR from where npm was started', () => {
-    expect(settingsFromEnv({}, '/srv/repo')).toEqual({
+    expect(settingsFromEnv(defaultModules, {}, '/srv/repo')).toEqual({
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/repo/data',
       clientDir: join(defaultClientDir),
       logLevel: 'info',
-      smsSandbox: true,
-      supportPhone: '400-800-6688',
-      supportEmail: 'service@lanchuan-tineng.cn',
-      appStoreId: '6443920000',
       publicUrl: undefined,
       uploadMaxBytes: {
         avatar: 10 * 1024 * 1024,
@@ -37,33 +33,50 @@ describe('settingsFromEnv', () => {
       uploadRateWindowMs: 30_000,
       trustProxy: [],
       contentOrigins: [],
-      clientOrigins: [],
-      smsLimits: {
-        codeTtlMs: 300_000,
-        resendMs: 60_000,
-        codeTries: 5,
-        perNumberHour: 5,
-        perNumberDay: 10,
-        perAddressHour: 30,
-        perNetworkHour: 100,
-        totalHour: 1000,
-        reservedHour: 500,
-        lockAfterWrong: 10,
-        lockMs: 3_600_000,
-        wrongPerAddressDay: 20,
-        wrongPerNetworkDay: 100,
-      },
-      physicalLookupsPerHour: 20,
-      inviteNumbersPerHour: 10,
       timeouts: { requestMs: 120_000, uploadMs: 3_600_000, idleMs: 30_000, keepAliveMs: 65_000 },
+      modules: {
+        user: {
+          smsSandbox: true,
+          smsLimits: {
+            codeTtlMs: 300_000,
+            resendMs: 60_000,
+            codeTries: 5,
+            perNumberHour: 5,
+            perNumberDay: 10,
+            perAddressHour: 30,
+            perNetworkHour: 100,
+            totalHour: 1000,
+            reservedHour: 500,
+            lockAfterWrong: 10,
+            lockMs: 3_600_000,
+            wrongPerAddressDay: 20,
+            wrongPerNetworkDay: 100,
+          },
+          physicalLookupsPerHour: 20,
+          inviteNumbersPerHour: 10,
+          appStoreId: '6443920000',
+        },
+        web: {
+          supportPhone: '400-800-6688',
+          supportEmail: 'service@lanchuan-tineng.cn',
+          clientOrigins: [],
+        },
+        games: { paySandbox: true, wxAppId: 'wx0sandbox0lanchuan', merchantId: '1900000001' },
+        preparation: {},
+      },
     });
     expect(
-      settingsFromEnv({ INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' }, '/srv/repo/service').dataDir,
+      settingsFromEnv(
+        defaultModules,
+        { INIT_CWD: '/home/dev/lanchuan', DATA_DIR: 'demo' },
+        '/srv/repo/service',
+      ).dataDir,
     ).toBe('/home/dev/lanchuan/demo');
   });
 
   it('reads every setting', () => {
     const s = settingsFromEnv(
+      defaultModules,
       {
         PORT: '0',
         HOST: '::1',
@@ -107,6 +120,11 @@ describe('settingsFromEnv', () => {
         UPLOAD_TIMEOUT_SECONDS: '7200',
         IDLE_TIMEOUT_SECONDS: '45',
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+        PAY_SANDBOX: 'off',
+        PAY_MERCHANT_KEY: ' a key ',
+        WXPAY_APP_ID: 'wx1234',
+        PAY_MERCHANT_ID: '1234567890',
+        DOC_LINK_KEY: 'a-link-key',
       },
       '/srv',
     );
@@ -116,10 +134,6 @@ describe('settingsFromEnv', () => {
       dataDir: '/var/lanchuan',
       clientDir: '/srv/build',
       logLevel: 'warn',
-      smsSandbox: false,
-      supportPhone: '010-1234',
-      supportEmail: 'help@example.cn',
-      appStoreId: '1234567',
       publicUrl: 'https://tineng.example.cn/',
       uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
       uploadsPerUser: 1,
@@ -130,28 +144,48 @@ describe('settingsFromEnv', () => {
       uploadRateWindowMs: 60_000,
       trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8'],
       contentOrigins: ['https://cdn.example.cn', 'http://127.0.0.1:9000'],
-      clientOrigins: ['https://m.example.cn'],
-      smsLimits: {
-        codeTtlMs: 600_000,
-        resendMs: 90_000,
-        codeTries: 3,
-        perNumberHour: 4,
-        perNumberDay: 8,
-        perAddressHour: 50,
-        perNetworkHour: 200,
-        totalHour: 5000,
-        reservedHour: 1500,
-        lockAfterWrong: 6,
-        lockMs: 1_800_000,
-        wrongPerAddressDay: 12,
-        wrongPerNetworkDay: 40,
-      },
-      physicalLookupsPerHour: 7,
-      inviteNumbersPerHour: 4,
       timeouts: { requestMs: 300_000, uploadMs: 7_200_000, idleMs: 45_000, keepAliveMs: 5_000 },
+      modules: {
+        user: {
+          smsSandbox: false,
+          smsLimits: {
+            codeTtlMs: 600_000,
+            resendMs: 90_000,
+            codeTries: 3,
+            perNumberHour: 4,
+            perNumberDay: 8,
+            perAddressHour: 50,
+            perNetworkHour: 200,
+            totalHour: 5000,
+            reservedHour: 1500,
+            lockAfterWrong: 6,
+            lockMs: 1_800_000,
+            wrongPerAddressDay: 12,
+            wrongPerNetworkDay: 40,
+          },
+          physicalLookupsPerHour: 7,
+          inviteNumbersPerHour: 4,
+          appStoreId: '1234567',
+        },
+        web: {
+          supportPhone: '010-1234',
+          supportEmail: 'help@example.cn',
+          clientOrigins: ['https://m.example.cn'],
+        },
+        games: {
+          paySandbox: false,
+          merchantKey: ' a key ',
+          wxAppId: 'wx1234',
+          merchantId: '1234567890',
+        },
+        preparation: { docLinkKey: 'a-link-key' },
+      },
     });
-    expect(settingsFromEnv({ NODE_ENV: 'production' }).smsSandbox).toBe(false);
-    expect(settingsFromEnv({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).smsSandbox).toBe(true);
+    const inProduction = (env: Record<string, string>) => settingsFromEnv(defaultModules, env).modules;
+    expect(inProduction({ NODE_ENV: 'production' }).user.smsSandbox).toBe(false);
+    expect(inProduction({ NODE_ENV: 'production', SMS_SANDBOX: '1' }).user.smsSandbox).toBe(true);
+    expect(inProduction({ NODE_ENV: 'production' }).games.paySandbox).toBe(false);
+    expect(inProduction({ NODE_ENV: 'production', PAY_SANDBOX: '1' }).games.paySandbox).toBe(true);
   });
 
   it.each([
@@ -176,8 +210,18 @@ describe('settingsFromEnv', () => {
     [{ SMS_PER_NUMBER_HOUR: '0' }, /SMS_PER_NUMBER_HOUR must be a whole number from 1 up, not "0"/],
     [{ SMS_LOCK_MINUTES: '1.5' }, /SMS_LOCK_MINUTES/],
     [{ IDLE_TIMEOUT_SECONDS: 'soon' }, /IDLE_TIMEOUT_SECONDS/],
+    [{ PAY_SANDBOX: 'maybe' }, /PAY_SANDBOX must be 1 or 0, not "maybe"/],
+    [{ APP_STORE_ID: 'lanchuan' }, /APP_STORE_ID/],
+    [{ CLIENT_ORIGINS: 'm.example.cn' }, /CLIENT_ORIGINS/],
   ])('refuses %o', (env, message) => {
-    expect(() => settingsFromEnv(env)).toThrow(message);
+    expect(() => settingsFromEnv(defaultModules, env)).toThrow(message);
+  });
+
+  it('refuses a module whose settings are declared twice', () => {
+    const [user] = defaultModules;
+    expect(() => settingsFromEnv([user!, ...defaultModules], {})).toThrow(
+      'the settings of user are declared twice',
+    );
   });
 });
 

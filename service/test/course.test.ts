@@ -1,40 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  ChapterList,
-  CourseCatalogue,
-  CourseSearch,
-  Favourites,
-  LessonDetail,
-  StudyHistory,
-} from '@lanchuan/protocol';
-import { postForm, startService, type Running } from './helpers';
+import type { EndpointName } from '@lanchuan/protocol';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService, type Running } from './helpers';
 import { tokenFor as tokenOf } from './helpers';
-
-interface Env<T> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-async function api<T>(
-  s: Running,
-  path: string,
-  fields: Record<string, string> = {},
-  token = '',
-): Promise<Env<T>> {
-  return (await postForm(s.base, path, fields, token)).json as Env<T>;
-}
-
-async function data<T>(
-  s: Running,
-  path: string,
-  fields: Record<string, string> = {},
-  token = '',
-): Promise<T> {
-  const answer = await api<T>(s, path, fields, token);
-  expect(answer.code, answer.message).toBe(200);
-  return answer.data;
-}
 
 const count = (s: Running, table: string) =>
   (s.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -42,7 +10,7 @@ const count = (s: Running, table: string) =>
 describe('the catalogue', () => {
   it('answers the whole tree and the courses under a category of any level', async () => {
     const s = await startService();
-    const top = await data<CourseCatalogue>(s, '/course/index', { category_id: '241' });
+    const top = await dataOf(s, 'getCourseList', { category_id: '241' });
     expect(top.categories.map((c) => Number(c.id))).toEqual([256, 172, 241, 222]);
     const exam = top.categories[2]!;
     expect(exam.childlist.some((stage) => stage.childlist.length === 0)).toBe(true);
@@ -51,8 +19,8 @@ describe('the catalogue', () => {
 
     const stage = exam.childlist[0]!;
     const skill = stage.childlist[0]!;
-    const ofStage = await data<CourseCatalogue>(s, '/course/index', { category_id: String(stage.id) });
-    const ofSkill = await data<CourseCatalogue>(s, '/course/index', { category_id: String(skill.id) });
+    const ofStage = await dataOf(s, 'getCourseList', { category_id: String(stage.id) });
+    const ofSkill = await dataOf(s, 'getCourseList', { category_id: String(skill.id) });
     expect(ofSkill.courses.length).toBeGreaterThan(0);
     expect(ofSkill.courses.every((c) => c.category_name === skill.name)).toBe(true);
     expect(ofStage.courses.length).toBeGreaterThan(ofSkill.courses.length);
@@ -62,14 +30,13 @@ describe('the catalogue', () => {
 
     // The demo world: 40 and more courses, one skill category with 100 or more.
     const all = await Promise.all(
-      top.categories.map((c) => data<CourseCatalogue>(s, '/course/index', { category_id: String(c.id) })),
+      top.categories.map((c) => dataOf(s, 'getCourseList', { category_id: String(c.id) })),
     );
     expect(all.reduce((n, a) => n + a.courses.length, 0)).toBeGreaterThanOrEqual(40);
     const skills = top.categories.flatMap((c) => c.childlist.flatMap((st) => st.childlist));
     const sizes = await Promise.all(
       skills.map(
-        async (k) =>
-          (await data<CourseCatalogue>(s, '/course/index', { category_id: String(k.id) })).courses.length,
+        async (k) => (await dataOf(s, 'getCourseList', { category_id: String(k.id) })).courses.length,
       ),
     );
     expect(Math.max(...sizes)).toBeGreaterThanOrEqual(100);
@@ -84,7 +51,7 @@ describe('the catalogue', () => {
     'refuses the category id "%s" with a message',
     async (id) => {
       const s = await startService();
-      const answer = await api(s, '/course/index', { category_id: id });
+      const answer = await callEndpoint(s, 'getCourseList', { category_id: id });
       expect(answer.code).not.toBe(200);
       expect(answer.message).toBe('课程分类不存在');
     },
@@ -94,8 +61,8 @@ describe('the catalogue', () => {
 describe('chapters, lessons and the video', () => {
   it('lists lessons with their chapter, some chapters not adjacent, and serves the video in ranges', async () => {
     const s = await startService();
-    const { courses } = await data<CourseCatalogue>(s, '/course/index', { category_id: '256' });
-    const chapters = await data<ChapterList>(s, '/chapter/index', {
+    const { courses } = await dataOf(s, 'getCourseList', { category_id: '256' });
+    const chapters = await dataOf(s, 'getChapterList', {
       course_id: String(courses[0]!.course_id),
     });
     expect(String(chapters.is_fav)).toBe('0');
@@ -105,7 +72,7 @@ describe('chapters, lessons and the video', () => {
     const firstRun = titles.findIndex((t) => t !== first);
     expect(titles.slice(firstRun)).toContain(first);
 
-    const { lesson } = await data<LessonDetail>(s, '/lesson/index', {
+    const { lesson } = await dataOf(s, 'getLessonList', {
       lesson_id: String(chapters.chapters[0]!.lesson_id),
     });
     expect(lesson.content).toMatch(/^<p>/);
@@ -123,9 +90,9 @@ describe('chapters, lessons and the video', () => {
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(100, 200));
   });
 
-  it.each([
-    ['/chapter/index', 'course_id', '课程不存在', 'SELECT id FROM courses WHERE id = 1'],
-    ['/lesson/index', 'lesson_id', '课时不存在', 'SELECT id FROM course_lessons WHERE course_id = 1'],
+  it.each<[EndpointName, string, string, string]>([
+    ['getChapterList', 'course_id', '课程不存在', 'SELECT id FROM courses WHERE id = 1'],
+    ['getLessonList', 'lesson_id', '课时不存在', 'SELECT id FROM course_lessons WHERE course_id = 1'],
   ])(
     '%s refuses an unknown or malformed id, or one of a course taken offline, and stores nothing',
     async (path, field, message, offline) => {
@@ -134,7 +101,7 @@ describe('chapters, lessons and the video', () => {
       const { id: ofOffline } = s.app.db.prepare(`${offline} LIMIT 1`).get() as { id: number };
       s.app.db.prepare('UPDATE courses SET online = 0 WHERE id = 1').run();
       for (const id of ['999999', 'x', '', '0', String(ofOffline)]) {
-        const answer = await api(s, path, { [field]: id }, token);
+        const answer = await callEndpoint(s, path, { [field]: id }, token);
         expect(answer.code).not.toBe(200);
         expect(answer.message).toBe(message);
       }
@@ -147,55 +114,48 @@ describe('favourites and watch history', () => {
   it('keeps one history entry per course, latest first, and favourites idempotently', async () => {
     const s = await startService();
     const token = tokenOf(s, '13800000001');
-    const { courses } = await data<CourseCatalogue>(s, '/course/index', { category_id: '172' });
+    const { courses } = await dataOf(s, 'getCourseList', { category_id: '172' });
     const [a, b] = [courses[0]!, courses[1]!];
     const lessonsOf = async (c: typeof a) =>
-      (await data<ChapterList>(s, '/chapter/index', { course_id: String(c.course_id) }, token)).chapters;
+      (await dataOf(s, 'getChapterList', { course_id: String(c.course_id) }, token)).chapters;
     const la = await lessonsOf(a);
     const lb = await lessonsOf(b);
 
-    const before = (await data<LessonDetail>(s, '/lesson/index', { lesson_id: String(la[0]!.lesson_id) }))
-      .lesson;
+    const before = (await dataOf(s, 'getLessonList', { lesson_id: String(la[0]!.lesson_id) })).lesson;
     expect(count(s, 'course_history')).toBe(0); // a visitor's watch is not kept
-    const watched = (
-      await data<LessonDetail>(s, '/lesson/index', { lesson_id: String(la[0]!.lesson_id) }, token)
-    ).lesson;
+    const watched = (await dataOf(s, 'getLessonList', { lesson_id: String(la[0]!.lesson_id) }, token)).lesson;
     expect(watched.studies).toBe(before.studies + 1);
-    await data(s, '/lesson/index', { lesson_id: String(lb[0]!.lesson_id) }, token);
-    await data(s, '/lesson/index', { lesson_id: String(la[1]!.lesson_id) }, token);
-    const history = await data<StudyHistory>(s, '/user/study', { page: '1', per_page: '9999' }, token);
+    await dataOf(s, 'getLessonList', { lesson_id: String(lb[0]!.lesson_id) }, token);
+    await dataOf(s, 'getLessonList', { lesson_id: String(la[1]!.lesson_id) }, token);
+    const history = await dataOf(s, 'getStudy', { page: '1', per_page: '9999' }, token);
     expect(history.studies!.map((h) => h.course_id)).toEqual([a.course_id, b.course_id]);
     expect(history.studies![0]).toMatchObject({ course_title: a.title, category_title: a.category_name });
     expect(history.studies![0]!.course_img).toBe(a.img);
-    const paged = await data<StudyHistory>(s, '/user/study', { page: '2', per_page: '1' }, token);
+    const paged = await dataOf(s, 'getStudy', { page: '2', per_page: '1' }, token);
     expect(paged.studies!.map((h) => h.course_id)).toEqual([b.course_id]);
 
     for (let i = 0; i < 2; i++)
-      await data(s, '/course/collect', { course_id: String(a.course_id), type: '0' }, token);
+      await dataOf(s, 'collectByid', { course_id: String(a.course_id), type: '0' }, token);
     expect(
-      String(
-        (await data<ChapterList>(s, '/chapter/index', { course_id: String(a.course_id) }, token)).is_fav,
-      ),
+      String((await dataOf(s, 'getChapterList', { course_id: String(a.course_id) }, token)).is_fav),
     ).not.toBe('0');
     // A visitor never sees anyone's favourite.
-    expect(
-      String((await data<ChapterList>(s, '/chapter/index', { course_id: String(a.course_id) })).is_fav),
-    ).toBe('0');
-    const favs = await data<Favourites>(s, '/user/collect', { page: '1', per_page: '9999' }, token);
+    expect(String((await dataOf(s, 'getChapterList', { course_id: String(a.course_id) })).is_fav)).toBe('0');
+    const favs = await dataOf(s, 'getCollect', { page: '1', per_page: '9999' }, token);
     expect(favs.courses!.map((c) => c.course_id)).toEqual([a.course_id]);
     for (let i = 0; i < 2; i++)
-      await data(s, '/course/collect', { course_id: String(a.course_id), type: '1' }, token);
-    expect((await data<Favourites>(s, '/user/collect', {}, token)).courses).toEqual([]);
+      await dataOf(s, 'collectByid', { course_id: String(a.course_id), type: '1' }, token);
+    expect((await dataOf(s, 'getCollect', {}, token)).courses).toEqual([]);
   });
 
-  it.each([
-    ['/course/collect', { course_id: '1', type: '0' }],
-    ['/user/study', { page: '1', per_page: '9999' }],
-    ['/user/collect', { page: '1', per_page: '9999' }],
+  it.each<[EndpointName, Record<string, string>]>([
+    ['collectByid', { course_id: '1', type: '0' }],
+    ['getStudy', { page: '1', per_page: '9999' }],
+    ['getCollect', { page: '1', per_page: '9999' }],
   ])('%s refuses a visitor and a token that names no one', async (path, fields) => {
     const s = await startService();
     for (const token of ['', 'not-a-token']) {
-      const answer = await api(s, path, fields, token);
+      const answer = await callEndpoint(s, path, fields, token);
       expect(answer.code).toBe(401);
       expect(answer.message).toBe('请先登录');
     }
@@ -209,7 +169,7 @@ describe('favourites and watch history', () => {
     [{ course_id: '1' }, '收藏操作有误'],
   ])('collectByid refuses %j', async (fields, message) => {
     const s = await startService();
-    const answer = await api(s, '/course/collect', fields, tokenOf(s, '13800000001'));
+    const answer = await callEndpoint(s, 'collectByid', fields, tokenOf(s, '13800000001'));
     expect(answer.message).toBe(message);
     expect(count(s, 'course_favourites')).toBe(0);
   });
@@ -225,7 +185,7 @@ describe('search', () => {
     ['🏃', (n: number) => n === 0],
   ])('matches "%s" as literal text', async (title, expected) => {
     const s = await startService();
-    const { courses = [] } = await data<CourseSearch>(s, '/course/search', {
+    const { courses = [] } = await dataOf(s, 'searchCourse', {
       title,
       page: '1',
       per_page: '9999',
@@ -236,7 +196,7 @@ describe('search', () => {
 
   it('refuses an overlong text with a message', async () => {
     const s = await startService();
-    const answer = await api(s, '/course/search', { title: '跳'.repeat(101) });
+    const answer = await callEndpoint(s, 'searchCourse', { title: '跳'.repeat(101) });
     expect(answer.code).toBe(400);
     expect(answer.message).toBe('搜索内容不能超过100个字');
   });

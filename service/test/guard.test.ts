@@ -19,7 +19,7 @@ async function signedIn(s: Running, mobile = '13800000001'): Promise<string> {
 
 describe('a busy database', () => {
   it('answers "服务繁忙" to a write while another process holds the write lock, and reads go on', async () => {
-    const s = await startService({ smsSandbox: true, modules: [userModule] });
+    const s = await startService({ settings: { user: { smsSandbox: true } }, modules: [userModule] });
     const token = await signedIn(s);
     // The first /user/get hands out the demo invitation notices (a write); later ones only read.
     await postForm(s.base, '/user/get', {}, token);
@@ -131,7 +131,7 @@ describe('text that is not valid Unicode', () => {
       '请求内容含有无效字符',
     ],
   ])('is refused in %s', async (_name, body, contentType, message) => {
-    const s = await startService({ smsSandbox: true, modules: [userModule] });
+    const s = await startService({ settings: { user: { smsSandbox: true } }, modules: [userModule] });
     const token = await signedIn(s);
     const answer = await call(s.base, '/user/update', { body, contentType, token });
     expect(answer.json).toEqual({ code: 400, message, data: null });
@@ -141,7 +141,7 @@ describe('text that is not valid Unicode', () => {
   });
 
   it('lets whole characters through, those beyond the basic plane included', async () => {
-    const s = await startService({ smsSandbox: true, modules: [userModule] });
+    const s = await startService({ settings: { user: { smsSandbox: true } }, modules: [userModule] });
     const token = await signedIn(s);
     const body = JSON.stringify({ nickname: 'C😀跑步' });
     const answer = await call(s.base, '/user/update', { body, contentType: 'application/json', token });

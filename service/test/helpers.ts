@@ -46,10 +46,19 @@ export function openServiceDatabase(dataDir: string): OpenedDatabase {
 
 /** The service on a free loopback port with a new data directory; closed after the test. */
 export async function startService(options: StartOptions = {}): Promise<Running> {
-  const { modules: routesOf = defaultModules, ...rest } = options;
+  const { modules: routesOf = defaultModules, settings: given = {}, ...rest } = options;
   const dataDir = options.dataDir ?? (await tempDir());
   const modules = [...defaultModules, ...routesOf.filter((m) => !defaultModules.includes(m))];
-  const app = buildServer({ clientDir: join(dataDir, 'no-client'), ...rest, dataDir, modules, routesOf });
+  // Tests pay through the payment sandbox, as development does; the SMS sandbox they turn on themselves.
+  const settings = { ...given, games: { paySandbox: true, ...given.games } };
+  const app = buildServer({
+    clientDir: join(dataDir, 'no-client'),
+    ...rest,
+    dataDir,
+    modules,
+    routesOf,
+    settings,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(() => app.close());
   const address = app.server.address();

@@ -1,5 +1,5 @@
-// The service's import graph, read from its sources: the core names no module, and no two modules need
-// each other, not even through a type.
+// The service's import graph, read from its sources: the core names no module, no two modules need each
+// other and no file needs itself through others, not even through a type.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,6 +106,10 @@ describe('the service imports', () => {
 
   it('has no loop between modules', () => {
     expect(loops(parts)).toEqual([]);
+  });
+
+  it('has no loop between files, inside a module or the core either', () => {
+    expect(loops(graph)).toEqual([]);
   });
 
   it('finds a loop where there is one', () => {

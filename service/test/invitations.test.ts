@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserState } from '@lanchuan/protocol';
 import { invitationAddress } from '../src/modules/user';
 import { runRelease } from '../src/modules/version/release';
-import { runSmsAge } from '../src/core/smsLimits';
+import { runSmsAge } from '../src/modules/user/smsLimits';
 import { lastSandboxCode } from '../src/modules/user/sms';
 import { call, postForm, startService, type Running } from './helpers';
 
@@ -78,7 +78,7 @@ describe('the invitation address', () => {
   });
 
   it('opens a Chinese mobile page naming the inviter as text, with both downloads and the number field', async () => {
-    const s = await startService({ appStoreId: '1234567' });
+    const s = await startService({ settings: { user: { appStoreId: '1234567' } } });
     s.app.db
       .prepare('UPDATE users SET nickname = ? WHERE mobile = ?')
       .run('<img src=x onerror=alert(1)>', PARENT);
@@ -144,7 +144,7 @@ describe('the invitation address', () => {
 
 describe('a number left on the invitation page', () => {
   it("becomes the inviter's invitee at its first login, announced once", async () => {
-    const s = await startService({ smsSandbox: true });
+    const s = await startService({ settings: { user: { smsSandbox: true } } });
     const parent = await login(s, PARENT);
     // The demo friends are announced first, out of the way.
     await pops(s, parent);
@@ -167,7 +167,7 @@ describe('a number left on the invitation page', () => {
   });
 
   it('stays with the first inviter', async () => {
-    const s = await startService({ smsSandbox: true });
+    const s = await startService({ settings: { user: { smsSandbox: true } } });
     await leave(s, pathOf(s, PARENT), '13912345678');
     const second = await leave(s, pathOf(s, '13800000002'), '13912345678');
     // The same answer as for a new number: the page tells no stranger who was invited by whom.
@@ -183,7 +183,7 @@ describe('a number left on the invitation page', () => {
     ['a demo friend who was invited before', '15012347788'],
     ["the inviter's own number", PARENT],
   ])('records nothing for %s', async (_name, mobile) => {
-    const s = await startService({ smsSandbox: true });
+    const s = await startService({ settings: { user: { smsSandbox: true } } });
     const before = inviterOf(s, mobile);
     const sent = await leave(s, pathOf(s, PARENT), mobile);
     expect(sent.status).toBe(200);
@@ -209,7 +209,7 @@ describe('a number left on the invitation page', () => {
 
   it('takes a few numbers from one address in an hour, then refuses with the page and records nothing', async () => {
     let now = Date.parse('2026-12-23T10:00:00Z');
-    const s = await startService({ inviteNumbersPerHour: 2, clock: () => now });
+    const s = await startService({ settings: { user: { inviteNumbersPerHour: 2 } }, clock: () => now });
     const path = pathOf(s, PARENT);
     expect((await leave(s, path, '13912340001')).status).toBe(200);
     // A number that changes nothing counts as well.

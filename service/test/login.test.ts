@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { ok, requireUser, type ServiceModule } from '../src/core/server';
-import { ageSmsRecords } from '../src/core/smsLimits';
+import { ageSmsRecords } from '../src/modules/user/smsLimits';
 import { userModule } from '../src/modules/user';
 import { repoRoot } from '../src/core/paths';
 import { lastSandboxCode, sendLoginCode, type SmsGateway } from '../src/modules/user/sms';
@@ -17,7 +17,11 @@ const needsUser: ServiceModule = {
 };
 
 function withSandbox(extra: Parameters<typeof startService>[0] = {}): Promise<Running> {
-  return startService({ smsSandbox: true, modules: [userModule, needsUser], ...extra });
+  return startService({
+    modules: [userModule, needsUser],
+    ...extra,
+    settings: { user: { smsSandbox: true } },
+  });
 }
 
 interface Env {
@@ -230,7 +234,7 @@ describe('SMS codes', () => {
   });
 
   it('sends nothing and says so when neither the sandbox nor a gateway is set up', async () => {
-    const s = await startService({ smsSandbox: false, modules: [userModule] });
+    const s = await startService({ settings: { user: { smsSandbox: false } }, modules: [userModule] });
     expect((await postForm(s.base, '/sms/index', { mobile: '13800000001' })).json).toEqual({
       code: 503,
       message: '短信服务暂未开通，暂时无法发送验证码',
@@ -309,7 +313,7 @@ describe('tokens', () => {
 
     lines.length = 0;
     const quiet = await startService({
-      smsSandbox: false,
+      settings: { user: { smsSandbox: false } },
       modules: [userModule],
       logger: { level: 'trace', stream },
     });

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { postForm, startService, tokenFor, type Running } from './helpers';
-
-interface Env {
-  code: number;
-  message: string;
-  data: unknown;
-}
+import type { EndpointName } from '@lanchuan/protocol';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService, tokenFor, type Running } from './helpers';
 
 const TEACHER = '13800000002';
 /** Teaches other classes of the same school. */
@@ -15,10 +11,6 @@ const PARENT = '13800000001';
 /** Guardian of 黄俊杰, a pupil of another class. */
 const OTHER_PARENT = '13900003004';
 const VIDEO = '/content/home/videos/rope.mp4';
-
-async function ask(s: Running, path: string, fields: Record<string, string>, token?: string): Promise<Env> {
-  return (await postForm(s.base, path, fields, token)).json as Env;
-}
 
 const one = <T>(s: Running, sql: string, ...args: unknown[]) => s.app.db.prepare(sql).get(...args) as T;
 const all = <T>(s: Running, sql: string, ...args: unknown[]) => s.app.db.prepare(sql).all(...args) as T[];
@@ -59,9 +51,9 @@ async function released(s: Running) {
     course.course_id,
   );
   // Released in the other order: the plan keeps the order the teacher chose.
-  const sent = await ask(
+  const sent = await callEndpoint(
     s,
-    '/training/send',
+    'getTrainingSend',
     {
       class_id: String(classId),
       course_id: String(course.course_id),
@@ -100,11 +92,13 @@ describe('who may see and mark a class’s plans', () => {
     // Last: the teacher's call may change what the others would have changed.
     ['teacher', TEACHER, 200, 'ok'],
   ];
-  const endpoints: Array<[string, (w: Awaited<ReturnType<typeof released>>) => Record<string, string>]> = [
-    ['/training/index', (w) => ({ page: '1', per_page: '9999', class_id: String(w.classId) })],
-    ['/training/student', (w) => ({ training_id: String(w.planId) })],
-    ['/training/detail', (w) => ({ training_id: String(w.planId), student_id: String(w.ming) })],
-    ['/training/check', (w) => ({ id: String(w.tasks.handedIn), status: '2', recommend: '1' })],
+  const endpoints: Array<
+    [EndpointName, (w: Awaited<ReturnType<typeof released>>) => Record<string, string>]
+  > = [
+    ['getTrainingIndex', (w) => ({ page: '1', per_page: '9999', class_id: String(w.classId) })],
+    ['getTrainingStudent', (w) => ({ training_id: String(w.planId) })],
+    ['getTrainingDetail', (w) => ({ training_id: String(w.planId), student_id: String(w.ming) })],
+    ['getTrainingCheck', (w) => ({ id: String(w.tasks.handedIn), status: '2', recommend: '1' })],
   ];
 
   it.each(endpoints)('%s answers only the class’s teacher; refusals change nothing', async (path, fields) => {
@@ -112,7 +106,7 @@ describe('who may see and mark a class’s plans', () => {
     const w = await released(s);
     const before = snapshot(s);
     for (const [who, mobile, code, message] of callers) {
-      const answer = await ask(s, path, fields(w), mobile ? tokenFor(s, mobile) : undefined);
+      const answer = await callEndpoint(s, path, fields(w), mobile ? tokenFor(s, mobile) : undefined);
       expect({ code: answer.code, message: answer.message }, `${path} ${who}`).toEqual({ code, message });
       if (who !== 'teacher') expect(snapshot(s), `${path} ${who}`).toEqual(before);
     }
@@ -126,13 +120,13 @@ describe('a class’s plans and a plan’s pupils', () => {
     const token = tokenFor(s, TEACHER);
     const origin = s.base;
 
-    const index = await ask(
+    const index = await dataOf(
       s,
-      '/training/index',
+      'getTrainingIndex',
       { page: '1', per_page: '9999', class_id: String(w.classId) },
       token,
     );
-    const plans = (index.data as { trainings: Array<Record<string, unknown>> }).trainings;
+    const plans = index.trainings!;
     // Newest first: this plan, then the demo world's own.
     expect(plans).toHaveLength(2);
     expect(plans[1]).toMatchObject({ teacher_name: '王建国', lessson_title: '跳绳入门：并脚跳：动作讲解' });
@@ -145,8 +139,7 @@ describe('a class’s plans and a plan’s pupils', () => {
     expect(plans[0]!.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(plans[0]!.course_img).toMatch(new RegExp(`^${origin}/`));
 
-    const participants = (await ask(s, '/training/student', { training_id: String(w.planId) }, token))
-      .data as { training: Record<string, unknown>; students: Array<Record<string, unknown>> };
+    const participants = await dataOf(s, 'getTrainingStudent', { training_id: String(w.planId) }, token);
     expect(participants.training).toEqual({
       course_img: plans[0]!.course_img,
       course_title: w.course.title,
@@ -157,9 +150,9 @@ describe('a class’s plans and a plan’s pupils', () => {
       { name: '张子涵', student_id: w.zihan, training_id: w.planId, count: 0 },
     ]);
 
-    const detail = await ask(
+    const detail = await callEndpoint(
       s,
-      '/training/detail',
+      'getTrainingDetail',
       { training_id: String(w.planId), student_id: String(w.ming) },
       token,
     );
@@ -190,36 +183,44 @@ describe('a class’s plans and a plan’s pupils', () => {
       `SELECT c.id FROM classes c JOIN grades g ON g.id = c.grade_id
        WHERE g.school_id = 1 AND g.name = '三年级' AND c.name = '2班'`,
     ).id;
-    const answer = await ask(
+    const answer = await callEndpoint(
       s,
-      '/training/index',
+      'getTrainingIndex',
       { page: '1', per_page: '9999', class_id: String(classId) },
       tokenFor(s, TEACHER),
     );
     expect(answer).toMatchObject({ code: 200, data: { trainings: [] } });
   });
 
-  it.each([
-    ['a missing class', '/training/index', () => ({ page: '1', per_page: '9999' }), 400, '请选择班级'],
-    ['an unknown class', '/training/index', () => ({ class_id: '99999' }), 404, '班级不存在'],
+  it.each<
+    [
+      string,
+      EndpointName,
+      (w: Awaited<ReturnType<typeof released>>) => Record<string, string>,
+      number,
+      string,
+    ]
+  >([
+    ['a missing class', 'getTrainingIndex', () => ({ page: '1', per_page: '9999' }), 400, '请选择班级'],
+    ['an unknown class', 'getTrainingIndex', () => ({ class_id: '99999' }), 404, '班级不存在'],
     [
       'a plan that is no number',
-      '/training/student',
+      'getTrainingStudent',
       () => ({ training_id: '1 OR 1=1' }),
       400,
       '请选择训练计划',
     ],
-    ['an unknown plan', '/training/student', () => ({ training_id: '99999' }), 404, '训练计划不存在'],
+    ['an unknown plan', 'getTrainingStudent', () => ({ training_id: '99999' }), 404, '训练计划不存在'],
     [
       'a pupil who is not in the plan',
-      '/training/detail',
+      'getTrainingDetail',
       (w: Awaited<ReturnType<typeof released>>) => ({ training_id: String(w.planId), student_id: '99999' }),
       404,
       '该学生未参与此训练计划',
     ],
     [
       'a missing pupil',
-      '/training/detail',
+      'getTrainingDetail',
       (w: Awaited<ReturnType<typeof released>>) => ({ training_id: String(w.planId) }),
       400,
       '请选择学生',
@@ -227,18 +228,14 @@ describe('a class’s plans and a plan’s pupils', () => {
   ])('refuses %s', async (_case, path, fields, code, message) => {
     const s = await startService();
     const w = await released(s);
-    const answer = await ask(s, path, fields(w), tokenFor(s, TEACHER));
+    const answer = await callEndpoint(s, path, fields(w), tokenFor(s, TEACHER));
     expect({ code: answer.code, message: answer.message }).toEqual({ code, message });
   });
 });
 
 describe('marking a video', () => {
   const campusWorks = async (s: Running, pupil: number) =>
-    (
-      (await ask(s, '/school/index', { student_id: String(pupil) }, tokenFor(s, PARENT))).data as {
-        works: Array<{ name: string; class_name: string; title: string; video_url: string }>;
-      }
-    ).works;
+    (await dataOf(s, 'getSchoolIndex', { student_id: String(pupil) }, tokenFor(s, PARENT))).works;
 
   it('grades a handed-in video once; a recommended one joins the school’s excellent works', async () => {
     const s = await startService();
@@ -246,9 +243,9 @@ describe('marking a video', () => {
     const token = tokenFor(s, TEACHER);
     const worksBefore = await campusWorks(s, w.ming);
 
-    const answer = await ask(
+    const answer = await callEndpoint(
       s,
-      '/training/check',
+      'getTrainingCheck',
       { id: String(w.tasks.handedIn), status: '2', recommend: '1' },
       token,
     );
@@ -267,9 +264,9 @@ describe('marking a video', () => {
 
     // Marked once: a second marking is refused and changes nothing.
     const before = snapshot(s);
-    const again = await ask(
+    const again = await callEndpoint(
       s,
-      '/training/check',
+      'getTrainingCheck',
       { id: String(w.tasks.handedIn), status: '3', recommend: '2' },
       token,
     );
@@ -281,9 +278,9 @@ describe('marking a video', () => {
     const s = await startService();
     const w = await released(s);
     const before = snapshot(s).works;
-    const answer = await ask(
+    const answer = await callEndpoint(
       s,
-      '/training/check',
+      'getTrainingCheck',
       { id: String(w.tasks.handedIn), status: '3', recommend: '2' },
       tokenFor(s, TEACHER),
     );
@@ -331,7 +328,7 @@ describe('marking a video', () => {
     const s = await startService();
     const w = await released(s);
     const before = snapshot(s);
-    const answer = await ask(s, '/training/check', fields(w.tasks), tokenFor(s, TEACHER));
+    const answer = await callEndpoint(s, 'getTrainingCheck', fields(w.tasks), tokenFor(s, TEACHER));
     expect({ code: answer.code, message: answer.message }).toEqual({ code, message });
     expect(snapshot(s)).toEqual(before);
   });

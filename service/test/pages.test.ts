@@ -71,7 +71,7 @@ describe('web pages', () => {
   );
 
   it('may also be framed by the client served from the origins CLIENT_ORIGINS names', async () => {
-    const { base } = await startService({ clientOrigins: ['https://m.example.cn'] });
+    const { base } = await startService({ settings: { web: { clientOrigins: ['https://m.example.cn'] } } });
     const csp = (await fetch(`${base}/user/privacy`)).headers.get('content-security-policy');
     expect(csp).toMatch(
       /; frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost https:\/\/m\.example\.cn$/,
@@ -79,7 +79,9 @@ describe('web pages', () => {
   });
 
   it('escapes the contact settings it shows', async () => {
-    const { base } = await startService({ supportPhone: '<b>110</b>', supportEmail: 'a"b@example.cn' });
+    const { base } = await startService({
+      settings: { web: { supportPhone: '<b>110</b>', supportEmail: 'a"b@example.cn' } },
+    });
     const html = await (await fetch(`${base}/user/about`)).text();
     expect(html).not.toContain('<b>110');
     expect(html).toContain('&#60;b&#62;110&#60;/b&#62;');

@@ -6,7 +6,8 @@ import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/server';
 import { openDatabase } from '../src/core/db';
 import { defaultModules } from '../src/modules';
-import { openServiceDatabase, postForm, type Running, startService, tempDir } from './helpers';
+import { gamesSettings } from '../src/modules/games/settings';
+import { openServiceDatabase, postForm, startService, tempDir } from './helpers';
 
 interface Env<T = unknown> {
   code: number;
@@ -17,14 +18,7 @@ interface Env<T = unknown> {
 const KEY = 'test-merchant-key';
 
 async function setUp(env: Record<string, string> = { PAY_MERCHANT_KEY: KEY }) {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  let s: Running;
-  try {
-    s = await startService();
-  } finally {
-    process.env = saved;
-  }
+  const s = await startService({ settings: { games: gamesSettings.fromEnv(env) } });
   const db = s.app.db;
   const user = (m: string) => {
     let row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number } | undefined;

@@ -52,7 +52,7 @@ describe('test reports', () => {
 
   it('refuses a caller without a login, an empty field, and more lookups than the hour allows', async () => {
     let now = Date.UTC(2026, 11, 1);
-    const s = await startService({ physicalLookupsPerHour: 3, clock: () => now });
+    const s = await startService({ settings: { user: { physicalLookupsPerHour: 3 } }, clock: () => now });
     const token = tokenFor(s, '13700000001');
     const other = tokenFor(s, '13700000002');
     const cases: Array<[string, string, string, string, number, string]> = [

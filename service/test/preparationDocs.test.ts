@@ -196,6 +196,7 @@ describe('download addresses', () => {
     const expired = await fetch(url);
     expect(expired.status).toBe(403);
     expect(expired.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await expired.text()).toContain('下载链接已失效');
   });
 
   it('signs with the setting, or with a key made once and kept in the data directory', async () => {

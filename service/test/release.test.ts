@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { postForm, startService, type Running } from './helpers';
+import type { EndpointName } from '@lanchuan/protocol';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService, type Running } from './helpers';
 import { tokenFor as tokenOf } from './helpers';
-
-interface Env {
-  code: number;
-  message: string;
-  data: unknown;
-}
 
 const TEACHER = '13800000002';
 const OTHER_TEACHER = '13900001002';
 const PARENT = '13800000001';
-
-async function ask(s: Running, path: string, fields: Record<string, string>, token?: string): Promise<Env> {
-  return (await postForm(s.base, path, fields, token)).json as Env;
-}
 
 const one = <T>(s: Running, sql: string, ...args: unknown[]) => s.app.db.prepare(sql).get(...args) as T;
 const count = (s: Running, table: string) => one<{ n: number }>(s, `SELECT count(*) AS n FROM ${table}`).n;
@@ -56,9 +48,9 @@ describe('releasing a plan', () => {
     const s = await startService();
     const w = world(s);
     const plans = count(s, 'training_plans');
-    const answer = await ask(
+    const answer = await callEndpoint(
       s,
-      '/training/send',
+      'getTrainingSend',
       {
         class_id: String(w.classId),
         course_id: String(w.course),
@@ -124,7 +116,7 @@ describe('releasing a plan', () => {
       count(s, 'training_tasks'),
     ];
     const before = counts();
-    const answer = await ask(s, '/training/send', fields, tokenOf(s, TEACHER));
+    const answer = await callEndpoint(s, 'getTrainingSend', fields, tokenOf(s, TEACHER));
     expect(answer.message).toBe(message);
     expect(answer.code).not.toBe(200);
     expect(counts()).toEqual(before);
@@ -134,41 +126,53 @@ describe('releasing a plan', () => {
     const s = await startService();
     const token = tokenOf(s, TEACHER);
     const w = world(s);
-    const catalogue = (await ask(s, '/training/course', {}, token)).data as {
-      categories: Array<{ name: string; childlist: Array<{ id: number; name: string }> }>;
-      courses: Array<{ course_id: number; img: string; title: string; category_name: string }>;
-    };
+    const catalogue = await dataOf(s, 'getTrainingCourse', {}, token);
     expect(catalogue.categories.length).toBeGreaterThan(0);
     const first = catalogue.categories[0]!.childlist[0]!;
-    const searched = (await ask(s, '/training/search', { category_id: String(first.id) }, token)).data;
+    const searched = (await callEndpoint(s, 'getTrainingSearch', { category_id: String(first.id) }, token))
+      .data;
     expect(searched).toEqual(catalogue.courses);
     expect(catalogue.courses[0]!.img).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
 
-    const all = (await ask(s, '/training/lesson', { course_id: String(w.course), lesson_name: '' }, token))
-      .data as Array<{ lesson_id: number; lesson_title: string; video_time: number }>;
+    const all = (await dataOf(
+      s,
+      'getTrainingLesson',
+      { course_id: String(w.course), lesson_name: '' },
+      token,
+    ))!;
     expect(all.map((l) => l.lesson_id)).toEqual(w.lessons);
     const title = all[1]!.lesson_title;
-    const named = (
-      await ask(s, '/training/lesson', { course_id: String(w.course), lesson_name: title }, token)
-    ).data as Array<{ lesson_title: string }>;
+    const named = (await dataOf(
+      s,
+      'getTrainingLesson',
+      { course_id: String(w.course), lesson_name: title },
+      token,
+    ))!;
     expect(named.map((l) => l.lesson_title)).toContain(title);
     expect(named.every((l) => l.lesson_title.includes(title))).toBe(true);
     for (const wild of ['%', '_'])
       expect(
-        (await ask(s, '/training/lesson', { course_id: String(w.course), lesson_name: wild }, token)).data,
+        (
+          await callEndpoint(
+            s,
+            'getTrainingLesson',
+            { course_id: String(w.course), lesson_name: wild },
+            token,
+          )
+        ).data,
       ).toEqual([]);
   });
 
-  it.each([
-    ['/training/course', {}],
-    ['/training/search', { category_id: '1' }],
-    ['/training/lesson', { course_id: '1', lesson_name: '' }],
-    ['/training/send', { class_id: '1', course_id: '1', student_id: '1', lesson_id: '1' }],
+  it.each<[EndpointName, Record<string, string>]>([
+    ['getTrainingCourse', {}],
+    ['getTrainingSearch', { category_id: '1' }],
+    ['getTrainingLesson', { course_id: '1', lesson_name: '' }],
+    ['getTrainingSend', { class_id: '1', course_id: '1', student_id: '1', lesson_id: '1' }],
   ])('%s refuses visitors and users who are no teacher', async (path, fields) => {
     const s = await startService();
-    const visitor = await ask(s, path, fields);
+    const visitor = await callEndpoint(s, path, fields);
     expect({ code: visitor.code, message: visitor.message }).toEqual({ code: 401, message: '请先登录' });
-    const parent = await ask(s, path, fields, tokenOf(s, PARENT));
+    const parent = await callEndpoint(s, path, fields, tokenOf(s, PARENT));
     expect({ code: parent.code, message: parent.message }).toEqual({
       code: 403,
       message: '仅对接入校园体能的体育老师开放此功能',

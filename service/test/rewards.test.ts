@@ -106,7 +106,7 @@ describe('the invite summary', () => {
   });
 
   it('counts a friend who paid an entry fee, and the rung that count reaches becomes ready', async () => {
-    const s = await startService({ smsSandbox: true });
+    const s = await startService({ settings: { user: { smsSandbox: true } } });
     const inviter = tokenFor(s, '13912340001');
     const before = await summary(s, inviter);
     expect([before.invite_count, before.invite_pay_count, before.reward[0]!.status]).toEqual([0, 0, '1']);

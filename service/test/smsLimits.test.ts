@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressKey, networkKey } from '../src/core/clientAddress';
-import { DEFAULT_SMS_LIMITS, pruneSms, type SmsLimits } from '../src/core/smsLimits';
+import { DEFAULT_SMS_LIMITS, pruneSms, type SmsLimits } from '../src/modules/user/smsLimits';
 import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
 import { startService, type Running } from './helpers';
@@ -20,10 +20,9 @@ async function clocked(
 ): Promise<Clocked> {
   let now = Date.UTC(2026, 2, 2, 0, 0, 0);
   const s = await startService({
-    smsSandbox: true,
+    settings: { user: { smsSandbox: true, smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.limits } } },
     modules: [userModule],
     clock: () => now,
-    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.limits },
     trustProxy: options.trustProxy ?? [],
   });
   return { ...s, pass: (ms) => (now += ms) };

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { postForm, startService, type Running } from './helpers';
+import type { EndpointName, Id, SchoolClass } from '@lanchuan/protocol';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService, type Running } from './helpers';
 import { tokenFor as tokenOf } from './helpers';
-
-interface Env {
-  code: number;
-  message: string;
-  data: unknown;
-}
 
 const TEACHER = '13800000002';
 /** A PE teacher of the same school who teaches other classes. */
 const OTHER_TEACHER = '13900001002';
 const PARENT = '13800000001';
-
-async function ask(s: Running, path: string, fields: Record<string, string>, token?: string): Promise<Env> {
-  return (await postForm(s.base, path, fields, token)).json as Env;
-}
 
 function idOf(s: Running, sql: string, ...args: unknown[]): number {
   return (s.app.db.prepare(sql).get(...args) as { id: number }).id;
@@ -45,9 +37,9 @@ describe('the teacher pickers', () => {
       {},
     ];
     for (const fields of asked) {
-      const answer = await ask(s, '/school/section', fields, token);
+      const answer = await callEndpoint(s, 'getSchoolSection', fields, token);
       expect(answer.code).toBe(200);
-      const stages = answer.data as Array<{ section_name: string; grades: Array<Record<string, unknown>> }>;
+      const stages = answer.data!;
       expect(stages.map((st) => [st.section_name, st.grades.map((g) => g.grade_name)])).toEqual([
         ['小学', ['三年级', '五年级']],
         ['初中', ['七年级']],
@@ -61,26 +53,26 @@ describe('the teacher pickers', () => {
     const { grade3, grade7, class31 } = world(s);
     const mine = tokenOf(s, TEACHER);
     const other = tokenOf(s, OTHER_TEACHER);
-    const names = (d: unknown) => (d as Array<{ class_name: string }>).map((c) => c.class_name);
-    expect(names((await ask(s, '/school/class', { grade_id: String(grade3) }, mine)).data)).toEqual([
+    const names = (d: SchoolClass[]) => d.map((c) => c.class_name);
+    expect(names(await dataOf(s, 'getSchoolClass', { grade_id: String(grade3) }, mine))).toEqual([
       '1班',
       '2班',
     ]);
-    expect(names((await ask(s, '/school/class', { grade_id: String(grade7) }, mine)).data)).toEqual(['1班']);
-    expect(names((await ask(s, '/school/class', { grade_id: String(grade7) }, other)).data)).toEqual(['2班']);
-    expect(names((await ask(s, '/school/class', { grade_id: String(grade3) }, other)).data)).toEqual([]);
+    expect(names(await dataOf(s, 'getSchoolClass', { grade_id: String(grade7) }, mine))).toEqual(['1班']);
+    expect(names(await dataOf(s, 'getSchoolClass', { grade_id: String(grade7) }, other))).toEqual(['2班']);
+    expect(names(await dataOf(s, 'getSchoolClass', { grade_id: String(grade3) }, other))).toEqual([]);
 
     const pupilsOf = async (t: string) => {
-      const answer = await ask(s, '/student/list', { class_id: String(class31), t }, mine);
+      const answer = await callEndpoint(s, 'getstudentList', { class_id: String(class31), t }, mine);
       expect(answer.code).toBe(200);
-      return (answer.data as { students: Array<{ id: number; name: string }> }).students;
+      return answer.data!.students;
     };
     const all = await pupilsOf('0');
     expect(all).toHaveLength(12);
     expect(all.slice(0, 4).map((p) => p.name)).toEqual(['李小明', '张子涵', '刘浩然', '杨梓萱']);
     expect(all.every((p) => typeof p.id === 'number')).toBe(true);
     // `t` 1: those with no body-test report yet, 李小明 among them.
-    const tested = new Set(
+    const tested = new Set<Id>(
       (
         s.app.db
           .prepare(
@@ -95,25 +87,26 @@ describe('the teacher pickers', () => {
     expect(untested.length).toBeLessThan(all.length - 3);
   });
 
-  it.each([
-    ['a missing grade', '/school/class', {}, 400, '请选择年级'],
-    ['a grade that is no number', '/school/class', { grade_id: '1 OR 1=1' }, 400, '请选择年级'],
-    ['a missing class', '/student/list', { t: '1' }, 400, '请选择班级'],
-    ['a class that is no number', '/student/list', { class_id: '-3', t: '1' }, 400, '请选择班级'],
-    ['an unknown class', '/student/list', { class_id: '99999', t: '1' }, 404, '班级不存在'],
+  it.each<[string, EndpointName, Record<string, string>, number, string]>([
+    ['a missing grade', 'getSchoolClass', {}, 400, '请选择年级'],
+    ['a grade that is no number', 'getSchoolClass', { grade_id: '1 OR 1=1' }, 400, '请选择年级'],
+    ['a missing class', 'getstudentList', { t: '1' }, 400, '请选择班级'],
+    ['a class that is no number', 'getstudentList', { class_id: '-3', t: '1' }, 400, '请选择班级'],
+    ['an unknown class', 'getstudentList', { class_id: '99999', t: '1' }, 404, '班级不存在'],
   ])('refuses %s with a message', async (_case, path, fields, code, message) => {
     const s = await startService();
-    const answer = await ask(s, path, fields, tokenOf(s, TEACHER));
+    const answer = await callEndpoint(s, path, fields, tokenOf(s, TEACHER));
     expect({ code: answer.code, message: answer.message }).toEqual({ code, message });
   });
 
   // Who may call what: every endpoint against each kind of caller.
   type Caller = 'visitor' | 'parent' | 'teacher' | 'other teacher';
-  const endpoints: Array<[string, (w: ReturnType<typeof world>) => Record<string, string>, Caller[]]> = [
-    ['/school/section', () => ({ school_id: '1', grade: '1' }), ['teacher', 'other teacher']],
-    ['/school/class', (w) => ({ grade_id: String(w.grade3) }), ['teacher', 'other teacher']],
-    ['/student/list', (w) => ({ class_id: String(w.class31), t: '1' }), ['teacher']],
-  ];
+  const endpoints: Array<[EndpointName, (w: ReturnType<typeof world>) => Record<string, string>, Caller[]]> =
+    [
+      ['getSchoolSection', () => ({ school_id: '1', grade: '1' }), ['teacher', 'other teacher']],
+      ['getSchoolClass', (w) => ({ grade_id: String(w.grade3) }), ['teacher', 'other teacher']],
+      ['getstudentList', (w) => ({ class_id: String(w.class31), t: '1' }), ['teacher']],
+    ];
   const callers: Record<Caller, [mobile: string | null, code: number, message: string]> = {
     visitor: [null, 401, '请先登录'],
     parent: [PARENT, 403, '仅对接入校园体能的体育老师开放此功能'],
@@ -126,7 +119,7 @@ describe('the teacher pickers', () => {
     for (const [who, [mobile, refusal, message]] of Object.entries(callers) as Array<
       [Caller, [string | null, number, string]]
     >) {
-      const answer = await ask(s, path, fields(w), mobile ? tokenOf(s, mobile) : undefined);
+      const answer = await callEndpoint(s, path, fields(w), mobile ? tokenOf(s, mobile) : undefined);
       if (allowed.includes(who)) expect(answer.code, `${path} ${who}`).toBe(200);
       else
         expect({ code: answer.code, message: answer.message }, `${path} ${who}`).toEqual({

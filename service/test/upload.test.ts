@@ -13,6 +13,8 @@ import {
   serveStored,
   uploadRoute,
   type StoredFolder,
+  UploadMessages,
+  type AcceptRule,
 } from '../src/core/upload';
 import { call, heldUpload, startService, type RequestBody, type Running } from './helpers';
 
@@ -35,10 +37,15 @@ const clips: StoredFolder = {
 };
 
 // Task videos, kept in a folder of the test's own and served back from it.
+const videos: AcceptRule = {
+  types: VIDEO_TYPES,
+  refusal: UploadMessages.notVideo,
+  empty: UploadMessages.empty,
+};
 const probe: ServiceModule = {
   name: 'probe',
   routes(app) {
-    uploadRoute(app, 'taskVideo', async (_request, { user, fields, file }) => {
+    uploadRoute(app, 'taskVideo', videos, async (_request, { user, fields, file }) => {
       const head = (await readFile(file.path)).subarray(0, 8).toString('hex');
       const name = fields.id === 'keep' ? await file.keep(clips.dir) : null;
       return {

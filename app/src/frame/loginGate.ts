@@ -1,5 +1,5 @@
 import { storedToken } from './cache';
-import type { PageLink } from './pageArgs';
+import type { PageLink } from './router';
 import { LOGIN_ROUTE, navigateTo, type ArgsParam, type RouteName } from './router';
 
 /** True when a user is signed in; otherwise opens the login page (no arguments) and answers false. */

@@ -3,8 +3,7 @@
 import type { Entrant, Id, Stage } from '@lanchuan/protocol';
 import { getSportUsers } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
-import { navigateTo } from '@/frame/router';
-import type { PaymentOrder } from '@/frame/router/args';
+import { navigateTo, type PaymentOrder } from '@/frame/router';
 import { isRecord, numberOf, sameCode, textOf } from '@/frame/values';
 
 /**

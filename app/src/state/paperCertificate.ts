@@ -3,8 +3,7 @@
 import type { Certificate, CertificateDetail } from '@lanchuan/protocol';
 import { getSportCertDetail, type Answer } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
-import { navigateTo } from '@/frame/router';
-import type { PaperCertificateArg, PaymentOrder } from '@/frame/router/args';
+import { navigateTo, type PaperCertificateArg, type PaymentOrder } from '@/frame/router';
 import { isMobileNumber, isRecord, numberOf, sameCode, textOf } from '@/frame/values';
 
 /**

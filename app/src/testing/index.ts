@@ -10,8 +10,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { nextTick, type App } from 'vue';
 import { endpoints, type EndpointAnswer, type EndpointName } from '@lanchuan/protocol';
-import { encodeUrl } from '@/frame/pageArgs';
 import {
+  encodeUrl,
   ENTRY_ROUTE,
   currentPages,
   startShell,

@@ -1,4 +1,4 @@
-// Defaults of the service's settings, shared by the server and the environment reader.
+// Defaults of the core's settings, shared by the server and the environment reader.
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 /** The largest file of each upload, in bytes. */
@@ -10,10 +10,6 @@ export const DEFAULT_UPLOAD_MAX_BYTES = {
 } as const;
 /** Uploads arriving at once from one user, and from everyone together. */
 export const DEFAULT_UPLOADS_PER_USER = 2;
-/** Test-report lookups by phone and name that one user may make in an hour. */
-export const DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR = 20;
-/** Numbers that one client address may leave on invitation pages in an hour. */
-export const DEFAULT_INVITE_NUMBERS_PER_HOUR = 10;
 export const DEFAULT_UPLOADS_AT_ONCE = 16;
 /**
  * Uploads at most at once: beyond DEFAULT_UPLOADS_AT_ONCE only while those arriving take less than
@@ -27,7 +23,3 @@ export const DEFAULT_UPLOAD_BANDWIDTH = 12_500_000;
  */
 export const DEFAULT_UPLOAD_MIN_RATE = 8 * 1024;
 export const DEFAULT_UPLOAD_RATE_WINDOW_MS = 30_000;
-export const DEFAULT_SUPPORT_PHONE = '400-800-6688';
-export const DEFAULT_SUPPORT_EMAIL = 'service@lanchuan-tineng.cn';
-/** The app's id in Apple's App Store, as the client is built with by default. */
-export const DEFAULT_APP_STORE_ID = '6443920000';

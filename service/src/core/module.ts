@@ -3,6 +3,7 @@ import type { UserRow } from './auth';
 import type { AdminCommand } from './commands';
 import type { Database } from './db';
 import type { SchemaPart } from './schema';
+import type { SettingsDeclaration } from './settings';
 import type { StoredFolder } from './upload';
 
 /** A stored file that no row names any more, to be removed once the change that dropped it commits. */
@@ -29,6 +30,11 @@ export interface ServiceModule extends SchemaPart {
   /** Registers the module's routes. Statements are prepared here, once, not per request. */
   readonly routes?: (app: FastifyInstance) => void | Promise<void>;
   readonly commands?: readonly AdminCommand[];
+  /**
+   * Its settings: read from the environment with the core's (`settingsFromEnv`), and given to the
+   * server; its code reads them as `app.config.modules.<name>` (or `ctx.settings.modules.<name>`).
+   */
+  readonly settings?: SettingsDeclaration;
   /** Folders of uploaded files; the start's sweep removes the files no row names. */
   readonly stored?: readonly StoredFolder[];
   /**

@@ -14,11 +14,6 @@ import { openDatabase, type Database } from './db';
 import { ApiError, ErrorCode, Messages, failure } from './envelope';
 import {
   DEFAULT_BODY_LIMIT,
-  DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
-  DEFAULT_INVITE_NUMBERS_PER_HOUR,
-  DEFAULT_SUPPORT_EMAIL,
-  DEFAULT_APP_STORE_ID,
-  DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
   DEFAULT_UPLOADS_AT_MOST,
   DEFAULT_UPLOADS_PER_USER,
@@ -33,7 +28,7 @@ import type { ServiceModule } from './module';
 import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
 import { trustProxyOption } from './clientAddress';
-import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsLimits';
+import { moduleSettings, type GivenModuleSettings, type ModuleSettings } from './settings';
 import { parseForm } from './text';
 import { DEFAULT_TIMEOUTS, applyTimeouts, timeoutOptions, type Timeouts } from './timeouts';
 import { defaultClientDir, defaultContentDir } from './paths';
@@ -58,8 +53,6 @@ export interface ServiceOptions {
   contentDir?: string;
   /** Fastify's logger: false (default), true, or pino options. The `token` header is always redacted. */
   logger?: LoggerOption;
-  /** Answer SMS codes without sending a message (development); off unless set. */
-  smsSandbox?: boolean;
   /** Largest form or JSON body, in bytes; default 1 MiB. */
   bodyLimit?: number;
   /** Largest file of each upload, in bytes; defaults in ./defaults. */
@@ -81,11 +74,6 @@ export interface ServiceOptions {
    * default the address the service listens on. Never taken from a request.
    */
   publicUrl?: string;
-  /** Contact shown on the service's web pages. */
-  supportPhone?: string;
-  supportEmail?: string;
-  /** The app's id in Apple's App Store, for the download entry of the invitation pages. */
-  appStoreId?: string;
   /**
    * Every module of the service, in list order: the database holds their tables, the start sweeps their
    * stored files and an account's deletion runs their erasers. The caller hands them in (`main.ts`).
@@ -93,22 +81,14 @@ export interface ServiceOptions {
   modules: readonly ServiceModule[];
   /** The modules whose routes are registered, in this order; default all of `modules`. */
   routesOf?: readonly ServiceModule[];
-  /** Limits on sending and guessing login codes; default DEFAULT_SMS_LIMITS. */
-  smsLimits?: SmsLimits;
-  /** Test-report lookups that one user may make in an hour; default DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR. */
-  physicalLookupsPerHour?: number;
-  /** Numbers that one client address may leave on invitation pages in an hour; default 10. */
-  inviteNumbersPerHour?: number;
   /** Proxies whose X-Forwarded-For names the client (see parseTrustProxy); default none. */
   trustProxy?: readonly string[];
   /** Connection time-outs; default DEFAULT_TIMEOUTS. */
   timeouts?: Timeouts;
   /** Other origins that the client page may load from (a separate content host); default none. */
   contentOrigins?: readonly string[];
-  /** Other origins the built client is served from, whose web views may frame the service's pages. */
-  clientOrigins?: readonly string[];
-  /** The key that signs document download addresses; default one kept in the data directory. */
-  docLinkKey?: string;
+  /** Each module's settings (those it declares); what is left out keeps the module's default. */
+  settings?: GivenModuleSettings;
   /** The service's clock in ms (tests move it); default Date.now. */
   clock?: () => number;
 }
@@ -118,23 +98,16 @@ export interface ServiceConfig {
   dataDir: string;
   clientDir: string;
   contentDir: string;
-  smsSandbox: boolean;
   bodyLimit: number;
   uploads: UploadSettings;
   /** The configured public origin, or null for the listening address. */
   publicUrl: string | null;
-  supportPhone: string;
-  supportEmail: string;
-  appStoreId: string;
-  smsLimits: SmsLimits;
-  physicalLookupsPerHour: number;
-  inviteNumbersPerHour: number;
   trustProxy: readonly string[];
   timeouts: Timeouts;
   contentOrigins: readonly string[];
-  clientOrigins: readonly string[];
-  docLinkKey: string | null;
   clock: () => number;
+  /** Each module's settings, by module name. */
+  modules: ModuleSettings;
 }
 
 declare module 'fastify' {
@@ -212,7 +185,6 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     dataDir: resolve(options.dataDir),
     clientDir: resolve(options.clientDir ?? defaultClientDir),
     contentDir: resolve(options.contentDir ?? defaultContentDir),
-    smsSandbox: options.smsSandbox ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     uploads: {
       maxBytes: { ...DEFAULT_UPLOAD_MAX_BYTES, ...options.uploadMaxBytes },
@@ -227,18 +199,11 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
       windowMs: options.uploadRateWindowMs ?? DEFAULT_UPLOAD_RATE_WINDOW_MS,
     },
     publicUrl: options.publicUrl === undefined ? null : publicUrlOf(options.publicUrl),
-    supportPhone: options.supportPhone ?? DEFAULT_SUPPORT_PHONE,
-    supportEmail: options.supportEmail ?? DEFAULT_SUPPORT_EMAIL,
-    appStoreId: options.appStoreId ?? DEFAULT_APP_STORE_ID,
-    smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
-    physicalLookupsPerHour: options.physicalLookupsPerHour ?? DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
-    inviteNumbersPerHour: options.inviteNumbersPerHour ?? DEFAULT_INVITE_NUMBERS_PER_HOUR,
     trustProxy: options.trustProxy ?? [],
     timeouts: options.timeouts ?? DEFAULT_TIMEOUTS,
     contentOrigins: options.contentOrigins ?? [],
-    clientOrigins: options.clientOrigins ?? [],
-    docLinkKey: options.docLinkKey || null,
     clock: options.clock ?? Date.now,
+    modules: moduleSettings(options.modules, options.settings),
   };
   const schema = options.modules;
   const { db } = openDatabase(config.dataDir, { modules: schema });

@@ -1,11 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import type { UploadName } from '@lanchuan/protocol';
 import {
-  DEFAULT_APP_STORE_ID,
-  DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR,
-  DEFAULT_INVITE_NUMBERS_PER_HOUR,
-  DEFAULT_SUPPORT_EMAIL,
-  DEFAULT_SUPPORT_PHONE,
   DEFAULT_UPLOADS_AT_ONCE,
   DEFAULT_UPLOADS_AT_MOST,
   DEFAULT_UPLOADS_PER_USER,
@@ -17,11 +12,12 @@ import {
 import { publicUrlOf } from './origin';
 import { defaultClientDir } from './paths';
 import { parseTrustProxy } from './clientAddress';
-import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, checkedSmsLimits, type SmsLimits } from './smsLimits';
 import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
 
 /*
- * Settings of the reference service, read from the environment by `npm start` and `npm run admin`:
+ * Settings of the reference service, read from the environment by `npm start` and `npm run admin`. These
+ * are the core's; each module declares its own beside its code (`modules/<m>/settings.ts`), read with the
+ * same rules below.
  *
  *   PORT           port to listen on                                     8080
  *   HOST           address to bind                                       127.0.0.1
@@ -29,12 +25,6 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *                  path is taken from the folder npm was started in
  *   CLIENT_DIR     the built client served at /                          <repo>/app/dist
  *   LOG_LEVEL      fatal, error, warn, info, debug, trace or silent      info
- *   SMS_SANDBOX    1 or 0: SMS codes stay in a sandbox, none is sent     1, or 0 when NODE_ENV=production
- *   SMS_GATEWAY    the real SMS gateway; this build has no client for    (none)
- *                  one yet, so a value stops the start with a message
- *   SUPPORT_PHONE  contact phone on the service's web pages              400-800-6688
- *   SUPPORT_EMAIL  contact e-mail on the service's web pages             service@lanchuan-tineng.cn
- *   APP_STORE_ID   the app's id in Apple's App Store (invitation pages)  6443920000
  *   PUBLIC_URL     the origin the service's addresses are given on       the listening address
  *                  (pictures, pages, packages), e.g. https://tineng.example.cn
  *   AVATAR_MAX_BYTES       largest avatar picture, in bytes              10485760 (10 MiB)
@@ -49,14 +39,8 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   UPLOAD_MIN_RATE        the slowest an upload may arrive, in bytes    8192
  *                          per second averaged over the window
  *   UPLOAD_RATE_WINDOW_SECONDS  that window, and the grace at the start  30
- *   PHYSICAL_LOOKUPS_PER_HOUR  test-report lookups per user and hour     20
- *   INVITE_NUMBERS_PER_HOUR    numbers left on invitation pages per      10
- *                              client address and hour
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
- *   DOC_LINK_KEY   the key signing document download addresses          one made and kept in
- *                                                                       DATA_DIR/keys/doc-link.key
- *   SMS_*          the limits on login codes (SMS_LIMIT_SETTINGS)        see DEFAULT_SMS_LIMITS
  *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
  */
 
@@ -69,10 +53,6 @@ export interface Settings {
   dataDir: string;
   clientDir: string;
   logLevel: LogLevel;
-  smsSandbox: boolean;
-  supportPhone: string;
-  supportEmail: string;
-  appStoreId: string;
   /** PUBLIC_URL as given, or undefined for the listening address. */
   publicUrl: string | undefined;
   uploadMaxBytes: Record<UploadName, number>;
@@ -84,13 +64,9 @@ export interface Settings {
   uploadRateWindowMs: number;
   trustProxy: string[];
   contentOrigins: string[];
-  clientOrigins: string[];
-  /** DOC_LINK_KEY, or undefined for the key kept in the data directory. */
-  docLinkKey: string | undefined;
-  smsLimits: SmsLimits;
-  physicalLookupsPerHour: number;
-  inviteNumbersPerHour: number;
   timeouts: Timeouts;
+  /** Each module's own settings, by module name. */
+  modules: ModuleSettings;
 }
 
 const UPLOAD_SETTINGS: Record<UploadName, string> = {
@@ -100,14 +76,16 @@ const UPLOAD_SETTINGS: Record<UploadName, string> = {
   teacherDoc: 'TEACHER_DOC_MAX_BYTES',
 };
 
-type Env = Readonly<Record<string, string | undefined>>;
+export type Env = Readonly<Record<string, string | undefined>>;
 
-function given(env: Env, name: string): string | undefined {
+/** The variable's value, trimmed; undefined when it is unset or blank. */
+export function given(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+/** A 1-or-0 setting (also true/false, yes/no, on/off). */
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = given(env, name)?.toLowerCase();
   if (value === undefined) return fallback;
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
@@ -115,7 +93,8 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
 }
 
-function count(env: Env, name: string, fallback: number): number {
+/** A whole number from 1 up. */
+export function count(env: Env, name: string, fallback: number): number {
   const text = given(env, name);
   if (text === undefined) return fallback;
   const value = Number(text);
@@ -124,14 +103,8 @@ function count(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-function appStoreId(env: Env): string {
-  const text = given(env, 'APP_STORE_ID') ?? DEFAULT_APP_STORE_ID;
-  if (!/^\d{1,12}$/.test(text))
-    throw new Error(`APP_STORE_ID must be the app's number in the App Store, not "${text}"`);
-  return text;
-}
-
-function origins(env: Env, name: string): string[] {
+/** A comma-separated list of origins such as https://cdn.example.com; none when unset. */
+export function origins(env: Env, name: string): string[] {
   const text = given(env, name);
   if (text === undefined) return [];
   return text.split(',').map((entry) => {
@@ -148,8 +121,15 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
-/** The settings named by `env`; relative folders are taken from where npm was started (INIT_CWD). */
-export function settingsFromEnv(env: Env = process.env, cwd: string = process.cwd()): Settings {
+/**
+ * The settings named by `env`, the core's and those each of `modules` declares; relative folders are
+ * taken from where npm was started (INIT_CWD).
+ */
+export function settingsFromEnv(
+  modules: readonly SettingsOwner[],
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+): Settings {
   const base = given(env, 'INIT_CWD') ?? cwd;
   const dir = (value: string) => (isAbsolute(value) ? value : resolve(base, value));
 
@@ -163,14 +143,6 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
 
-  // Codes must reach phones through a gateway that is not built yet: refuse to start rather than
-  // accept the setting and fail at the first login.
-  if (given(env, 'SMS_GATEWAY') !== undefined) {
-    throw new Error(
-      'SMS_GATEWAY is set, but this build has no SMS gateway client yet; unset it (SMS_SANDBOX=1 keeps codes in the development sandbox)',
-    );
-  }
-
   const publicUrl = given(env, 'PUBLIC_URL');
   if (publicUrl !== undefined) publicUrlOf(publicUrl);
 
@@ -180,10 +152,6 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     dataDir: dir(given(env, 'DATA_DIR') ?? './data'),
     clientDir: dir(given(env, 'CLIENT_DIR') ?? defaultClientDir),
     logLevel: logLevel as LogLevel,
-    smsSandbox: flag(env, 'SMS_SANDBOX', given(env, 'NODE_ENV') !== 'production'),
-    supportPhone: given(env, 'SUPPORT_PHONE') ?? DEFAULT_SUPPORT_PHONE,
-    supportEmail: given(env, 'SUPPORT_EMAIL') ?? DEFAULT_SUPPORT_EMAIL,
-    appStoreId: appStoreId(env),
     publicUrl,
     uploadMaxBytes: {
       avatar: count(env, UPLOAD_SETTINGS.avatar, DEFAULT_UPLOAD_MAX_BYTES.avatar),
@@ -199,23 +167,73 @@ export function settingsFromEnv(env: Env = process.env, cwd: string = process.cw
     uploadRateWindowMs: count(env, 'UPLOAD_RATE_WINDOW_SECONDS', DEFAULT_UPLOAD_RATE_WINDOW_MS / 1000) * 1000,
     trustProxy: parseTrustProxy(given(env, 'TRUST_PROXY')),
     contentOrigins: origins(env, 'CONTENT_ORIGINS'),
-    clientOrigins: origins(env, 'CLIENT_ORIGINS'),
-    docLinkKey: given(env, 'DOC_LINK_KEY'),
-    smsLimits: checkedSmsLimits(
-      Object.fromEntries(
-        SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
-          field,
-          count(env, name, DEFAULT_SMS_LIMITS[field] / unit) * unit,
-        ]),
-      ) as unknown as SmsLimits,
-    ),
-    physicalLookupsPerHour: count(env, 'PHYSICAL_LOOKUPS_PER_HOUR', DEFAULT_PHYSICAL_LOOKUPS_PER_HOUR),
-    inviteNumbersPerHour: count(env, 'INVITE_NUMBERS_PER_HOUR', DEFAULT_INVITE_NUMBERS_PER_HOUR),
     timeouts: Object.fromEntries(
       TIMEOUT_SETTINGS.map(([name, field]) => [
         field,
         count(env, name, DEFAULT_TIMEOUTS[field] / 1000) * 1000,
       ]),
     ) as unknown as Timeouts,
+    modules: moduleSettingsFromEnv(modules, env),
   };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Each module's settings
+
+/**
+ * The settings of each module, by module name. A module adds its own entry where it declares them:
+ *
+ *   declare module '../../core/settings' { interface ModuleSettings { mine: MineSettings } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ModuleSettings {}
+
+/** What a module declares: its settings' defaults and how the environment names them. */
+export interface SettingsDeclaration<K extends keyof ModuleSettings = keyof ModuleSettings> {
+  readonly module: K;
+  /** What a setting not given is: the safe value, used when the service is built in code (tests). */
+  readonly defaults: ModuleSettings[K];
+  /** The settings the environment names; throws, naming the variable, when one is malformed. */
+  fromEnv(env: Env): ModuleSettings[K];
+}
+
+export function declareSettings<K extends keyof ModuleSettings>(
+  declaration: SettingsDeclaration<K>,
+): SettingsDeclaration<K> {
+  return declaration;
+}
+
+/** Some of each module's settings, as the service is built in code; the rest keep their defaults. */
+export type GivenModuleSettings = { [K in keyof ModuleSettings]?: Partial<ModuleSettings[K]> };
+
+/** What holds a declaration: a module of the service. */
+export interface SettingsOwner {
+  readonly settings?: SettingsDeclaration;
+}
+
+function declarations(owners: readonly SettingsOwner[]): SettingsDeclaration[] {
+  const seen = new Set<string>();
+  return owners.flatMap(({ settings }) => {
+    if (!settings) return [];
+    if (seen.has(settings.module)) throw new Error(`the settings of ${settings.module} are declared twice`);
+    seen.add(settings.module);
+    return [settings];
+  });
+}
+
+/** Every owner's settings: its defaults, with what `given` names over them. */
+export function moduleSettings(
+  owners: readonly SettingsOwner[],
+  given: GivenModuleSettings = {},
+): ModuleSettings {
+  return Object.fromEntries(
+    declarations(owners).map((d) => [d.module, { ...d.defaults, ...given[d.module] }]),
+  ) as unknown as ModuleSettings;
+}
+
+/** Every owner's settings as the environment names them. */
+export function moduleSettingsFromEnv(owners: readonly SettingsOwner[], env: Env): ModuleSettings {
+  return Object.fromEntries(
+    declarations(owners).map((d) => [d.module, d.fromEnv(env)]),
+  ) as unknown as ModuleSettings;
 }

@@ -12,7 +12,6 @@ import type { UserRow } from './auth';
 import type { Database } from './db';
 import { ApiError, ErrorCode, Messages, failure, ok } from './envelope';
 import { streamToFile } from './fileSink';
-import { TEACHER_DOC_TYPES, settleDocType } from './documentTypes';
 import { addressKey, clientAddress } from './clientAddress';
 import { Arrivals, SlotMessages, type SlotSettings } from './uploadSlots';
 
@@ -63,7 +62,6 @@ export function detectType(types: readonly FileType[], head: Buffer): FileType |
 export const UploadMessages = {
   notPicture: '请上传 PNG、JPEG、GIF 或 WebP 格式的图片',
   notVideo: '请上传 MP4、MOV、WebM 或 3GP 格式的视频',
-  notDocument: '暂不支持上传该类文件，请上传 Word、Excel、PPT、PDF、TXT 或 Markdown 文件',
   empty: '文件是空的，请重新选择',
   badForm: '上传的内容格式有误，请重新选择文件上传',
   busy: SlotMessages.busy,
@@ -73,8 +71,13 @@ export const UploadMessages = {
   gone: '上传已中断',
 } as const;
 
-interface KindRule {
+/**
+ * What an upload accepts, told by the file's bytes. The module that takes the upload writes its rule and
+ * hands it to `uploadRoute`.
+ */
+export interface AcceptRule {
   readonly types: readonly FileType[];
+  /** What a file of none of the types is told. */
   readonly refusal: string;
   /** What an empty file is told; by default the refusal. */
   readonly empty?: string;
@@ -84,19 +87,6 @@ interface KindRule {
    */
   readonly settle?: (path: string, filename: string, head: FileType) => Promise<FileType | null>;
 }
-
-/** What each upload accepts. Documents get their own table of types with the teacher's documents. */
-export const UPLOAD_RULES: Readonly<Record<UploadName, KindRule>> = {
-  avatar: { types: PICTURE_TYPES, refusal: UploadMessages.notPicture },
-  taskVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo, empty: UploadMessages.empty },
-  sportVideo: { types: VIDEO_TYPES, refusal: UploadMessages.notVideo },
-  teacherDoc: {
-    types: TEACHER_DOC_TYPES,
-    refusal: UploadMessages.notDocument,
-    empty: UploadMessages.empty,
-    settle: settleDocType,
-  },
-};
 
 function sizeText(bytes: number): string {
   const units: Array<[number, string]> = [
@@ -158,7 +148,7 @@ function arrivalsOf(settings: UploadSettings): Arrivals {
  * The type of a file's first bytes among the upload's types; throws the kind's refusal for none, or for
  * no bytes at all.
  */
-function checkHead(rule: KindRule, head: Buffer): FileType {
+function checkHead(rule: AcceptRule, head: Buffer): FileType {
   const type = detectType(rule.types, head);
   if (type) return type;
   if (head.length === 0 && rule.empty) throw new ApiError(ErrorCode.badRequest, rule.empty);
@@ -276,7 +266,7 @@ function clientGone(request: FastifyRequest): boolean {
 /**
  * Answers the multipart upload `name`: its listed form fields and exactly one file. The login, the
  * declared length and a place among the uploads arriving are checked before any byte is read; the file
- * is streamed to a temporary file of the data directory, checked by its first bytes and by the size
+ * is streamed to a temporary file of the data directory, checked by its first bytes against `rule` and by the size
  * limit as it arrives, and given to the handler only when complete. An upload that arrives too slowly,
  * or whose place goes to another's, is ended with its answer. Whatever the handler does not keep is
  * removed, also when the client goes away mid-body.
@@ -284,11 +274,11 @@ function clientGone(request: FastifyRequest): boolean {
 export function uploadRoute<U extends UploadName>(
   app: FastifyInstance,
   name: U,
+  rule: AcceptRule,
   handler: (request: FastifyRequest, upload: Upload<U>) => unknown,
   options: UploadRouteOptions<U> = {},
 ): void {
   const def = uploads[name];
-  const rule = UPLOAD_RULES[name];
   const allowed = new Set<string>(def.fields);
   app.post(def.path, async (request, reply) => {
     const settings = app.config.uploads;

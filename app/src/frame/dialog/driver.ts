@@ -1,7 +1,13 @@
 // The dialog driver: it opens the dialog page with the dialog's options as page arguments, keeps the one
 // listener of the page's answer and closes a dialog page still on top.
-import { buildUrl, type PageLink } from '@/frame/pageArgs';
-import { currentPages, navigateBack, navigateTo, type PageArgsIn } from '@/frame/router';
+import {
+  buildUrl,
+  currentPages,
+  navigateBack,
+  navigateTo,
+  type PageLink,
+  type PageArgsIn,
+} from '@/frame/router';
 import { emitAppEvent, offAppEvent, onAppEvent } from './events';
 
 export const DIALOG_ROUTE = 'components/dialog/index' as const;

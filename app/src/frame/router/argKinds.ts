@@ -1,7 +1,27 @@
 // The kinds of page arguments: how the text that arrives is read for the page. Only pages load these
 // (through the table in `args.ts`); senders need nothing but the types.
 import { isRecord } from '@/frame/values';
-import { unescapeArticle, type ArgKind, type EscapedArticle, type Id } from '@/frame/pageArgs';
+import { unescapeArticle, type EscapedArticle } from './address';
+
+/** A value the service may send as text or as number. */
+export type Id = string | number;
+
+/**
+ * The kind of one page argument: what a sender passes (`In`), what the receiving page reads (`Out`),
+ * and whether the sender may leave it out. `decode` never throws: a missing or malformed value gives
+ * the kind's empty value.
+ */
+export interface ArgKind<In, Out, Optional extends boolean = boolean> {
+  readonly optional: Optional;
+  decode(text: string | undefined): Out;
+  /** Type only: what a sender passes. */
+  readonly __in?: In;
+}
+
+/** What a sender passes for an argument of this kind. */
+export type ArgIn<K> = K extends ArgKind<infer I, unknown, boolean> ? I : never;
+/** What the receiving page reads for an argument of this kind. */
+export type ArgOut<K> = K extends ArgKind<unknown, infer O, boolean> ? O : never;
 
 /** Plain text; the empty text when missing. */
 export function text(): ArgKind<Id | boolean, string, false> {

@@ -1,6 +1,6 @@
-// The arguments of every page: name and kind (see `frame/pageArgs.ts`). A sender is checked against this
-// table at compile time (`navigateTo`, `reLaunch`, `buildUrl`), and a page reads its own arguments,
-// parsed, through `usePageArgs`, which gives each argument's empty value when it is missing or malformed.
+// The arguments of every page: name and kind (`argKinds.ts`). A sender is checked against this table at
+// compile time (`navigateTo`, `reLaunch`, `buildUrl`), and a page reads its own arguments, parsed,
+// through `usePageArgs`, which gives each argument's empty value when it is missing or malformed.
 import { inject } from 'vue';
 import type {
   ExcellentWork,
@@ -14,10 +14,21 @@ import type {
   User,
   Video,
 } from '@lanchuan/protocol';
-import type { ArgIn, ArgKind, ArgOut } from '@/frame/pageArgs';
-import { article, choice, id, ids, json, optional, text } from './argKinds';
+import { encodeUrl, splitUrl } from './address';
+import {
+  article,
+  choice,
+  id,
+  ids,
+  json,
+  optional,
+  text,
+  type ArgIn,
+  type ArgKind,
+  type ArgOut,
+} from './argKinds';
 import { PAGE_KEY } from './lifecycle';
-import type { RouteName } from './table';
+import { isRouteName, type RouteName } from './table';
 
 /** The field record handed to the profile editor. */
 export interface UserItem {
@@ -267,4 +278,35 @@ export function usePageArgs<R extends RouteName>(route: R): PageArgs<R> {
   if (entry.record.route !== route)
     throw new Error(`usePageArgs('${route}') on the page ${entry.record.route}`);
   return readPageArgs(route, entry.query);
+}
+
+declare const checkedLink: unique symbol;
+/** An address of a page whose route (and, when built here, arguments) have been checked. */
+export type PageLink = string & { readonly [checkedLink]: true };
+
+/** The address of a page with its arguments, both checked at compile time against the table. */
+export function buildUrl<R extends RouteName>(route: R, ...args: ArgsParam<R>): PageLink {
+  return encodeUrl(route, args[0]) as PageLink;
+}
+
+/**
+ * A page address that came as text at run time (a banner link of the service): the link when it names
+ * a page of the table, else null. Its arguments are whatever it carries; the page's reader copes.
+ */
+export function runtimeLink(url: unknown): PageLink | null {
+  if (typeof url !== 'string') return null;
+  const { route, queryText } = splitUrl(url);
+  if (!isRouteName(route)) return null;
+  return ('/' + route + (queryText ? '?' + queryText : '')) as PageLink;
+}
+
+/**
+ * The user record handed to the invite page in its address. The login token and the identity number
+ * stay out of it: an address is shown in the browser and kept in its history.
+ */
+export function inviteUserInfo(
+  user: Partial<User> | null | undefined,
+): Omit<Partial<User>, 'token' | 'id_card'> {
+  const { token: _token, id_card: _idCard, ...rest } = user ?? {};
+  return rest;
 }

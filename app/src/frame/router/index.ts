@@ -1,8 +1,8 @@
 import { createApp, h, type App } from 'vue';
 import { platform } from '@/platform';
 import Shell from './Shell.vue';
-import { encodeUrl, type PageLink } from '@/frame/pageArgs';
-import type { ArgsParam } from './args';
+import { encodeUrl } from './address';
+import type { ArgsParam, PageLink } from './args';
 import { resolvePage } from './lifecycle';
 import { Navigator, currentNavigator, setCurrentNavigator, type NavigatorOptions } from './navigator';
 import { isRouteName, type RouteName, type TAB_ROUTES } from './table';
@@ -11,7 +11,28 @@ export { routes, findRoute } from './routes';
 export { ENTRY_ROUTE, LOGIN_ROUTE, TAB_ROUTES, isRouteName } from './table';
 export type { RouteRecord } from './routes';
 export type { BarStyle, RouteName } from './table';
-export type { ArgsParam, PageArgs, PageArgsIn } from './args';
+export { encodeUrl, escapeArticle, parseQuery, splitUrl, type EscapedArticle } from './address';
+export type { Id } from './argKinds';
+export { buildUrl, runtimeLink, inviteUserInfo, readPageArgs, usePageArgs } from './args';
+export type {
+  ArgsParam,
+  PageArgs,
+  PageArgsIn,
+  PageLink,
+  UserItem,
+  CourseInfo,
+  LessonParams,
+  StudentInfo,
+  NewsInfo,
+  GradeChoice,
+  PupilListParams,
+  LessonListParams,
+  MarkingTarget,
+  PaymentOrder,
+  EntrantMessage,
+  SportCourseDetails,
+  PaperCertificateArg,
+} from './args';
 export type { Query } from './navigator';
 export {
   onLoad,
@@ -19,6 +40,7 @@ export {
   onHide,
   onUnload,
   onBackPress,
+  insidePage,
   useOverlay,
   setTitle,
   usePage,

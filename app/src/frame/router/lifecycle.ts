@@ -15,6 +15,11 @@ export function resolvePage(): PageEntry | undefined {
   return nav?.running ?? nav?.top() ?? undefined;
 }
 
+/** True in the setup of a component inside a page of the shell (a piece shown elsewhere has no page hooks). */
+export function insidePage(): boolean {
+  return !!getCurrentInstance() && inject(PAGE_KEY, undefined) !== undefined;
+}
+
 function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
   const entry = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined;
   if (!entry) throw new Error(`${kind} hooks belong in the setup of a component inside a page`);
@@ -27,7 +32,7 @@ function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]
   });
 }
 
-/** Runs once when the page opens; the page reads its arguments with `usePageArgs` (router/args). */
+/** Runs once when the page opens; the page reads its arguments with `usePageArgs` (`./args.ts`). */
 export function onLoad(hook: () => unknown): void {
   register('load', hook);
   const entry = inject(PAGE_KEY)!;

@@ -1,6 +1,6 @@
 import { computed, ref, shallowReactive, shallowRef, type Component } from 'vue';
 import { platform } from '@/platform';
-import { parseQuery, splitUrl } from '@/frame/pageArgs';
+import { parseQuery, splitUrl } from './address';
 import { appIdentity } from '@/frame/settings';
 import { ENTRY_ROUTE, fetchedView, findRoute, type RouteRecord } from './routes';
 

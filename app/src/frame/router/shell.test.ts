@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject, nextTick, ref, type Component, type Ref } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
-import { buildUrl } from '@/frame/pageArgs';
+import { buildUrl } from '@/frame/router';
 import { readPageArgs, usePageArgs } from './args';
 import { PAGE_KEY } from './lifecycle';
 import { currentNavigator } from './navigator';

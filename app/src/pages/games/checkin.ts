@@ -1,7 +1,7 @@
 // The check-in pages' rules: the completion page's header and entrant line, when an item is handed in,
 // and the item handed to the check-in page.
 import type { CheckinGroup, Entrant, Id, SportCourse } from '@lanchuan/protocol';
-import type { SportCourseDetails } from '@/frame/router/args';
+import type { SportCourseDetails } from '@/frame/router';
 import { sameCode, textOf } from '@/frame/values';
 
 type Flags = Pick<Entrant, 'is_finish' | 'remark'>;

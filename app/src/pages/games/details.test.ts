@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse, UploadRequest } from '@/platform';
 import type { ChosenFile } from '@/frame/handset';
-import type { SportCourseDetails } from '@/frame/router/args';
+import type { SportCourseDetails } from '@/frame/router';
 import { fake, openPage, pageEl, tap } from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
 import { serve } from '@/testing';

@@ -6,8 +6,14 @@ import { handset } from '@/frame/handset';
 import { cache } from '@/frame/cache';
 import { gatedNavigate, loginGate } from '@/frame/loginGate';
 import type { PageScope } from '@/frame/pageLoad';
-import { buildUrl, escapeArticle, inviteUserInfo, runtimeLink, type PageLink } from '@/frame/pageArgs';
-import { navigateTo } from '@/frame/router';
+import {
+  buildUrl,
+  escapeArticle,
+  inviteUserInfo,
+  runtimeLink,
+  navigateTo,
+  type PageLink,
+} from '@/frame/router';
 import { sameCode } from '@/frame/values';
 import { isUnbound } from '@/state/user';
 import type { HomeNews } from '@/state/queries/home';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedNewsItem } from '@lanchuan/protocol';
-import { escapeArticle } from '@/frame/pageArgs';
+import { escapeArticle } from '@/frame/router';
 import { calls, openPage, pageEl, serve, tap, top } from '@/testing';
 import { quietHome, signIn } from '@/testing/fixtures';
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildUrl } from '@/frame/pageArgs';
-import { currentPages, navigateBack, navigateTo } from '@/frame/router';
+import { buildUrl, currentPages, navigateBack, navigateTo } from '@/frame/router';
 import type { ChosenFile, HttpResponse, UploadRequest } from '@/platform';
 import {
   calls,

@@ -3,8 +3,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cache } from '@/frame/cache';
-import { navigateBack, switchTab } from '@/frame/router';
-import { parseQuery } from '@/frame/pageArgs';
+import { navigateBack, switchTab, parseQuery } from '@/frame/router';
 import {
   calls,
   fake,

@@ -1,7 +1,7 @@
 // What the "my" pages show of the user, and the rules of the profile editor.
 import type { User, UserUpdateField } from '@lanchuan/protocol';
 import { sameCode, textOf as text } from '@/frame/values';
-export { inviteUserInfo } from '@/frame/pageArgs';
+export { inviteUserInfo } from '@/frame/router';
 export { textOf as text } from '@/frame/values';
 
 export type ProfileField = UserUpdateField | 'head_pic' | 'mobile';
@@ -18,7 +18,7 @@ export const PROFILE_ROWS: ReadonlyArray<{ title: string; field: ProfileField }>
   { title: '绑定手机号', field: 'mobile' },
 ];
 
-export type { UserItem } from '@/frame/router/args';
+export type { UserItem } from '@/frame/router';
 
 export const DEFAULT_AVATAR = '/static/imgs/mine/avatar.png';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PaymentOutcome } from '@/platform';
-import { navigateTo } from '@/frame/router';
-import type { PaymentOrder } from '@/frame/router/args';
+import { navigateTo, type PaymentOrder } from '@/frame/router';
 import {
   calls,
   fake,

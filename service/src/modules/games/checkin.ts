@@ -10,7 +10,9 @@ import {
   storedNameOf,
   storedPath,
   uploadRoute,
+  UploadMessages,
   VIDEO_TYPES,
+  type AcceptRule,
   type StoredFolder,
 } from '../../core/upload';
 import { ownEntrant } from './routes';
@@ -21,6 +23,9 @@ export const CheckinMessages = {
   badItem: '打卡项目不存在',
   handedIn: '该项目已打卡，提交后不能更改',
 } as const;
+
+/** What a competition check-in video upload accepts. */
+const SPORT_VIDEO_RULE: AcceptRule = { types: VIDEO_TYPES, refusal: UploadMessages.notVideo };
 
 export const sportVideoFolder: StoredFolder = {
   dir: 'sport-videos',
@@ -64,6 +69,7 @@ export function checkinRoutes(app: FastifyInstance): void {
   uploadRoute(
     app,
     'sportVideo',
+    SPORT_VIDEO_RULE,
     async (_request, { user, fields, file }) => {
       openItem(user.id, fields);
       const name = await file.keep(sportVideoFolder.dir);

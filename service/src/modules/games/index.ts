@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { gamesSettings } from './settings';
 import { eraseGamesAccount } from './account';
 import { certFolder, certificateRoutes } from './certificate';
 import { checkinRoutes, sportVideoFolder } from './checkin';
@@ -17,6 +18,7 @@ import { posterRoutes } from './posters';
  */
 export const gamesModule: ServiceModule = {
   name: 'games',
+  settings: gamesSettings,
   block: 7,
   migrations: gamesMigrations,
   seeds: gamesSeeds,

@@ -1,5 +1,5 @@
 // The merchant's signing key and the signatures of both providers. The key is a setting
-// (PAY_MERCHANT_KEY); without one, a random key is made once and kept in the data directory, readable by
+// (PAY_MERCHANT_KEY, in ./settings); without one, a random key is made once and kept in the data directory, readable by
 // this user only. It is never logged or sent.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -7,8 +7,7 @@ import { join } from 'node:path';
 
 export const MERCHANT_KEY_FILE = 'payment-merchant.key';
 
-export function merchantKey(dataDir: string, env: Readonly<Record<string, string | undefined>>): string {
-  const given = env.PAY_MERCHANT_KEY;
+export function merchantKey(dataDir: string, given: string | undefined): string {
   if (given !== undefined && given !== '') return given;
   const file = join(dataDir, MERCHANT_KEY_FILE);
   if (existsSync(file)) {

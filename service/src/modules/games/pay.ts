@@ -14,6 +14,7 @@ import { GamesMessages, ownEntrant } from './routes';
 import { alipaySign, merchantKey, notifySign, sameSignature, signText, wxSign, yuanOf } from './merchant';
 import { gamesSql, type SportRow } from './statements';
 import { markInviteePaid } from '../user/invitations';
+import type { GamesSettings } from './settings';
 
 export const PayMessages = {
   badPayType: '请选择支付方式',
@@ -39,13 +40,12 @@ export interface PayConfig {
   mchId: string;
 }
 
-export function payConfig(dataDir: string, env: Readonly<Record<string, string | undefined>>): PayConfig {
-  const sandbox = env.PAY_SANDBOX === undefined ? env.NODE_ENV !== 'production' : env.PAY_SANDBOX === '1';
+export function payConfig(dataDir: string, settings: GamesSettings): PayConfig {
   return {
-    key: merchantKey(dataDir, env),
-    sandbox,
-    appId: env.WXPAY_APP_ID || 'wx0sandbox0lanchuan',
-    mchId: env.PAY_MERCHANT_ID || '1900000001',
+    key: merchantKey(dataDir, settings.merchantKey),
+    sandbox: settings.paySandbox,
+    appId: settings.wxAppId,
+    mchId: settings.merchantId,
   };
 }
 
@@ -224,7 +224,7 @@ export function settle(db: Database, key: string, fields: Record<string, string>
 
 export function payRoutes(app: FastifyInstance): void {
   const { db } = app;
-  const config = payConfig(app.config.dataDir, process.env);
+  const config = payConfig(app.config.dataDir, app.config.modules.games);
   const s = sql(db);
 
   route(app, 'getSportPay', (request, fields): SportPayment => {

@@ -15,7 +15,7 @@ import {
   uploadRoute,
   type StoredFolder,
 } from '../../core/upload';
-import { DOC_TYPES, TEACHER_DOC_TYPES, type DocExt } from '../../core/documentTypes';
+import { DOC_TYPES, TEACHER_DOC_RULE, TEACHER_DOC_TYPES, type DocExt } from './documentTypes';
 import { linkKey, signedQuery, validLink } from './link';
 import { prepSql } from './statements';
 import { PrepMessages, requireTeacher } from './teacher';
@@ -74,9 +74,9 @@ const REFUSED_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><m
 /** The teacher's uploaded documents: upload, list, one download address, delete. */
 export function docRoutes(app: FastifyInstance): void {
   const { db } = app;
-  const key = () => linkKey(app.config.dataDir, app.config.docLinkKey);
+  const key = () => linkKey(app.config.dataDir, app.config.modules.preparation.docLinkKey || null);
 
-  uploadRoute(app, 'teacherDoc', async (request, { user, file }) => {
+  uploadRoute(app, 'teacherDoc', TEACHER_DOC_RULE, async (request, { user, file }) => {
     const teacher = requireTeacher(db, request);
     const name = await file.keep(docFolder.dir);
     const docType = DOC_TYPE_OF[file.type.ext as DocExt];

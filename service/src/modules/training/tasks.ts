@@ -16,6 +16,8 @@ import {
   storedNameOf,
   storedPath,
   uploadRoute,
+  UploadMessages,
+  type AcceptRule,
   type StoredFolder,
 } from '../../core/upload';
 
@@ -28,6 +30,13 @@ export const TaskMessages = {
   badPage: '分页参数有误',
   handedIn: '该任务已提交过视频，每个任务只能上传一次',
 } as const;
+
+/** What a task's check-in video upload accepts: an empty file is told so. */
+const TASK_VIDEO_RULE: AcceptRule = {
+  types: VIDEO_TYPES,
+  refusal: UploadMessages.notVideo,
+  empty: UploadMessages.empty,
+};
 
 /** Handed-in videos, kept under random names and served back with byte ranges. */
 export const taskVideoFolder: StoredFolder = {
@@ -181,6 +190,7 @@ export function taskRoutes(app: FastifyInstance): void {
   uploadRoute(
     app,
     'taskVideo',
+    TASK_VIDEO_RULE,
     async (_request, { user, fields, file }) => {
       const id = openTask(user, fields.id);
       const name = await file.keep(taskVideoFolder.dir);

@@ -1,7 +1,18 @@
 // Users' pictures: uploaded through the upload helper, kept in the data directory under random names and
 // served back by the service. The database keeps their paths ("/avatars/<name>").
 import type { Database } from '../../core/db';
-import { detectType, PICTURE_TYPES, storedNameOf, type FileType, type StoredFolder } from '../../core/upload';
+import {
+  detectType,
+  PICTURE_TYPES,
+  storedNameOf,
+  UploadMessages,
+  type AcceptRule,
+  type FileType,
+  type StoredFolder,
+} from '../../core/upload';
+
+/** What the avatar upload accepts. */
+export const AVATAR_RULE: AcceptRule = { types: PICTURE_TYPES, refusal: UploadMessages.notPicture };
 
 export const avatarFolder: StoredFolder = {
   dir: 'avatars',

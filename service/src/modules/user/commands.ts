@@ -1,5 +1,5 @@
 import { command, type AdminCommand } from '../../core/commands';
-import { runSmsAge } from '../../core/smsLimits';
+import { runSmsAge } from './smsLimits';
 import { bindPupil, unbindPupil } from './bindings';
 import { importPhysicalCsv } from './physical';
 import { importRoster } from './roster';

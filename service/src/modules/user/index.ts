@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { userSettings } from './settings';
 import { accountDeletionRoutes, eraseUserAccount } from './accountDeletion';
 import { avatarFolder } from './avatars';
 import { userCommands } from './commands';
@@ -19,6 +20,7 @@ export { bindPupil, unbindPupil, unbindPupilsOf, BindingError } from './bindings
 
 export const userModule: ServiceModule = {
   name: 'user',
+  settings: userSettings,
   block: 2,
   migrations: userMigrations,
   seeds: userSeeds,
@@ -32,6 +34,6 @@ export const userModule: ServiceModule = {
     homeRoutes(app);
     invitePageRoutes(app);
     rewardRoutes(app);
-    physicalRoutes(app, app.config.physicalLookupsPerHour);
+    physicalRoutes(app, app.config.modules.user.physicalLookupsPerHour);
   },
 };

@@ -80,7 +80,7 @@ function downloads(app: FastifyInstance): string {
   return `<h2>下载岚川体能App</h2>
 <div class="download">
 ${androidEntry}
-<a class="ios" href="${escapeHtml(appStorePage(app.config.appStoreId))}">iPhone 前往 App Store 下载</a>
+<a class="ios" href="${escapeHtml(appStorePage(app.config.modules.user.appStoreId))}">iPhone 前往 App Store 下载</a>
 </div>`;
 }
 
@@ -163,7 +163,14 @@ export function invitePageRoutes(app: FastifyInstance): void {
       const typed = (mobile ?? '').slice(0, 11);
       return send(reply, 400, invitationPage(app, inviter, { typed, error: InvitePageTexts.badMobile }));
     }
-    if (!mayLeaveNumber(app.db, clientAddress(request), app.config.clock(), app.config.inviteNumbersPerHour))
+    if (
+      !mayLeaveNumber(
+        app.db,
+        clientAddress(request),
+        app.config.clock(),
+        app.config.modules.user.inviteNumbersPerHour,
+      )
+    )
       return send(
         reply,
         429,

@@ -3,7 +3,7 @@ import type { User, UserState } from '@lanchuan/protocol';
 import { issueToken, requireUser, userByOldToken, type UserRow } from '../../core/auth';
 import { fullAddress } from '../../core/origin';
 import { dropStored, serveStored, storedPath, uploadRoute } from '../../core/upload';
-import { avatarFolder, avatarNameOf } from './avatars';
+import { AVATAR_RULE, avatarFolder, avatarNameOf } from './avatars';
 import type { Database } from '../../core/db';
 import { pendingInviteNotices } from './home';
 import { adoptInvitation } from './invitations';
@@ -13,7 +13,7 @@ import { route } from '../../core/routes';
 import { userSql } from './statements';
 import { requireCodeText, requireMobile, sendLoginCode, smsGateway, useLoginCode } from './sms';
 import { clientAddress } from '../../core/clientAddress';
-import { pruneSmsRegularly } from '../../core/smsLimits';
+import { pruneSmsRegularly } from './smsLimits';
 
 /** The login, the user record, the profile and the avatar. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -28,7 +28,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'sendCode', async (request, fields) => {
     await sendLoginCode(db, gateway, requireMobile(fields.mobile), {
       address: clientAddress(request),
-      limits: app.config.smsLimits,
+      limits: app.config.modules.user.smsLimits,
       log: request.log,
       now: app.config.clock(),
     });
@@ -42,7 +42,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const outcome = db.transaction((): { token: string } | { refusal: string } => {
       const refusal = useLoginCode(db, mobile, code, {
         address: clientAddress(request),
-        limits: app.config.smsLimits,
+        limits: app.config.modules.user.smsLimits,
         now: app.config.clock(),
       });
       if (refusal !== null) return { refusal };
@@ -73,7 +73,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return null;
   });
 
-  uploadRoute(app, 'avatar', async (_request, { user, file }) => {
+  uploadRoute(app, 'avatar', AVATAR_RULE, async (_request, { user, file }) => {
     const { dataDir } = app.config;
     const name = await file.keep(avatarFolder.dir);
     const path = storedPath(avatarFolder, name);

@@ -15,7 +15,7 @@ import {
   takeSend,
   waitText,
   type SmsLimits,
-} from '../../core/smsLimits';
+} from './smsLimits';
 
 /** Delivers login codes to phones. */
 export interface SmsGateway {
@@ -216,7 +216,7 @@ export function sandboxGateway(
 
 /** The gateway of a service instance; null when none is set up (then no code can be sent). */
 export function smsGateway(app: FastifyInstance): SmsGateway | null {
-  return app.config.smsSandbox ? sandboxGateway(app.db, app.log, app.config.clock) : null;
+  return app.config.modules.user.smsSandbox ? sandboxGateway(app.db, app.log, app.config.clock) : null;
 }
 
 export interface SandboxMessage {
@@ -243,10 +243,11 @@ export function printSandboxCode(ctx: AdminContext, args: string[]): number {
     throw new Error('请给出一个 11 位手机号，例如：npm run admin -- sms 13800000001');
   const message = lastSandboxCode(ctx.db, mobile);
   if (!message) {
-    const hint = ctx.settings.smsSandbox ? '' : '（短信沙盒未开启：SMS_SANDBOX=0）';
+    const hint = ctx.settings.modules.user.smsSandbox ? '' : '（短信沙盒未开启：SMS_SANDBOX=0）';
     throw new Error(`短信沙盒里没有发给 ${mobile} 的验证码${hint}`);
   }
-  const expired = Date.now() >= message.sentAt + ctx.settings.smsLimits.codeTtlMs ? '，已过期' : '';
+  const expired =
+    Date.now() >= message.sentAt + ctx.settings.modules.user.smsLimits.codeTtlMs ? '，已过期' : '';
   ctx.print(`短信沙盒最近发给 ${mobile} 的验证码（${localTime(message.sentAt)} 发送${expired}）：`);
   ctx.print(message.code);
   return 0;

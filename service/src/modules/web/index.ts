@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../../core/module';
+import { webSettings } from './settings';
 import { clientRoutes } from './client';
 import { contentHost } from './contentHost';
 import { webPages } from './pages';
@@ -9,6 +10,7 @@ import { webPages } from './pages';
  */
 export const webModule: ServiceModule = {
   name: 'web',
+  settings: webSettings,
   block: 9,
   async routes(app) {
     await webPages(app);

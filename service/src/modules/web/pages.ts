@@ -124,8 +124,9 @@ const PAGES: ReadonlyArray<{ path: string; title: string; body: (c: Contact) => 
 
 /** The agreement, privacy and about pages, for GET and POST alike (web views may use either). */
 export async function webPages(app: FastifyInstance): Promise<void> {
-  const contact: Contact = { phone: app.config.supportPhone, email: app.config.supportEmail };
-  const ancestors = webViewAncestors(app.config.clientOrigins);
+  const { supportPhone, supportEmail, clientOrigins } = app.config.modules.web;
+  const contact: Contact = { phone: supportPhone, email: supportEmail };
+  const ancestors = webViewAncestors(clientOrigins);
   for (const page of PAGES) {
     const html = renderPage(page.title, page.body(contact));
     app.route({

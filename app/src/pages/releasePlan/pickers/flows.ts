@@ -1,7 +1,6 @@
 // What differs between the release flow and the correct flow in the grade and class pickers.
 import type { SchoolClass } from '@lanchuan/protocol';
-import { navigateTo } from '@/frame/router';
-import type { GradeChoice, PupilListParams } from '@/frame/router/args';
+import { navigateTo, type GradeChoice, type PupilListParams } from '@/frame/router';
 import { showToast } from '@/frame/toast';
 
 export type FlowName = 'release' | 'correct';

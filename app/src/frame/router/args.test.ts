@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildUrl, escapeArticle, parseQuery, runtimeLink, splitUrl } from './pageArgs';
-import { PAGE_ARGS, readPageArgs } from './router/args';
-import { ROUTE_ROWS, type RouteName } from './router/table';
+import { escapeArticle, parseQuery, splitUrl } from './address';
+import { PAGE_ARGS, buildUrl, readPageArgs, runtimeLink } from './args';
+import { ROUTE_ROWS, type RouteName } from './table';
 
 /** What the receiving page reads from an address. */
 function received<R extends RouteName>(route: R, url: string) {

@@ -1,30 +1,5 @@
-// Page arguments travel in the address as name=value pairs; every value is percent-encoded,
-// a record goes as its JSON text under one name and an id list as one text joined by ",".
-// Each argument of each page has a kind (`router/argKinds.ts`); the table of every page's arguments is in
-// `router/args.ts`, and a page reads its own through `usePageArgs`.
-import type { User } from '@lanchuan/protocol';
-import type { ArgsParam } from './router/args';
-import { isRouteName, type RouteName } from './router/table';
-
-/** A value the service may send as text or as number. */
-export type Id = string | number;
-
-/**
- * The kind of one page argument: what a sender passes (`In`), what the receiving page reads (`Out`),
- * and whether the sender may leave it out. `decode` never throws: a missing or malformed value gives
- * the kind's empty value.
- */
-export interface ArgKind<In, Out, Optional extends boolean = boolean> {
-  readonly optional: Optional;
-  decode(text: string | undefined): Out;
-  /** Type only: what a sender passes. */
-  readonly __in?: In;
-}
-
-/** What a sender passes for an argument of this kind. */
-export type ArgIn<K> = K extends ArgKind<infer I, unknown, boolean> ? I : never;
-/** What the receiving page reads for an argument of this kind. */
-export type ArgOut<K> = K extends ArgKind<unknown, infer O, boolean> ? O : never;
+// Page addresses: a route and its arguments as name=value pairs. Every value is percent-encoded, a record
+// goes as its JSON text under one name and an id list as one text joined by ",".
 
 declare const escaped: unique symbol;
 /** An article record whose `content` has had the ampersand escape applied (only `escapeArticle` makes one). */
@@ -48,15 +23,6 @@ export function encodeUrl(route: string, args: object = {}): string {
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }
 
-declare const checkedLink: unique symbol;
-/** An address of a page whose route (and, when built here, arguments) have been checked. */
-export type PageLink = string & { readonly [checkedLink]: true };
-
-/** The address of a page with its arguments, both checked at compile time against the table. */
-export function buildUrl<R extends RouteName>(route: R, ...args: ArgsParam<R>): PageLink {
-  return encodeUrl(route, args[0]) as PageLink;
-}
-
 /** An address split into its route ("/" and "#/" in front dropped) and its query text (still encoded). */
 export function splitUrl(url: string): { route: string; queryText: string } {
   const text = String(url ?? '').trim();
@@ -65,17 +31,6 @@ export function splitUrl(url: string): { route: string; queryText: string } {
     route: (q < 0 ? text : text.slice(0, q)).replace(/^#?\/+/, ''),
     queryText: q < 0 ? '' : text.slice(q + 1),
   };
-}
-
-/**
- * A page address that came as text at run time (a banner link of the service): the link when it names
- * a page of the table, else null. Its arguments are whatever it carries; the page's reader copes.
- */
-export function runtimeLink(url: unknown): PageLink | null {
-  if (typeof url !== 'string') return null;
-  const { route, queryText } = splitUrl(url);
-  if (!isRouteName(route)) return null;
-  return ('/' + route + (queryText ? '?' + queryText : '')) as PageLink;
 }
 
 /** Decodes a value; text with a malformed percent sequence is kept as it came. */
@@ -117,15 +72,4 @@ export function escapeArticle<T extends object>(record: T): EscapedArticle<T> {
 export function unescapeArticle<T extends object>(record: T): T {
   // A lone "&" (from an address written without the escape) is kept.
   return mapContent(record, (c) => c.replace(/&!|!/g, (m) => (m === '!' ? '&' : '!')));
-}
-
-/**
- * The user record handed to the invite page in its address. The login token and the identity number
- * stay out of it: an address is shown in the browser and kept in its history.
- */
-export function inviteUserInfo(
-  user: Partial<User> | null | undefined,
-): Omit<Partial<User>, 'token' | 'id_card'> {
-  const { token: _token, id_card: _idCard, ...rest } = user ?? {};
-  return rest;
 }

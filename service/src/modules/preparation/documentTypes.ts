@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import * as CFB from 'cfb';
 import yauzl from 'yauzl';
-import type { FileType } from './upload';
+import { UploadMessages, type AcceptRule, type FileType } from '../../core/upload';
 
 const at = (head: Buffer, bytes: readonly number[]) => bytes.every((b, i) => head[i] === b);
 const never = () => false;
@@ -141,3 +141,11 @@ export async function settleDocType(
       return null;
   }
 }
+
+/** What the teacher's document upload accepts: the kinds above, each settled by the complete file. */
+export const TEACHER_DOC_RULE: AcceptRule = {
+  types: TEACHER_DOC_TYPES,
+  refusal: '暂不支持上传该类文件，请上传 Word、Excel、PPT、PDF、TXT 或 Markdown 文件',
+  empty: UploadMessages.empty,
+  settle: settleDocType,
+};

@@ -3,9 +3,9 @@
 // after too many wrong codes in a day and a cap on the wrong codes one address or network may type.
 // Every figure is a setting.
 import type { FastifyInstance } from 'fastify';
-import { addressKey, networkKey } from './clientAddress';
-import type { Database } from './db';
-import { ApiError } from './envelope';
+import { addressKey, networkKey } from '../../core/clientAddress';
+import type { Database } from '../../core/db';
+import { ApiError } from '../../core/envelope';
 
 export interface SmsLimits {
   /** How long a code lets in. */

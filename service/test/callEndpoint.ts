@@ -1,0 +1,54 @@
+import { expect } from 'vitest';
+import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
+import type { Envelope } from '../src/core/envelope';
+import { postForm } from './helpers';
+
+type KeysOf<T> = T extends unknown ? Extract<keyof T, string> : never;
+
+/**
+ * The fields of a call as a test sends them: only the endpoint's own names, each a text or a number, any of
+ * them left out (a refusal is tested by sending less, or a wrong text, than the client would).
+ */
+export type CallFields<N extends EndpointName> = {
+  readonly [K in KeysOf<EndpointRequest<N>>]?: string | number;
+};
+
+/** A running service, or its base address. */
+export type Target = { readonly base: string } | string;
+
+function isEnvelope(json: unknown): json is Envelope<unknown> {
+  if (typeof json !== 'object' || json === null) return false;
+  const e = json as Record<string, unknown>;
+  return typeof e.code === 'number' && typeof e.message === 'string' && 'data' in e;
+}
+
+/**
+ * Calls an endpoint of the catalogue as the client does (a form-encoded POST to its path) and answers the
+ * envelope, typed by the endpoint's answer. An answer that is no envelope fails the test.
+ */
+export async function callEndpoint<N extends EndpointName>(
+  s: Target,
+  name: N,
+  fields: CallFields<N> = {},
+  token = '',
+): Promise<Envelope<EndpointAnswer<N>>> {
+  const form: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) form[key] = String(value);
+  const answer = await postForm(typeof s === 'string' ? s : s.base, endpoints[name].path, form, token);
+  if (!isEnvelope(answer.json)) {
+    throw new Error(`${name}: no envelope (${answer.status}): ${answer.text.slice(0, 200)}`);
+  }
+  return answer.json as Envelope<EndpointAnswer<N>>;
+}
+
+/** The `data` of a successful call; any other answer fails the test with its message. */
+export async function dataOf<N extends EndpointName>(
+  s: Target,
+  name: N,
+  fields: CallFields<N> = {},
+  token = '',
+): Promise<EndpointAnswer<N>> {
+  const answer = await callEndpoint(s, name, fields, token);
+  expect({ name, code: answer.code, message: answer.message }).toEqual({ name, code: 200, message: 'ok' });
+  return answer.data as EndpointAnswer<N>;
+}
