@@ -20,6 +20,13 @@ export const answerShapes = {
   getLessonList: record({ lesson: recordOrNull({ title: text, video_url: text, img: text, studies: text }) }),
   searchCourse: record({ courses: list(record({ category_name: text })) }),
   // games
+  getSportIndex: record({
+    sections: list(record({ name: text })),
+    sport: recordOrNull({ thumb: text }),
+    sport_user: recordOrNull({ name: text, remark: text }),
+    details: list(record({ thumb: text, sub_title: text, user_courses: list(record({ title: text })) })),
+  }),
+  getSportUsers: list(record({ name: text, remark: text })),
   getSportIntro: record({ images: list(text), no_pic: text }),
   getSportCert: list(record({ code: text })),
   getSportCertDetail: recordOrNull({
