@@ -9,6 +9,7 @@ export const answerShapes = {
   getNewList: record({ news: list(record({ sub_title: text, content: text })) }),
   getStudy: record({ studies: list(record({ category_title: text })) }),
   getCollect: record({ courses: list(record({ category_title: text })) }),
+  getPhysical: list(record({ name: text, gmtCreate: text })),
   // course
   getCourseList: recordOrNull({
     categories: list(record({ childlist: list(record({ childlist: list(record({})) })) })),
@@ -19,6 +20,44 @@ export const answerShapes = {
   }),
   getLessonList: record({ lesson: recordOrNull({ title: text, video_url: text, img: text, studies: text }) }),
   searchCourse: record({ courses: list(record({ category_name: text })) }),
+  // plan
+  getSchoolIndex: record({
+    school: record({ school_id: text, banners: list(record({ id: text, link_type: text, link_url: text })) }),
+    works: list(),
+  }),
+  getSchoolDetail: record({ school: record({ school_logo: text, school_name: text, content: text }) }),
+  getSchoolBanner: record({ img: text, content: text }),
+  getStudentStudent: record({ students: list() }),
+  getTaskIndex: record({
+    trainings: list(
+      record({
+        training_id: text,
+        create_time: text,
+        teacher_name: text,
+        course_img: text,
+        course_title: text,
+      }),
+    ),
+  }),
+  getTaskList: record({ lists: list(record({ id: text, title: text, video_url: text })) }),
+  getTaskDetail: record({
+    detail: recordOrNull({
+      id: text,
+      title: text,
+      create_time: text,
+      lesson_video: text,
+      student_video: text,
+    }),
+  }),
+  getActivity: record({ activities: list() }),
+  getActivityDetail: record({
+    activity: recordOrNull({
+      activity_banner: text,
+      activity_name: text,
+      activity_content: text,
+      video_url: text,
+    }),
+  }),
   // games
   getSportIndex: record({
     sections: list(record({ name: text })),
