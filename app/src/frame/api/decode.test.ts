@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decode, list, record, recordOrNull, text, type Shape } from './decode';
+import { decode, list, listOrNull, record, recordOrNull, text, type Shape } from './decode';
 
 const news = record({ news: list(record({ title: text, sub_title: text })) });
 const lessons = list(record({ lesson_id: text, studies: text }));
 const detail = record({ detail: recordOrNull({ title: text, student_video: text }) });
 const images = record({ images: list(text) });
 const rows = list();
+const docs = record({ docs: listOrNull(record({ title: text })) });
 
 describe('decode: sloppy answers and what each becomes', () => {
   it.each<[string, Shape, unknown, unknown]>([
@@ -41,6 +42,10 @@ describe('decode: sloppy answers and what each becomes', () => {
     ['a list answer that is a record', lessons, { 0: { lesson_id: 1 } }, []],
     ['a list taken as it is', rows, [1, null, 'x'], [1, null, 'x']],
     ['a list taken as it is, but none', rows, undefined, []],
+    ['a list that may be missing, missing', docs, {}, { docs: null }],
+    ['a list that may be missing, null', docs, { docs: null }, { docs: null }],
+    ['a list that may be missing, a record', docs, { docs: {} }, { docs: null }],
+    ['a list that may be missing, there', docs, { docs: [{ title: 1 }, null] }, { docs: [{ title: '1' }] }],
     ['a record that may be missing, missing', detail, {}, { detail: null }],
     ['a record that may be missing, a text', detail, { detail: 'x' }, { detail: null }],
     ['a record that may be missing, a list', detail, { detail: [] }, { detail: null }],

@@ -6,6 +6,7 @@
 //   text        texts and finite numbers as text (12 -> "12"); anything else ""
 //   list(item)  a list; anything else (missing, null, a record) []; in a list of records, entries that
 //               are no record are dropped
+//   listOrNull(item)  the same, but anything else than a list is null (an answer that says nothing)
 //   record({})  a record whose described fields follow their shapes and whose other fields stay as
 //               received; anything else counts as an empty record
 //   recordOrNull({})  the same, but anything else than a record is null
@@ -17,9 +18,10 @@ export interface TextShape {
   readonly kind: 'text';
 }
 
-export interface ListShape<I extends Shape | undefined = Shape | undefined> {
+export interface ListShape<I extends Shape | undefined = Shape | undefined, N extends boolean = boolean> {
   readonly kind: 'list';
   readonly item: I;
+  readonly orNull: N;
 }
 
 export interface RecordShape<F extends Fields = Fields, N extends boolean = boolean> {
@@ -28,16 +30,23 @@ export interface RecordShape<F extends Fields = Fields, N extends boolean = bool
   readonly orNull: N;
 }
 
-export type Shape = TextShape | ListShape<any> | RecordShape<any, boolean>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Shape = TextShape | ListShape<any, boolean> | RecordShape<any, boolean>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Fields = { readonly [name: string]: Shape };
 
 export const text: TextShape = { kind: 'text' };
 
 /** A list; its entries follow `item` (as received without one). */
-export function list(): ListShape<undefined>;
-export function list<I extends Shape>(item: I): ListShape<I>;
+export function list(): ListShape<undefined, false>;
+export function list<I extends Shape>(item: I): ListShape<I, false>;
 export function list(item?: Shape): ListShape {
-  return { kind: 'list', item };
+  return { kind: 'list', item, orNull: false };
+}
+
+/** A list, or null when the answer holds none. */
+export function listOrNull(): ListShape<undefined, true>;
+export function listOrNull<I extends Shape>(item: I): ListShape<I, true>;
+export function listOrNull(item?: Shape): ListShape {
+  return { kind: 'list', item, orNull: true };
 }
 
 /** A record (an empty one when the answer holds none). */
@@ -56,7 +65,7 @@ export function decode<S extends Shape>(shape: S, value: unknown): unknown {
     case 'text':
       return textOf(value);
     case 'list': {
-      if (!Array.isArray(value)) return [];
+      if (!Array.isArray(value)) return shape.orNull ? null : [];
       const item: Shape | undefined = shape.item;
       if (!item) return value;
       const entries = item.kind === 'record' ? value.filter(isRecord) : value;
@@ -88,10 +97,8 @@ type DecodedRecord<T, F> = Flat<
 /** The type of `T` decoded by `S`. */
 export type Decoded<T, S> = S extends TextShape
   ? string
-  : S extends ListShape<infer I>
-    ? I extends Shape
-      ? Decoded<ElementOf<T>, I>[]
-      : ElementOf<T>[]
+  : S extends ListShape<infer I, infer N>
+    ? (I extends Shape ? Decoded<ElementOf<T>, I>[] : ElementOf<T>[]) | (N extends true ? null : never)
     : S extends RecordShape<infer F, infer N>
       ? N extends true
         ? DecodedRecord<NonNullable<T>, F> | null
@@ -110,6 +117,6 @@ export type ShapeFor<S, T> =
         },
         N
       >
-    : S extends ListShape<infer I>
-      ? ListShape<I extends Shape ? ShapeFor<I, ElementOf<T>> & Shape : undefined>
+    : S extends ListShape<infer I, infer N>
+      ? ListShape<I extends Shape ? ShapeFor<I, ElementOf<T>> & Shape : undefined, N>
       : S;

@@ -1,7 +1,16 @@
 // The shape of each answer whose fields pages read: the one place that says what a sloppy answer becomes
 // (rules in decode.ts). An answer without a shape reaches its caller as received.
 import type { EndpointAnswer, EndpointName } from '@lanchuan/protocol';
-import { list, record, recordOrNull, text, type Decoded, type Shape, type ShapeFor } from './decode';
+import {
+  list,
+  listOrNull,
+  record,
+  recordOrNull,
+  text,
+  type Decoded,
+  type Shape,
+  type ShapeFor,
+} from './decode';
 
 export const answerShapes = {
   // user
@@ -31,7 +40,6 @@ export const answerShapes = {
   getTaskIndex: record({
     trainings: list(
       record({
-        training_id: text,
         create_time: text,
         teacher_name: text,
         course_img: text,
@@ -58,6 +66,16 @@ export const answerShapes = {
       video_url: text,
     }),
   }),
+  // training
+  getSchoolSection: list(record({})),
+  getSchoolClass: list(record({})),
+  getstudentList: record({ students: list() }),
+  getTrainingCourse: record({ categories: list(), courses: list() }),
+  getTrainingSearch: listOrNull(),
+  getTrainingLesson: list(),
+  getTrainingIndex: record({ trainings: list(record({ training_id: text })) }),
+  getTrainingStudent: record({ training: recordOrNull({}), students: list(record({ count: text })) }),
+  getTrainingDetail: list(record({ status: text, name: text, video_url: text })),
   // games
   getSportIndex: record({
     sections: list(record({ name: text })),
@@ -81,6 +99,9 @@ export const answerShapes = {
     ship_name: text,
     ship_number: text,
   }),
+  // preparation
+  getTeacherhelperDocs: record({ docs: listOrNull(record({ title: text })) }),
+  getTeacherhelperContents: record({ contents: listOrNull() }),
 } as const satisfies { readonly [N in EndpointName]?: Shape };
 
 type Shapes = typeof answerShapes;
