@@ -83,6 +83,7 @@ export const answerShapes = {
     sport_user: recordOrNull({ name: text, remark: text }),
     details: list(record({ thumb: text, sub_title: text, user_courses: list(record({ title: text })) })),
   }),
+  getSportPay: recordOrNull({ order_id: text }),
   getSportUsers: list(record({ name: text, remark: text })),
   getSportIntro: record({ images: list(text), no_pic: text }),
   getSportCert: list(record({ code: text })),
