@@ -1,5 +1,9 @@
 // The shape of each answer whose fields pages read: the one place that says what a sloppy answer becomes
 // (rules in decode.ts). An answer without a shape reaches its caller as received.
+//
+// Only what a page shows or compares is described. Ids stay as received (and so does a record of which
+// pages hand on a field the shape would change): pages pass them on, and the service gets back exactly
+// what it sent.
 import type { EndpointAnswer, EndpointName } from '@lanchuan/protocol';
 import {
   list,
