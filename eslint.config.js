@@ -12,6 +12,7 @@ const endpointFunctions = [
   '^(\\.\\./)+(frame/)?(api|request|upload)(/|$)',
 ];
 const store = ['^@/frame/cache$', '^(\\.\\./)+(frame/)?cache$'];
+const webGlobals = ['fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'];
 
 // Test helpers (the fake phone, the page-test harness) stay out of everything the build ships.
 const testing = ['^@/platform/testing(/|$)', '^@/testing(/|$)', '^(\\.\\./)+(src/)?(platform/)?testing(/|$)'];
@@ -66,8 +67,24 @@ export default tseslint.config(
     // Pages reach the service and the phone only through the frame and platform layers.
     files: ['app/src/pages/**', 'app/src/widgets/**', 'app/src/components/**', 'app/src/ui/**'],
     rules: {
-      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'],
+      'no-restricted-globals': ['error', ...webGlobals],
       'no-restricted-properties': ['error', { object: 'navigator', message: 'Use the platform layer.' }],
+    },
+  },
+  {
+    // A page's timers and observers come from the page-life composables (`@/frame/pageLife`,
+    // `usePageLoad`), which end them with the page.
+    files: ['app/src/pages/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...webGlobals,
+        ...['setInterval', 'IntersectionObserver', 'ResizeObserver', 'MutationObserver'].map((name) => ({
+          name,
+          message: 'Use a page-life composable: it stops with the page.',
+        })),
+      ],
     },
   },
   layer('platform', [

@@ -92,3 +92,28 @@ describe('layer rules', { timeout: 30_000 }, () => {
     expect(await complaints(path, line)).toEqual([]);
   });
 });
+
+describe("a page's own timers and observers", { timeout: 30_000 }, () => {
+  const restricted = async (path: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: path });
+    expect(result!.fatalErrorCount).toBe(0);
+    return result!.messages.filter((m) => m.ruleId === 'no-restricted-globals').length;
+  };
+  const page = (line: string) => `<script setup lang="ts">\n${line}\n</script>\n`;
+
+  it.each([
+    [
+      'app/src/pages/home/probe.vue',
+      page('const t = setInterval(() => undefined, 5000); console.log(t);'),
+      1,
+    ],
+    ['app/src/pages/home/probe.ts', 'export const o = new IntersectionObserver(() => undefined);', 1],
+    ['app/src/pages/home/probe.ts', 'export const o = new ResizeObserver(() => undefined);', 1],
+    ['app/src/pages/home/probe.ts', 'export const f = fetch;', 1],
+    ['app/src/pages/home/probe.test.ts', 'export const t = setInterval(() => undefined, 5);', 0],
+    ['app/src/frame/probe.ts', 'export const t = setInterval(() => undefined, 5);', 0],
+    ['app/src/ui/probe.ts', 'export const t = setInterval(() => undefined, 5);', 0],
+  ])('%s: %s → %i complaint(s)', async (path, code, n) => {
+    expect(await restricted(path, code)).toBe(n);
+  });
+});

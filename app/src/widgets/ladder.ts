@@ -1,7 +1,11 @@
 // The reward ladder's layout: which reward stands in which slot and how each piece of the bar is coloured.
 import { rowsOf, sameCode, type Row } from './values';
 
-export const LADDER_COLORS = { ready: '#FFC431', claimed: '#59BF9B', grey: '#DCDCDC' } as const;
+export const LADDER_COLORS = {
+  ready: 'var(--lc-ladder-track-ready)',
+  claimed: 'var(--lc-ladder-track-claimed)',
+  grey: 'var(--lc-ladder-track-grey)',
+} as const;
 
 export type Tone = 'ready' | 'claimed' | 'grey';
 

@@ -293,11 +293,10 @@ export function uploadRoute<U extends UploadName>(
       closeAfterAnswer(reply.raw);
       return reply.code(answer.status).headers(answer.headers).send(answer.body);
     }
-    const arrival = arrivalsOf(settings).admit(
-      user.id,
-      addressKey(clientAddress(request)),
-      request.raw.socket,
-    );
+    const arrivals = arrivalsOf(settings);
+    const arrival = arrivals.admit(user.id, addressKey(clientAddress(request)), request.raw.socket);
+    // The rate is looked at as the body arrives: nothing runs for an upload between its chunks.
+    const observe = () => arrival.observe(arrivals.now());
 
     // Ending the upload from outside (too slow, or its place given to another): the part being stored
     // fails with the reason, and so does the wait for the next part.
@@ -322,6 +321,7 @@ export function uploadRoute<U extends UploadName>(
         // read would pause the request until the parser had passed it on.
         const buffers = { highWaterMark: PARSER_BUFFER_BYTES, fileHwm: PARSER_BUFFER_BYTES };
         const parts = request.parts({ ...buffers, limits: { fileSize: maxBytes, files: 1 } });
+        request.raw.on('data', observe);
         const iterator = parts[Symbol.asyncIterator]();
         for (;;) {
           const next = iterator.next();
@@ -396,6 +396,7 @@ export function uploadRoute<U extends UploadName>(
         throw bodyFault(err, maxBytes);
       } finally {
         // The body is in (or given up): the place goes to the next upload.
+        request.raw.off('data', observe);
         arrival.end();
       }
       if (!file) throw new ApiError(ErrorCode.badRequest, Messages.noFile);

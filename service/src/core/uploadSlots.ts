@@ -24,14 +24,23 @@ export interface SlotSettings {
   windowMs: number;
 }
 
-/** Samples of each upload's bytes taken per window: the rate is averaged over the last window. */
+/** Samples of each upload's bytes taken per window, at most: the rate is averaged over the last window. */
 const SAMPLES_PER_WINDOW = 10;
 
-/** One upload arriving. */
+interface Sample {
+  at: number;
+  bytes: number;
+}
+
+/**
+ * One upload arriving. Its rate is sampled as its bytes arrive, with no timer of its own: an upload
+ * that sends nothing at all is closed by the connection's idle time-out instead.
+ */
 export class Arrival {
-  /** The socket's byte count at each of the last samples, oldest first. */
-  private readonly samples: number[] = [];
+  /** The socket's byte count now and then, oldest first; the first is at or before a window ago. */
+  private readonly samples: Sample[];
   private readonly base: number;
+  private readonly step: number;
   private ended = false;
   /** Set by the owner: what happens to the upload when it loses its place. */
   onEnd: (reason: ApiError) => void = () => undefined;
@@ -41,10 +50,12 @@ export class Arrival {
     readonly address: string,
     private readonly socket: Socket,
     readonly startedAt: number,
+    private readonly settings: Pick<SlotSettings, 'minRate' | 'windowMs'>,
     private readonly release: (a: Arrival) => void,
   ) {
     this.base = socket.bytesRead;
-    this.samples.push(this.base);
+    this.samples = [{ at: startedAt, bytes: this.base }];
+    this.step = settings.windowMs / SAMPLES_PER_WINDOW;
   }
 
   /** Bytes of the request's connection read since the upload was let in. */
@@ -53,16 +64,22 @@ export class Arrival {
   }
 
   /** Bytes per second over the last window, or since the start while it is younger than a window. */
-  rate(now: number, windowMs: number): number {
-    const span = Math.min(windowMs, Math.max(1, now - this.startedAt));
-    return ((this.socket.bytesRead - this.samples[0]!) * 1000) / span;
+  rate(now: number): number {
+    const from = now - this.settings.windowMs;
+    let start = this.samples[0]!;
+    for (const s of this.samples) if (s.at <= from) start = s;
+    return ((this.socket.bytesRead - start.bytes) * 1000) / Math.max(1, now - start.at);
   }
 
-  /** Takes a sample; answers whether a whole window of samples is held. */
-  sample(): boolean {
-    this.samples.push(this.socket.bytesRead);
-    if (this.samples.length > SAMPLES_PER_WINDOW + 1) this.samples.shift();
-    return this.samples.length === SAMPLES_PER_WINDOW + 1;
+  /** Called as bytes arrive: takes a sample now and then, and ends the upload when it comes too slowly. */
+  observe(now: number): void {
+    if (this.ended || now - this.samples[this.samples.length - 1]!.at < this.step) return;
+    this.samples.push({ at: now, bytes: this.socket.bytesRead });
+    // One sample at or before a window ago is all that is needed of the older ones.
+    const from = now - this.settings.windowMs;
+    while (this.samples.length > 1 && this.samples[1]!.at <= from) this.samples.shift();
+    if (now - this.startedAt >= this.settings.windowMs && this.rate(now) < this.settings.minRate)
+      this.end(new ApiError(ErrorCode.requestTimeout, SlotMessages.tooSlow));
   }
 
   /** Gives the place up: once the upload is over, or when it is ended for `reason`. */
@@ -77,7 +94,6 @@ export class Arrival {
 /** The uploads arriving at one service instance. */
 export class Arrivals {
   private readonly active = new Set<Arrival>();
-  private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly settings: SlotSettings,
@@ -86,6 +102,11 @@ export class Arrivals {
 
   get size(): number {
     return this.active.size;
+  }
+
+  /** The time that the uploads' rates are measured by. */
+  now(): number {
+    return this.clock();
   }
 
   /**
@@ -105,10 +126,8 @@ export class Arrivals {
       if (!victim) throw new ApiError(ErrorCode.tooManyRequests, SlotMessages.busy);
       victim.end(new ApiError(ErrorCode.tooManyRequests, SlotMessages.busy));
     }
-    const arrival = new Arrival(user, address, socket, now, (a) => this.drop(a));
+    const arrival = new Arrival(user, address, socket, now, s, (a) => this.active.delete(a));
     this.active.add(arrival);
-    this.timer ??= setInterval(() => this.tick(), Math.max(5, s.windowMs / SAMPLES_PER_WINDOW));
-    this.timer.unref();
     return arrival;
   }
 
@@ -120,13 +139,13 @@ export class Arrivals {
 
   private totalRate(now: number): number {
     let total = 0;
-    for (const a of this.active) total += a.rate(now, this.settings.windowMs);
+    for (const a of this.active) total += a.rate(now);
     return total;
   }
 
   /**
    * The upload that gives its place to a newcomer: the slowest (the newest of equals) of those whose
-   * user or address holds at least two places more than the newcomer's own would after it.
+   * user or address holds more places than the newcomer's own would with it.
    */
   private victimFor(user: number, address: string, now: number): Arrival | null {
     const byUser = new Map<number, number>();
@@ -142,31 +161,12 @@ export class Arrivals {
     for (const a of this.active) {
       const over = byUser.get(a.user)! > userAfter || byAddress.get(a.address)! > addressAfter;
       if (!over) continue;
-      const rate = a.rate(now, this.settings.windowMs);
+      const rate = a.rate(now);
       if (rate < victimRate || (rate === victimRate && a.startedAt >= victim!.startedAt)) {
         victim = a;
         victimRate = rate;
       }
     }
     return victim;
-  }
-
-  private drop(a: Arrival): void {
-    this.active.delete(a);
-    if (this.active.size === 0 && this.timer) {
-      clearInterval(this.timer);
-      this.timer = null;
-    }
-  }
-
-  /** Samples every upload and ends those that have come too slowly for a whole window. */
-  private tick(): void {
-    const { minRate, windowMs } = this.settings;
-    const now = this.clock();
-    for (const a of [...this.active]) {
-      const full = a.sample();
-      if (full && now - a.startedAt >= windowMs && a.rate(now, windowMs) < minRate)
-        a.end(new ApiError(ErrorCode.requestTimeout, SlotMessages.tooSlow));
-    }
   }
 }

@@ -21,6 +21,7 @@ import {
   type StoredFolder,
 } from '../../core/upload';
 import { gamesSql } from './statements';
+import { sectionName } from '../user/campus';
 
 export const certFolder: StoredFolder = {
   dir: 'certs',
@@ -133,12 +134,13 @@ export async function scoreEntrant(
     throw new ScoringError(`评分等级须为 1 到 ${GRADE_MAX} 个字，前后不带空格`);
   const row = db
     .prepare(
-      `SELECT e.id, e.name, e.is_finish, e.code, e.cert, e.quit_at, ss.name AS stage, s.title AS meeting
-       FROM sport_users e JOIN school_sections ss ON ss.id = e.section_id JOIN sports s ON s.id = e.sport_id
+      `SELECT e.id, e.name, e.is_finish, e.code, e.cert, e.quit_at, e.section_id, s.title AS meeting
+       FROM sport_users e JOIN sports s ON s.id = e.sport_id
        WHERE e.id = ?`,
     )
-    .get(entrantId) as ScoredRow | undefined;
-  if (!row) throw new ScoringError(`没有编号为 ${entrantId} 的参赛人`);
+    .get(entrantId) as (Omit<ScoredRow, 'stage'> & { section_id: number }) | undefined;
+  const stage = row ? sectionName(db, row.section_id) : null;
+  if (!row || stage === null) throw new ScoringError(`没有编号为 ${entrantId} 的参赛人`);
   if (row.quit_at !== null) throw new ScoringError(`参赛人 ${entrantId} 已退赛`);
   if (row.is_finish !== '2') throw new ScoringError(`参赛人 ${entrantId} 尚未完成全部打卡`);
 
@@ -146,7 +148,7 @@ export async function scoreEntrant(
   const png = await certificatePng({
     meeting: row.meeting,
     name: row.name,
-    stage: row.stage,
+    stage,
     grade,
     code,
     issued,

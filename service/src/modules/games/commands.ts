@@ -1,6 +1,7 @@
 import { command, type AdminCommand } from '../../core/commands';
 import { scoreEntrant } from './certificate';
 import { duplicatesOwed, markRefunded } from './refunds';
+import { sectionName } from '../user/campus';
 
 /** The longest carrier name, in characters. */
 const CARRIER_MAX = 30;
@@ -25,16 +26,16 @@ export const gamesCommands: readonly AdminCommand[] = [
   command('entrants', '列出运动会参赛人（编号、用户手机号、姓名、阶段、报名费、状态）', (ctx) => {
     const rows = ctx.db
       .prepare(
-        `SELECT e.id, u.mobile, e.name, ss.name AS section, e.price, e.is_enter, e.is_finish, e.remark, e.is_pay,
+        `SELECT e.id, u.mobile, e.name, e.section_id, e.price, e.is_enter, e.is_finish, e.remark, e.is_pay,
                 e.quit_at
-         FROM sport_users e JOIN users u ON u.id = e.user_id JOIN school_sections ss ON ss.id = e.section_id
+         FROM sport_users e JOIN users u ON u.id = e.user_id
          ORDER BY e.id`,
       )
       .all() as Array<{
       id: number;
       mobile: string;
       name: string;
-      section: string;
+      section_id: number;
       price: number;
       is_enter: string;
       is_finish: string;
@@ -47,8 +48,11 @@ export const gamesCommands: readonly AdminCommand[] = [
       return;
     }
     ctx.print('编号\t手机号\t\t姓名\t阶段\t报名费\t状态');
-    for (const r of rows)
-      ctx.print(`${r.id}\t${r.mobile}\t${r.name}\t${r.section}\t${yuan(r.price)}\t${stateOf(r)}`);
+    for (const r of rows) {
+      const section = sectionName(ctx.db, r.section_id);
+      if (section === null) continue;
+      ctx.print(`${r.id}\t${r.mobile}\t${r.name}\t${section}\t${yuan(r.price)}\t${stateOf(r)}`);
+    }
   }),
   command(
     'orders',

@@ -9,6 +9,7 @@ import { requireText, route } from '../../core/routes';
 import { statements } from '../../core/statements';
 import { GamesMessages, ownEntrant } from './routes';
 import type { EntrantRow } from './statements';
+import { sectionName } from '../user/campus';
 
 export const CertMessages = {
   noCert: '证书不存在',
@@ -34,7 +35,6 @@ export const certSql = statements((db: Database) => ({
      WHERE code = ? AND user_id = ? AND quit_at IS NULL AND code <> '' AND remark <> ''`,
   ),
   sport: db.prepare('SELECT title, cert_price FROM sports WHERE id = ?'),
-  sectionName: db.prepare('SELECT name FROM school_sections WHERE id = ?'),
   // The paper certificate bought: the first paid order of it (a second payment buys nothing more).
   paidCertOrder: db.prepare(
     `SELECT order_no, receiver_name, receiver_phone, receiver_address, ship_name, ship_number
@@ -69,11 +69,11 @@ export function paperRoutes(app: FastifyInstance): void {
     const order = sql.paidCertOrder.get(entrant.id) as ShipmentRow | undefined;
     if (entrant.is_pay !== '2' || !order) throw new ApiError(ErrorCode.badRequest, CertMessages.notBought);
     const sport = sql.sport.get(entrant.sport_id) as { title: string };
-    const section = sql.sectionName.get(entrant.section_id) as { name: string } | undefined;
+    const section = sectionName(db, entrant.section_id);
     return {
       sport_title: sport.title,
       name: entrant.name,
-      section: section?.name ?? '',
+      section: section ?? '',
       receiver_name: order.receiver_name,
       receiver_phone: order.receiver_phone,
       receiver_address: order.receiver_address,

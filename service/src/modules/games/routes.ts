@@ -6,6 +6,7 @@ import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
 import { requireId, route } from '../../core/routes';
 import { gamesSql, type EntrantRow, type SportRow } from './statements';
+import { sectionName } from '../user/campus';
 
 /** The longest entrant name, in characters. */
 export const NAME_MAX = 20;
@@ -52,7 +53,11 @@ function requireName(value: string | undefined): string {
 }
 
 function stages(db: Database, sportId: number): Stage[] {
-  return gamesSql(db).sections.all(sportId) as Stage[];
+  const rows = gamesSql(db).sections.all(sportId) as Array<{ section_id: number }>;
+  return rows.flatMap(({ section_id }) => {
+    const name = sectionName(db, section_id);
+    return name === null ? [] : [{ section_id, name }];
+  });
 }
 
 /** The entrant's hand-ins: the stored video's path by item id. */

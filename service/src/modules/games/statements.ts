@@ -12,10 +12,7 @@ export const gamesSql = statements((db) => ({
   sportById: db.prepare(
     'SELECT id, title, thumb, no_pic, entry_fee, list_price, cert_price FROM sports WHERE id = ? AND online = 1',
   ),
-  sections: db.prepare(
-    `SELECT s.section_id, ss.name FROM sport_sections s JOIN school_sections ss ON ss.id = s.section_id
-     WHERE s.sport_id = ? ORDER BY s.sort, s.section_id`,
-  ),
+  sections: db.prepare('SELECT section_id FROM sport_sections WHERE sport_id = ? ORDER BY sort, section_id'),
   section: db.prepare('SELECT 1 FROM sport_sections WHERE sport_id = ? AND section_id = ?'),
   images: db.prepare('SELECT img FROM sport_images WHERE sport_id = ? ORDER BY sort, id'),
   groups: db.prepare(

@@ -3,7 +3,7 @@
 import type { AccountEraser } from '../../core/module';
 import { statements } from '../../core/statements';
 import { docFolder } from './docs';
-import { prepSql } from './statements';
+import { teacherByMobile } from '../user/campus';
 
 const sql = statements((db) => ({
   docs: db.prepare('SELECT path FROM prep_docs WHERE teacher_id = ?'),
@@ -12,7 +12,7 @@ const sql = statements((db) => ({
 }));
 
 export const erasePreparationAccount: AccountEraser = (db, user) => {
-  const teacher = prepSql(db).teacherByMobile.get(user.mobile) as { id: number } | undefined;
+  const teacher = teacherByMobile(db, user.mobile);
   if (!teacher) return [];
   const s = sql(db);
   const docs = s.docs.all(teacher.id) as Array<{ path: string }>;

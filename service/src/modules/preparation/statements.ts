@@ -1,7 +1,6 @@
 import { statements } from '../../core/statements';
 
 export const prepSql = statements((db) => ({
-  teacherByMobile: db.prepare('SELECT id FROM teachers WHERE mobile = ?'),
   texts: db.prepare(
     'SELECT id, title, created_at AS create_time FROM prep_texts WHERE teacher_id = ? ORDER BY id DESC',
   ),

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../../core/auth';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
-import { prepSql } from './statements';
+import { teacherByMobile } from '../user/campus';
 
 export const PrepMessages = {
   notTeacher: '教学备课助手仅对体育老师开放',
@@ -18,7 +18,7 @@ export const PrepMessages = {
 /** The id of the PE teacher that the signed-in user is (by the number the school registered). */
 export function requireTeacher(db: Database, request: FastifyRequest): number {
   const user = requireUser(request);
-  const row = prepSql(db).teacherByMobile.get(user.mobile) as { id: number } | undefined;
+  const row = teacherByMobile(db, user.mobile);
   if (!row) throw new ApiError(ErrorCode.forbidden, PrepMessages.notTeacher);
   return row.id;
 }

@@ -1,7 +1,6 @@
 import { statements } from '../../core/statements';
 
 export const trainingSql = statements((db) => ({
-  teacherByMobile: db.prepare('SELECT id, school_id, name FROM teachers WHERE mobile = ?'),
   // The stages and grades in which the teacher has at least one class, in school order.
   taughtGrades: db.prepare(`
     SELECT DISTINCT g.id, g.name AS grade_name, g.section_id, s.name AS section_name, s.sort AS section_sort,

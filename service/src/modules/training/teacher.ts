@@ -3,6 +3,7 @@ import type { Database } from '../../core/db';
 import { requireUser } from '../../core/auth';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { trainingSql } from './statements';
+import { teacherByMobile, type Teacher } from '../user/campus';
 
 export const TrainingMessages = {
   notTeacher: '仅对接入校园体能的体育老师开放此功能',
@@ -12,16 +13,12 @@ export const TrainingMessages = {
   badClass: '请选择班级',
 } as const;
 
-export interface TeacherRow {
-  id: number;
-  school_id: number;
-  name: string;
-}
+export type TeacherRow = Teacher;
 
 /** The PE teacher registered with the signed-in user's number; a refusal for anyone else. */
 export function requireTeacher(db: Database, request: FastifyRequest): TeacherRow {
   const user = requireUser(request);
-  const teacher = trainingSql(db).teacherByMobile.get(user.mobile) as TeacherRow | undefined;
+  const teacher = teacherByMobile(db, user.mobile);
   if (!teacher) throw new ApiError(ErrorCode.forbidden, TrainingMessages.notTeacher);
   return teacher;
 }
