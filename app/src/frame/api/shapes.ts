@@ -23,6 +23,7 @@ export const answerShapes = {
   getStudy: record({ studies: list(record({ category_title: text })) }),
   getCollect: record({ courses: list(record({ category_title: text })) }),
   getPhysical: list(record({ name: text, gmtCreate: text })),
+  inviteIndex: recordOrNull({ data: list(record({ images: text, texts: text })), qr_code: text }),
   // course
   getCourseList: recordOrNull({
     categories: list(record({ childlist: list(record({ childlist: list(record({})) })) })),
@@ -91,6 +92,7 @@ export const answerShapes = {
   getSportUsers: list(record({ name: text, remark: text })),
   getSportIntro: record({ images: list(text), no_pic: text }),
   getSportCert: list(record({ code: text })),
+  getInviteSport: record({ data: list(record({ images: text, texts: text })), qr_code: text }),
   getSportCertDetail: recordOrNull({
     cert: recordOrNull({ remark: text, cert: text, name: text, code: text }),
   }),
