@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { platform } from '@/platform';
+import { envelope, type FakePlatform } from '@/platform/testing';
+import { decodeAnswer, lessonCall } from './endpoint';
+import { getNewList, getUser } from './user';
+import { getTrainingSearch } from './training';
 import { decode, list, listOrNull, record, recordOrNull, text, type Shape } from './decode';
 
 const news = record({ news: list(record({ title: text, sub_title: text })) });
@@ -67,5 +72,31 @@ describe('decode: sloppy answers and what each becomes', () => {
       total: '3',
     });
     expect(answer).toEqual(copy);
+  });
+});
+
+describe('the endpoint functions decode what the service answers', () => {
+  const answer = (data: unknown) => {
+    (platform() as FakePlatform).answers['http.request'] = () => envelope(data);
+  };
+
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    [
+      'a list of records',
+      () => getNewList({ page: 1, type: 1 }),
+      { news: [{ title: 'a', sub_title: 2 }, null] },
+      { news: [{ title: 'a', sub_title: '2', content: '' }] },
+    ],
+    ['an answer that says nothing, where it may', () => getTrainingSearch({ category_id: 3 }), {}, null],
+    ['a lesson', () => lessonCall({ lesson_id: 4 }), { lesson: 'x' }, { lesson: null }],
+    ['an answer without a shape, as received', () => getUser(), { user: { name: 5 } }, { user: { name: 5 } }],
+  ])('%s', async (_what, call, data, decoded) => {
+    answer(data);
+    await expect(call()).resolves.toEqual(decoded);
+  });
+
+  it('decodeAnswer decodes as the endpoint function does', () => {
+    expect(decodeAnswer('getSportCert', [{ code: 7 }, 'x'] as never)).toEqual([{ code: '7' }]);
+    expect(decodeAnswer('homeMsg', null as never)).toBeNull();
   });
 });
