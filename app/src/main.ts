@@ -5,7 +5,7 @@ import { inShell } from '@/platform/native/detect';
 import { RequestFailure } from '@/frame/request';
 import { findRoute, startShell, whenPageReady } from '@/frame/router';
 import { agreePrivacy, runApplication } from '@/frame/app';
-import { pauseStartedVideo, startedVideoShown } from '@/frame/earlyStart';
+import { pauseStartedVideo, prefetchedAnswer, startedVideoShown } from '@/frame/api/prefetch';
 
 // A failed call has already been shown to the user; a screen that acts on success only need not catch it.
 window.addEventListener('unhandledrejection', (e) => {
@@ -43,7 +43,7 @@ function prefetchAfterStart(): void {
 // began to show its first frame, so that the mount does not hold it up. Any other address mounts at once.
 const FIRST_FRAME_WAIT_MS = 300;
 async function firstFrameShown(): Promise<void> {
-  const answer = window.__lcStarted?.answer;
+  const answer = prefetchedAnswer('homeMsg');
   if (!answer || !document.querySelector('[data-prerender]')) return;
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   await frame();

@@ -23,6 +23,15 @@ function isEnvelope(json: unknown): json is Envelope<unknown> {
 }
 
 /**
+ * The envelope of an answer that goes around `callEndpoint` (an upload, a request written by hand); an answer
+ * that is no envelope fails the test.
+ */
+export function envelopeOf(json: unknown): Envelope<unknown> {
+  if (!isEnvelope(json)) throw new Error(`no envelope: ${JSON.stringify(json)?.slice(0, 200)}`);
+  return json;
+}
+
+/**
  * Calls an endpoint of the catalogue as the client does (a form-encoded POST to its path) and answers the
  * envelope, typed by the endpoint's answer. An answer that is no envelope fails the test.
  */

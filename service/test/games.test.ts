@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/server';
-import { postForm, startService, type Running } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-interface Entrant {
-  id: number;
-  name: string;
-  section_id: number;
-  sport_id: number;
-  price: number;
-  is_enter: string;
-  is_finish: string;
-  remark: string;
-  is_pay: string;
-  code: string;
-  cert: string;
-}
+import type { EndpointName, Id } from '@lanchuan/protocol';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService, type Running } from './helpers';
 
 const PARENT = '13800000001';
 const OTHER = '13900009999';
@@ -35,34 +18,17 @@ function tokenOf(s: Running, mobile: string): string {
   return issueToken(db, row.id);
 }
 
-async function ask<T>(
-  s: Running,
-  path: string,
-  fields: Record<string, string> = {},
-  token = '',
-): Promise<Env<T>> {
-  return (await postForm(s.base, path, fields, token)).json as Env<T>;
-}
-
 async function meeting(s: Running) {
-  const index = await ask<{
-    sport: { id: number; thumb: string };
-    sections: Array<{ section_id: number; name: string }>;
-  }>(s, '/sport/index');
+  const index = await callEndpoint(s, 'getSportIndex');
   expect(index.code).toBe(200);
-  return index.data;
+  return index.data!;
 }
 
-async function enter(
-  s: Running,
-  token: string,
-  name = '李小明',
-  section?: number,
-): Promise<Env<Record<string, number>>> {
+async function enter(s: Running, token: string, name = '李小明', section?: number) {
   const m = await meeting(s);
-  return ask(
+  return callEndpoint(
     s,
-    '/sport/enter',
+    'getSportEnter',
     {
       sport_id: String(m.sport.id),
       section_id: String(section ?? m.sections[0]!.section_id),
@@ -72,9 +38,9 @@ async function enter(
   );
 }
 
-const list = async (s: Running, token: string) => (await ask<Entrant[]>(s, '/sport/users', {}, token)).data;
+const list = async (s: Running, token: string) => await dataOf(s, 'getSportUsers', {}, token);
 
-function markPaid(s: Running, id: number): void {
+function markPaid(s: Running, id: Id): void {
   s.app.db.prepare("UPDATE sport_users SET is_enter = '2' WHERE id = ?").run(id);
 }
 
@@ -87,27 +53,22 @@ describe('the sports meeting', () => {
       { section_id: 1, name: '小学' },
       { section_id: 2, name: '初中' },
     ]);
-    const intro = await ask<{ images: string[]; no_pic: string }>(s, '/sport/intro');
-    expect(intro.data.images).toEqual([
+    const intro = await callEndpoint(s, 'getSportIntro');
+    expect(intro.data!.images).toEqual([
       `${s.base}/content/games/intro1.svg`,
       `${s.base}/content/games/intro2.svg`,
     ]);
-    for (const address of [...intro.data.images, intro.data.no_pic]) {
+    for (const address of [...intro.data!.images, intro.data!.no_pic]) {
       const res = await fetch(address);
       expect(res.status, address).toBe(200);
       expect(res.headers.get('content-type'), address).toMatch(/^image\/svg\+xml/);
     }
-    const full = await ask<{
-      details: Array<{ section_id: number; user_courses: Array<{ video: string; content: string }> }>;
-    }>(s, '/sport/index');
-    expect(full.data.details.map((g) => g.section_id)).toEqual([1, 2]);
-    expect(full.data.details.every((g) => g.user_courses.length > 0)).toBe(true);
+    const full = await callEndpoint(s, 'getSportIndex');
+    expect(full.data!.details.map((g) => g.section_id)).toEqual([1, 2]);
+    expect(full.data!.details.every((g) => g.user_courses.length > 0)).toBe(true);
     // The home screen's banner of the meeting opens the sign-up page.
-    const home = await ask<{ banners: Array<{ img: string; link_type: number; link_url: string }> }>(
-      s,
-      '/home/index',
-    );
-    expect(home.data.banners).toContainEqual({
+    const home = await callEndpoint(s, 'homeMsg');
+    expect(home.data!.banners).toContainEqual({
       img: m.sport.thumb,
       link_type: 3,
       link_url: '/pages/games/application',
@@ -123,7 +84,7 @@ describe('the sports meeting', () => {
     const [row, ...more] = await list(s, token);
     expect(more).toEqual([]);
     expect(row).toEqual({
-      id: entry.data.sport_user_id,
+      id: entry.data!.sport_user_id,
       name: ' 李小明 ',
       section_id: 1,
       sport_id: 1,
@@ -136,13 +97,8 @@ describe('the sports meeting', () => {
       cert: '',
     });
     expect(await list(s, tokenOf(s, OTHER))).toEqual([]);
-    const own = await ask<{ sport_user: Entrant }>(
-      s,
-      '/sport/index',
-      { sport_user_id: String(row!.id) },
-      token,
-    );
-    expect(own.data.sport_user).toEqual(row);
+    const own = await callEndpoint(s, 'getSportIndex', { sport_user_id: String(row!.id) }, token);
+    expect(own.data!.sport_user).toEqual(row);
   });
 
   it('refuses a sign-up with a bad name, stage or meeting, and adds nobody', async () => {
@@ -159,9 +115,9 @@ describe('the sports meeting', () => {
       [{ sport_id: '' }, '运动会不存在或已结束'],
     ];
     for (const [patch, message] of cases) {
-      const answer = await ask(
+      const answer = await callEndpoint(
         s,
-        '/sport/enter',
+        'getSportEnter',
         { sport_id: '1', section_id: '1', name: '李小明', ...patch },
         token,
       );
@@ -175,13 +131,13 @@ describe('the sports meeting', () => {
     const s = await startService();
     const token = tokenOf(s, PARENT);
     const other = tokenOf(s, OTHER);
-    const first = (await enter(s, token)).data.sport_user_id!;
-    const quit = (id: number, t = token) => ask(s, '/sport/quit', { id: String(id) }, t);
+    const first = (await enter(s, token)).data!.sport_user_id;
+    const quit = (id: Id, t = token) => callEndpoint(s, 'getSportQuit', { id: String(id) }, t);
 
     expect(await quit(first)).toMatchObject({ code: 400, message: '只有参赛中的参赛人可以退赛' });
     markPaid(s, first);
     expect(await quit(first, other)).toMatchObject({ code: 400, message: '参赛人不存在' });
-    expect(await ask(s, '/sport/index', { sport_user_id: String(first) }, other)).toMatchObject({
+    expect(await callEndpoint(s, 'getSportIndex', { sport_user_id: String(first) }, other)).toMatchObject({
       code: 400,
       message: '参赛人不存在',
     });
@@ -192,7 +148,7 @@ describe('the sports meeting', () => {
     expect(await list(s, token)).toEqual([]);
     expect(await quit(first)).toMatchObject({ code: 400, message: '参赛人不存在' });
 
-    const second = (await enter(s, token)).data.sport_user_id!;
+    const second = (await enter(s, token)).data!.sport_user_id;
     markPaid(s, second);
     expect((await quit(second)).code).toBe(200);
     expect(await enter(s, token)).toMatchObject({ code: 400, message: '该参赛人已退赛两次，不能再报名' });
@@ -204,16 +160,16 @@ describe('the sports meeting', () => {
   it('refuses every entrant endpoint without a login', async () => {
     const s = await startService();
     const token = tokenOf(s, PARENT);
-    const id = String((await enter(s, token)).data.sport_user_id);
-    const refused: Array<[string, Record<string, string>]> = [
-      ['/sport/users', {}],
-      ['/sport/enter', { sport_id: '1', section_id: '1', name: '李小明' }],
-      ['/sport/quit', { id }],
-      ['/sport/index', { sport_user_id: id }],
+    const id = String((await enter(s, token)).data!.sport_user_id);
+    const refused: Array<[EndpointName, Record<string, string>]> = [
+      ['getSportUsers', {}],
+      ['getSportEnter', { sport_id: '1', section_id: '1', name: '李小明' }],
+      ['getSportQuit', { id }],
+      ['getSportIndex', { sport_user_id: id }],
     ];
     for (const [path, fields] of refused) {
       for (const t of ['', 'not-a-token']) {
-        expect(await ask(s, path, fields, t), `${path} ${t}`).toMatchObject({
+        expect(await callEndpoint(s, path, fields, t), `${path} ${t}`).toMatchObject({
           code: 401,
           message: '请先登录',
         });
@@ -225,10 +181,10 @@ describe('the sports meeting', () => {
   it('lists the entrants for the operator, quit ones included', async () => {
     const s = await startService();
     const token = tokenOf(s, PARENT);
-    const a = (await enter(s, token)).data.sport_user_id!;
+    const a = (await enter(s, token)).data!.sport_user_id;
     await enter(s, token, '李小雨', 2);
     markPaid(s, a);
-    await ask(s, '/sport/quit', { id: String(a) }, token);
+    await callEndpoint(s, 'getSportQuit', { id: String(a) }, token);
     const out: string[] = [];
     const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
     expect(await runAdmin(['entrants'], { DATA_DIR: s.dataDir }, io)).toBe(0);

@@ -3,25 +3,20 @@ import type { HomeContent, UserState } from '@lanchuan/protocol';
 import { demoInvitees, demoNews } from '../src/modules/user/seedHome';
 import { fullAddress } from '../src/core/origin';
 import { markAnnounced, pendingInviteNotices } from '../src/modules/user/home';
-import { postForm, startService, type Running } from './helpers';
+import { callEndpoint } from './callEndpoint';
+import { startService, type Running } from './helpers';
 import { tokenFor as tokenOf } from './helpers';
 
-interface Env<T> {
-  code: number;
-  message: string;
-  data: T;
-}
-
 async function homeMsg(s: Running, token = ''): Promise<HomeContent> {
-  const answer = (await postForm(s.base, '/home/index', {}, token)).json as Env<HomeContent>;
+  const answer = await callEndpoint(s, 'homeMsg', {}, token);
   expect(answer.code).toBe(200);
-  return answer.data;
+  return answer.data!;
 }
 
 async function getUser(s: Running, token: string): Promise<UserState> {
-  const answer = (await postForm(s.base, '/user/get', {}, token)).json as Env<UserState>;
+  const answer = await callEndpoint(s, 'getUser', {}, token);
   expect(answer.code).toBe(200);
-  return answer.data;
+  return answer.data!;
 }
 
 /** Fetches an address the service handed out and answers its status and content type. */
@@ -30,10 +25,7 @@ async function announced(
   token: string,
   ids: string,
 ): Promise<{ code: unknown; message: unknown }> {
-  return (await postForm(s.base, '/invite/announced', { ids }, token)).json as {
-    code: unknown;
-    message: unknown;
-  };
+  return await callEndpoint(s, 'inviteAnnounced', { ids }, token);
 }
 
 async function fetched(address: string): Promise<string> {

@@ -122,3 +122,58 @@ describe('the service imports', () => {
     expect(loops(looped)).toEqual([['a', 'b', 'c']]);
   });
 });
+
+/** Each table and the module whose migrations create it. */
+function tableOwners(graph: ReadonlyMap<string, readonly string[]>): Map<string, string> {
+  const owners = new Map<string, string>();
+  for (const file of graph.keys()) {
+    if (!/(^|\/)migrations\.ts$/.test(file) || partOf(file) === 'core') continue;
+    const text = readFileSync(join(src, file), 'utf8');
+    for (const [, table] of text.matchAll(/CREATE TABLE (?:IF NOT EXISTS )?([a-z_]+)/g))
+      owners.set(table!, partOf(file));
+  }
+  return owners;
+}
+
+/**
+ * The other modules' tables that each module's code names in its SQL, as "owner: table". Migrations and
+ * seed steps are left out: a released step stays as it was, and may use the tables of the modules
+ * before it.
+ */
+function foreignTables(graph: ReadonlyMap<string, readonly string[]>): Record<string, string[]> {
+  const owners = tableOwners(graph);
+  const found: Record<string, Set<string>> = {};
+  for (const file of graph.keys()) {
+    const part = partOf(file);
+    if (!part.startsWith('modules/') || /(^|\/)(migrations|seed\w*)\.ts$/.test(file)) continue;
+    const text = readFileSync(join(src, file), 'utf8');
+    for (const [, table] of text.matchAll(/\b(?:FROM|JOIN|INTO|UPDATE)\s+([a-z_]+)/g)) {
+      const owner = owners.get(table!);
+      if (owner !== undefined && owner !== part)
+        (found[part] ??= new Set()).add(`${owner.replace('modules/', '')}: ${table}`);
+    }
+  }
+  return Object.fromEntries(Object.entries(found).map(([part, tables]) => [part, [...tables].sort()]));
+}
+
+describe('the tables of other modules', () => {
+  it('are named by no module but those still to move to their owner’s functions', () => {
+    // The school's excellent works (which name a pupil, not a school) and the training plans still join
+    // the campus, course and works tables in their SQL; the rest asks the owner (modules/user/campus.ts).
+    expect(foreignTables(importGraph())).toEqual({
+      'modules/plan': ['user: classes', 'user: grades', 'user: students'],
+      'modules/training': [
+        'course: course_categories',
+        'course: course_lessons',
+        'course: courses',
+        'plan: school_works',
+        'user: classes',
+        'user: grades',
+        'user: physical_reports',
+        'user: school_sections',
+        'user: students',
+        'user: teachers',
+      ],
+    });
+  });
+});

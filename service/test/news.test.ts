@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { NewsList } from '@lanchuan/protocol';
 import { demoNews, demoPolicyNews } from '../src/modules/user/seedHome';
-import { postForm, startService } from './helpers';
-
-interface Env<T> {
-  code: number;
-  message: string;
-  data: T;
-}
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService } from './helpers';
 
 describe('the news list', () => {
   it('lists the news of one type, newest first, type 2 linking to policy pages the service serves', async () => {
     const s = await startService();
-    const list = async (type: string) =>
-      ((await postForm(s.base, '/news/list', { page: '1', type })).json as Env<NewsList>).data.news;
+    const list = async (type: string) => (await dataOf(s, 'getNewList', { page: '1', type })).news;
 
     const own = await list('1');
     expect(own.map((n) => n.title)).toEqual(demoNews.map((n) => n.title));
@@ -34,7 +27,7 @@ describe('the news list', () => {
 
   it.each([[''], ['x'], ['0'], ['1 OR 1=1']])('refuses the news type "%s" with a message', async (type) => {
     const s = await startService();
-    const answer = (await postForm(s.base, '/news/list', { page: '1', type })).json as Env<unknown>;
+    const answer = await callEndpoint(s, 'getNewList', { page: '1', type });
     expect(answer.code).toBe(400);
     expect(answer.message).toBe('资讯类型有误');
   });

@@ -2,19 +2,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { PHYSICAL_FIELDS, type PhysicalReport } from '@lanchuan/protocol';
+import { PHYSICAL_FIELDS } from '@lanchuan/protocol';
 import { readTable } from '../src/core/csvImport';
 import { physicalTable, type PhysicalRow } from '../src/modules/user/physical';
-import { openServiceDatabase, postForm, startService, tempDir, tokenFor, type Running } from './helpers';
-
-interface Env<T> {
-  code: number;
-  message: string;
-  data: T;
-}
+import { callEndpoint } from './callEndpoint';
+import { openServiceDatabase, startService, tempDir, tokenFor, type Running } from './helpers';
 
 const lookup = async (s: Running, token: string, phone: string, name: string) =>
-  (await postForm(s.base, '/user/physical', { phone, name }, token)).json as Env<PhysicalReport[] | null>;
+  await callEndpoint(s, 'getPhysical', { phone, name }, token);
 
 describe('test reports', () => {
   it('finds the two reports of 李小雨, newest first, with numbers, texts, zeros and missing fields as stored', async () => {

@@ -3,22 +3,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { invitePosterEntries } from '../src/modules/user/posters';
-import { call, postForm, startService, tokenFor, type Running } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-interface PosterSet {
-  data: Array<{ images: string; texts: string }>;
-  qr_code: string;
-}
+import { callEndpoint } from './callEndpoint';
+import { call, startService, tokenFor, type Running } from './helpers';
 
 const contentDir = join(import.meta.dirname, '..', 'content');
 
-async function posters(s: Running, token: string): Promise<Env<PosterSet>> {
-  return (await postForm(s.base, '/invite/sport', {}, token)).json as Env<PosterSet>;
+async function posters(s: Running, token: string) {
+  return await callEndpoint(s, 'getInviteSport', {}, token);
 }
 
 /** The picture behind a full address of the service, with its size. */
@@ -41,13 +32,13 @@ describe('getInviteSport', () => {
     const parent = tokenFor(s, '13800000001');
     const answer = await posters(s, parent);
     expect(answer.code).toBe(200);
-    expect(answer.data.data.map((p) => p.images)).toEqual(
+    expect(answer.data!.data.map((p) => p.images)).toEqual(
       [1, 2, 3].map((n) => `${s.base}/content/games/posters/poster-${n}.jpg`),
     );
-    expect(answer.data.data.every((p) => p.texts.length > 10)).toBe(true);
-    expect(new Set(answer.data.data.map((p) => p.texts)).size).toBe(3);
+    expect(answer.data!.data.every((p) => p.texts.length > 10)).toBe(true);
+    expect(new Set(answer.data!.data.map((p) => p.texts)).size).toBe(3);
     // Designed for the 600 x 888 card, at three device pixels per CSS pixel of a 375 px window.
-    for (const p of answer.data.data)
+    for (const p of answer.data!.data)
       expect(await picture(s, p.images)).toEqual({
         status: 200,
         type: 'image/jpeg',
@@ -56,12 +47,12 @@ describe('getInviteSport', () => {
       });
 
     // The address of the parent's invitation page: the same at every call, another for another user.
-    expect(answer.data.qr_code).toMatch(new RegExp(`^${s.base}/user/invite/[A-Za-z0-9_-]{22}$`));
-    expect((await posters(s, parent)).data.qr_code).toBe(answer.data.qr_code);
+    expect(answer.data!.qr_code).toMatch(new RegExp(`^${s.base}/user/invite/[A-Za-z0-9_-]{22}$`));
+    expect((await posters(s, parent)).data!.qr_code).toBe(answer.data!.qr_code);
     const other = await posters(s, tokenFor(s, '13900008888'));
-    expect(other.data.qr_code).not.toBe(answer.data.qr_code);
-    expect(other.data.data).toEqual(answer.data.data);
-    const page = await call(s.base, new URL(answer.data.qr_code).pathname, { method: 'GET' });
+    expect(other.data!.qr_code).not.toBe(answer.data!.qr_code);
+    expect(other.data!.data).toEqual(answer.data!.data);
+    const page = await call(s.base, new URL(answer.data!.qr_code).pathname, { method: 'GET' });
     expect(page.status).toBe(200);
   });
 

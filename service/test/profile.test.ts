@@ -3,23 +3,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { issueToken } from '../src/core/server';
 import { pictureType } from '../src/modules/user/avatars';
-import { call, postForm, startService, type Running } from './helpers';
-
-interface Env {
-  code: number;
-  message: string;
-  data: unknown;
-}
-interface Profile {
-  head_pic: string;
-  name: string;
-  id_card: string;
-  gender: number;
-  nickname: string;
-  introduce: string;
-  address: string;
-  mobile: string;
-}
+import type { User } from '@lanchuan/protocol';
+import type { Envelope } from '../src/core/envelope';
+import { callEndpoint, envelopeOf } from './callEndpoint';
+import { call, startService, type Running } from './helpers';
 
 const PARENT = '13800000001';
 
@@ -29,17 +16,17 @@ async function signedIn(mobile = PARENT): Promise<{ s: Running; token: string }>
   return { s, token: issueToken(s.app.db, row.id) };
 }
 
-async function profile(s: Running, token: string): Promise<Profile> {
-  const answer = (await postForm(s.base, '/user/get', {}, token)).json as Env;
+async function profile(s: Running, token: string): Promise<User> {
+  const answer = await callEndpoint(s, 'getUser', {}, token);
   expect(answer.code).toBe(200);
-  return (answer.data as { user: Profile }).user;
+  return answer.data!.user;
 }
 
-async function update(s: Running, token: string, fields: Record<string, string>): Promise<Env> {
-  return (await postForm(s.base, '/user/update', fields, token)).json as Env;
+async function update(s: Running, token: string, fields: Record<string, string>) {
+  return await callEndpoint(s, 'userUpdate', fields, token);
 }
 
-describe('/user/update', () => {
+describe('userUpdate', () => {
   it('saves one field exactly as typed, empty texts included', async () => {
     const { s, token } = await signedIn();
     const changes: Array<[string, string, unknown]> = [
@@ -57,7 +44,7 @@ describe('/user/update', () => {
         message: 'ok',
         data: null,
       });
-      expect((await profile(s, token))[field as keyof Profile], field).toEqual(shown);
+      expect((await profile(s, token))[field as keyof User], field).toEqual(shown);
     }
     // The other fields were left as they were.
     expect(await profile(s, token)).toMatchObject({ mobile: PARENT, nickname: 'Tom & Jerry = 好友 😀' });
@@ -111,8 +98,8 @@ function picture(bytes: Buffer, name: string, type: string): FormData {
   return form;
 }
 
-async function upload(s: Running, token: string, form: FormData): Promise<Env> {
-  return (await call(s.base, '/user/avatar', { body: form, token })).json as Env;
+async function upload(s: Running, token: string, form: FormData): Promise<Envelope<unknown>> {
+  return envelopeOf((await call(s.base, '/user/avatar', { body: form, token })).json);
 }
 
 async function stored(s: Running): Promise<string[]> {
@@ -151,7 +138,7 @@ describe('/user/avatar', () => {
     const kept = (await profile(s, token)).head_pic;
 
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
-    const cases: Array<[string, FormData, string, Env['code'], string | RegExp]> = [
+    const cases: Array<[string, FormData, string, number, string | RegExp]> = [
       ['a page named .png', picture(Buffer.from('<html>hi</html>'), 'a.png', 'image/png'), token, 415, /PNG/],
       ['an SVG', picture(svg, 'a.svg', 'image/svg+xml'), token, 415, /PNG/],
       ['an empty file', picture(Buffer.alloc(0), 'a.png', 'image/png'), token, 415, /PNG/],

@@ -1,32 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { InviteeList, InviteSummary } from '@lanchuan/protocol';
+import type { EndpointName, InviteeList, InviteSummary } from '@lanchuan/protocol';
 import { runAdmin } from '../src/admin';
 import { invitationAddress } from '../src/modules/user';
 import { DEMO_INVITE_POSTERS } from '../src/modules/user/posters';
+import { callEndpoint, envelopeOf } from './callEndpoint';
 import { call, postForm, startService, tokenFor, type Running } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 const PARENT = '13800000001';
 
-async function api<T>(s: Running, path: string, fields: Record<string, string>, token: string) {
-  return (await postForm(s.base, path, fields, token)).json as Env<T>;
-}
-
 async function summary(s: Running, token: string): Promise<InviteSummary> {
-  const answer = await api<InviteSummary>(s, '/invite/index', {}, token);
+  const answer = await callEndpoint(s, 'inviteIndex', {}, token);
   expect(answer.code).toBe(200);
-  return answer.data;
+  return answer.data!;
 }
 
 async function invitees(s: Running, token: string): Promise<InviteeList['lists']> {
-  const answer = await api<InviteeList>(s, '/invite/list', { page: '1' }, token);
+  const answer = await callEndpoint(s, 'inviteList', { page: '1' }, token);
   expect(answer.code).toBe(200);
-  return answer.data.lists;
+  return answer.data!.lists;
 }
 
 function userId(s: Running, mobile: string): number {
@@ -43,29 +34,38 @@ function leave(s: Running, inviter: string, mobile: string) {
 /** The friend's number left on the inviter's page, then the friend's first login; answers its token. */
 async function invited(s: Running, inviter: string, friend: string): Promise<string> {
   await leave(s, inviter, friend);
-  await postForm(s.base, '/sms/index', { mobile: friend });
+  await callEndpoint(s, 'sendCode', { mobile: friend });
   const code = (
     s.app.db.prepare('SELECT code FROM sms_sandbox WHERE mobile = ?').get(friend) as { code: string }
   ).code;
-  const login = await api<{ token: string }>(s, '/user/login', { mobile: friend, code, device: '2' }, '');
-  return login.data.token;
+  const login = await callEndpoint(s, 'login', { mobile: friend, code, device: '2' }, '');
+  return login.data!.token;
 }
 
 /** The friend enters a child in the meeting and pays the entry fee through the payment sandbox. */
 async function paysEntryFee(s: Running, token: string): Promise<void> {
-  const entry = await api<{ sport_user_id: number }>(
+  const entry = await callEndpoint(
     s,
-    '/sport/enter',
+    'getSportEnter',
     { sport_id: '1', section_id: '1', name: '王小虎' },
     token,
   );
-  const pay = await api<{ body: string }>(
+  const pay = await callEndpoint(
     s,
-    '/sport/pay',
-    { sport_id: '1', sport_user_id: String(entry.data.sport_user_id), pay_type: '2', type: '2' },
+    'getSportPay',
+    { sport_id: '1', sport_user_id: String(entry.data!.sport_user_id), pay_type: '2', type: '2' },
     token,
   );
-  const confirm = await api(s, '/sandbox/pay/confirm', { provider: 'alipay', order_info: pay.data.body }, '');
+  const confirm = envelopeOf(
+    (
+      await postForm(
+        s.base,
+        '/sandbox/pay/confirm',
+        { provider: 'alipay', order_info: String(pay.data!.body) },
+        '',
+      )
+    ).json,
+  );
   expect(confirm.code).toBe(200);
 }
 
@@ -143,7 +143,7 @@ describe('the invitees', () => {
 
   it.each(['0', 'abc', '-1'])('refuses the page %j', async (page) => {
     const s = await startService();
-    const answer = await api(s, '/invite/list', { page }, tokenFor(s, PARENT));
+    const answer = await callEndpoint(s, 'inviteList', { page }, tokenFor(s, PARENT));
     expect(answer).toMatchObject({ code: 400, message: '分页参数有误' });
   });
 });
@@ -152,9 +152,9 @@ describe('claiming a reward', () => {
   it('keeps the receiver for shipping, shows the rung claimed and refuses it a second time', async () => {
     const s = await startService();
     const token = tokenFor(s, PARENT);
-    expect(await api(s, '/invite/receive', goodClaim, token)).toMatchObject({ code: 200 });
+    expect(await callEndpoint(s, 'inviteReceive', goodClaim, token)).toMatchObject({ code: 200 });
     expect((await summary(s, token)).reward[0]!.status).toBe('3');
-    expect(await api(s, '/invite/receive', goodClaim, token)).toMatchObject({
+    expect(await callEndpoint(s, 'inviteReceive', goodClaim, token)).toMatchObject({
       code: 400,
       message: '该奖品已领取',
     });
@@ -170,7 +170,9 @@ describe('claiming a reward', () => {
   it('claims once when two taps arrive together', async () => {
     const s = await startService();
     const token = tokenFor(s, PARENT);
-    const answers = await Promise.all([1, 2, 3].map(() => api(s, '/invite/receive', goodClaim, token)));
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => callEndpoint(s, 'inviteReceive', goodClaim, token)),
+    );
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400, 400]);
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM invite_claims').get()).toEqual({ n: 1 });
   });
@@ -191,29 +193,29 @@ describe('claiming a reward', () => {
     [{ address: '路'.repeat(201) }, '收货地址不能超过200个字'],
   ])('refuses %j and claims nothing', async (change, message) => {
     const s = await startService();
-    const answer = await api(s, '/invite/receive', { ...goodClaim, ...change }, tokenFor(s, PARENT));
+    const answer = await callEndpoint(s, 'inviteReceive', { ...goodClaim, ...change }, tokenFor(s, PARENT));
     expect(answer).toMatchObject({ code: 400, message });
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM invite_claims').get()).toEqual({ n: 0 });
   });
 
   it.each(['13912345678', '19912345678'])('takes the phone %s', async (phone) => {
     const s = await startService();
-    const answer = await api(s, '/invite/receive', { ...goodClaim, phone }, tokenFor(s, PARENT));
+    const answer = await callEndpoint(s, 'inviteReceive', { ...goodClaim, phone }, tokenFor(s, PARENT));
     expect(answer.code).toBe(200);
   });
 });
 
 describe('who may call', () => {
-  it.each([
-    ['/invite/index', {}],
-    ['/invite/list', { page: '1' }],
-    ['/invite/receive', goodClaim],
+  it.each<[EndpointName, Record<string, string>]>([
+    ['inviteIndex', {}],
+    ['inviteList', { page: '1' }],
+    ['inviteReceive', goodClaim],
   ])('%s refuses a visitor, a token that names no one and a replaced token', async (path, fields) => {
     const s = await startService();
     const replaced = tokenFor(s, PARENT);
     tokenFor(s, PARENT);
     for (const token of ['', 'not-a-token', replaced]) {
-      expect(await api(s, path, fields, token)).toMatchObject({ code: 401, message: '请先登录' });
+      expect(await callEndpoint(s, path, fields, token)).toMatchObject({ code: 401, message: '请先登录' });
     }
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM invite_claims').get()).toEqual({ n: 0 });
   });

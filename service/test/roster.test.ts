@@ -1,18 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PupilList, SchoolHome } from '@lanchuan/protocol';
 import { runAdmin } from '../src/admin';
 import { unbindPupilsOf } from '../src/modules/user';
-import { postForm, startService, tokenFor, type Running } from './helpers';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { startService, tokenFor, type Running } from './helpers';
 
 const HEAD = '学校,学段,年级,班级,姓名,性别,家长手机号';
-
-interface Env<T> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 /** Runs an operator command on the service's data directory: its exit code and what it printed. */
 async function admin(s: Running, ...args: string[]) {
@@ -33,15 +27,13 @@ function csv(s: Running, name: string, content: string | Buffer): string {
 }
 
 async function pupilsOf(s: Running, mobile: string) {
-  const answer = (await postForm(s.base, '/school/student', {}, tokenFor(s, mobile))).json as Env<PupilList>;
-  return answer.data.students.map((p) => `${p.school_name} ${p.class_name} ${p.student_name} ${p.gender}`);
+  const answer = await callEndpoint(s, 'getStudentStudent', {}, tokenFor(s, mobile));
+  return answer.data!.students.map((p) => `${p.school_name} ${p.class_name} ${p.student_name} ${p.gender}`);
 }
 
 async function isBound(s: Running, mobile: string) {
-  const answer = (await postForm(s.base, '/user/get', {}, tokenFor(s, mobile))).json as Env<{
-    is_bind_school: boolean;
-  }>;
-  return answer.data.is_bind_school;
+  const answer = await callEndpoint(s, 'getUser', {}, tokenFor(s, mobile));
+  return answer.data!.is_bind_school;
 }
 
 const count = (s: Running, table: string) =>
@@ -80,18 +72,14 @@ describe('the roster import', () => {
     expect(await pupilsOf(s, '13900003001')).toEqual([]);
     expect(await pupilsOf(s, '13800000001')).toHaveLength(2);
     // A new pupil opens its school's campus home.
-    const [north] = (
-      (await postForm(s.base, '/school/student', {}, tokenFor(s, '13700000021'))).json as Env<PupilList>
-    ).data.students;
-    const home = (
-      await postForm(
-        s.base,
-        '/school/index',
-        { student_id: String(north!.student_id) },
-        tokenFor(s, '13700000021'),
-      )
-    ).json as Env<SchoolHome>;
-    expect(home.data.school).toMatchObject({
+    const [north] = (await dataOf(s, 'getStudentStudent', {}, tokenFor(s, '13700000021'))).students;
+    const home = await dataOf(
+      s,
+      'getSchoolIndex',
+      { student_id: String(north!.student_id) },
+      tokenFor(s, '13700000021'),
+    );
+    expect(home.school).toMatchObject({
       school_name: '岚川第一实验学校',
       student_name: '王小北',
       class_name: '三年级4班',

@@ -2,13 +2,10 @@ import { request as httpRequest } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, heldUpload, postForm, startService, tokenFor, type Running } from './helpers';
-
-interface Env {
-  code: number;
-  message: string;
-  data: unknown;
-}
+import type { EndpointName } from '@lanchuan/protocol';
+import type { Envelope } from '../src/core/envelope';
+import { callEndpoint, dataOf, envelopeOf } from './callEndpoint';
+import { call, heldUpload, startService, tokenFor, type Running } from './helpers';
 
 const PARENT = '13800000001';
 const OTHER_PARENT = '13900003001';
@@ -45,9 +42,9 @@ async function released(options: Parameters<typeof startService>[0] = {}) {
   ).slice(0, 2);
   // The second lesson first: the plan keeps the teacher's order.
   const order = [lessons[1]!, lessons[0]!];
-  const sent = await postForm(
-    s.base,
-    '/training/send',
+  const sent = await callEndpoint(
+    s,
+    'getTrainingSend',
     {
       class_id: String(ming.class_id),
       course_id: String(course),
@@ -56,7 +53,7 @@ async function released(options: Parameters<typeof startService>[0] = {}) {
     },
     tokenFor(s, TEACHER),
   );
-  expect((sent.json as Env).code).toBe(200);
+  expect(sent.code).toBe(200);
   const plan = one<{ id: number }>(s, 'SELECT id FROM training_plans ORDER BY id DESC LIMIT 1').id;
   const tasks = (
     s.app.db
@@ -70,10 +67,6 @@ async function released(options: Parameters<typeof startService>[0] = {}) {
 
 type World = Awaited<ReturnType<typeof released>>;
 
-async function ask(s: Running, path: string, fields: Record<string, string>, token?: string): Promise<Env> {
-  return (await postForm(s.base, path, fields, token)).json as Env;
-}
-
 function videoForm(id: string, bytes: Buffer, name = 'run.mp4'): FormData {
   const f = new FormData();
   f.append('id', id);
@@ -81,8 +74,13 @@ function videoForm(id: string, bytes: Buffer, name = 'run.mp4'): FormData {
   return f;
 }
 
-async function upload(s: Running, id: number | string, bytes: Buffer, token?: string): Promise<Env> {
-  return (await call(s.base, '/task/upload', { body: videoForm(String(id), bytes), token })).json as Env;
+async function upload(
+  s: Running,
+  id: number | string,
+  bytes: Buffer,
+  token?: string,
+): Promise<Envelope<unknown>> {
+  return envelopeOf((await call(s.base, '/task/upload', { body: videoForm(String(id), bytes), token })).json);
 }
 
 const stored = async (s: Running) => readdir(join(s.dataDir, 'task-videos')).catch(() => [] as string[]);
@@ -119,9 +117,9 @@ describe('a pupil’s plans and tasks', () => {
   it('lists the plan with its lessons in the teacher’s order, the tasks and one task with its demonstration', async () => {
     const w = await released();
     const token = tokenFor(w.s, PARENT);
-    const index = await ask(
+    const index = await callEndpoint(
       w.s,
-      '/task/index',
+      'getTaskIndex',
       { student_id: String(w.ming), page: '1', per_page: '9999' },
       token,
     );
@@ -147,28 +145,34 @@ describe('a pupil’s plans and tasks', () => {
         },
       ],
     });
-    const demoPlan = (index.data as { trainings: Array<{ training_id: number }> }).trainings[1]!.training_id;
+    const demoPlan = index.data!.trainings![1]!.training_id;
     expect(
-      (await ask(w.s, '/task/list', { student_id: String(w.ming), training_id: String(demoPlan) }, token))
-        .data,
+      (
+        await callEndpoint(
+          w.s,
+          'getTaskList',
+          { student_id: String(w.ming), training_id: String(demoPlan) },
+          token,
+        )
+      ).data,
     ).toEqual({
       lists: [{ id: expect.any(Number), title: '跳绳入门：并脚跳：动作讲解', status: '1', video_url: '' }],
     });
-    const list = await ask(
+    const list = await callEndpoint(
       w.s,
-      '/task/list',
+      'getTaskList',
       { student_id: String(w.ming), training_id: String(w.plan) },
       token,
     );
     expect(list.data).toEqual({
       lists: w.order.map((l, i) => ({ id: w.tasks[i], title: l.title, status: '1', video_url: '' })),
     });
-    const detail = await ask(w.s, '/task/detail', { id: String(w.tasks[0]) }, token);
+    const detail = await callEndpoint(w.s, 'getTaskDetail', { id: String(w.tasks[0]) }, token);
     expect(detail.data).toEqual({
       detail: {
         id: w.tasks[0],
         title: w.order[0]!.title,
-        create_time: (index.data as { trainings: Array<{ create_time: string }> }).trainings[0]!.create_time,
+        create_time: index.data!.trainings![0]!.create_time,
         content: expect.any(String),
         lesson_video: expect.stringMatching(new RegExp(`^${origin}/.+\\.mp4$`)),
         student_video: '',
@@ -182,26 +186,26 @@ describe('a pupil’s plans and tasks', () => {
     const w = await released();
     const xiaoyu = one<{ id: number }>(w.s, "SELECT id FROM students WHERE name = '李小雨'").id;
     const token = tokenFor(w.s, PARENT);
-    expect((await ask(w.s, '/task/index', { student_id: String(xiaoyu) }, token)).data).toEqual({
+    expect((await callEndpoint(w.s, 'getTaskIndex', { student_id: String(xiaoyu) }, token)).data).toEqual({
       trainings: [],
     });
-    const other = await ask(
+    const other = await callEndpoint(
       w.s,
-      '/task/list',
+      'getTaskList',
       { student_id: String(xiaoyu), training_id: String(w.plan) },
       token,
     );
     expect([other.code, other.message]).toEqual([404, '未找到该训练计划']);
   });
 
-  it.each<[string, (w: World) => Record<string, string>, string]>([
-    ['/task/index', () => ({ student_id: 'x' }), '未找到该学生'],
-    ['/task/index', (w) => ({ student_id: String(w.ming), page: '0' }), '分页参数有误'],
-    ['/task/list', (w) => ({ student_id: String(w.ming), training_id: '' }), '请选择训练计划'],
-    ['/task/detail', () => ({ id: '1.5' }), '请选择训练任务'],
+  it.each<[EndpointName, (w: World) => Record<string, string>, string]>([
+    ['getTaskIndex', () => ({ student_id: 'x' }), '未找到该学生'],
+    ['getTaskIndex', (w) => ({ student_id: String(w.ming), page: '0' }), '分页参数有误'],
+    ['getTaskList', (w) => ({ student_id: String(w.ming), training_id: '' }), '请选择训练计划'],
+    ['getTaskDetail', () => ({ id: '1.5' }), '请选择训练任务'],
   ])('%s refuses malformed fields: %s', async (path, fields, message) => {
     const w = await released();
-    const answer = await ask(w.s, path, fields(w), tokenFor(w.s, PARENT));
+    const answer = await callEndpoint(w.s, path, fields(w), tokenFor(w.s, PARENT));
     expect([answer.code, answer.message]).toEqual([400, message]);
   });
 });
@@ -217,12 +221,12 @@ describe('who may see and hand in', () => {
             who
           ],
         );
-  const endpoints: Record<string, (w: World, token?: string) => Promise<Env>> = {
+  const endpoints: Record<string, (w: World, token?: string) => Promise<Envelope<unknown>>> = {
     getTaskIndex: (w, t) =>
-      ask(w.s, '/task/index', { student_id: String(w.ming), page: '1', per_page: '9999' }, t),
+      callEndpoint(w.s, 'getTaskIndex', { student_id: String(w.ming), page: '1', per_page: '9999' }, t),
     getTaskList: (w, t) =>
-      ask(w.s, '/task/list', { student_id: String(w.ming), training_id: String(w.plan) }, t),
-    getTaskDetail: (w, t) => ask(w.s, '/task/detail', { id: String(w.tasks[0]) }, t),
+      callEndpoint(w.s, 'getTaskList', { student_id: String(w.ming), training_id: String(w.plan) }, t),
+    getTaskDetail: (w, t) => callEndpoint(w.s, 'getTaskDetail', { id: String(w.tasks[0]) }, t),
     upload: (w, t) => upload(w.s, w.tasks[0]!, mp4(2048), t),
   };
   // The code each user gets; 200 means the answer came.
@@ -270,15 +274,14 @@ describe('handing in a task’s video', () => {
     expect(await stored(w.s)).toEqual([kept.slice('/task-videos/'.length)]);
     expect(await temporary(w.s)).toEqual([]);
 
-    const detail = (await ask(w.s, '/task/detail', { id: String(w.tasks[0]) }, token)).data as {
-      detail: { student_video: string };
-    };
+    const detail = await dataOf(w.s, 'getTaskDetail', { id: String(w.tasks[0]) }, token);
     expect(detail.detail.student_video).toBe(w.s.base + kept);
-    const list = (
-      await ask(w.s, '/task/list', { student_id: String(w.ming), training_id: String(w.plan) }, token)
-    ).data as {
-      lists: Array<{ video_url: string; status: string }>;
-    };
+    const list = await dataOf(
+      w.s,
+      'getTaskList',
+      { student_id: String(w.ming), training_id: String(w.plan) },
+      token,
+    );
     expect(list.lists.map((t) => t.video_url)).toEqual([w.s.base + kept, '']);
 
     const res = await fetch(w.s.base + kept, { headers: { range: 'bytes=4-11' } });
@@ -313,7 +316,7 @@ describe('handing in a task’s video', () => {
       await new Promise((r) => setTimeout(r, 10));
     }
     for (const h of held) h.finish();
-    const answers = await Promise.all(held.map(async (h) => (await h.answer).json as Env));
+    const answers = await Promise.all(held.map(async (h) => envelopeOf((await h.answer).json)));
     const refusal = [400, '该任务已提交过视频，每个任务只能上传一次'];
     expect(answers.map((a) => [a.code, a.message]).sort()).toEqual([[200, 'ok'], refusal, refusal, refusal]);
     expect(await stored(w.s)).toEqual([video(w.s, w.tasks[1]!).slice('/task-videos/'.length)]);
@@ -354,7 +357,7 @@ describe('handing in a task’s video', () => {
       },
     );
     // Only the start of the file is sent: the answer comes without the rest.
-    const refused = (await held.answer).json as Env;
+    const refused = envelopeOf((await held.answer).json);
     held.req.destroy();
     expect([refused.code, refused.message]).toEqual([code, message]);
     expect(await temporary(w.s)).toEqual([]);

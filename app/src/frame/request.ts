@@ -1,6 +1,5 @@
 import { platform, type HttpResponse } from '@/platform';
 import { storedToken } from './cache';
-import type { StartedCall } from './earlyStart';
 import { hideLoading, showLoading } from './loading';
 import { settings } from './settings';
 import { showToast } from './toast';
@@ -76,7 +75,7 @@ export async function request<T = unknown>(
   data: Fields | undefined,
   header: Headers,
   loading: boolean,
-  started?: StartedCall['answer'],
+  started?: Promise<HttpResponse | null>,
   { quiet = false }: { quiet?: boolean } = {},
 ): Promise<T> {
   const tell = quiet ? () => undefined : showToast;

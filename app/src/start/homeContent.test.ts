@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@lanchuan/protocol';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
-import { startedCall } from '@/frame/api';
+import { decodeAnswer, getUser, homeMsg } from '@/frame/api';
 import { cache, storedToken } from '@/frame/cache';
 import { RequestFailure, getHeader } from '@/frame/request';
 import { settings } from '@/frame/settings';
+import { envelope } from '@/platform/testing';
 import { noAnswer, serveReply } from '@/testing';
 import { firstBannerPicture, keptToken, opensHome, startHomeContent } from './homeContent';
 
@@ -28,7 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete window.__lcStarted;
+  delete window.__lcPrefetch;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -41,7 +42,7 @@ function signIn(token: string): void {
 
 function start(): void {
   const started = startHomeContent();
-  if (started) window.__lcStarted = started;
+  if (started) (window.__lcPrefetch ??= {}).homeMsg = started;
 }
 
 describe('the start script', () => {
@@ -93,7 +94,7 @@ describe('the first banner picture', () => {
 
   it('is fetched as soon as the answer is here, at the address the carousel shows', async () => {
     start();
-    await window.__lcStarted!.answer;
+    await window.__lcPrefetch!.homeMsg!.answer;
     expect(preloads()).toEqual(['https://lc.test/b.jpg']);
   });
 
@@ -101,13 +102,13 @@ describe('the first banner picture', () => {
     document.body.innerHTML =
       '<div id="app"><div inert data-prerender><div class="home__banners"></div></div></div>';
     start();
-    await window.__lcStarted!.answer;
+    await window.__lcPrefetch!.homeMsg!.answer;
     const shown = [...document.querySelectorAll('[data-prerender] .home__banners img')];
     expect(shown.map((img) => img.getAttribute('src'))).toEqual(['https://lc.test/b.jpg']);
     // Once the client has mounted there is no first frame to draw into.
     document.body.innerHTML = '<div id="app"><div class="home__banners"></div></div>';
     start();
-    await window.__lcStarted!.answer;
+    await window.__lcPrefetch!.homeMsg!.answer;
     expect(document.querySelectorAll('img')).toHaveLength(0);
     document.body.innerHTML = '';
   });
@@ -121,31 +122,34 @@ describe('the first banner picture', () => {
     expect(firstBannerPicture(text)).toBeNull();
     respond = () => Promise.resolve(new Response(text));
     start();
-    await window.__lcStarted!.answer;
+    await window.__lcPrefetch!.homeMsg!.answer;
     expect(preloads()).toEqual([]);
   });
 });
 
 describe('the page taking the started call over', () => {
+  const answered = () => envelope({ banners: [] });
+
   it('gets the answer with no second call, behind the loading indicator', async () => {
     signIn('tok');
     start();
-    const call = startedCall('homeMsg')!;
-    expect(window.__lcStarted).toBeNull();
-    const answer = call();
+    const answer = homeMsg();
+    expect(window.__lcPrefetch!.homeMsg).toBeNull();
     expect(fake().callsOf('ui.showLoading')).toHaveLength(1);
-    await expect(answer).resolves.toEqual(CONTENT);
+    await expect(answer).resolves.toEqual(decodeAnswer('homeMsg', CONTENT as never));
     expect(fake().callsOf('ui.hideLoading')).toHaveLength(1);
     expect(fake().requests).toHaveLength(0);
     // Taken once: a second load asks the ordinary way.
-    expect(startedCall('homeMsg')).toBeUndefined();
+    serveReply('homeMsg', answered);
+    await expect(homeMsg()).resolves.toEqual(decodeAnswer('homeMsg', { banners: [] } as never));
+    expect(fake().requests.map((r) => r.url)).toEqual([settings.baseUrl + '/home/index']);
   });
 
   it('sends the call anew when the started one got no answer, with the failure shown as usual', async () => {
     respond = () => Promise.reject(new TypeError('Failed to fetch'));
     start();
     serveReply('homeMsg', noAnswer);
-    await expect(startedCall('homeMsg')!()).rejects.toBeInstanceOf(RequestFailure);
+    await expect(homeMsg()).rejects.toBeInstanceOf(RequestFailure);
     expect(fake().requests.map((r) => r.url)).toEqual([settings.baseUrl + '/home/index']);
     await vi.advanceTimersByTimeAsync(0);
     expect(fake().toasts.map((t) => t.text)).toEqual(['网络错误']);
@@ -154,36 +158,43 @@ describe('the page taking the started call over', () => {
   it('shows a refusal in the started answer like any other, without asking again', async () => {
     respond = () => Promise.resolve(new Response(JSON.stringify({ code: 500, message: '服务繁忙' })));
     start();
-    await expect(startedCall('homeMsg')!()).rejects.toBeInstanceOf(RequestFailure);
+    await expect(homeMsg()).rejects.toBeInstanceOf(RequestFailure);
     await vi.advanceTimersByTimeAsync(0);
     expect(fake().toasts.map((t) => t.text)).toEqual(['服务繁忙']);
     expect(fake().requests).toHaveLength(0);
   });
 
-  it('leaves an answer begun for another sign-in unused', () => {
+  it('leaves an answer begun for another sign-in unused', async () => {
     start();
     // Logged in since the start script ran: its call went out without this token.
     cache.set('token', 'tok');
-    expect(startedCall('homeMsg')).toBeUndefined();
-    expect(window.__lcStarted).toBeNull();
+    serveReply('homeMsg', answered);
+    await expect(homeMsg()).resolves.toEqual(decodeAnswer('homeMsg', { banners: [] } as never));
+    expect(fake().requests.map((r) => r.headers.token)).toEqual(['tok']);
+    expect(window.__lcPrefetch!.homeMsg).toBeNull();
   });
 
   it('keeps a start script that comes after the client has asked for itself from asking again', async () => {
-    expect(startedCall('homeMsg')).toBeUndefined();
+    serveReply('homeMsg', answered);
+    await homeMsg();
+    expect(fake().requests).toHaveLength(1);
     vi.resetModules();
     await import('./index');
     expect(fetched).toHaveLength(0);
-    expect(window.__lcStarted).toBeNull();
+    expect(window.__lcPrefetch!.homeMsg).toBeNull();
     // Before the client, it does begin.
-    delete window.__lcStarted;
+    delete window.__lcPrefetch;
     vi.resetModules();
     await import('./index');
     expect(fetched).toHaveLength(1);
   });
 
-  it('is not taken for another endpoint', () => {
+  it('is not taken for another endpoint', async () => {
     start();
-    expect(startedCall('getUser')).toBeUndefined();
-    expect(window.__lcStarted).toBeDefined();
+    serveReply('getUser', () => envelope({ nickname: '小明' }));
+    await getUser();
+    expect(fake().requests.map((r) => r.url)).toEqual([settings.baseUrl + endpoints.getUser.path]);
+    expect(window.__lcPrefetch!.homeMsg).toBeDefined();
+    expect(window.__lcPrefetch!.homeMsg).not.toBeNull();
   });
 });

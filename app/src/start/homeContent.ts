@@ -1,8 +1,8 @@
 // Begins the home page's content call while the client's main script is still on its way, so that the
-// answer does not wait for it. The page takes the answer over (frame/earlyStart.ts) when it loads its
-// content; whatever this cannot do is left to the page's own call. Nothing but types is imported, so that
+// answer does not wait for it. The page's call takes the answer over (frame/api/prefetch.ts) when it
+// loads its content; whatever this cannot do is left to the page's own call. Nothing but types is imported, so that
 // the start script stays small enough to be written into index.html itself.
-import type { StartedCall } from '../frame/earlyStart';
+import type { Prefetched } from '../frame/api/prefetch';
 
 const CONTENT_PATH = '/home/index';
 const TIMEOUT_MS = 60000;
@@ -99,7 +99,7 @@ function showInFirstFrame(src: string): void {
 }
 
 /** Starts the call when the address opens the home page; the answer is null when none arrives. */
-export function startHomeContent(): StartedCall | undefined {
+export function startHomeContent(): Prefetched | undefined {
   if (!opensHome(location.hash)) return undefined;
   const base = baseUrl();
   if (!base) return undefined;

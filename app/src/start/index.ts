@@ -1,18 +1,21 @@
 // The start script: written into the head of index.html and run before the rest of the page is parsed.
+// What it asks for ahead goes into the one registry the endpoint layer reads (frame/api/prefetch.ts).
 // Should it run after the client has already asked for itself, it does nothing.
+import type { PrefetchRegistry } from '../frame/api/prefetch';
 import { clientFiles, loadClient } from './client';
 import { simulatedOffline, startHomeContent } from './homeContent';
 import { startLesson } from './lesson';
 
 const offline = simulatedOffline();
-if (window.__lcStarted === undefined && !offline) {
+const ahead: PrefetchRegistry = (window.__lcPrefetch ??= {});
+if (ahead.homeMsg === undefined && !offline) {
   const started = startHomeContent();
-  if (started) window.__lcStarted = started;
+  if (started) ahead.homeMsg = started;
 }
-if (window.__lcLesson === undefined && !offline) {
+if (ahead.getLessonList === undefined && !offline) {
   const started = startLesson();
-  if (started) window.__lcLesson = started;
+  if (started) ahead.getLessonList = ahead.video = started;
 }
 const files = clientFiles(document.currentScript);
-if (window.__lcLesson) addEventListener('lc-release', () => loadClient(files), { once: true });
+if (ahead.getLessonList) addEventListener('lc-release', () => loadClient(files), { once: true });
 else loadClient(files);

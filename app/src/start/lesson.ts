@@ -2,7 +2,7 @@
 // lesson's video where the player will stand and starts it, while the client's scripts are still on
 // their way. The lesson page takes the answer over (the call records the watch: it must not go out
 // twice) and its player takes this very element over, playing. Only types are imported.
-import type { StartedLesson } from '../frame/earlyStart';
+import type { StartedLesson } from '../frame/api/prefetch';
 import { baseUrl, storedToken } from './homeContent';
 
 const ADDRESS = /^#?\/*pages\/basicCourse\/details\?(?:.*&)?params=([^&]*)/;

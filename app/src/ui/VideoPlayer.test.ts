@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { takeStartedVideo } from '@/frame/api';
 import { PAGE_KEY } from '@/frame/router/lifecycle';
 import type { PageEntry } from '@/frame/router/navigator';
 import { fake } from '@/testing';
@@ -97,7 +98,7 @@ describe('video player', () => {
 
 describe('a video the start script began', () => {
   afterEach(() => {
-    delete window.__lcLesson;
+    delete window.__lcPrefetch;
     document.body.innerHTML = '';
   });
 
@@ -111,7 +112,7 @@ describe('a video the start script began', () => {
     vi.spyOn(video, 'paused', 'get').mockReturnValue(state.paused);
     box.appendChild(video);
     document.body.appendChild(box);
-    window.__lcLesson = { url: '', headers: {}, body: '', answer: Promise.resolve(null), video, src };
+    window.__lcPrefetch = { video: { answer: Promise.resolve(null), video, src } };
     return video;
   }
 
@@ -123,7 +124,8 @@ describe('a video the start script began', () => {
     answers.forEach((a) => play.mockImplementationOnce(a));
     const early = begun('https://lc.test/v.mp4', state);
     const entry = pageEntry();
-    const w = player({ autoplay: true }, entry);
+    // Its page hands the player the started video of the address it plays.
+    const w = player({ autoplay: true, started: takeStartedVideo('https://lc.test/v.mp4') }, entry);
     await flushPromises();
     expect(w.find('video').element).toBe(early);
     expect(document.querySelector('.lc-early-video')).toBeNull();
@@ -145,10 +147,10 @@ describe('a video the start script began', () => {
 
   it('is let go, not shown, by a player of another address', async () => {
     const early = begun('https://lc.test/other.mp4', { paused: false, muted: false });
-    const w = player({ autoplay: true });
+    const w = player({ autoplay: true, started: takeStartedVideo('https://lc.test/v.mp4') });
     await flushPromises();
     expect(w.find('video').element).not.toBe(early);
     expect(early.isConnected).toBe(false);
-    expect(window.__lcLesson).toBeNull();
+    expect(window.__lcPrefetch?.video).toBeNull();
   });
 });

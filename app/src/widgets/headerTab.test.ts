@@ -55,4 +55,13 @@ describe('headerTab', () => {
         .exists(),
     ).toBe(false);
   });
+
+  it('takes records of any shape that has a name or a count, and no other', () => {
+    const leaves = [{ id: 3, name: '篮球', childlist: [] }];
+    expect(mount(HeaderTab<(typeof leaves)[number]>, { props: { tabs: leaves } }).text()).toBe('篮球');
+    // @ts-expect-error a tab shows its "name", not a "title"
+    expect(mount(HeaderTab, { props: { tabs: [{ title: '体能' }] } }).text()).toBe('');
+    // @ts-expect-error a name is a text or a number
+    expect(mount(HeaderTab, { props: { tabs: [{ name: ['体能'] }] } }).text()).toBe('');
+  });
 });

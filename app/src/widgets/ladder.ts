@@ -1,5 +1,5 @@
 // The reward ladder's layout: which reward stands in which slot and how each piece of the bar is coloured.
-import { rowsOf, sameCode, type Row } from './values';
+import { sameCode } from './values';
 
 export const LADDER_COLORS = {
   ready: 'var(--lc-ladder-track-ready)',
@@ -9,17 +9,32 @@ export const LADDER_COLORS = {
 
 export type Tone = 'ready' | 'claimed' | 'grey';
 
+/** A reward of the ladder, as the invitation summary lists it. */
+export interface RewardRecord {
+  /** The small picture; `image` is the large one. */
+  thumb?: string | null;
+  image?: string | null;
+  title?: string | null;
+  /** How many paying invitees the reward needs. */
+  number?: number | string | null;
+  /** "1" not yet earned, "2" earned and ready to claim, "3" claimed. */
+  status?: number | string | null;
+  /** Shown when a reward not yet earned is tapped. */
+  desc?: string | null;
+}
+
 /** "2" earned and ready to claim, "3" claimed, anything else (or no reward) grey. */
-export function toneOf(reward: Row | undefined): Tone {
+export function toneOf(reward: RewardRecord | undefined): Tone {
   if (!reward) return 'grey';
   if (sameCode(reward.status, '2')) return 'ready';
   if (sameCode(reward.status, '3')) return 'claimed';
   return 'grey';
 }
 
-export interface LadderSlot {
+export interface LadderSlot<T extends RewardRecord = RewardRecord> {
   kind: 'reward' | 'empty' | 'more';
-  reward?: Row;
+  /** A slot of the list that holds no record stands as a reward with nothing to show. */
+  reward?: Partial<T>;
   /** Position of the reward in the list (0-based), for rewards only. */
   index?: number;
   /** Colour of the bar to the left and to the right of the marker, as seen on screen; null: no bar. */
@@ -27,11 +42,11 @@ export interface LadderSlot {
   right: Tone | null;
 }
 
-export interface Ladder {
+export interface Ladder<T extends RewardRecord = RewardRecord> {
   /** Left to right on screen. */
-  upper: LadderSlot[];
+  upper: Array<LadderSlot<T>>;
   /** Left to right on screen: the "more" step first, the fourth reward last. */
-  lower: LadderSlot[];
+  lower: Array<LadderSlot<T>>;
   ring: Tone;
 }
 
@@ -40,11 +55,15 @@ export interface Ladder {
  * left by the "more" step. A piece of bar leading into a marker takes that reward's colour, so the lower
  * row's piece beside a reward takes the next reward's; the half-ring leads into the fourth reward.
  */
-export function layoutLadder(list: unknown): Ladder {
-  const rewards = rowsOf(list);
+export function layoutLadder<T extends RewardRecord>(
+  list: readonly (T | null)[] | null | undefined,
+): Ladder<T> {
+  const rewards: Array<Partial<T>> = Array.isArray(list)
+    ? list.map((item) => (item !== null && typeof item === 'object' ? item : {}))
+    : [];
   const ring = toneOf(rewards[3]);
 
-  const upper: LadderSlot[] = [0, 1, 2].map((i) => {
+  const upper: Array<LadderSlot<T>> = [0, 1, 2].map((i) => {
     const reward = rewards[i];
     const right = i < 2 ? toneOf(rewards[i + 1]) : ring;
     return reward
@@ -55,7 +74,7 @@ export function layoutLadder(list: unknown): Ladder {
   const below = rewards.slice(3);
   const slots = Math.max(3, below.length + 1);
   // Built right to left (j = 0 is the rightmost slot), then turned round for the screen.
-  const lower: LadderSlot[] = [];
+  const lower: Array<LadderSlot<T>> = [];
   for (let j = 0; j < slots; j++) {
     const reward = below[j];
     const right: Tone = j === 0 ? ring : toneOf(reward);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import MarkSlideList from './markSlideList.vue';
-import { endGesture, moveGesture, startGesture } from './slideRows';
+import { endGesture, moveGesture, startGesture, type SlideRecord } from './slideRows';
 
 describe('slide gesture', () => {
   // Finger from x 200 to 200 - distance, with 80 px of buttons.
@@ -167,7 +167,7 @@ describe('markSlideList', () => {
   });
 
   it('takes a fresh copy when the page changes its list, and survives a missing one', async () => {
-    const state = reactive({ list: docs() as Array<Record<string, unknown>> });
+    const state = reactive({ list: docs() as SlideRecord[] });
     const w = mount(MarkSlideList, { props: { list: state.list } });
     expect(w.findAll('.lc-slide__row')).toHaveLength(4);
     state.list[0]!.title = '改名的教案';
@@ -178,5 +178,16 @@ describe('markSlideList', () => {
     expect(offsets(w)).toEqual(['translateX(-80px)']);
     await w.setProps({ list: null });
     expect(w.findAll('.lc-slide__row')).toHaveLength(0);
+  });
+
+  it("is typed by the page's rows and buttons, which must carry the offset", async () => {
+    const seen: Array<[number, string, number]> = [];
+    const w = mount(MarkSlideList<ReturnType<typeof docs>[number], (typeof buttons)[number]>, {
+      props: { list: docs(), button: buttons, onChange: (row, b, i) => seen.push([row.id, b.title, i]) },
+    });
+    await w.findAll('.lc-slide__button')[2]!.trigger('click');
+    expect(seen).toEqual([[3, '删除', 2]]);
+    // @ts-expect-error a row without its offset
+    expect(mount(MarkSlideList, { props: { list: [{ title: '教案' }] } }).text()).toContain('教案');
   });
 });

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import NewList from './newList.vue';
+import NewListOf from './newList.vue';
+
+interface Plan {
+  course_img?: string;
+  course_title: string;
+  lessson_title?: string;
+  count?: number | null;
+  time?: string;
+  teacher?: { name: string };
+}
+
+const NewList = NewListOf<Plan>;
 
 const fields = {
   imgField: 'course_img',
@@ -8,9 +19,9 @@ const fields = {
   tipsField: 'lessson_title',
   numField: 'count',
   timeField: 'time',
-};
+} as const;
 
-const plan = {
+const plan: Plan = {
   course_img: 'https://img.example/c/1.png',
   course_title: '一分钟跳绳',
   lessson_title: '第1课',
@@ -82,5 +93,18 @@ describe('newList', () => {
     await first.find('.lc-nrow').trigger('click');
     expect(w.emitted('handleClick')).toEqual([[list[index]]]);
     w.unmount();
+  });
+
+  it('is typed by its items: a field input names a text field of theirs, and events carry the item', async () => {
+    const tapped: Plan[] = [];
+    const w = mount(NewList, {
+      props: { list: [plan], titleField: 'course_title', onHandleClick: (p) => tapped.push(p) },
+    });
+    await w.find('.lc-nrow').trigger('click');
+    expect(tapped.map((p) => p.course_title)).toEqual(['一分钟跳绳']);
+    // @ts-expect-error a plan has no field "course_name"
+    expect(mount(NewList, { props: { list: [plan], titleField: 'course_name' } }).text()).toBe('');
+    // @ts-expect-error the teacher is a record, which no row shows as text
+    expect(mount(NewList, { props: { list: [plan], tipsField: 'teacher' } }).text()).toBe('');
   });
 });

@@ -108,4 +108,16 @@ describe('progressBar', () => {
     expect(w.find('.lc-ladder__button').exists()).toBe(false);
     expect(w.find('.lc-ladder__label').attributes('style')).toContain('visibility: hidden');
   });
+
+  it("is typed by the page's rewards, and a claim hands back the page's own record", async () => {
+    const claimed: number[] = [];
+    const w = mount(ProgressBar<ReturnType<typeof reward>>, {
+      props: { list: [reward(4, '2')], onReceiveClick: (r) => claimed.push(r.id) },
+    });
+    await w.find('.lc-ladder__button').trigger('click');
+    expect(claimed).toEqual([4]);
+    // @ts-expect-error the invitees a reward needs are its "number", not a "count"
+    const odd = mount(ProgressBar, { props: { list: [{ count: 3 }] } });
+    expect(odd.find('.lc-ladder__label').attributes('style')).toContain('visibility: hidden');
+  });
 });

@@ -2,6 +2,23 @@
 import { toRaw } from 'vue';
 import { numberOf, type Row } from './values';
 
+/** A row of `markSlideList`: its offset, and what it shows (a picture, else a badge by `doc_type`). */
+export interface SlideRecord {
+  /** The row's offset in px, 0 when closed: the page hands every row over closed. */
+  slide_x: number | string;
+  image?: string | null;
+  doc_type?: string | number | null;
+  title?: string | null;
+  create_time?: string | null;
+}
+
+/** A button behind every row of `markSlideList`. */
+export interface SlideButton {
+  title?: string | null;
+  /** Its colour; the accent colour when missing. */
+  background?: string | null;
+}
+
 export interface SlideRow extends Row {
   slide_x: number;
 }

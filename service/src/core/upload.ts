@@ -321,10 +321,14 @@ export function uploadRoute<U extends UploadName>(
         // read would pause the request until the parser had passed it on.
         const buffers = { highWaterMark: PARSER_BUFFER_BYTES, fileHwm: PARSER_BUFFER_BYTES };
         const parts = request.parts({ ...buffers, limits: { fileSize: maxBytes, files: 1 } });
-        request.raw.on('data', observe);
         const iterator = parts[Symbol.asyncIterator]();
+        // The first call sets the parser up: only then may a listener of the body's bytes be added,
+        // which would start the body flowing.
+        let first: ReturnType<typeof iterator.next> | null = iterator.next();
+        request.raw.on('data', observe);
         for (;;) {
-          const next = iterator.next();
+          const next = first ?? iterator.next();
+          first = null;
           next.catch(() => undefined);
           const { done, value: part } = await Promise.race([next, stopped]);
           if (done) break;

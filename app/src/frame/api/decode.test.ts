@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { envelope, type FakePlatform } from '@/platform/testing';
-import { decodeAnswer, lessonCall } from './endpoint';
+import { getLessonList } from './course';
+import { decodeAnswer } from './endpoint';
 import { getNewList, getUser } from './user';
 import { getTrainingSearch } from './training';
 import { decode, list, listOrNull, record, recordOrNull, text, type Shape } from './decode';
@@ -88,7 +89,7 @@ describe('the endpoint functions decode what the service answers', () => {
       { news: [{ title: 'a', sub_title: '2', content: '' }] },
     ],
     ['an answer that says nothing, where it may', () => getTrainingSearch({ category_id: 3 }), {}, null],
-    ['a lesson', () => lessonCall({ lesson_id: 4 }), { lesson: 'x' }, { lesson: null }],
+    ['a lesson', () => getLessonList({ lesson_id: 4 }), { lesson: 'x' }, { lesson: null }],
     ['an answer without a shape, as received', () => getUser(), { user: { name: 5 } }, { user: { name: 5 } }],
   ])('%s', async (_what, call, data, decoded) => {
     answer(data);

@@ -1,11 +1,9 @@
 // Endpoint functions are made from the endpoint table: each sends its record unchanged to its wrapper and
 // decodes the answer by its shape (shapes.ts, rules in decode.ts), so pages read fields of typed data.
 import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
-import { platform } from '@/platform';
-import { dropStartedVideo, takeStarted, takeStartedLesson } from '../earlyStart';
-import { GET, POST, encodeForm, getHeader, request, type Fields } from '../request';
-import { settings } from '../settings';
+import { GET, POST, getHeader, request, type Fields } from '../request';
 import { decode, type Shape } from './decode';
+import { isAhead, takePrefetched } from './prefetch';
 import { answerShapes, type Answer } from './shapes';
 
 /** The function of an endpoint: its record (none, optional or required) in, the answer's decoded `data` out. */
@@ -32,11 +30,23 @@ export function decodeAnswer<N extends EndpointName>(name: N, data: EndpointAnsw
   return decoded(name)(data);
 }
 
-/** Makes the function of the endpoint `name`: no field is added, renamed or checked, no loading flag passed. */
+/**
+ * Makes the function of the endpoint `name`: no field is added, renamed or checked, no loading flag passed.
+ * A call asked for ahead (`prefetch.ts`) is taken over when this is the very call it asked for. Either
+ * way the answer is decoded by its shape.
+ */
 export function endpoint<N extends EndpointName>(name: N): EndpointFunction<N> {
   const { path, wrapper } = endpoints[name];
   const send = wrappers[wrapper];
-  const call = (fields?: Fields): Promise<unknown> => send(path, fields).then(decoded(name));
+  const ahead = isAhead(name);
+  const decodes = decoded(name);
+  const call = (fields?: Fields): Promise<unknown> => {
+    const started = ahead ? takePrefetched(name, fields) : undefined;
+    const answer = started
+      ? request(path, 'POST', fields, started.headers, true, started.answer)
+      : send(path, fields);
+    return answer.then(decodes);
+  };
   return call as unknown as EndpointFunction<N>;
 }
 
@@ -49,47 +59,4 @@ export function quietEndpoint<N extends EndpointName>(name: N): EndpointFunction
   const call = (fields?: Fields): Promise<unknown> =>
     request(path, 'POST', fields, getHeader(), false, undefined, { quiet: true }).then(decoded(name));
   return call as unknown as EndpointFunction<N>;
-}
-
-/**
- * The call of `name` (without fields) that the start script began, as a function that hands it to the
- * request layer like any call; undefined when none was begun, or not with the headers of now. Its answer
- * is as received: `decodeAnswer` shapes it as the endpoint function would.
- */
-export function startedCall<N extends EndpointName>(name: N): (() => Promise<EndpointAnswer<N>>) | undefined {
-  const { path } = endpoints[name];
-  const header = getHeader();
-  const answer = takeStarted(settings.baseUrl + path, header);
-  if (!answer) return undefined;
-  return () => request<EndpointAnswer<N>>(path, 'POST', undefined, header, true, answer);
-}
-
-/**
- * `getLessonList` with `fields`: the call the start script began for a lesson address when it asked for
- * exactly this, else a call of its own (the service records the watch once per call).
- */
-export function lessonCall(fields: EndpointRequest<'getLessonList'>): Promise<Answer<'getLessonList'>> {
-  const { path, wrapper } = endpoints.getLessonList;
-  const header = getHeader();
-  const answer = takeStartedLesson(settings.baseUrl + path, header, encodeForm(fields as Fields));
-  const call = answer
-    ? request<EndpointAnswer<'getLessonList'>>(path, 'POST', fields as Fields, header, true, answer)
-    : wrappers[wrapper]<EndpointAnswer<'getLessonList'>>(path, fields as Fields);
-  return call.then(decoded('getLessonList'));
-}
-
-/**
- * Sends `getLessonList` with `fields` now, for the lesson page about to open to take over
- * (`lessonCall`): the answer comes while its page is still loading.
- */
-export function beginLessonCall(fields: EndpointRequest<'getLessonList'>): void {
-  if (typeof window === 'undefined') return;
-  const url = settings.baseUrl + endpoints.getLessonList.path;
-  const headers = getHeader();
-  const body = encodeForm(fields as Fields);
-  dropStartedVideo();
-  const answer = platform()
-    .http.request({ url, method: 'POST', headers, body, timeoutMs: settings.requestTimeoutMs })
-    .catch(() => null);
-  window.__lcLesson = { url, headers, body, answer };
 }

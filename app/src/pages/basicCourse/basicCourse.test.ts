@@ -303,7 +303,7 @@ describe('the lesson page', () => {
 
   describe('opened at its own address, after the start script began the lesson', () => {
     afterEach(() => {
-      delete window.__lcLesson;
+      delete window.__lcPrefetch;
       document.querySelectorAll('.lc-early-video').forEach((b) => b.remove());
     });
 
@@ -323,13 +323,14 @@ describe('the lesson page', () => {
         studies: 5,
         content: '<p>要领</p>',
       };
-      window.__lcLesson = {
+      const call = {
         url: settings.baseUrl + '/lesson/index',
         headers: getHeader(),
         body,
         answer: answered ? envelope({ lesson }) : Promise.resolve(null),
         ...(answered ? { video, src: lesson.video_url } : {}),
       };
+      window.__lcPrefetch = { getLessonList: call, video: call };
       return video;
     }
 
@@ -344,7 +345,8 @@ describe('the lesson page', () => {
       expect(pageEl(DETAILS).querySelector('video')).toBe(early);
       expect(early.controls).toBe(true);
       expect(document.querySelector('.lc-early-video')).toBeNull();
-      expect(window.__lcLesson).toBeNull();
+      expect(window.__lcPrefetch?.getLessonList).toBeNull();
+      expect(window.__lcPrefetch?.video).toBeNull();
 
       await tap(pageEl(DETAILS).querySelector('[data-step="next"]'));
       expect(calls('getLessonList')).toEqual([{ lesson_id: '13' }]);

@@ -1,7 +1,7 @@
 // The home page's content: banners, videos in their order and the news, from one `homeMsg` answer.
-// The first load takes over the call that the start script began before the client ran.
+// The first load's call takes over the one that the start script began before the client ran.
 import { shallowRef } from 'vue';
-import { startedCall } from '@/frame/api/endpoint';
+import { forgetPrefetched } from '@/frame/api/prefetch';
 import type { PageScope } from '@/frame/pageLoad';
 import { homeContent, type HomeBanner, type HomeNews, type HomeVideo } from '@/state/queries/home';
 
@@ -11,12 +11,9 @@ export function useHomeContent(page: PageScope) {
   const bannerList = shallowRef<HomeBanner[]>([]);
   const imgList = shallowRef<HomeVideo[]>([]);
   const newList = shallowRef<HomeNews[]>([]);
-  let started = startedCall('homeMsg');
 
   async function getMsg(): Promise<void> {
-    const call = started;
-    started = undefined;
-    await page.take(homeContent(call), (shown) => {
+    await page.take(homeContent(), (shown) => {
       if (!shown) return;
       newList.value = shown.news;
       imgList.value = shown.videos;
@@ -31,7 +28,7 @@ export function useHomeContent(page: PageScope) {
     getMsg,
     /** An answer begun before an offline start is old by the time the network is back: ask anew then. */
     forgetStarted(): void {
-      started = undefined;
+      forgetPrefetched('homeMsg');
     },
   };
 }

@@ -26,7 +26,7 @@ beforeEach(() => {
   // Without an observer the news list is drawn at once, as on a phone that has the section in view.
   vi.stubGlobal('IntersectionObserver', undefined);
   return () => {
-    delete window.__lcStarted;
+    delete window.__lcPrefetch;
     vi.unstubAllGlobals();
   };
 });
@@ -101,10 +101,12 @@ describe('the home content', () => {
 
   it('takes over the call begun before the client ran, and asks itself on later shows', async () => {
     const early = { img: 'https://lc.test/early.jpg', link_type: 1, link_url: '' };
-    window.__lcStarted = {
-      url: settings.baseUrl + '/home/index',
-      headers: getHeader(),
-      answer: envelope(content({ banners: [early] })),
+    window.__lcPrefetch = {
+      homeMsg: {
+        url: settings.baseUrl + '/home/index',
+        headers: getHeader(),
+        answer: envelope(content({ banners: [early] })),
+      },
     };
     serveHome(content());
     await open();
@@ -118,12 +120,14 @@ describe('the home content', () => {
   });
 
   it('asks anew when the network is back after an offline start', async () => {
-    window.__lcStarted = {
-      url: settings.baseUrl + '/home/index',
-      headers: getHeader(),
-      answer: envelope(
-        content({ banners: [{ img: 'https://lc.test/old.jpg', link_type: 1, link_url: '' }] }),
-      ),
+    window.__lcPrefetch = {
+      homeMsg: {
+        url: settings.baseUrl + '/home/index',
+        headers: getHeader(),
+        answer: envelope(
+          content({ banners: [{ img: 'https://lc.test/old.jpg', link_type: 1, link_url: '' }] }),
+        ),
+      },
     };
     serveHome(content());
     fake().setNetwork('none');

@@ -1,7 +1,6 @@
 // The home tab and the news: the data these pages show, shaped from the decoded answers.
 import type { Video } from '@lanchuan/protocol';
-import type { EndpointAnswer } from '@lanchuan/protocol';
-import { decodeAnswer, getNewList, homeMsg, type Answer } from '@/frame/api';
+import { getNewList, homeMsg, type Answer } from '@/frame/api';
 import { sameCode } from '@/frame/values';
 
 type HomeAnswer = NonNullable<Answer<'homeMsg'>>;
@@ -37,13 +36,11 @@ export function sortVideos<V extends Video>(videos: readonly V[]): V[] {
 }
 
 /**
- * The home tab's banners, videos and news from `homeMsg`, or from the call of it that the start script
- * began (`started`); null when the answer holds no content, so that the tab keeps what it shows.
+ * The home tab's banners, videos and news from one `homeMsg` answer; null when the answer holds no
+ * content, so that the tab keeps what it shows.
  */
-export async function homeContent(
-  started?: () => Promise<EndpointAnswer<'homeMsg'>>,
-): Promise<HomeShown | null> {
-  const data = started ? decodeAnswer('homeMsg', await started()) : await homeMsg();
+export async function homeContent(): Promise<HomeShown | null> {
+  const data = await homeMsg();
   if (!data) return null;
   return {
     banners: data.banners,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { command, type AdminCommand } from '../../core/commands';
 import type { Database } from '../../core/db';
+import { addSchool, schoolById } from '../user/campus';
 
 // What a school's editors publish out of sight: new schools with their introduction, banners that open
 // their own content, and items of the four kinds. One file, all or nothing.
@@ -99,8 +100,6 @@ export function parsePublication(raw: string): Required<Publication> {
 
 /** Stores a checked publication in one transaction; a school it names must exist. */
 export function publish(db: Database, p: Required<Publication>): Published {
-  const school = db.prepare('SELECT id FROM schools WHERE id = ?');
-  const addSchool = db.prepare('INSERT INTO schools (name, logo, content) VALUES (?, ?, ?)');
   const addBanner = db.prepare(
     `INSERT INTO school_banners (school_id, img, link_type, intro, content, sort)
      VALUES (?, ?, 3, 0, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM school_banners WHERE school_id = ?))`,
@@ -109,12 +108,12 @@ export function publish(db: Database, p: Required<Publication>): Published {
     'INSERT INTO school_items (school_id, type, name, banner, content, video_url) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const known = (id: number, what: string) => {
-    if (!school.get(id)) throw new Error(`${what}：没有编号为 ${id} 的学校`);
+    if (!schoolById(db, id)) throw new Error(`${what}：没有编号为 ${id} 的学校`);
   };
   return db.transaction((): Published => {
     const done: Published = { schools: [], banners: [], items: [] };
     for (const s of p.schools)
-      done.schools.push(Number(addSchool.run(s.name, s.logo ?? '', s.content).lastInsertRowid));
+      done.schools.push(addSchool(db, { name: s.name, logo: s.logo ?? '', content: s.content }));
     p.banners.forEach((b, i) => {
       known(b.school_id, `横幅第 ${i + 1} 条`);
       done.banners.push(

@@ -5,6 +5,7 @@ import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
 import { requireId, route } from '../../core/routes';
 import { planSql } from './statements';
+import { guardedPupilSchool, guardedPupils, schoolById } from '../user/campus';
 
 export const PlanTexts = {
   noPupil: '未找到该学生',
@@ -22,15 +23,6 @@ interface BannerRow {
   intro: number;
 }
 
-interface PupilSchoolRow {
-  school_id: number;
-  school_name: string;
-  student_name: string;
-  class_name: string;
-  student_gender: number;
-  teacher_name: string;
-}
-
 /** A school id of the item lists: 0 names the service's own items. */
 function schoolIdOf(value: string | undefined): number {
   if (value === '0') return 0;
@@ -45,13 +37,13 @@ export function planRoutes(app: FastifyInstance): void {
 
   route(app, 'getStudentStudent', (request) => {
     const user = requireUser(request);
-    return { students: sql().pupilsOf.all(user.mobile) as Pupil[] };
+    return { students: guardedPupils(db, user.mobile) satisfies Pupil[] };
   });
 
   route(app, 'getSchoolIndex', (request, fields) => {
     const user = requireUser(request);
     const id = requireId(fields.student_id, PlanTexts.noPupil);
-    const row = sql().pupilSchool.get(id, user.mobile) as PupilSchoolRow | undefined;
+    const row = guardedPupilSchool(db, id, user.mobile);
     // Another family's pupil is answered as no pupil at all.
     if (!row) throw new ApiError(ErrorCode.notFound, PlanTexts.noPupil);
     const at = origin();
@@ -74,7 +66,7 @@ export function planRoutes(app: FastifyInstance): void {
   route(app, 'getSchoolDetail', (request, fields) => {
     requireUser(request);
     const id = requireId(fields.school_id, PlanTexts.noSchool);
-    const row = sql().school.get(id) as { logo: string; name: string; content: string } | undefined;
+    const row = schoolById(db, id);
     if (!row) throw new ApiError(ErrorCode.notFound, PlanTexts.noSchool);
     return {
       school: { school_logo: fullAddress(origin(), row.logo), school_name: row.name, content: row.content },
@@ -84,9 +76,14 @@ export function planRoutes(app: FastifyInstance): void {
   route(app, 'getSchoolBanner', (request, fields) => {
     requireUser(request);
     const id = requireId(fields.banner_id, PlanTexts.noBanner);
-    const row = sql().banner.get(id) as { img: string; content: string } | undefined;
-    if (!row) throw new ApiError(ErrorCode.notFound, PlanTexts.noBanner);
-    return { img: fullAddress(origin(), row.img), content: row.content };
+    const row = sql().banner.get(id) as { img: string; content: string; school_id: number } | undefined;
+    const school = row ? schoolById(db, row.school_id) : null;
+    if (!row || !school) throw new ApiError(ErrorCode.notFound, PlanTexts.noBanner);
+    // A banner without a text of its own shows its school's.
+    return {
+      img: fullAddress(origin(), row.img),
+      content: row.content !== '' ? row.content : school.content,
+    };
   });
 
   route(app, 'getActivity', (request, fields) => {

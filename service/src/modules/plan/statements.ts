@@ -5,21 +5,6 @@ import { statements } from '../../core/statements';
 const CLASS_NAME = 'g.name || c.name';
 
 export const planSql = statements((db) => ({
-  pupilsOf: db.prepare(
-    `SELECT s.id AS student_id, s.name AS student_name, sc.name AS school_name, ${CLASS_NAME} AS class_name,
-            s.gender
-     FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = c.grade_id
-     JOIN schools sc ON sc.id = g.school_id
-     WHERE s.guardian_mobile = ? ORDER BY s.id`,
-  ),
-  // Only a pupil bound to the caller's phone number.
-  pupilSchool: db.prepare(
-    `SELECT sc.id AS school_id, sc.name AS school_name, s.name AS student_name, ${CLASS_NAME} AS class_name,
-            s.gender AS student_gender, COALESCE(t.name, '') AS teacher_name
-     FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = c.grade_id
-     JOIN schools sc ON sc.id = g.school_id LEFT JOIN teachers t ON t.id = c.teacher_id
-     WHERE s.id = ? AND s.guardian_mobile = ?`,
-  ),
   banners: db.prepare(
     'SELECT id, img, link_type, intro FROM school_banners WHERE school_id = ? ORDER BY sort, id',
   ),
@@ -29,11 +14,7 @@ export const planSql = statements((db) => ({
      JOIN grades g ON g.id = c.grade_id
      WHERE g.school_id = ? ORDER BY w.sort, w.id`,
   ),
-  school: db.prepare('SELECT logo, name, content FROM schools WHERE id = ?'),
-  banner: db.prepare(
-    `SELECT b.img, CASE WHEN b.content <> '' THEN b.content ELSE s.content END AS content
-     FROM school_banners b JOIN schools s ON s.id = b.school_id WHERE b.id = ?`,
-  ),
+  banner: db.prepare('SELECT img, content, school_id FROM school_banners WHERE id = ?'),
   items: db.prepare(
     'SELECT id, banner, name FROM school_items WHERE school_id = ? AND type = ? ORDER BY sort, id DESC',
   ),
