@@ -68,11 +68,14 @@ describe('endpoint table', () => {
     });
   });
 
+  // Which paths those are is held once, with the client's catalogue of endpoint functions.
   it('lists every path the service answers once', () => {
     const paths = servicePaths();
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths).toEqual(expect.arrayContaining(['/sport/upload', VERSION_PATH, '/user/get']));
-    expect(paths).toHaveLength(64);
+    expect(new Set(paths)).toEqual(
+      new Set([...table.map(([, e]) => e.path), ...Object.values(uploads).map((u) => u.path)]),
+    );
   });
 
   it('marks the account deletion as an addition to the catalogue, in the user module', () => {

@@ -3,13 +3,10 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { lastSandboxCode } from '../src/modules/user/sms';
+import type { EndpointName } from '@lanchuan/protocol';
+import type { Envelope } from '../src/core/envelope';
+import { alipayOrder, callEndpoint, envelopeOf } from './callEndpoint';
 import { call, postForm, startService, tokenFor, type Running } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 const PARENT = '13800000001';
 const TEACHER = '13800000002';
@@ -23,9 +20,6 @@ function mp4(size = 2048): Buffer {
   return Buffer.concat([head, Buffer.alloc(size - head.length, 0x61)]);
 }
 
-const ask = async <T = unknown>(s: Running, path: string, fields: Record<string, string>, token: string) =>
-  (await postForm(s.base, path, fields, token)).json as Env<T>;
-
 async function upload(
   s: Running,
   path: string,
@@ -33,11 +27,11 @@ async function upload(
   fields: Record<string, string>,
   file: Buffer,
   name: string,
-): Promise<Env> {
+): Promise<Envelope<unknown>> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('file', new Blob([new Uint8Array(file)]), name);
-  return (await call(s.base, path, { body: form, token })).json as Env;
+  return envelopeOf((await call(s.base, path, { body: form, token })).json);
 }
 
 const rows = (s: Running, sql: string, ...args: unknown[]) => s.app.db.prepare(sql).all(...args);
@@ -47,11 +41,11 @@ const files = async (s: Running, dir: string) => readdir(join(s.dataDir, dir)).c
 /** Logs the number in as the client does, through a code from the SMS sandbox. */
 async function logIn(s: Running, mobile: string): Promise<string> {
   s.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE mobile = ?').run(mobile);
-  expect((await ask(s, '/sms/index', { mobile }, '')).code).toBe(200);
+  expect((await callEndpoint(s, 'sendCode', { mobile }, '')).code).toBe(200);
   const code = lastSandboxCode(s.app.db, mobile)!.code;
-  const answer = await ask<{ token: string }>(s, '/user/login', { mobile, code, device: '1' }, '');
+  const answer = await callEndpoint(s, 'login', { mobile, code, device: '1' }, '');
   expect(answer.code).toBe(200);
-  return answer.data.token;
+  return answer.data!.token;
 }
 
 /**
@@ -71,17 +65,17 @@ async function busyParent() {
     'SELECT id, course_id FROM course_lessons LIMIT 1',
   );
   expect(
-    (await ask(s, '/course/collect', { course_id: String(lesson.course_id), type: '0' }, token)).code,
+    (await callEndpoint(s, 'collectByid', { course_id: String(lesson.course_id), type: '0' }, token)).code,
   ).toBe(200);
-  expect((await ask(s, '/lesson/index', { lesson_id: String(lesson.id) }, token)).code).toBe(200);
+  expect((await callEndpoint(s, 'getLessonList', { lesson_id: String(lesson.id) }, token)).code).toBe(200);
 
   const ming = one<{ id: number; class_id: number }>(
     s,
     "SELECT id, class_id FROM students WHERE name = '李小明'",
   );
-  const released = await ask(
+  const released = await callEndpoint(
     s,
-    '/training/send',
+    'getTrainingSend',
     {
       class_id: String(ming.class_id),
       course_id: String(lesson.course_id),
@@ -100,22 +94,24 @@ async function busyParent() {
   expect((await upload(s, '/task/upload', token, { id: String(task) }, mp4(), 'run.mp4')).code).toBe(200);
 
   const enter = (section: string) =>
-    ask<{ sport_user_id: number }>(
-      s,
-      '/sport/enter',
-      { sport_id: '1', section_id: section, name: '李小明' },
-      token,
-    );
-  const paid = (await enter('1')).data.sport_user_id;
-  const unpaid = (await enter('2')).data.sport_user_id;
-  const pay = await ask<{ body: string; order_id: string }>(
+    callEndpoint(s, 'getSportEnter', { sport_id: '1', section_id: section, name: '李小明' }, token);
+  const paid = (await enter('1')).data!.sport_user_id;
+  const unpaid = (await enter('2')).data!.sport_user_id;
+  const pay = await callEndpoint(
     s,
-    '/sport/pay',
+    'getSportPay',
     { sport_id: '1', sport_user_id: String(paid), pay_type: '2', type: '2' },
     token,
   );
   expect(
-    (await ask(s, '/sandbox/pay/confirm', { provider: 'alipay', order_info: pay.data.body }, '')).code,
+    envelopeOf(
+      (
+        await postForm(s.base, '/sandbox/pay/confirm', {
+          provider: 'alipay',
+          order_info: alipayOrder(pay.data!.body),
+        })
+      ).json,
+    ).code,
   ).toBe(200);
   const item = one<{ id: number }>(
     s,
@@ -130,15 +126,10 @@ async function busyParent() {
   };
   expect((await upload(s, '/sport/upload', token, checkin, mp4(), 'jump.mp4')).code).toBe(200);
 
-  const summary = await ask<{ qr_code: string; reward: Array<{ id: number; status: string }> }>(
-    s,
-    '/invite/index',
-    {},
-    token,
-  );
-  const ready = summary.data.reward.find((r) => r.status === '2')!;
+  const summary = await callEndpoint(s, 'inviteIndex', {}, token);
+  const ready = summary.data!.reward.find((r) => r.status === '2')!;
   const claim = { id: String(ready.id), name: '李华', phone: '13812345678', address: '岚川市一号路' };
-  expect((await ask(s, '/invite/receive', claim, token)).code).toBe(200);
+  expect((await callEndpoint(s, 'inviteReceive', claim, token)).code).toBe(200);
 
   return {
     s,
@@ -149,8 +140,8 @@ async function busyParent() {
     task,
     paid,
     unpaid,
-    order: pay.data.order_id,
-    invite: summary.data.qr_code,
+    order: pay.data!.order_id,
+    invite: summary.data!.qr_code,
   };
 }
 
@@ -163,7 +154,7 @@ describe('account deletion', () => {
     const inviteesBefore = rows(s, 'SELECT invitee_id FROM invitations WHERE inviter_id = ?', w.userId);
     expect(inviteesBefore).toHaveLength(3);
 
-    expect(await ask(s, '/user/delete', {}, token)).toEqual({ code: 200, message: 'ok', data: null });
+    expect(await callEndpoint(s, 'userDelete', {}, token)).toEqual({ code: 200, message: 'ok', data: null });
 
     expect(one(s, 'SELECT * FROM users WHERE id = ?', w.userId)).toMatchObject({
       mobile: `deleted:${w.userId}`,
@@ -227,20 +218,20 @@ describe('account deletion', () => {
     const w = await busyParent();
     const { s } = w;
     // Before, the replaced token only tells its holder that it is signed out.
-    expect((await ask(s, '/user/get', {}, w.old)).code).toBe(200);
-    expect((await ask(s, '/user/delete', {}, w.token)).code).toBe(200);
+    expect((await callEndpoint(s, 'getUser', {}, w.old)).code).toBe(200);
+    expect((await callEndpoint(s, 'userDelete', {}, w.token)).code).toBe(200);
 
-    const form: Array<[string, Record<string, string>]> = [
-      ['/user/get', {}],
-      ['/user/update', { nickname: '回来了' }],
-      ['/user/study', { page: '1', per_page: '9999' }],
-      ['/invite/index', {}],
-      ['/course/collect', { course_id: '1', type: '0' }],
-      ['/school/student', {}],
-      ['/task/index', { student_id: String(w.ming), page: '1', per_page: '9999' }],
-      ['/sport/users', {}],
-      ['/sport/pay', { sport_id: '1', sport_user_id: String(w.paid), pay_type: '2', type: '2' }],
-      ['/user/delete', {}],
+    const form: Array<[EndpointName, Record<string, string>]> = [
+      ['getUser', {}],
+      ['userUpdate', { nickname: '回来了' }],
+      ['getStudy', { page: '1', per_page: '9999' }],
+      ['inviteIndex', {}],
+      ['collectByid', { course_id: '1', type: '0' }],
+      ['getStudentStudent', {}],
+      ['getTaskIndex', { student_id: String(w.ming), page: '1', per_page: '9999' }],
+      ['getSportUsers', {}],
+      ['getSportPay', { sport_id: '1', sport_user_id: String(w.paid), pay_type: '2', type: '2' }],
+      ['userDelete', {}],
     ];
     const uploads: Array<[string, Record<string, string>, Buffer]> = [
       ['/user/avatar', {}, PNG],
@@ -253,7 +244,7 @@ describe('account deletion', () => {
     ];
     for (const token of [w.token, w.old]) {
       for (const [path, fields] of form)
-        expect(await ask(s, path, fields, token), path).toMatchObject(REFUSED);
+        expect(await callEndpoint(s, path, fields, token), path).toMatchObject(REFUSED);
       for (const [path, fields, file] of uploads)
         expect(await upload(s, path, token, fields, file, 'f.bin'), path).toMatchObject(REFUSED);
     }
@@ -263,14 +254,10 @@ describe('account deletion', () => {
 
   it('lets the number sign up afresh, with nothing of the old account', async () => {
     const { s, token } = await busyParent();
-    expect((await ask(s, '/user/delete', {}, token)).code).toBe(200);
+    expect((await callEndpoint(s, 'userDelete', {}, token)).code).toBe(200);
     const fresh = await logIn(s, PARENT);
 
-    const state = await ask<{
-      user: Record<string, unknown>;
-      is_bind_school: boolean;
-      bind_default: unknown;
-    }>(s, '/user/get', {}, fresh);
+    const state = await callEndpoint(s, 'getUser', {}, fresh);
     expect(state.data).toMatchObject({
       user: {
         mobile: PARENT,
@@ -281,22 +268,17 @@ describe('account deletion', () => {
       is_bind_school: false,
       bind_default: null,
     });
-    expect((await ask(s, '/school/student', {}, fresh)).data).toMatchObject({ students: [] });
-    expect((await ask(s, '/sport/users', {}, fresh)).data).toEqual([]);
-    expect((await ask(s, '/user/collect', { page: '1', per_page: '9999' }, fresh)).data).toEqual({
+    expect((await callEndpoint(s, 'getStudentStudent', {}, fresh)).data).toMatchObject({ students: [] });
+    expect((await callEndpoint(s, 'getSportUsers', {}, fresh)).data).toEqual([]);
+    expect((await callEndpoint(s, 'getCollect', { page: '1', per_page: '9999' }, fresh)).data).toEqual({
       courses: [],
     });
-    expect((await ask(s, '/user/study', { page: '1', per_page: '9999' }, fresh)).data).toEqual({
+    expect((await callEndpoint(s, 'getStudy', { page: '1', per_page: '9999' }, fresh)).data).toEqual({
       studies: [],
     });
-    const invites = await ask<{ invite_count: number; reward: Array<{ status: string }> }>(
-      s,
-      '/invite/index',
-      {},
-      fresh,
-    );
-    expect(invites.data.invite_count).toBe(0);
-    expect(invites.data.reward.map((r) => r.status)).not.toContain('3');
+    const invites = await callEndpoint(s, 'inviteIndex', {}, fresh);
+    expect(invites.data!.invite_count).toBe(0);
+    expect(invites.data!.reward.map((r) => r.status)).not.toContain('3');
   });
 
   it('keeps a deleted invitee counted for the inviter, listed without a name or number and never announced', async () => {
@@ -304,21 +286,16 @@ describe('account deletion', () => {
     const parent = tokenFor(s, PARENT);
     const friend = tokenFor(s, FRIEND);
     s.app.db.prepare('UPDATE invitations SET announced = 0').run();
-    expect((await ask(s, '/user/delete', {}, friend)).code).toBe(200);
+    expect((await callEndpoint(s, 'userDelete', {}, friend)).code).toBe(200);
 
-    const list = await ask<{ lists: Array<Record<string, unknown>> }>(
-      s,
-      '/invite/list',
-      { page: '1' },
-      parent,
-    );
-    const gone = list.data.lists.filter((f) => f.nickname === '已注销用户');
+    const list = await callEndpoint(s, 'inviteList', { page: '1' }, parent);
+    const gone = list.data!.lists.filter((f) => f.nickname === '已注销用户');
     expect(gone).toEqual([expect.objectContaining({ phone: '', status: '1', is_vip: '2' })]);
     expect(JSON.stringify(list.data)).not.toContain('deleted:');
-    const summary = await ask<{ invite_pay_count: number }>(s, '/invite/index', {}, parent);
-    expect(summary.data.invite_pay_count).toBe(1);
-    const user = await ask<{ pops: Array<{ number: string }> }>(s, '/user/get', {}, parent);
-    expect(user.data.pops.map((p) => p.number)).not.toContain('13*******34');
+    const summary = await callEndpoint(s, 'inviteIndex', {}, parent);
+    expect(summary.data!.invite_pay_count).toBe(1);
+    const user = await callEndpoint(s, 'getUser', {}, parent);
+    expect(user.data!.pops!.map((p) => p.number)).not.toContain('13*******34');
   });
 
   it("deletes a teacher's lesson material and files; the released plans and the school's teacher stay", async () => {
@@ -328,7 +305,7 @@ describe('account deletion', () => {
     const doc = Buffer.from('# 跳绳教案\n\n热身五分钟。\n', 'utf8');
     expect((await upload(s, '/teacherhelper/doc_upload', token, {}, doc, '教案.md')).code).toBe(200);
     expect(
-      (await ask(s, '/teacherhelper/content_send', { title: '教案', content: '正文' }, token)).code,
+      (await callEndpoint(s, 'getTeacherhelperContentsSend', { title: '教案', content: '正文' }, token)).code,
     ).toBe(200);
     const plans = one<{ n: number }>(
       s,
@@ -337,7 +314,7 @@ describe('account deletion', () => {
     ).n;
     const stored = (await files(s, 'prep_docs')).length;
 
-    expect((await ask(s, '/user/delete', {}, token)).code).toBe(200);
+    expect((await callEndpoint(s, 'userDelete', {}, token)).code).toBe(200);
     expect(rows(s, 'SELECT id FROM prep_docs WHERE teacher_id = ?', teacher)).toEqual([]);
     expect(rows(s, 'SELECT id FROM prep_texts WHERE teacher_id = ?', teacher)).toEqual([]);
     // The demo documents were the teacher's too.
@@ -351,10 +328,12 @@ describe('account deletion', () => {
 
     // Signed up again, the number is still the school's PE teacher, with no material of the old account.
     const fresh = await logIn(s, TEACHER);
-    const user = await ask<{ user: { teacher_id: string } }>(s, '/user/get', {}, fresh);
-    expect(user.data.user.teacher_id).toBe(String(teacher));
-    expect((await ask(s, '/teacherhelper/docs', { page: '1' }, fresh)).data).toMatchObject({ docs: [] });
-    expect((await ask(s, '/teacherhelper/contents', { page: '1' }, fresh)).data).toMatchObject({
+    const user = await callEndpoint(s, 'getUser', {}, fresh);
+    expect(user.data!.user.teacher_id).toBe(String(teacher));
+    expect((await callEndpoint(s, 'getTeacherhelperDocs', { page: '1' }, fresh)).data).toMatchObject({
+      docs: [],
+    });
+    expect((await callEndpoint(s, 'getTeacherhelperContents', { page: '1' }, fresh)).data).toMatchObject({
       contents: [],
     });
   });
@@ -374,7 +353,7 @@ describe('account deletion', () => {
       'a second deletion',
       async (s) => {
         const token = tokenFor(s, PARENT);
-        expect((await ask(s, '/user/delete', {}, token)).code).toBe(200);
+        expect((await callEndpoint(s, 'userDelete', {}, token)).code).toBe(200);
         return token;
       },
     ],
@@ -382,13 +361,13 @@ describe('account deletion', () => {
     const s = await startService();
     const token = await tokenOf(s);
     const users = rows(s, 'SELECT * FROM users');
-    expect(await ask(s, '/user/delete', {}, token)).toEqual(REFUSED);
+    expect(await callEndpoint(s, 'userDelete', {}, token)).toEqual(REFUSED);
     expect(rows(s, 'SELECT * FROM users')).toEqual(users);
   });
 
   it('deletes once when two deletions arrive at the same moment', async () => {
     const { s, token, userId } = await busyParent();
-    const answers = await Promise.all([1, 2, 3].map(() => ask(s, '/user/delete', {}, token)));
+    const answers = await Promise.all([1, 2, 3].map(() => callEndpoint(s, 'userDelete', {}, token)));
     expect(answers.map((a) => a.code).sort()).toEqual([200, 401, 401]);
     expect(one(s, 'SELECT mobile FROM users WHERE id = ?', userId)).toEqual({ mobile: `deleted:${userId}` });
     expect(one(s, "SELECT count(*) AS n FROM users WHERE mobile LIKE 'deleted:%'")).toEqual({ n: 1 });
@@ -434,7 +413,7 @@ describe('account deletion', () => {
     req.write(head);
     // The file has begun to arrive once its temporary file is there.
     while ((await files(s, 'tmp')).length === 0) await new Promise((r) => setImmediate(r));
-    expect((await ask(s, '/user/delete', {}, token)).code).toBe(200);
+    expect((await callEndpoint(s, 'userDelete', {}, token)).code).toBe(200);
     req.end(tail);
     return answer;
   }
@@ -465,7 +444,7 @@ describe('account deletion', () => {
           student_id: String(w.ming),
           lesson_id: String(lesson.id),
         };
-        expect((await ask(w.s, '/training/send', plan, tokenFor(w.s, TEACHER))).code).toBe(200);
+        expect((await callEndpoint(w.s, 'getTrainingSend', plan, tokenFor(w.s, TEACHER))).code).toBe(200);
         const open = one<{ id: number }>(
           w.s,
           "SELECT id FROM training_tasks WHERE student_id = ? AND video = ''",

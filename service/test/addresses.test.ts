@@ -2,29 +2,25 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { HomeContent, UserState, VersionInfo } from '@lanchuan/protocol';
+import { endpoints, type EndpointName } from '@lanchuan/protocol';
 import { issueToken } from '../src/core/auth';
 import { DATABASE_FILE } from '../src/core/db';
+import type { Envelope } from '../src/core/envelope';
+import { answerOf } from './callEndpoint';
 import { openServiceDatabase, type Running, startService, tempDir } from './helpers';
-
-interface Env<T> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 const PNG = Buffer.from([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
 ]);
 
 /** A POST with a Host header of the caller's choosing, as fetch will not send one. */
-function post<T>(
+function post(
   s: Running,
   path: string,
   host: string,
   body: Buffer | string,
   headers: Record<string, string>,
-): Promise<Env<T>> {
+): Promise<unknown> {
   const url = new URL(s.base);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -33,7 +29,7 @@ function post<T>(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Env<T>));
+        res.on('end', () => resolve(JSON.parse(text)));
       },
     );
     req.on('error', reject);
@@ -59,24 +55,19 @@ function avatarBody(): { body: Buffer; headers: Record<string, string> } {
 async function addresses(s: Running, host: string): Promise<string[]> {
   const parent = issueToken(s.app.db, 1);
   const { body, headers } = avatarBody();
-  const uploaded = await post<{ head_pic: string }>(s, '/user/avatar', host, body, {
-    ...headers,
-    token: parent,
-  });
+  // The avatar upload answers the stored picture's address.
+  const uploaded = answerOf(
+    'avatarUpload',
+    await post(s, '/user/avatar', host, body, { ...headers, token: parent }),
+  ) as Envelope<{ head_pic: string }>;
   expect(uploaded.code).toBe(200);
-  const user = (await post<UserState>(s, '/user/get', host, '', { ...FORM, token: parent })).data;
-  const home = (await post<HomeContent>(s, '/home/index', host, '', FORM)).data;
-  const version = (
-    await post<VersionInfo>(
-      s,
-      '/version/index',
-      host,
-      'type=2&package=com.qingmu.lanchuantineng&version=1',
-      FORM,
-    )
-  ).data;
+  const at = async <N extends EndpointName>(name: N, fields: string, headers: Record<string, string>) =>
+    answerOf(name, await post(s, endpoints[name].path, host, fields, headers)).data!;
+  const user = await at('getUser', '', { ...FORM, token: parent });
+  const home = await at('homeMsg', '', FORM);
+  const version = await at('getVersion', 'type=2&package=com.qingmu.lanchuantineng&version=1', FORM);
   return [
-    uploaded.data.head_pic,
+    uploaded.data!.head_pic,
     user.user.head_pic,
     ...(user.pops ?? []).map((p) => p.avatar),
     ...home.banners.map((b) => b.img),

@@ -10,6 +10,7 @@ import {
   route,
   type ServiceModule,
 } from '../src/core/server';
+import { envelopeOf } from './callEndpoint';
 import { call, postForm, startService, type RequestBody } from './helpers';
 
 // Handler results are typed by the protocol's answer types; the probes return records of their own.
@@ -40,7 +41,7 @@ const probe: ServiceModule = {
 
 function expectFailure(json: unknown, code: number, message: string | RegExp): void {
   expect(json).toMatchObject({ code, data: null });
-  const m = (json as { message: string }).message;
+  const m = envelopeOf(json).message;
   if (typeof message === 'string') expect(m).toBe(message);
   else expect(m).toMatch(message);
 }

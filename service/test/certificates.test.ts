@@ -3,13 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { MERCHANT_KEY_FILE, notifySign } from '../src/modules/games/merchant';
+import type { EndpointName, SportPayment } from '@lanchuan/protocol';
+import { alipayOrder, callEndpoint, envelopeOf, wxPayRequest, type CallFields } from './callEndpoint';
 import { postForm, startService, tokenFor, type Running } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 const PARENT = '13800000001';
 const OTHER = '13900009999';
@@ -33,8 +29,8 @@ async function setUp() {
   const s = await startService();
   const token = tokenFor(s, PARENT);
   const other = tokenFor(s, OTHER);
-  const ask = async <T>(path: string, fields: Record<string, string>, t = token) =>
-    (await postForm(s.base, path, fields, t)).json as Env<T>;
+  const ask = <N extends EndpointName>(name: N, fields: CallFields<N>, t = token) =>
+    callEndpoint(s, name, fields, t);
   const admin = async (...args: string[]) => {
     const out: string[] = [];
     const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
@@ -48,7 +44,7 @@ const RECEIVER = { name: '王芳', phone: '13912345678', address: '岚川市青�
 
 /** Orders the paper certificate with WeChat Pay and confirms it at the sandbox cashier. */
 async function buyPaper(t: Awaited<ReturnType<typeof setUp>>, id: number): Promise<string> {
-  const pay = await t.ask<{ body: Record<string, string>; order_id: string }>('/sport/pay', {
+  const pay = await t.ask('getSportPay', {
     sport_id: '1',
     sport_user_id: String(id),
     pay_type: '1',
@@ -56,18 +52,18 @@ async function buyPaper(t: Awaited<ReturnType<typeof setUp>>, id: number): Promi
     ...RECEIVER,
   });
   expect(pay.code).toBe(200);
-  const { prepay_id, ...rest } = pay.data.body;
+  const { prepay_id, ...rest } = wxPayRequest(pay.data!.body);
   const info = JSON.stringify({ ...rest, prepayid: prepay_id });
   const confirm = await postForm(t.s.base, '/sandbox/pay/confirm', { provider: 'wxpay', order_info: info });
   expect(confirm.json).toMatchObject({ code: 200 });
-  return pay.data.order_id;
+  return pay.data!.order_id;
 }
 
 describe('certificates', () => {
   it('gives the owner the certificate of its number with the paper certificate’s price', async () => {
     const t = await setUp();
     const id = scoredEntrant(t.s, PARENT, 'LC-2026-000123');
-    const detail = await t.ask<Record<string, unknown>>('/sport/cert_detail', { code: 'LC-2026-000123' });
+    const detail = await t.ask('getSportCertDetail', { code: 'LC-2026-000123' });
     expect(detail).toMatchObject({
       code: 200,
       data: {
@@ -75,9 +71,7 @@ describe('certificates', () => {
         cert: { id, sport_id: 1, name: '李小明', remark: '优秀', is_pay: '1', code: 'LC-2026-000123' },
       },
     });
-    expect((detail.data as { cert: { cert: string } }).cert.cert).toBe(
-      `${t.s.base}/content/games/no_pic.svg`,
-    );
+    expect(detail.data!.cert.cert).toBe(`${t.s.base}/content/games/no_pic.svg`);
   });
 
   it('refuses a number of another user, an unscored entrant, or none', async () => {
@@ -98,7 +92,7 @@ describe('certificates', () => {
     ];
     for (const [fields, who, code, message] of cases) {
       const token = who === 'own' ? t.token : who === 'other' ? t.other : '';
-      expect(await t.ask('/sport/cert_detail', fields, token), JSON.stringify([fields, who])).toMatchObject({
+      expect(await t.ask('getSportCertDetail', fields, token), JSON.stringify([fields, who])).toMatchObject({
         code,
         message,
       });
@@ -125,7 +119,7 @@ describe('the paper certificate', () => {
       [{ address: '' }, '请填写收货人详细地址'],
     ];
     for (const [change, message] of cases) {
-      expect(await t.ask('/sport/pay', { ...good, ...change }), JSON.stringify(change)).toMatchObject({
+      expect(await t.ask('getSportPay', { ...good, ...change }), JSON.stringify(change)).toMatchObject({
         code: 400,
         message,
       });
@@ -137,7 +131,7 @@ describe('the paper certificate', () => {
     const t = await setUp();
     const id = scoredEntrant(t.s, PARENT, 'LC-1');
     const entrant = { sport_id: '1', sport_user_id: String(id) };
-    expect(await t.ask('/sport/order', entrant)).toMatchObject({ code: 400, message: '尚未购买纸质证书' });
+    expect(await t.ask('getSportOrder', entrant)).toMatchObject({ code: 400, message: '尚未购买纸质证书' });
 
     const no = await buyPaper(t, id);
     const flags = t.s.app.db.prepare('SELECT is_pay FROM sport_users WHERE id = ?').get(id);
@@ -145,9 +139,9 @@ describe('the paper certificate', () => {
     expect(t.s.app.db.prepare('SELECT amount FROM sport_orders WHERE order_no = ?').get(no)).toEqual({
       amount: 3900,
     });
-    const detail = await t.ask<{ cert: { is_pay: string } }>('/sport/cert_detail', { code: 'LC-1' });
-    expect(detail.data.cert.is_pay).toBe('2');
-    expect(await t.ask('/sport/pay', { ...entrant, pay_type: '1', type: '1', ...RECEIVER })).toMatchObject({
+    const detail = await t.ask('getSportCertDetail', { code: 'LC-1' });
+    expect(detail.data!.cert.is_pay).toBe('2');
+    expect(await t.ask('getSportPay', { ...entrant, pay_type: '1', type: '1', ...RECEIVER })).toMatchObject({
       code: 400,
       message: '已购买纸质证书',
     });
@@ -162,7 +156,7 @@ describe('the paper certificate', () => {
       ship_name: '',
       ship_number: '',
     };
-    expect(await t.ask('/sport/order', entrant)).toEqual({
+    expect(await t.ask('getSportOrder', entrant)).toEqual({
       code: 200,
       message: expect.any(String),
       data: pending,
@@ -173,7 +167,7 @@ describe('the paper certificate', () => {
 
     const shipped = await t.admin('ship', no, '顺丰速运', 'SF1234567890');
     expect(shipped).toEqual({ code: 0, text: `${no} 已发货：顺丰速运 单号 SF1234567890` });
-    expect((await t.ask('/sport/order', entrant)).data).toEqual({
+    expect((await t.ask('getSportOrder', entrant)).data).toEqual({
       ...pending,
       ship_name: '顺丰速运',
       ship_number: 'SF1234567890',
@@ -192,7 +186,7 @@ describe('the paper certificate', () => {
     if (type === '2') t.s.app.db.prepare("UPDATE sport_users SET is_enter = '1' WHERE id = ?").run(id);
     const sheets = [];
     for (let i = 0; i < 2; i++) {
-      const pay = await t.ask<{ body: string; order_id: string }>('/sport/pay', {
+      const pay = await t.ask('getSportPay', {
         sport_id: '1',
         sport_user_id: String(id),
         pay_type: '2',
@@ -200,11 +194,17 @@ describe('the paper certificate', () => {
         ...RECEIVER,
       });
       expect(pay.code).toBe(200);
-      sheets.push(pay.data);
+      sheets.push(pay.data!);
     }
-    const confirm = async (body: string) =>
-      (await postForm(t.s.base, '/sandbox/pay/confirm', { provider: 'alipay', order_info: body }))
-        .json as Env;
+    const confirm = async (body: SportPayment['body']) =>
+      envelopeOf(
+        (
+          await postForm(t.s.base, '/sandbox/pay/confirm', {
+            provider: 'alipay',
+            order_info: alipayOrder(body),
+          })
+        ).json,
+      );
     // The second sheet closed the first: only the newest can be paid.
     expect(await confirm(sheets[0]!.body)).toMatchObject({
       code: 400,
@@ -222,7 +222,7 @@ describe('the paper certificate', () => {
     // The paid sheet confirmed again changes nothing and is no error.
     expect(await confirm(sheets[1]!.body)).toMatchObject({ code: 200 });
     expect(
-      await t.ask('/sport/pay', {
+      await t.ask('getSportPay', {
         sport_id: '1',
         sport_user_id: String(id),
         pay_type: '2',
@@ -246,7 +246,7 @@ describe('the paper certificate', () => {
     ];
     for (const [fields, who, code, message] of cases) {
       const token = who === 'own' ? t.token : who === 'other' ? t.other : '';
-      expect(await t.ask('/sport/order', fields, token), JSON.stringify([fields, who])).toMatchObject({
+      expect(await t.ask('getSportOrder', fields, token), JSON.stringify([fields, who])).toMatchObject({
         code,
         message,
       });
@@ -257,7 +257,7 @@ describe('the paper certificate', () => {
     const t = await setUp();
     const id = scoredEntrant(t.s, PARENT, 'LC-1');
     const sheet = () =>
-      t.ask<{ order_id: string }>('/sport/pay', {
+      t.ask('getSportPay', {
         sport_id: '1',
         sport_user_id: String(id),
         pay_type: '2',
@@ -266,29 +266,29 @@ describe('the paper certificate', () => {
       });
     const unpaid = await sheet();
     const twice = await sheet();
-    const entry = await t.ask<{ sport_user_id: number }>('/sport/enter', {
+    const entry = await t.ask('getSportEnter', {
       sport_id: '1',
       section_id: '1',
       name: '李小雨',
     });
-    const fee = await t.ask<{ order_id: string }>('/sport/pay', {
+    const fee = await t.ask('getSportPay', {
       sport_id: '1',
-      sport_user_id: String(entry.data.sport_user_id),
+      sport_user_id: String(entry.data!.sport_user_id),
       pay_type: '2',
       type: '2',
     });
     const paid = await buyPaper(t, id);
     // Money that arrived for a closed sheet after the certificate was paid buys nothing to ship.
-    const late = { out_trade_no: twice.data.order_id, total_fee: '3900', trade_no: 'T2' };
+    const late = { out_trade_no: twice.data!.order_id, total_fee: '3900', trade_no: 'T2' };
     const key = readFileSync(join(t.s.dataDir, MERCHANT_KEY_FILE), 'utf8').trim();
     expect(
       (await postForm(t.s.base, '/sport/notify', { ...late, sign: notifySign(late, key) })).json,
     ).toMatchObject({ code: 200 });
     const cases: Array<[string[], string]> = [
-      [['ship', twice.data.order_id, '顺丰速运', 'SF1234567890'], '是重复支付的订单，应退款'],
+      [['ship', twice.data!.order_id, '顺丰速运', 'SF1234567890'], '是重复支付的订单，应退款'],
       [['ship', 'LC-NONE', '顺丰速运', 'SF1234567890'], '没有订单号为 LC-NONE 的订单'],
-      [['ship', fee.data.order_id, '顺丰速运', 'SF1234567890'], '是报名费订单'],
-      [['ship', unpaid.data.order_id, '顺丰速运', 'SF1234567890'], '尚未支付'],
+      [['ship', fee.data!.order_id, '顺丰速运', 'SF1234567890'], '是报名费订单'],
+      [['ship', unpaid.data!.order_id, '顺丰速运', 'SF1234567890'], '尚未支付'],
       [['ship', paid, '顺丰速运', 'SF 123'], '运单号应为'],
       [['ship', paid, ' ', 'SF1234567890'], '快递公司名称'],
       [['ship', paid, '顺丰速运'], '请给出订单号、快递公司和运单号'],

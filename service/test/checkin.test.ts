@@ -5,28 +5,10 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { certificateSvg } from '../src/modules/games/certificate';
-import { call, heldUpload, postForm, startService, tokenFor, type RawPart, type Running } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-interface Item {
-  id: number;
-  user_video: string | null;
-}
-interface Group {
-  section_id: number;
-  user_courses: Item[];
-}
-interface Entrant {
-  id: number;
-  is_finish: string;
-  remark: string;
-  code: string;
-  cert: string;
-}
+import type { Certificate, Id } from '@lanchuan/protocol';
+import type { Envelope } from '../src/core/envelope';
+import { callEndpoint, dataOf, envelopeOf } from './callEndpoint';
+import { call, heldUpload, startService, tokenFor, type RawPart, type Running } from './helpers';
 
 const PARENT = '13800000001';
 const OTHER = '13900009999';
@@ -39,19 +21,15 @@ function mp4(size = 2048): Buffer {
   return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 0x61)]).subarray(0, size);
 }
 
-async function ask<T>(s: Running, path: string, fields: Record<string, string>, token: string) {
-  return (await postForm(s.base, path, fields, token)).json as Env<T>;
-}
-
 /** A signed-up entrant of the parent, fee paid unless told otherwise. */
-async function entrant(s: Running, token: string, section = PRIMARY, paid = true): Promise<number> {
-  const entry = await ask<{ sport_user_id: number }>(
+async function entrant(s: Running, token: string, section = PRIMARY, paid = true): Promise<Id> {
+  const entry = await callEndpoint(
     s,
-    '/sport/enter',
+    'getSportEnter',
     { sport_id: '1', section_id: String(section), name: '李小明' },
     token,
   );
-  const id = entry.data.sport_user_id;
+  const id = entry.data!.sport_user_id;
   if (paid) s.app.db.prepare("UPDATE sport_users SET is_enter = '2' WHERE id = ?").run(id);
   return id;
 }
@@ -61,31 +39,28 @@ function handIn(
   token: string,
   fields: Record<string, string>,
   file: Buffer | null = mp4(),
-): Promise<Env<{ user_video: string }>> {
+): Promise<Envelope<{ user_video: string }>> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'video/mp4' }), 'clip.mp4');
   return call(s.base, '/sport/upload', { body: form, token }).then(
-    (a) => a.json as Env<{ user_video: string }>,
+    // The one answer the contract does not type: the hand-in's stored video.
+    (a) => envelopeOf(a.json) as Envelope<{ user_video: string }>,
   );
 }
 
-const fieldsOf = (id: number, item: number, section = PRIMARY) => ({
+const fieldsOf = (id: Id, item: number, section = PRIMARY) => ({
   sport_id: '1',
   section_id: String(section),
   sport_course_id: String(item),
   sport_user_id: String(id),
 });
 
-async function overview(s: Running, token: string, id: number) {
-  return (
-    await ask<{ sport_user: Entrant; details: Group[] }>(
-      s,
-      '/sport/index',
-      { sport_user_id: String(id) },
-      token,
-    )
-  ).data;
+/** The meeting as the entrant sees it, the entrant's own record included. */
+async function overview(s: Running, token: string, id: Id) {
+  const seen = await dataOf(s, 'getSportIndex', { sport_user_id: String(id) }, token);
+  expect(seen.sport_user).not.toBeNull();
+  return { ...seen, sport_user: seen.sport_user! };
 }
 
 const stored = async (s: Running, dir: string) => readdir(join(s.dataDir, dir)).catch(() => [] as string[]);
@@ -107,15 +82,15 @@ describe('check-in hand-ins', () => {
 
     const first = await handIn(s, token, fieldsOf(id, 1));
     expect(first.code).toBe(200);
-    expect(first.data.user_video).toMatch(new RegExp(`^${s.base}/sport-videos/[0-9a-f]{32}\\.mp4$`));
+    expect(first.data!.user_video).toMatch(new RegExp(`^${s.base}/sport-videos/[0-9a-f]{32}\\.mp4$`));
     let seen = await overview(s, token, id);
     expect(seen.details.map((g) => g.section_id)).toEqual([PRIMARY]);
     expect(seen.details[0]!.user_courses.map((c) => [c.id, c.user_video])).toEqual([
-      [1, first.data.user_video],
+      [1, first.data!.user_video],
       [2, null],
     ]);
     expect(seen.sport_user.is_finish).toBe('1');
-    const served = await fetch(first.data.user_video);
+    const served = await fetch(first.data!.user_video);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/mp4']);
     expect(Buffer.from(await served.arrayBuffer()).equals(mp4())).toBe(true);
 
@@ -125,7 +100,7 @@ describe('check-in hand-ins', () => {
     expect(seen.details[0]!.user_courses.every((c) => c.user_video !== null)).toBe(true);
     expect(await stored(s, 'sport-videos')).toHaveLength(2);
     // The meeting without an entrant shows nobody's hand-ins.
-    const open = (await ask<{ details: Group[] }>(s, '/sport/index', {}, '')).data;
+    const open = await dataOf(s, 'getSportIndex', {}, '');
     expect(open.details.flatMap((g) => g.user_courses).every((c) => c.user_video === null)).toBe(true);
   });
 
@@ -199,7 +174,7 @@ describe('check-in hand-ins', () => {
     for (const [what, body, message] of cases) {
       // Only the start of the file is sent: the answer comes without the rest.
       const held = heldUpload(s.base, '/sport/upload', token, body, { held: 8 * 1024 * 1024 });
-      const answer = (await held.answer).json as Env;
+      const answer = envelopeOf((await held.answer).json);
       held.req.destroy();
       expect([answer.code, answer.message], what).toEqual([400, message]);
     }
@@ -248,7 +223,7 @@ describe('check-in hand-ins', () => {
 });
 
 describe('scoring and certificates', () => {
-  async function finished(s: Running, token: string): Promise<number> {
+  async function finished(s: Running, token: string): Promise<Id> {
     const id = await entrant(s, token);
     for (const item of [1, 2]) expect((await handIn(s, token, fieldsOf(id, item))).code).toBe(200);
     return id;
@@ -281,7 +256,7 @@ describe('scoring and certificates', () => {
     expect(again.cert).not.toBe(scored.cert);
     expect(await stored(s, 'certs')).toEqual([again.cert.split('/').at(-1)]);
 
-    const certs = await ask<Array<Record<string, unknown>>>(s, '/sport/cert', {}, token);
+    const certs = await callEndpoint(s, 'getSportCert', {}, token);
     expect(certs.data).toEqual([
       {
         id,
@@ -294,7 +269,7 @@ describe('scoring and certificates', () => {
         cert: again.cert,
       },
     ]);
-    expect(certs.data.map((c) => c.id)).not.toContain(waiting);
+    expect(certs.data!.map((c) => c.id)).not.toContain(waiting);
   });
 
   it('refuses to score an entrant who has not finished, a quit or unknown one, or a bad grade word', async () => {
@@ -303,7 +278,7 @@ describe('scoring and certificates', () => {
     const id = await finished(s, token);
     const taking = await entrant(s, token);
     const quit = await entrant(s, token);
-    await ask(s, '/sport/quit', { id: String(quit) }, token);
+    await callEndpoint(s, 'getSportQuit', { id: String(quit) }, token);
     const cases: Array<[string[], RegExp]> = [
       [[String(taking), '优秀'], /尚未完成全部打卡/],
       [[String(quit), '优秀'], /已退赛/],
@@ -329,14 +304,14 @@ describe('scoring and certificates', () => {
     const token = tokenFor(s, PARENT);
     const id = await finished(s, token);
     expect((await admin(s, 'score', String(id), '优秀')).code).toBe(0);
-    const cases: Array<[string, string, (a: Env<unknown[]>) => void]> = [
+    const cases: Array<[string, string, (a: Envelope<Certificate[]>) => void]> = [
       ['the owner', token, (a) => expect(a.data).toMatchObject([{ id, remark: '优秀' }])],
       ['another user', tokenFor(s, OTHER), (a) => expect(a).toMatchObject({ code: 200, data: [] })],
       ['no login', '', (a) => expect(a.code).not.toBe(200)],
       ['a made-up token', 'not-a-token', (a) => expect(a.code).not.toBe(200)],
     ];
     for (const [what, who, check] of cases) {
-      const answer = await ask<unknown[]>(s, '/sport/cert', {}, who);
+      const answer = await callEndpoint(s, 'getSportCert', {}, who);
       expect(answer.code, what).toBeTypeOf('number');
       check(answer);
     }

@@ -8,7 +8,8 @@ import { corePart, migrationPlan } from '../src/core/db';
 import { defaultModules } from '../src/modules';
 import { defaultClientDir, repoRoot } from '../src/core/paths';
 import { settingsFromEnv } from '../src/core/settings';
-import { openServiceDatabase, postForm, tempDir } from './helpers';
+import { callEndpoint } from './callEndpoint';
+import { openServiceDatabase, tempDir } from './helpers';
 
 describe('settingsFromEnv', () => {
   it('has local defaults and takes a relative DATA_DIR from where npm was started', () => {
@@ -364,8 +365,8 @@ describe('npm start', () => {
         const match = /^岚川体能 reference service: (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(line);
         expect(match, line).not.toBeNull();
         base = match![1]!;
-        const answer = await postForm(base, '/user/get');
-        expect(answer.json).toEqual({ code: 401, message: '请先登录', data: null });
+        const answer = await callEndpoint(base, 'getUser');
+        expect(answer).toEqual({ code: 401, message: '请先登录', data: null });
         // Run without the service's PORT, the operator command still gives addresses on its origin.
         const link = await admin(dataDir, 'invite-link', '13800000001');
         expect(link.stdout).toMatch(new RegExp(`^${base}/user/invite/[\\w-]+$`, 'm'));

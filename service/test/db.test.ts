@@ -26,6 +26,25 @@ function count(db: ReturnType<typeof openDatabase>['db'], sql: string): number {
   return (db.prepare(sql).get() as { n: number }).n;
 }
 
+/** Every module's demo-data steps, in the order a new data directory runs them. */
+const SEED_STEPS = [
+  'user@1',
+  'user@2',
+  'user@3',
+  'user@4',
+  'user@5',
+  'user@6',
+  'user@7',
+  'user@8',
+  'course@1',
+  'plan@1',
+  'training@1',
+  'games@1',
+  'games@2',
+  'preparation@1',
+  'preparation@2',
+];
+
 /** A module of the test's own, added to the service's modules. */
 function withModule(part: SchemaPart): SchemaPart[] {
   return [...defaultModules, part];
@@ -41,23 +60,7 @@ describe('openDatabase', () => {
       expect(opened).toMatchObject({
         created: true,
         schemaVersion: latest,
-        seeded: [
-          'user@1',
-          'user@2',
-          'user@3',
-          'user@4',
-          'user@5',
-          'user@6',
-          'user@7',
-          'user@8',
-          'course@1',
-          'plan@1',
-          'training@1',
-          'games@1',
-          'games@2',
-          'preparation@1',
-          'preparation@2',
-        ],
+        seeded: SEED_STEPS,
       });
       expect(opened.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(opened.db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -104,6 +107,40 @@ describe('openDatabase', () => {
     expect(upgraded).toMatchObject({ created: false, applied: [4250], seeded: [], schemaVersion: 4250 });
     expect(count(upgraded.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     upgraded.db.close();
+  });
+
+  // These steps add their rows again when run a second time; each new step must not join them.
+  const seedsThatRepeat = ['user@1', 'user@3', 'plan@1', 'preparation@1', 'preparation@2'];
+  it('has every other seed step add nothing when it runs a second time', async () => {
+    const { db } = openDatabase(await tempDir(), { modules: defaultModules });
+    try {
+      const tables = (
+        db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+          .all() as Array<{
+          name: string;
+        }>
+      ).map((r) => r.name);
+      const rows = () => tables.map((name) => count(db, `SELECT COUNT(*) AS n FROM "${name}"`));
+      const repeats: string[] = [];
+      for (const part of defaultModules) {
+        for (const step of part.seeds ?? []) {
+          const before = rows();
+          const again = db.transaction(() => step.run(db));
+          let added: boolean;
+          try {
+            again();
+            added = rows().some((n, i) => n !== before[i]);
+          } catch {
+            added = true;
+          }
+          if (added) repeats.push(`${part.name}@${step.version}`);
+        }
+      }
+      expect(repeats).toEqual(seedsThatRepeat);
+    } finally {
+      db.close();
+    }
   });
 
   it('brings the demo data of a module added later to an existing directory, leaving what users made', async () => {
@@ -169,33 +206,17 @@ describe('openDatabase', () => {
     expect(reopened).toMatchObject({
       created: false,
       applied: [],
-      seeded: [
-        'user@2',
-        'user@3',
-        'user@4',
-        'user@5',
-        'user@6',
-        'user@7',
-        'user@8',
-        'course@1',
-        'plan@1',
-        'training@1',
-        'games@1',
-        'games@2',
-        'preparation@1',
-        'preparation@2',
-      ],
+      seeded: SEED_STEPS.filter((step) => step !== 'user@1'),
     });
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM users')).toBe(seededUsers);
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM sports')).toBe(1);
-    expect(reopened.db.prepare('SELECT module, version FROM seed_versions ORDER BY module').all()).toEqual([
-      { module: 'course', version: 1 },
-      { module: 'games', version: 2 },
-      { module: 'plan', version: 1 },
-      { module: 'preparation', version: 2 },
-      { module: 'training', version: 1 },
-      { module: 'user', version: 8 },
-    ]);
+    // Each module's last step is the one recorded.
+    const last = new Map(SEED_STEPS.map((step) => step.split('@') as [string, string]));
+    expect(reopened.db.prepare('SELECT module, version FROM seed_versions ORDER BY module').all()).toEqual(
+      [...last]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([module, version]) => ({ module, version: Number(version) })),
+    );
     expect(count(reopened.db, 'SELECT COUNT(*) AS n FROM training_plans')).toBe(1);
     reopened.db.close();
   });

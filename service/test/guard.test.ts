@@ -3,18 +3,17 @@ import { mkdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '@lanchuan/protocol';
 import { DATABASE_FILE, openFailure } from '../src/core/db';
 import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
-import { call, openServiceDatabase, postForm, type Running, startService, tempDir } from './helpers';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { call, openServiceDatabase, type Running, startService, tempDir } from './helpers';
 
 async function signedIn(s: Running, mobile = '13800000001'): Promise<string> {
-  await postForm(s.base, '/sms/index', { mobile });
+  await callEndpoint(s, 'sendCode', { mobile });
   const code = lastSandboxCode(s.app.db, mobile)!.code;
-  const answer = (await postForm(s.base, '/user/login', { mobile, code, device: '1' })).json as {
-    data: { token: string };
-  };
-  return answer.data.token;
+  return (await dataOf(s, 'login', { mobile, code, device: '1' })).token;
 }
 
 describe('a busy database', () => {
@@ -22,28 +21,28 @@ describe('a busy database', () => {
     const s = await startService({ settings: { user: { smsSandbox: true } }, modules: [userModule] });
     const token = await signedIn(s);
     // The first /user/get hands out the demo invitation notices (a write); later ones only read.
-    await postForm(s.base, '/user/get', {}, token);
+    await callEndpoint(s, 'getUser', {}, token);
     const other = new BetterSqlite3(join(s.dataDir, DATABASE_FILE));
     try {
       other.exec('BEGIN IMMEDIATE');
       other.prepare("UPDATE users SET nickname = 'other' WHERE mobile = '13800000002'").run();
       const [write, login, home, user] = await Promise.all([
-        postForm(s.base, '/user/update', { nickname: '新昵称' }, token),
+        callEndpoint(s, 'userUpdate', { nickname: '新昵称' }, token),
         // A read-then-write transaction waits for the lock as well, instead of failing half-way.
-        postForm(s.base, '/user/login', { mobile: '13800000002', code: '1234', device: '1' }),
-        postForm(s.base, '/home/index'),
-        postForm(s.base, '/user/get', {}, token),
+        callEndpoint(s, 'login', { mobile: '13800000002', code: '1234', device: '1' }),
+        callEndpoint(s, 'homeMsg'),
+        callEndpoint(s, 'getUser', {}, token),
       ]);
       const busy = { code: 503, message: '服务繁忙，请稍后重试', data: null };
-      expect(write.json).toEqual(busy);
-      expect(login.json).toEqual(busy);
-      expect(home.json).toMatchObject({ code: 200 });
-      expect(user.json).toMatchObject({ code: 200, data: { user: { nickname: '岚川家长' } } });
+      expect(write).toEqual(busy);
+      expect(login).toEqual(busy);
+      expect(home).toMatchObject({ code: 200 });
+      expect(user).toMatchObject({ code: 200, data: { user: { nickname: '岚川家长' } } });
       other.exec('COMMIT');
     } finally {
       other.close();
     }
-    expect((await postForm(s.base, '/user/update', { nickname: '新昵称' }, token)).json).toMatchObject({
+    expect(await callEndpoint(s, 'userUpdate', { nickname: '新昵称' }, token)).toMatchObject({
       code: 200,
     });
     expect(s.app.db.prepare("SELECT nickname FROM users WHERE mobile = '13800000001'").get()).toEqual({
@@ -133,7 +132,7 @@ describe('text that is not valid Unicode', () => {
   ])('is refused in %s', async (_name, body, contentType, message) => {
     const s = await startService({ settings: { user: { smsSandbox: true } }, modules: [userModule] });
     const token = await signedIn(s);
-    const answer = await call(s.base, '/user/update', { body, contentType, token });
+    const answer = await call(s.base, endpoints.userUpdate.path, { body, contentType, token });
     expect(answer.json).toEqual({ code: 400, message, data: null });
     expect(s.app.db.prepare("SELECT nickname FROM users WHERE mobile = '13800000001'").get()).toEqual({
       nickname: '岚川家长',
@@ -144,10 +143,14 @@ describe('text that is not valid Unicode', () => {
     const s = await startService({ settings: { user: { smsSandbox: true } }, modules: [userModule] });
     const token = await signedIn(s);
     const body = JSON.stringify({ nickname: 'C😀跑步' });
-    const answer = await call(s.base, '/user/update', { body, contentType: 'application/json', token });
+    const answer = await call(s.base, endpoints.userUpdate.path, {
+      body,
+      contentType: 'application/json',
+      token,
+    });
     expect(answer.json).toMatchObject({ code: 200 });
-    const form = await postForm(s.base, '/user/update', { introduce: '100% 😀' }, token);
-    expect(form.json).toMatchObject({ code: 200 });
+    const form = await callEndpoint(s, 'userUpdate', { introduce: '100% 😀' }, token);
+    expect(form).toMatchObject({ code: 200 });
     expect(
       s.app.db.prepare("SELECT nickname, introduce FROM users WHERE mobile = '13800000001'").get(),
     ).toEqual({ nickname: 'C😀跑步', introduce: '100% 😀' });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { UserState } from '@lanchuan/protocol';
 import { invitationAddress } from '../src/modules/user';
 import { runRelease } from '../src/modules/version/release';
 import { runSmsAge } from '../src/modules/user/smsLimits';
 import { lastSandboxCode } from '../src/modules/user/sms';
-import { call, postForm, startService, type Running } from './helpers';
+import { callEndpoint, dataOf } from './callEndpoint';
+import { call, startService, type Running } from './helpers';
 
 const PARENT = '13800000001';
 
@@ -28,20 +28,16 @@ function leave(s: Running, path: string, mobile: string) {
 }
 
 async function login(s: Running, mobile: string): Promise<string> {
-  await postForm(s.base, '/sms/index', { mobile });
+  await callEndpoint(s, 'sendCode', { mobile });
   const code = lastSandboxCode(s.app.db, mobile)!.code;
-  const answer = (await postForm(s.base, '/user/login', { mobile, code, device: '1' })).json as {
-    data: { token: string };
-  };
-  return answer.data.token;
+  return (await dataOf(s, 'login', { mobile, code, device: '1' })).token;
 }
 
 /** The numbers the user's next notice announces; shown, as the client says once it has shown them. */
 async function pops(s: Running, token: string): Promise<string[]> {
-  const answer = (await postForm(s.base, '/user/get', {}, token)).json as { data: UserState };
-  const notices = answer.data.pops ?? [];
+  const notices = (await dataOf(s, 'getUser', {}, token)).pops ?? [];
   if (notices.length > 0)
-    await postForm(s.base, '/invite/announced', { ids: notices.map((n) => n.id).join(',') }, token);
+    await callEndpoint(s, 'inviteAnnounced', { ids: notices.map((n) => n.id).join(',') }, token);
   return notices.map((p) => p.nickname);
 }
 

@@ -6,6 +6,7 @@ import { ageSmsRecords } from '../src/modules/user/smsLimits';
 import { userModule } from '../src/modules/user';
 import { repoRoot } from '../src/core/paths';
 import { lastSandboxCode, sendLoginCode, type SmsGateway } from '../src/modules/user/sms';
+import { callEndpoint, dataOf, envelopeOf } from './callEndpoint';
 import { openServiceDatabase, postForm, type Running, startService, tempDir } from './helpers';
 
 // Another endpoint that needs a user, to see which tokens the rest of the service accepts.
@@ -24,31 +25,24 @@ function withSandbox(extra: Parameters<typeof startService>[0] = {}): Promise<Ru
   });
 }
 
-interface Env {
-  code: number;
-  message: string;
-  data: unknown;
-}
-const env = (json: unknown) => json as Env;
-
 async function askCode(s: Running, mobile: string): Promise<string> {
-  const answer = env((await postForm(s.base, '/sms/index', { mobile })).json);
+  const answer = await callEndpoint(s, 'sendCode', { mobile });
   expect(answer, 'sendCode').toMatchObject({ code: 200 });
   return lastSandboxCode(s.app.db, mobile)!.code;
 }
 
-async function login(s: Running, mobile: string, code: string, device = '1'): Promise<Env> {
-  return env((await postForm(s.base, '/user/login', { mobile, code, device })).json);
+async function login(s: Running, mobile: string, code: string, device = '1') {
+  return await callEndpoint(s, 'login', { mobile, code, device });
 }
 
 async function loginToken(s: Running, mobile: string): Promise<string> {
   const answer = await login(s, mobile, await askCode(s, mobile));
   expect(answer.code).toBe(200);
-  return (answer.data as { token: string }).token;
+  return answer.data!.token;
 }
 
-async function getUser(s: Running, token: string): Promise<Env> {
-  return env((await postForm(s.base, '/user/get', {}, token)).json);
+async function getUser(s: Running, token: string) {
+  return await callEndpoint(s, 'getUser', {}, token);
 }
 
 /** Moves the number's SMS records back in time, as if `ms` had passed. */
@@ -70,7 +64,7 @@ describe('SMS codes', () => {
 
     const answer = await login(s, mobile, code, '2');
     expect(answer.code).toBe(200);
-    const { token } = answer.data as { token: string };
+    const { token } = answer.data!;
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(s.app.db.prepare('SELECT nickname, device FROM users WHERE mobile = ?').get(mobile)).toEqual({
       nickname: '用户5678',
@@ -121,9 +115,9 @@ describe('SMS codes', () => {
   ])('refuses the login fields %o', async (change, message) => {
     const s = await withSandbox();
     const fields = { mobile: '13800000001', code: '1234', device: '1', ...change };
-    expect((await postForm(s.base, '/user/login', fields)).json).toEqual({ code: 400, message, data: null });
+    expect(await callEndpoint(s, 'login', fields)).toEqual({ code: 400, message, data: null });
     if ('mobile' in change) {
-      expect((await postForm(s.base, '/sms/index', { mobile: change.mobile })).json).toEqual({
+      expect(await callEndpoint(s, 'sendCode', { mobile: change.mobile })).toEqual({
         code: 400,
         message,
         data: null,
@@ -137,7 +131,7 @@ describe('SMS codes', () => {
     const mobile = '13700000000';
     const first = await askCode(s, mobile);
     for (let i = 0; i < 3; i += 1) {
-      const again = env((await postForm(s.base, '/sms/index', { mobile })).json);
+      const again = await callEndpoint(s, 'sendCode', { mobile });
       expect(again).toMatchObject({ code: 429 });
       expect(again.message).toMatch(/^验证码发送过于频繁，请(60|59)秒后再试$/);
     }
@@ -146,7 +140,7 @@ describe('SMS codes', () => {
     await askCode(s, '13700000001');
 
     age(s, mobile, 59_000);
-    expect(env((await postForm(s.base, '/sms/index', { mobile })).json)).toMatchObject({
+    expect(await callEndpoint(s, 'sendCode', { mobile })).toMatchObject({
       code: 429,
       message: '验证码发送过于频繁，请1秒后再试',
     });
@@ -235,7 +229,7 @@ describe('SMS codes', () => {
 
   it('sends nothing and says so when neither the sandbox nor a gateway is set up', async () => {
     const s = await startService({ settings: { user: { smsSandbox: false } }, modules: [userModule] });
-    expect((await postForm(s.base, '/sms/index', { mobile: '13800000001' })).json).toEqual({
+    expect(await callEndpoint(s, 'sendCode', { mobile: '13800000001' })).toEqual({
       code: 503,
       message: '短信服务暂未开通，暂时无法发送验证码',
       data: null,
@@ -249,7 +243,7 @@ describe('tokens', () => {
     const s = await withSandbox();
     const mobile = '13800000001';
     const first = await loginToken(s, mobile);
-    expect(env((await postForm(s.base, '/probe/needs-user', {}, first)).json).code).toBe(200);
+    expect(envelopeOf((await postForm(s.base, '/probe/needs-user', {}, first)).json).code).toBe(200);
     age(s, mobile, 60_000);
     const second = await loginToken(s, mobile);
     expect(second).not.toBe(first);
@@ -259,7 +253,7 @@ describe('tokens', () => {
 
     const old = await getUser(s, first);
     expect(old.code).toBe(200);
-    const oldUser = (old.data as { user: Record<string, unknown> }).user;
+    const oldUser = old.data!.user;
     expect(oldUser.mobile).toBe(mobile);
     expect(oldUser.token).not.toBe(first);
     expect(oldUser.token).not.toBe(second);
@@ -271,19 +265,19 @@ describe('tokens', () => {
     });
     expect(await getUser(s, String(oldUser.token))).toMatchObject({ code: 401 });
 
-    expect((await postForm(s.base, '/probe/needs-user', {}, first)).json).toEqual({
+    expect(envelopeOf((await postForm(s.base, '/probe/needs-user', {}, first)).json)).toEqual({
       code: 401,
       message: '请先登录',
       data: null,
     });
-    expect(env((await postForm(s.base, '/probe/needs-user', {}, second)).json).code).toBe(200);
+    expect(envelopeOf((await postForm(s.base, '/probe/needs-user', {}, second)).json).code).toBe(200);
 
     // A further login forgets the oldest token altogether.
     age(s, mobile, 60_000);
     const third = await loginToken(s, mobile);
     expect(await getUser(s, first)).toEqual({ code: 401, message: '请先登录', data: null });
-    expect(((await getUser(s, second)).data as { user: { token: string } }).user.token).toBe('');
-    expect(((await getUser(s, third)).data as { user: { token: string } }).user.token).toBe(third);
+    expect((await getUser(s, second)).data!.user.token).toBe('');
+    expect((await getUser(s, third)).data!.user.token).toBe(third);
     for (const bad of ['', 'no-such-token', third.slice(0, -1)]) {
       expect(await getUser(s, bad)).toEqual({ code: 401, message: '请先登录', data: null });
     }
@@ -304,7 +298,7 @@ describe('tokens', () => {
     const mobile = '13300000000';
     const code = await askCode(s, mobile);
     await login(s, mobile, wrongCode(code));
-    const token = (await login(s, mobile, code)).data as { token: string };
+    const token = (await login(s, mobile, code)).data!;
     await getUser(s, token.token);
     const log = lines.join('');
     expect(log).toContain(`短信沙盒：发给 ${mobile} 的验证码是 ${code}`);
@@ -317,9 +311,9 @@ describe('tokens', () => {
       modules: [userModule],
       logger: { level: 'trace', stream },
     });
-    await postForm(quiet.base, '/sms/index', { mobile });
-    await postForm(quiet.base, '/user/login', { mobile, code: '4821', device: '1' });
-    await postForm(quiet.base, '/user/get', {}, token.token);
+    await callEndpoint(quiet, 'sendCode', { mobile });
+    await callEndpoint(quiet, 'login', { mobile, code: '4821', device: '1' });
+    await callEndpoint(quiet, 'getUser', {}, token.token);
     const quietLog = lines.join('');
     expect(quietLog).toContain('短信沙盒未开启');
     expect(quietLog).not.toMatch(standalone('4821'));
@@ -335,11 +329,7 @@ describe('demo accounts', () => {
 
   it('has a parent bound to two pupils and a PE teacher of the same school', async () => {
     const s = await withSandbox();
-    const parent = (await getUser(s, await loginToken(s, '13800000001'))).data as {
-      user: { teacher_id: string; nickname: string };
-      bind_default: { student_id: number };
-      is_bind_school: boolean;
-    };
+    const parent = await dataOf(s, 'getUser', {}, await loginToken(s, '13800000001'));
     const pupils = s.app.db
       .prepare(
         `SELECT st.id, st.guardian_mobile, g.school_id FROM students st
@@ -349,14 +339,10 @@ describe('demo accounts', () => {
       .all() as Array<Pupil & { school_id: number }>;
     expect(pupils).toHaveLength(2);
     expect(parent.is_bind_school).toBe(true);
-    expect(pupils.map((p) => p.id)).toContain(parent.bind_default.student_id);
+    expect(pupils.map((p) => p.id)).toContain(parent.bind_default!.student_id);
     expect(parent.user).toMatchObject({ nickname: '岚川家长', teacher_id: '0' });
 
-    const teacher = (await getUser(s, await loginToken(s, '13800000002'))).data as {
-      user: { teacher_id: string; name: string };
-      is_bind_school: boolean;
-      bind_default: null;
-    };
+    const teacher = await dataOf(s, 'getUser', {}, await loginToken(s, '13800000002'));
     expect(teacher.user.name).toBe('王建国');
     expect(teacher.user.teacher_id).not.toBe('0');
     expect(teacher.is_bind_school).toBe(false);
@@ -431,7 +417,7 @@ describe('npm run admin -- sms-age', () => {
       const sentAt = lastSandboxCode(s.app.db, mobile)!.sentAt;
       const sends = () => s.app.db.prepare('SELECT sent_at FROM sms_sends WHERE mobile = ?').all(mobile);
       const [asked] = sends() as Array<{ sent_at: number }>;
-      expect(env((await postForm(s.base, '/sms/index', { mobile })).json).code).toBe(429);
+      expect((await callEndpoint(s, 'sendCode', { mobile })).code).toBe(429);
       const run = await admin(s.dataDir, {}, 'sms-age', mobile, '60');
       expect(run.code).toBe(0);
       expect(lastSandboxCode(s.app.db, mobile)!.sentAt).toBe(sentAt - 60_000);
@@ -462,7 +448,7 @@ describe('npm run admin -- sms-expire', () => {
         message: '验证码错误或已失效，请重新获取',
         data: null,
       });
-      expect(env((await postForm(s.base, '/sms/index', { mobile })).json).code).toBe(429);
+      expect((await callEndpoint(s, 'sendCode', { mobile })).code).toBe(429);
 
       for (const [args, message] of [
         [['1380000000'], '11 位手机号'],

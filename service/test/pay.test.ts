@@ -7,13 +7,16 @@ import { issueToken } from '../src/core/server';
 import { openDatabase } from '../src/core/db';
 import { defaultModules } from '../src/modules';
 import { gamesSettings } from '../src/modules/games/settings';
+import type { EndpointName, SportPayment } from '@lanchuan/protocol';
+import {
+  alipayOrder,
+  callEndpoint,
+  envelopeOf,
+  withUnknownFields,
+  wxPayRequest,
+  type CallFields,
+} from './callEndpoint';
 import { openServiceDatabase, postForm, startService, tempDir } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 const KEY = 'test-merchant-key';
 
@@ -30,14 +33,14 @@ async function setUp(env: Record<string, string> = { PAY_MERCHANT_KEY: KEY }) {
   };
   const token = user('13800000001');
   const other = user('13900009999');
-  const ask = async <T>(path: string, fields: Record<string, string>, t = token) =>
-    (await postForm(s.base, path, fields, t)).json as Env<T>;
-  const entry = await ask<{ sport_user_id: number }>('/sport/enter', {
+  const ask = <N extends EndpointName>(name: N, fields: CallFields<N>, t = token) =>
+    callEndpoint(s, name, fields, t);
+  const entry = await ask('getSportEnter', {
     sport_id: '1',
     section_id: '1',
     name: '李小明',
   });
-  const id = String(entry.data.sport_user_id);
+  const id = String(entry.data!.sport_user_id);
   const flags = () =>
     db.prepare('SELECT is_enter, is_pay FROM sport_users WHERE id = ?').get(id) as {
       is_enter: string;
@@ -45,7 +48,7 @@ async function setUp(env: Record<string, string> = { PAY_MERCHANT_KEY: KEY }) {
     };
   /** Opens a cashier sheet: the signed order of the entrant's fee (type 2) or paper certificate (1). */
   const sheet = async (payType: '1' | '2', type: '1' | '2' = '2', entrant = id) => {
-    const pay = await ask<{ body: string | Record<string, string>; order_id: string }>('/sport/pay', {
+    const pay = await ask('getSportPay', {
       sport_id: '1',
       sport_user_id: entrant,
       pay_type: payType,
@@ -53,13 +56,15 @@ async function setUp(env: Record<string, string> = { PAY_MERCHANT_KEY: KEY }) {
       ...(type === '1' ? RECEIVER : {}),
     });
     expect(pay, JSON.stringify(pay)).toMatchObject({ code: 200 });
-    return { ...pay.data, provider: payType === '1' ? 'wxpay' : 'alipay', info: orderInfo(pay.data.body) };
+    return { ...pay.data!, provider: payType === '1' ? 'wxpay' : 'alipay', info: orderInfo(pay.data!.body) };
   };
   const confirm = async (sheet: { provider: string; info: string }) =>
-    (await postForm(s.base, '/sandbox/pay/confirm', { provider: sheet.provider, order_info: sheet.info }))
-      .json as Env;
+    envelopeOf(
+      (await postForm(s.base, '/sandbox/pay/confirm', { provider: sheet.provider, order_info: sheet.info }))
+        .json,
+    );
   const notify = (f: Record<string, string>) =>
-    postForm(s.base, '/sport/notify', f).then((a) => a.json as Env);
+    postForm(s.base, '/sport/notify', f).then((a) => envelopeOf(a.json));
   const admin = async (...args: string[]) => {
     const out: string[] = [];
     const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
@@ -94,14 +99,14 @@ async function setUp(env: Record<string, string> = { PAY_MERCHANT_KEY: KEY }) {
 const RECEIVER = { name: '王芳', phone: '13912345678', address: '岚川市青山路 8 号' };
 
 /** What the phone hands the provider: the WeChat Pay request with `prepayid`, or the Alipay text. */
-function orderInfo(body: string | Record<string, string>): string {
+function orderInfo(body: SportPayment['body']): string {
   if (typeof body === 'string') return body;
   const { prepay_id, ...rest } = body;
   return JSON.stringify({ ...rest, prepayid: prepay_id });
 }
 
 const hmacHex = (key: string, text: string) => createHmac('sha256', key).update(text).digest('hex');
-const sorted = (f: Record<string, string>) =>
+const sorted = (f: Readonly<Record<string, string | number>>) =>
   Object.keys(f)
     .filter((k) => k !== 'sign')
     .sort()
@@ -116,51 +121,48 @@ function notice(order: string, fee: string, key = KEY, trade = 'T1'): Record<str
 describe('paying the entry fee', () => {
   it('prices the order itself and signs the WeChat Pay request with the merchant key', async () => {
     const { ask, id } = await setUp();
-    const pay = await ask<{ body: Record<string, string>; order_id: string }>('/sport/pay', {
-      sport_id: '1',
-      sport_user_id: id,
-      pay_type: '1',
-      type: '2',
-      price: '0.01',
-    });
+    const pay = await ask(
+      'getSportPay',
+      withUnknownFields({ sport_id: '1', sport_user_id: id, pay_type: '1', type: '2' }, { price: '0.01' }),
+    );
     expect(pay.code).toBe(200);
-    const { sign, prepay_id, ...rest } = pay.data.body;
-    expect(Object.keys(pay.data.body).sort()).toEqual(
+    const { sign, prepay_id, ...rest } = wxPayRequest(pay.data!.body);
+    expect(Object.keys(pay.data!.body).sort()).toEqual(
       ['appid', 'noncestr', 'package', 'partnerid', 'prepay_id', 'sign', 'timestamp'].sort(),
     );
     const text = sorted({ ...rest, prepayid: prepay_id! });
     expect(sign).toBe(createHmac('sha256', KEY).update(`${text}&key=${KEY}`).digest('hex').toUpperCase());
-    expect(pay.data.order_id).toMatch(/^LC\d{8}[0-9A-F]{12}$/);
+    expect(pay.data!.order_id).toMatch(/^LC\d{8}[0-9A-F]{12}$/);
   });
 
   it('signs the complete Alipay order text with the meeting’s fee', async () => {
     const { ask, id } = await setUp();
-    const pay = await ask<{ body: string; order_id: string }>('/sport/pay', {
+    const pay = await ask('getSportPay', {
       sport_id: '1',
       sport_user_id: id,
       pay_type: '2',
       type: '2',
     });
-    const params = Object.fromEntries(new URLSearchParams(pay.data.body));
+    const params = Object.fromEntries(new URLSearchParams(alipayOrder(pay.data!.body)));
     const { sign, ...rest } = params;
     expect(sign).toBe(createHmac('sha256', KEY).update(sorted(rest)).digest('base64'));
     expect(JSON.parse(rest.biz_content!)).toMatchObject({
-      out_trade_no: pay.data.order_id,
+      out_trade_no: pay.data!.order_id,
       total_amount: '9.90',
     });
   });
 
   it('settles once on a good notification and refuses a bad signature, amount or order', async () => {
     const { s, ask, id, flags, orders, admin } = await setUp();
-    const pay = await ask<{ order_id: string }>('/sport/pay', {
+    const pay = await ask('getSportPay', {
       sport_id: '1',
       sport_user_id: id,
       pay_type: '1',
       type: '2',
     });
-    const no = pay.data.order_id;
+    const no = pay.data!.order_id;
     const notify = (f: Record<string, string>) =>
-      postForm(s.base, '/sport/notify', f).then((a) => a.json as Env);
+      postForm(s.base, '/sport/notify', f).then((a) => envelopeOf(a.json));
     const refusals: Array<[Record<string, string>, string]> = [
       [notice(no, '990', 'wrong-key'), '签名错误'],
       [{ ...notice(no, '990'), total_fee: '1' }, '签名错误'],
@@ -180,7 +182,7 @@ describe('paying the entry fee', () => {
     ]);
     expect((await admin('refunds')).text).toBe('（没有待退款的重复支付）');
     expect(
-      await ask('/sport/pay', { sport_id: '1', sport_user_id: id, pay_type: '1', type: '2' }),
+      await ask('getSportPay', { sport_id: '1', sport_user_id: id, pay_type: '1', type: '2' }),
     ).toMatchObject({
       code: 400,
       message: '该参赛人已缴费',
@@ -191,7 +193,7 @@ describe('paying the entry fee', () => {
     const { s, ask, id, other } = await setUp();
     const good = { sport_id: '1', sport_user_id: id, pay_type: '1', type: '2' };
     const paper = { ...good, type: '1', ...RECEIVER };
-    const finished = await ask<{ sport_user_id: number }>('/sport/enter', {
+    const finished = await ask('getSportEnter', {
       sport_id: '1',
       section_id: '1',
       name: '李小雨',
@@ -199,7 +201,7 @@ describe('paying the entry fee', () => {
     // Every check-in handed in, not graded yet.
     s.app.db
       .prepare("UPDATE sport_users SET is_enter = '2', is_finish = '2' WHERE id = ?")
-      .run(finished.data.sport_user_id);
+      .run(finished.data!.sport_user_id);
     const cases: Array<[Record<string, string>, string, number, string]> = [
       [good, '', 401, '请先登录'],
       [good, other, 400, '参赛人不存在'],
@@ -208,14 +210,14 @@ describe('paying the entry fee', () => {
       [{ ...good, sport_id: '2' }, 'own', 400, '运动会不存在或已结束'],
       [paper, 'own', 400, '评分后才能购买纸质证书'],
       [
-        { ...paper, sport_user_id: String(finished.data.sport_user_id) },
+        { ...paper, sport_user_id: String(finished.data!.sport_user_id) },
         'own',
         400,
         '评分后才能购买纸质证书',
       ],
     ];
     for (const [fields, who, code, message] of cases) {
-      const answer = await ask('/sport/pay', fields, who === 'own' ? undefined : who);
+      const answer = await ask('getSportPay', fields, who === 'own' ? undefined : who);
       expect(answer, JSON.stringify(fields)).toMatchObject({ code, message });
     }
   });
@@ -225,7 +227,7 @@ describe('paying the entry fee', () => {
     const file = join(s.dataDir, 'payment-merchant.key');
     expect(readFileSync(file, 'utf8').trim()).toMatch(/^[0-9a-f]{64}$/);
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    const pay = await ask<{ body: string; order_id: string }>('/sport/pay', {
+    const pay = await ask('getSportPay', {
       sport_id: '1',
       sport_user_id: id,
       pay_type: '2',
@@ -233,17 +235,21 @@ describe('paying the entry fee', () => {
     });
     const order = await postForm(s.base, '/sandbox/pay/order', {
       provider: 'alipay',
-      order_info: pay.data.body,
+      order_info: alipayOrder(pay.data!.body),
     });
-    expect(order.json).toMatchObject({ code: 200, data: { order_id: pay.data.order_id, amount: 990 } });
-    const forged = pay.data.body.replace('9.90', '0.01');
+    expect(order.json).toMatchObject({ code: 200, data: { order_id: pay.data!.order_id, amount: 990 } });
+    const forged = alipayOrder(pay.data!.body).replace('9.90', '0.01');
     expect(
       (await postForm(s.base, '/sandbox/pay/confirm', { provider: 'alipay', order_info: forged })).json,
     ).toMatchObject({ code: 400 });
     expect(flags().is_enter).toBe('1');
     expect(
-      (await postForm(s.base, '/sandbox/pay/confirm', { provider: 'alipay', order_info: pay.data.body }))
-        .json,
+      (
+        await postForm(s.base, '/sandbox/pay/confirm', {
+          provider: 'alipay',
+          order_info: alipayOrder(pay.data!.body),
+        })
+      ).json,
     ).toMatchObject({ code: 200 });
     expect(flags().is_enter).toBe('2');
 
@@ -252,7 +258,7 @@ describe('paying the entry fee', () => {
     expect(await runAdmin(['orders'], { DATA_DIR: s.dataDir }, io)).toBe(0);
     expect(out.join('\n')).toMatch(
       new RegExp(
-        `^${pay.data.order_id}\t13800000001\t李小明\t报名费\t支付宝\t9\\.90\t\\d{4}-\\d\\d-\\d\\d `,
+        `^${pay.data!.order_id}\t13800000001\t李小明\t报名费\t支付宝\t9\\.90\t\\d{4}-\\d\\d-\\d\\d `,
         'm',
       ),
     );
@@ -309,12 +315,12 @@ describe('an entry is paid once', () => {
     async (_, type, flag) => {
       const t = await setUp();
       for (let round = 0; round < ROUNDS; round++) {
-        const entry = await t.ask<{ sport_user_id: number }>('/sport/enter', {
+        const entry = await t.ask('getSportEnter', {
           sport_id: '1',
           section_id: '1',
           name: `李小明${round}`,
         });
-        const id = String(entry.data.sport_user_id);
+        const id = String(entry.data!.sport_user_id);
         if (type === '1') t.scored(id);
         const sheets = await Promise.all(
           (['1', '2', '1'] as const).map((payType) => t.sheet(payType, type, id)),

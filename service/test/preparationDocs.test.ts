@@ -6,32 +6,25 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_DOCS, simplePdf } from '../src/modules/preparation/demoDocs';
 import { titleOf } from '../src/modules/preparation/docs';
 import { linkKey } from '../src/modules/preparation/link';
-import { postForm, startService, tempDir, type Running } from './helpers';
+import type { EndpointName, PreparationDoc } from '@lanchuan/protocol';
+import type { Envelope } from '../src/core/envelope';
+import { callEndpoint, dataOf, envelopeOf } from './callEndpoint';
+import { startService, tempDir, type Running } from './helpers';
 import { tokenFor as tokenOf } from './helpers';
-
-interface Env<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-interface Doc {
-  id: number;
-  doc_type: string;
-  title: string;
-  create_time: string;
-}
 
 const TEACHER = '13800000002';
 const OTHER_TEACHER = '13900001002';
 const PARENT = '13800000001';
 
-const ask = async <T = unknown>(s: Running, path: string, fields: Record<string, string>, token: string) =>
-  (await postForm(s.base, path, fields, token)).json as Env<T>;
-
 const docs = async (s: Running, token: string) =>
-  (await ask<{ docs: Doc[] }>(s, '/teacherhelper/docs', { page: '1' }, token)).data.docs;
+  (await dataOf(s, 'getTeacherhelperDocs', { page: '1' }, token)).docs;
 
-async function upload(s: Running, token: string, name: string, bytes: Uint8Array): Promise<Env> {
+async function upload(
+  s: Running,
+  token: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<Envelope<unknown>> {
   const form = new FormData();
   form.append('file', new Blob([bytes]), name);
   const res = await fetch(`${s.base}/teacherhelper/doc_upload`, {
@@ -39,7 +32,7 @@ async function upload(s: Running, token: string, name: string, bytes: Uint8Array
     headers: { token },
     body: form,
   });
-  return (await res.json()) as Env;
+  return envelopeOf(await res.json());
 }
 
 // Small real documents, made here: an Office Open XML file is a zip of a few XML parts.
@@ -144,15 +137,10 @@ describe('the kinds of document, told by their bytes', () => {
 });
 
 describe('download addresses', () => {
-  async function demoUrl(s: Running, token: string): Promise<{ doc: Doc; url: string }> {
+  async function demoUrl(s: Running, token: string): Promise<{ doc: PreparationDoc; url: string }> {
     const [doc] = (await docs(s, token)).filter((d) => d.doc_type === '4');
-    const one = await ask<{ doc: { url: string } }>(
-      s,
-      '/teacherhelper/doc_one',
-      { id: String(doc!.id) },
-      token,
-    );
-    return { doc: doc!, url: one.data.doc.url };
+    const one = await callEndpoint(s, 'getTeacherhelperDocsone', { id: String(doc!.id) }, token);
+    return { doc: doc!, url: one.data!.doc.url };
   }
 
   it('serves the file as an attachment without the token, for a short time and for that file only', async () => {
@@ -212,7 +200,7 @@ describe('download addresses', () => {
     const s = await startService();
     const token = tokenOf(s, TEACHER);
     const { doc, url } = await demoUrl(s, token);
-    expect((await ask(s, '/teacherhelper/doc_del', { id: String(doc.id) }, token)).code).toBe(200);
+    expect((await callEndpoint(s, 'getTeacherhelperDocDel', { id: String(doc.id) }, token)).code).toBe(200);
     expect((await docs(s, token)).map((d) => d.id)).not.toContain(doc.id);
     expect((await fetch(url)).status).toBe(403);
     expect((await readdir(join(s.dataDir, 'prep_docs'))).length).toBe(2);
@@ -267,10 +255,10 @@ describe('who may use the documents', () => {
     ['a parent', PARENT, 403],
   ] as const;
 
-  it.each([
-    ['/teacherhelper/docs', false],
-    ['/teacherhelper/doc_one', true],
-    ['/teacherhelper/doc_del', true],
+  it.each<[EndpointName, boolean]>([
+    ['getTeacherhelperDocs', false],
+    ['getTeacherhelperDocsone', true],
+    ['getTeacherhelperDocDel', true],
   ])('%s refuses who is no teacher', async (path, needsId) => {
     const s = await startService();
     const teacher = tokenOf(s, TEACHER);
@@ -278,18 +266,18 @@ describe('who may use the documents', () => {
     const fields: Record<string, string> = needsId ? { id: String(doc!.id) } : { page: '1' };
     for (const [name, mobile, code] of who) {
       const token = mobile ? tokenOf(s, mobile) : '';
-      expect(await ask(s, path, fields, token), name).toMatchObject({ code, data: null });
+      expect(await callEndpoint(s, path, fields, token), name).toMatchObject({ code, data: null });
     }
     expect(await docs(s, teacher)).toHaveLength(3);
   });
 
-  it.each(['/teacherhelper/doc_one', '/teacherhelper/doc_del'])(
+  it.each<EndpointName>(['getTeacherhelperDocsone', 'getTeacherhelperDocDel'])(
     '%s answers another teacher’s document as missing, and keeps it',
     async (path) => {
       const s = await startService();
       const [doc] = await docs(s, tokenOf(s, TEACHER));
       const other = tokenOf(s, OTHER_TEACHER);
-      expect(await ask(s, path, { id: String(doc!.id) }, other)).toMatchObject({
+      expect(await callEndpoint(s, path, { id: String(doc!.id) }, other)).toMatchObject({
         code: 404,
         message: '文件不存在或已删除',
       });

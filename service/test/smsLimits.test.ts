@@ -3,6 +3,9 @@ import { addressKey, networkKey } from '../src/core/clientAddress';
 import { DEFAULT_SMS_LIMITS, pruneSms, type SmsLimits } from '../src/modules/user/smsLimits';
 import { userModule } from '../src/modules/user';
 import { lastSandboxCode } from '../src/modules/user/sms';
+import { endpoints, type EndpointName } from '@lanchuan/protocol';
+import type { Envelope } from '../src/core/envelope';
+import { answerOf, formOf, type CallFields } from './callEndpoint';
 import { startService, type Running } from './helpers';
 
 const MIN = 60_000;
@@ -28,21 +31,27 @@ async function clocked(
   return { ...s, pass: (ms) => (now += ms) };
 }
 
-async function post(s: Running, path: string, fields: Record<string, string>, forwardedFor?: string) {
-  const res = await fetch(s.base + path, {
+/** A call from the address `forwardedFor` names, as a proxy in front of the service hands it on. */
+async function post<N extends EndpointName>(
+  s: Running,
+  name: N,
+  fields: CallFields<N>,
+  forwardedFor?: string,
+) {
+  const res = await fetch(s.base + endpoints[name].path, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
     },
-    body: new URLSearchParams(fields).toString(),
+    body: new URLSearchParams(formOf(fields)).toString(),
   });
-  return (await res.json()) as { code: number; message: string };
+  return answerOf(name, await res.json());
 }
 
 /** Asks for a code; "ok" when one was sent, else the message. */
 async function send(s: Running, mobile: string, forwardedFor?: string): Promise<string> {
-  const a = await post(s, '/sms/index', { mobile }, forwardedFor);
+  const a = await post(s, 'sendCode', { mobile }, forwardedFor);
   return a.code === 200 ? 'ok' : a.message;
 }
 
@@ -55,7 +64,7 @@ async function login(
 ): Promise<string> {
   const sent = lastSandboxCode(s.app.db, mobile)?.code ?? '0000';
   const code = which === 'right' ? sent : String((Number(sent) + 1) % 10000).padStart(4, '0');
-  const a = await post(s, '/user/login', { mobile, code, device: '1' }, forwardedFor);
+  const a = await post(s, 'login', { mobile, code, device: '1' }, forwardedFor);
   return a.code === 200 ? 'ok' : a.message;
 }
 
@@ -357,10 +366,10 @@ describe('wrong codes from one address or network', () => {
 describe('the answer to a code that does not let in', () => {
   it('is the same for a wrong, used, expired, voided or never-asked-for code, and each costs a try', async () => {
     const s = await clocked();
-    const answers = new Map<string, { code: number; message: string; data: unknown }>();
+    const answers = new Map<string, Envelope<unknown>>();
     const loginWith = async (label: string, mobile: string, code: string) => {
-      const a = await post(s, '/user/login', { mobile, code, device: '1' });
-      answers.set(label, a as never);
+      const a = await post(s, 'login', { mobile, code, device: '1' });
+      answers.set(label, a);
     };
     const sent = async (mobile: string) => {
       expect(await send(s, mobile)).toBe('ok');
@@ -378,8 +387,7 @@ describe('the answer to a code that does not let in', () => {
     s.pass(5 * MIN);
     await loginWith('expired', M, code);
     code = await sent(M);
-    for (let i = 0; i < 5; i += 1)
-      await post(s, '/user/login', { mobile: M, code: other(code), device: '1' });
+    for (let i = 0; i < 5; i += 1) await post(s, 'login', { mobile: M, code: other(code), device: '1' });
     await loginWith('voided', M, code);
 
     expect(Object.fromEntries(answers)).toEqual({

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../src/core/db';
 import { whileUnchanged } from '../src/core/unchanged';
 import { userModule } from '../src/modules/user';
-import { openServiceDatabase, postForm, startService, tempDir } from './helpers';
+import { callEndpoint } from './callEndpoint';
+import { openServiceDatabase, startService, tempDir } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,7 +61,7 @@ describe('the access log', () => {
       },
     });
     const s = await startService({ modules: [userModule], logger: { level: 'info', stream } });
-    await postForm(s.base, '/home/index', {}, 'a-secret-token');
+    await callEndpoint(s, 'homeMsg', {}, 'a-secret-token');
     const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
     const answered = records.filter((r) => r.msg === 'answered');
     expect(answered).toHaveLength(1);

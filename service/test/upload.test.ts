@@ -16,13 +16,9 @@ import {
   UploadMessages,
   type AcceptRule,
 } from '../src/core/upload';
+import type { Envelope } from '../src/core/envelope';
+import { envelopeOf } from './callEndpoint';
 import { call, heldUpload, startService, type RequestBody, type Running } from './helpers';
-
-interface Env {
-  code: number;
-  message: string;
-  data: unknown;
-}
 
 /** The first bytes of an MP4 file, then filler up to `size`. */
 function mp4(size: number): Buffer {
@@ -112,7 +108,7 @@ function rawPost(
   base: string,
   path: string,
   headers: Record<string, string>,
-): { req: ClientRequest; answer: Promise<{ status: number; json: Env }> } {
+): { req: ClientRequest; answer: Promise<{ status: number; json: Envelope<unknown> }> } {
   const url = new URL(path, base);
   const req = httpRequest({
     host: url.hostname,
@@ -121,12 +117,12 @@ function rawPost(
     method: 'POST',
     headers,
   });
-  const answer = new Promise<{ status: number; json: Env }>((resolve, reject) => {
+  const answer = new Promise<{ status: number; json: Envelope<unknown> }>((resolve, reject) => {
     req.on('response', (res: IncomingMessage) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as Env }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: envelopeOf(JSON.parse(text)) }));
     });
     req.on('error', reject);
   });
@@ -224,9 +220,9 @@ describe('uploadRoute', () => {
     const { base, dataDir, token } = await withUser({ uploadMaxBytes: { taskVideo: 1024 } });
     const answer = await call(base, '/task/upload', { ...init(), token });
     expect(answer.status).toBe(200);
-    expect((answer.json as Env).code).toBe(code);
-    if (typeof message === 'string') expect((answer.json as Env).message).toBe(message);
-    else expect((answer.json as Env).message).toMatch(message);
+    expect(envelopeOf(answer.json).code).toBe(code);
+    if (typeof message === 'string') expect(envelopeOf(answer.json).message).toBe(message);
+    else expect(envelopeOf(answer.json).message).toMatch(message);
     expect(await tmpFiles(dataDir)).toEqual([]);
     expect(await readdir(join(dataDir, 'clips')).catch(() => [])).toEqual([]);
   });
@@ -246,7 +242,7 @@ describe('uploadRoute', () => {
         contentType,
         token,
       });
-      expect((answer.json as Env).code).toBe(400);
+      expect(envelopeOf(answer.json).code).toBe(400);
     }
     const entries = lines
       .flatMap((l) => l.split('\n'))
@@ -278,13 +274,13 @@ describe('uploadRoute', () => {
     const busy = await call(s.base, '/task/upload', { body: form({}, [['file', mp4(100)]]), token: s.token });
     expect(busy.json).toEqual({ code: 429, message: '正在上传的文件过多，请稍后再试', data: null });
     held.finish();
-    expect(((await held.answer).json as Env).code).toBe(200);
+    expect(envelopeOf((await held.answer).json).code).toBe(200);
     // A finished upload frees its place.
     const after = await call(s.base, '/task/upload', {
       body: form({}, [['file', mp4(100)]]),
       token: s.token,
     });
-    expect((after.json as Env).code).toBe(200);
+    expect(envelopeOf(after.json).code).toBe(200);
   });
 
   // Holders are [user, loopback address]; the newcomer is user 3 from 127.0.0.9.
@@ -346,7 +342,7 @@ describe('uploadRoute', () => {
       localAddress: '127.0.0.9',
     });
     if (newcomerCode === 200) newcomer.finish();
-    expect(((await newcomer.answer).json as Env).code).toBe(newcomerCode);
+    expect(envelopeOf((await newcomer.answer).json).code).toBe(newcomerCode);
     newcomer.req.destroy();
     // An upload whose place was taken is told so at once, before the rest of it is sent...
     let rest = held;
@@ -361,7 +357,7 @@ describe('uploadRoute', () => {
     // ...and the others are taken.
     for (const h of rest) {
       h.finish();
-      expect(((await h.answer).json as Env).code).toBe(200);
+      expect(envelopeOf((await h.answer).json).code).toBe(200);
     }
     await until(async () => (await tmpFiles(s.dataDir)).length === 0, 'the temporary files to go');
   });
@@ -386,7 +382,7 @@ describe('uploadRoute', () => {
       body: form({}, [['file', mp4(8 * 1024 * 1024)]]),
       token: s.token,
     });
-    expect((fast.json as Env).code).toBe(200);
+    expect(envelopeOf(fast.json).code).toBe(200);
   });
 
   it('refuses an upload larger than its limit by its declared length at once, with HTTP 413', async () => {
@@ -452,7 +448,7 @@ describe('uploadRoute', () => {
         req.on('response', (res) => {
           let text = '';
           res.on('data', (c: Buffer) => (text += c.toString()));
-          res.on('end', () => resolve((JSON.parse(text) as Env).code));
+          res.on('end', () => resolve(envelopeOf(JSON.parse(text)).code));
         });
         req.on('error', reject);
         req.flushHeaders();
@@ -503,7 +499,7 @@ describe('uploadRoute', () => {
     await until(async () => (await tmpFiles(s.dataDir)).length === 0, 'the temporary file to go');
     // The service goes on, and the user's place is free again.
     const next = await call(s.base, '/task/upload', { body: form({}, [['file', mp4(100)]]), token: s.token });
-    expect((next.json as Env).code).toBe(200);
+    expect(envelopeOf(next.json).code).toBe(200);
   });
 });
 
@@ -512,7 +508,7 @@ describe('serveStored', () => {
     const { base, token } = await withUser();
     const bytes = mp4(5000);
     const kept = await call(base, '/task/upload', { body: form({ id: 'keep' }, [['file', bytes]]), token });
-    const name = ((kept.json as Env).data as { stored: string }).stored;
+    const name = (envelopeOf(kept.json).data as { stored: string }).stored;
     expect(name).toMatch(/^[0-9a-f]{32}\.mp4$/);
     const url = `${base}/clips/${name}`;
 

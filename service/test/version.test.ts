@@ -8,9 +8,10 @@ import {
   runRelease,
   runWithdraw,
 } from '../src/modules/version/release';
-import { call, openServiceDatabase, postForm, startService, tempDir } from './helpers';
+import { callEndpoint } from './callEndpoint';
+import { call, openServiceDatabase, startService, tempDir } from './helpers';
 
-const check = (base: string, fields: Record<string, string>) => postForm(base, '/version/index', fields);
+const check = (base: string, fields: Record<string, string>) => callEndpoint(base, 'getVersion', fields);
 const android = { version: '106', package: APP_PACKAGE, type: '2' };
 
 function publish(dataDir: string, ...args: string[]): string[] {
@@ -28,7 +29,7 @@ describe('version check', () => {
   it('answers the newest release of the package for the kind of phone asked', async () => {
     const { base, dataDir } = await startService();
     // A new data directory knows the build it ships with.
-    expect((await check(base, android)).json).toEqual({
+    expect(await check(base, android)).toEqual({
       code: 200,
       message: 'ok',
       data: {
@@ -65,10 +66,10 @@ describe('version check', () => {
       'a&b=c%\n<b>x</b>',
       '--silent',
     );
-    const a = (await check(base, android)).json as { data: Record<string, unknown> };
+    const a = await check(base, android);
     expect(a.data).toMatchObject({ version_code: 107, status: '1', is_must: '2', content: '修复已知问题' });
-    expect(a.data.url).toBe(`${base}/version/package/107.apk`);
-    const i = (await check(base, { ...android, type: '1' })).json as { data: Record<string, unknown> };
+    expect(a.data!.url).toBe(`${base}/version/package/107.apk`);
+    const i = await check(base, { ...android, type: '1' });
     expect(i.data).toEqual({
       version_code: 108,
       version_name: '1.0.8',
@@ -81,7 +82,7 @@ describe('version check', () => {
 
   it('answers no record for an unknown package, and refuses malformed fields', async () => {
     const { base } = await startService();
-    expect((await check(base, { ...android, package: 'com.example.other' })).json).toEqual({
+    expect(await check(base, { ...android, package: 'com.example.other' })).toEqual({
       code: 200,
       message: '暂无可用的版本',
       data: null,
@@ -91,7 +92,7 @@ describe('version check', () => {
       { version: '106', type: '2' },
       { ...android, version: 'abc' },
     ]) {
-      const answer = (await check(base, fields)).json as { code: number; message: string; data: unknown };
+      const answer = await check(base, fields);
       expect(answer.code).toBe(400);
       expect(answer.data).toBeNull();
       expect(answer.message).toMatch(/^请求参数有误/);
@@ -207,13 +208,7 @@ describe('release command', () => {
 });
 
 describe('withdraw command', () => {
-  const version = async (base: string, type = '2') =>
-    (
-      (await check(base, { ...android, type })).json as {
-        message: string;
-        data: Record<string, unknown> | null;
-      }
-    ).data;
+  const version = async (base: string, type = '2') => (await check(base, { ...android, type })).data;
   const withdraw = (dataDir: string, ...args: string[]) => {
     const { db } = openServiceDatabase(dataDir);
     const out: string[] = [];
@@ -262,7 +257,7 @@ describe('withdraw command', () => {
       '已撤回 ios 1.0.6（版本号 106）',
       '  版本检查现在答复：暂无可用的版本',
     ]);
-    expect((await check(base, { ...android, type: '1' })).json).toEqual({
+    expect(await check(base, { ...android, type: '1' })).toEqual({
       code: 200,
       message: '暂无可用的版本',
       data: null,

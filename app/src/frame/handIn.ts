@@ -5,12 +5,12 @@ import { NotAVideo, platform, type ChosenFile } from '@/platform';
 import { hideLoading, setLoadingText, showLoading } from './loading';
 import type { PermissionPrompt } from './permission';
 import { showIconToast, showToast } from './toast';
-import { uploadFile, type PlatformUploadName, uploadRefusal } from './upload';
+import { UPLOAD_FAILED, sendUpload, type PlatformUploadName, type UploadResult } from './upload';
 
 export const HAND_IN_TEXTS = {
   uploading: '上传中',
   done: '上传成功',
-  failed: '上传失败',
+  failed: UPLOAD_FAILED,
 } as const;
 
 /** Said when the file chosen for a check-in is not a video. */
@@ -19,7 +19,7 @@ export const NOT_A_VIDEO = '所选文件不是视频，请重新选择';
 /** How long "上传成功" stays. */
 export const DONE_TOAST_MS = 1000;
 
-export type HandInResult = { ok: true } | { ok: false; message: string };
+export type HandInResult = UploadResult;
 
 /**
  * Obtains the camera and storage permissions through the screen's prompt (Android), then lets the user
@@ -51,23 +51,20 @@ export async function handInVideo<U extends PlatformUploadName>(
 ): Promise<HandInResult> {
   showLoading(HAND_IN_TEXTS.uploading);
   let last = -1;
-  let message: string | null;
+  let result: UploadResult;
   try {
-    const answer = await uploadFile(name, file, fields, (percent) => {
+    result = await sendUpload(name, file, fields, (percent) => {
       if (percent === last) return;
       last = percent;
       setLoadingText(`${HAND_IN_TEXTS.uploading} ${percent}%`);
     });
-    message = uploadRefusal(answer, HAND_IN_TEXTS.failed);
-  } catch (err) {
-    message = err instanceof Error && err.message ? err.message : HAND_IN_TEXTS.failed;
   } finally {
     hideLoading();
   }
-  if (message !== null) {
-    showIconToast(message, 'error');
-    return { ok: false, message };
+  if (!result.ok) {
+    showIconToast(result.message, 'error');
+    return result;
   }
   showIconToast(doneText, 'success', DONE_TOAST_MS);
-  return { ok: true };
+  return result;
 }

@@ -3,7 +3,7 @@ import { platform, type ChosenFile, type UploadRequest } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import { cache } from './cache';
 import { settings } from './settings';
-import { UploadFailure, uploadFile, uploadTarget } from './upload';
+import { UploadFailure, sendUpload, uploadFile, uploadTarget } from './upload';
 
 const fake = (): FakePlatform => platform() as FakePlatform;
 const video: ChosenFile = { path: 'blob:video-1', name: 'run.mp4', size: 2048, type: 'video/mp4' };
@@ -80,6 +80,34 @@ describe('uploadFile', () => {
     expect((failure as UploadFailure).message).toBe(message);
     expect((failure as UploadFailure).cause).toBe(error);
     expect(fake().toasts).toEqual([]);
+  });
+});
+
+describe('sendUpload', () => {
+  const sent =
+    (text: string, status = 200) =>
+    () =>
+      Promise.resolve({ status, text });
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    ['taken', sent('{"code":200,"message":"ok","data":{"url":"/u/a.png"}}'), null],
+    ['taken, with the code as text', sent('{"code":"200"}'), null],
+    ['taken, with an empty answer', sent('', 204), null],
+    ['refused with a reason', sent('{"code":415,"message":"请上传图片","data":null}'), '请上传图片'],
+    ['refused without one', sent('{"code":500}'), '上传失败'],
+    ['a gateway page', sent('<html>Bad Gateway</html>', 502), '上传失败'],
+    [
+      'no answer, with the platform reason',
+      () => Promise.reject(new Error('网络连接已断开')),
+      '网络连接已断开',
+    ],
+    ['no answer, with none', () => Promise.reject(undefined), '上传失败'],
+  ])('%s', async (_label, answer, message) => {
+    fake().answers['http.upload'] = answer;
+    const result = await sendUpload('avatar', video, {});
+    expect(result).toEqual(message === null ? { ok: true } : { ok: false, message });
+    // The screen tells the user: nothing is shown here.
+    expect([fake().toasts, fake().loadingShows]).toEqual([[], 0]);
+    expect(fake().callsOf('http.upload')).toHaveLength(1);
   });
 });
 

@@ -88,3 +88,29 @@ export async function uploadFile<U extends PlatformUploadName>(
     throw new UploadFailure(err);
   }
 }
+
+/** What became of an upload: taken, or not with the reason to show. */
+export type UploadResult = { ok: true } | { ok: false; message: string };
+
+/** Said when an upload failed and neither the service nor the platform said why. */
+export const UPLOAD_FAILED = '上传失败';
+
+/**
+ * Sends `file` as `uploadFile` does and reads the answer: ok when the service took it; otherwise the
+ * service's refusal, or the platform's reason when no answer arrived ("上传失败" when neither says why).
+ * Shows nothing: the screen decides how to tell the user.
+ */
+export async function sendUpload<U extends PlatformUploadName>(
+  name: U,
+  file: ChosenFile,
+  fields: UploadFields<U>,
+  onProgress?: (percent: number) => void,
+): Promise<UploadResult> {
+  let refused: string | null;
+  try {
+    refused = uploadRefusal(await uploadFile(name, file, fields, onProgress), UPLOAD_FAILED);
+  } catch (err) {
+    refused = err instanceof Error && err.message ? err.message : UPLOAD_FAILED;
+  }
+  return refused === null ? { ok: true } : { ok: false, message: refused };
+}

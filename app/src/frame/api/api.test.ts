@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { endpoints, servicePaths, uploads } from '@lanchuan/protocol';
 import { platform, type HttpRequest } from '@/platform';
 import { envelope, type FakePlatform } from '@/platform/testing';
 import { cache } from '../cache';
@@ -153,6 +154,28 @@ describe('endpoint functions', () => {
     expect([...body.keys()]).toEqual(Object.keys(fields ?? {}));
     for (const [k, v] of Object.entries(fields ?? {})) expect(body.get(k)).toBe(String(v));
     expect(fake().loadingShows).toBe(1);
+  });
+
+  // The catalogue above is the one fixed reference of the endpoint table (with inviteAnnounced, whose path
+  // its own test holds): an endpoint added to the table and not here fails, as does a path that moved.
+  it('names every endpoint of the table with its module, path and wrapper, and the 64 paths the service answers', () => {
+    const byName = (a: [string, unknown], b: [string, unknown]) => a[0].localeCompare(b[0]);
+    expect(
+      catalogue
+        .map(([name, module, path, wrapper]): [string, unknown] => [name, { module, path, wrapper }])
+        .sort(byName),
+    ).toEqual(
+      Object.entries(endpoints)
+        .filter(([name]) => name !== 'inviteAnnounced')
+        .sort(byName),
+    );
+    const paths = new Set([
+      ...catalogue.map((r) => r[2]),
+      endpoints.inviteAnnounced.path,
+      ...Object.values(uploads).map((u) => u.path),
+    ]);
+    expect(paths.size).toBe(64);
+    expect(new Set(servicePaths())).toEqual(paths);
   });
 
   it('each module holds exactly its functions of the catalogue', () => {

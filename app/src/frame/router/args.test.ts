@@ -14,7 +14,6 @@ function received<R extends RouteName>(route: R, url: string) {
 describe('page arguments', () => {
   it('names the arguments of every page of the route table, in its order', () => {
     expect(Object.keys(PAGE_ARGS)).toEqual(ROUTE_ROWS.map((r) => r[0]));
-    expect(Object.keys(PAGE_ARGS)).toHaveLength(64);
   });
 
   it.each([

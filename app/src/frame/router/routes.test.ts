@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { routes, findRoute } from './routes';
 
-// Every page of the application in its order: route, title bar text, bar style.
+// Every page of the application in its order: route, title bar text, bar style. This is the one copy of the
+// table's values; other tests take the table as it is.
 const expected: Array<[string, string, 'default' | 'white' | 'custom']> = [
   ['pages/home/index', '岚川体能', 'custom'],
   ['pages/index/index', '', 'custom'],
