@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { lastSandboxCode } from '../src/modules/user/sms';
 import type { EndpointName } from '@lanchuan/protocol';
 import type { Envelope } from '../src/core/envelope';
-import { callEndpoint, envelopeOf } from './callEndpoint';
+import { alipayOrder, callEndpoint, envelopeOf } from './callEndpoint';
 import { call, postForm, startService, tokenFor, type Running } from './helpers';
 
 const PARENT = '13800000001';
@@ -108,7 +108,7 @@ async function busyParent() {
       (
         await postForm(s.base, '/sandbox/pay/confirm', {
           provider: 'alipay',
-          order_info: String(pay.data!.body),
+          order_info: alipayOrder(pay.data!.body),
         })
       ).json,
     ).code,

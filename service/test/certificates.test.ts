@@ -71,9 +71,7 @@ describe('certificates', () => {
         cert: { id, sport_id: 1, name: '李小明', remark: '优秀', is_pay: '1', code: 'LC-2026-000123' },
       },
     });
-    expect((detail.data as { cert: { cert: string } }).cert.cert).toBe(
-      `${t.s.base}/content/games/no_pic.svg`,
-    );
+    expect(detail.data!.cert.cert).toBe(`${t.s.base}/content/games/no_pic.svg`);
   });
 
   it('refuses a number of another user, an unscored entrant, or none', async () => {

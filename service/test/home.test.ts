@@ -19,15 +19,11 @@ async function getUser(s: Running, token: string): Promise<UserState> {
   return answer.data!;
 }
 
-/** Fetches an address the service handed out and answers its status and content type. */
-async function announced(
-  s: Running,
-  token: string,
-  ids: string,
-): Promise<{ code: unknown; message: unknown }> {
+async function announced(s: Running, token: string, ids: string) {
   return await callEndpoint(s, 'inviteAnnounced', { ids }, token);
 }
 
+/** Fetches an address the service handed out and answers its status and content type. */
 async function fetched(address: string): Promise<string> {
   const res = await fetch(address);
   await res.arrayBuffer();

@@ -3,7 +3,7 @@ import type { EndpointName, InviteeList, InviteSummary } from '@lanchuan/protoco
 import { runAdmin } from '../src/admin';
 import { invitationAddress } from '../src/modules/user';
 import { DEMO_INVITE_POSTERS } from '../src/modules/user/posters';
-import { callEndpoint, envelopeOf } from './callEndpoint';
+import { alipayOrder, callEndpoint, envelopeOf } from './callEndpoint';
 import { call, postForm, startService, tokenFor, type Running } from './helpers';
 
 const PARENT = '13800000001';
@@ -61,7 +61,7 @@ async function paysEntryFee(s: Running, token: string): Promise<void> {
       await postForm(
         s.base,
         '/sandbox/pay/confirm',
-        { provider: 'alipay', order_info: String(pay.data!.body) },
+        { provider: 'alipay', order_info: alipayOrder(pay.data!.body) },
         '',
       )
     ).json,
