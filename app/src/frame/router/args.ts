@@ -35,8 +35,11 @@ export interface UserItem {
   value: string | number;
 }
 
+/** A record as a page hands it on: a number of it may be the text it was decoded to for showing. */
+type Handed<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] };
+
 /** A course as the catalogue, the search and the watch lists hand it to the course page. */
-export type CourseInfo = Partial<SearchedCourse> & {
+export type CourseInfo = Partial<Handed<SearchedCourse>> & {
   course_id: Id;
   course_title?: string;
   course_img?: string;
@@ -44,7 +47,7 @@ export type CourseInfo = Partial<SearchedCourse> & {
 
 /** The lesson page's argument: the lessons of one chapter group and the lesson to play. */
 export interface LessonParams {
-  dataInfo: LessonSummary[];
+  dataInfo: Handed<LessonSummary>[];
   lessonId: Id;
 }
 
