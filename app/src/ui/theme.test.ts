@@ -74,3 +74,29 @@ describe('hex colours', () => {
     expect(values.filter((v, i) => values.indexOf(v) !== i)).toEqual([]);
   });
 });
+
+// Sizes follow the same rule: a page's font size or corner names a role of the theme.
+describe('font sizes and radii of the pages', () => {
+  const LITERAL = /^\s*(font-size|border-radius):[^;]*\d(px|%)/;
+  it.each([
+    ['  font-size: 15px;', true],
+    ['  border-radius: 0 40px 40px 0;', true],
+    ['  border-radius: 50%;', true],
+    ['  font-size: var(--lc-type-row);', false],
+    ['  border-radius: 0;', false],
+    ['  border-radius: calc(var(--lc-share-poster-w) * 30 / 600);', false],
+  ])('%s', (line, refused) => {
+    expect(LITERAL.test(line)).toBe(refused);
+  });
+
+  it('are tokens in every .vue file', () => {
+    const offending = sources()
+      .filter((f) => f.endsWith('.vue'))
+      .flatMap((f) =>
+        readFileSync(join(SRC, f), 'utf8')
+          .split('\n')
+          .flatMap((line, i) => (LITERAL.test(line) ? [`${f}:${i + 1} ${line.trim()}`] : [])),
+      );
+    expect(offending).toEqual([]);
+  });
+});
