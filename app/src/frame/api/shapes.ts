@@ -23,7 +23,12 @@ export const answerShapes = {
   getStudy: record({ studies: list(record({ category_title: text })) }),
   getCollect: record({ courses: list(record({ category_title: text })) }),
   getPhysical: list(record({ name: text, gmtCreate: text })),
-  inviteIndex: recordOrNull({ data: list(record({ images: text, texts: text })), qr_code: text }),
+  inviteIndex: recordOrNull({
+    data: list(record({ images: text, texts: text })),
+    qr_code: text,
+    reward: list(record({ title: text, image: text })),
+  }),
+  inviteList: record({ lists: list(record({ head_pic: text, create_time: text })) }),
   // course
   getCourseList: recordOrNull({
     categories: list(record({ childlist: list(record({ childlist: list(record({})) })) })),
