@@ -163,14 +163,9 @@ describe('the tables of other modules', () => {
     expect(foreignTables(importGraph())).toEqual({
       'modules/plan': ['user: classes', 'user: grades', 'user: students'],
       'modules/training': [
-        'course: course_categories',
         'course: course_lessons',
         'course: courses',
         'plan: school_works',
-        'user: classes',
-        'user: grades',
-        'user: physical_reports',
-        'user: school_sections',
         'user: students',
         'user: teachers',
       ],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@lanchuan/protocol';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
-import { getUser, homeMsg } from '@/frame/api';
+import { decodeAnswer, getUser, homeMsg } from '@/frame/api';
 import { cache, storedToken } from '@/frame/cache';
 import { RequestFailure, getHeader } from '@/frame/request';
 import { settings } from '@/frame/settings';
@@ -136,12 +136,12 @@ describe('the page taking the started call over', () => {
     const answer = homeMsg();
     expect(window.__lcPrefetch!.homeMsg).toBeNull();
     expect(fake().callsOf('ui.showLoading')).toHaveLength(1);
-    await expect(answer).resolves.toEqual(CONTENT);
+    await expect(answer).resolves.toEqual(decodeAnswer('homeMsg', CONTENT as never));
     expect(fake().callsOf('ui.hideLoading')).toHaveLength(1);
     expect(fake().requests).toHaveLength(0);
     // Taken once: a second load asks the ordinary way.
     serveReply('homeMsg', answered);
-    await expect(homeMsg()).resolves.toEqual({ banners: [] });
+    await expect(homeMsg()).resolves.toEqual(decodeAnswer('homeMsg', { banners: [] } as never));
     expect(fake().requests.map((r) => r.url)).toEqual([settings.baseUrl + '/home/index']);
   });
 
@@ -169,7 +169,7 @@ describe('the page taking the started call over', () => {
     // Logged in since the start script ran: its call went out without this token.
     cache.set('token', 'tok');
     serveReply('homeMsg', answered);
-    await expect(homeMsg()).resolves.toEqual({ banners: [] });
+    await expect(homeMsg()).resolves.toEqual(decodeAnswer('homeMsg', { banners: [] } as never));
     expect(fake().requests.map((r) => r.headers.token)).toEqual(['tok']);
     expect(window.__lcPrefetch!.homeMsg).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The paper certificate with its trophy: its price as the order page writes it, the receiver's checks,
 // the "cert" payment order, and the way from a certificate to its order page or its shipment page.
-import type { CertificateDetail } from '@lanchuan/protocol';
-import { getSportCertDetail } from '@/frame/api';
+import type { Certificate, CertificateDetail } from '@lanchuan/protocol';
+import { getSportCertDetail, type Answer } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
 import { navigateTo, type PaperCertificateArg, type PaymentOrder } from '@/frame/router';
 import { isMobileNumber, isRecord, numberOf, sameCode, textOf } from '@/frame/values';
@@ -55,7 +55,10 @@ export function certOrder(arg: PaperCertificateArg, form: ReceiverForm): Payment
 }
 
 /** The paper-certificate argument of a `getSportCertDetail` answer; null when it names no entrant. */
-export function paperArgOf(detail: CertificateDetail | undefined | null): PaperCertificateArg | null {
+export function paperArgOf(
+  detail:
+    CertificateDetail | (Omit<CertificateDetail, 'cert'> & { cert: Certificate | null }) | undefined | null,
+): PaperCertificateArg | null {
   const cert = isRecord(detail) && isRecord(detail.cert) ? detail.cert : null;
   if (!cert) return null;
   return soundPaperArg({ sport_id: cert.sport_id, user_id: cert.id, price: numberOf(detail!.price) });
@@ -76,7 +79,7 @@ export async function openPaperCertificate(record: { code: unknown; is_pay: unkn
   // A second tap while the first is asking opens nothing.
   if (opening) return false;
   opening = true;
-  let detail: CertificateDetail;
+  let detail: Answer<'getSportCertDetail'>;
   try {
     detail = await getSportCertDetail({ code: textOf(record.code) });
   } catch (err) {

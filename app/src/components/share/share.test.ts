@@ -370,6 +370,7 @@ describe('the card slots', () => {
       () => serve('inviteIndex', { data: [], qr_code: QR, invite_count: 0, invite_pay_count: 0, reward: [] }),
     ],
     ['a failed load', () => serveFailure('inviteIndex', 500, '服务繁忙')],
+    ['a success without data', () => serve('inviteIndex', null as never)],
   ])('%s as the first leaves no slots', async (_, script) => {
     script();
     await opened();

@@ -11,6 +11,6 @@ export * from './plan';
 export * from './training';
 export * from './games';
 export * from './preparation';
-export { endpoint, type EndpointFunction } from './endpoint';
+export { decodeAnswer, endpoint, type Answer, type EndpointFunction } from './endpoint';
 export { dropStartedVideo, prefetch, takeStartedVideo } from './prefetch';
 export { isProfileField, profileTextMax, profileUpdate } from './fields';

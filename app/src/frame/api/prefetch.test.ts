@@ -7,7 +7,7 @@ import { cache } from '@/frame/cache';
 import { getHeader } from '@/frame/request';
 import { settings } from '@/frame/settings';
 import { fake, serveReply } from '@/testing';
-import { getLessonList, getUser, homeMsg } from './index';
+import { decodeAnswer, getLessonList, getUser, homeMsg } from './index';
 import {
   dropStartedVideo,
   pauseStartedVideo,
@@ -19,6 +19,8 @@ import {
 } from './prefetch';
 
 const LESSON_URL = () => settings.baseUrl + '/lesson/index';
+/** A lesson answer as the endpoint function hands it on: decoded. */
+const lessonAnswer = (data: unknown) => decodeAnswer('getLessonList', data as never);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -59,10 +61,14 @@ describe('the prefetch registry', () => {
     const answer = envelope({ lesson: { title: '早到的' } });
     window.__lcPrefetch = { getLessonList: aheadLesson('lesson_id=12', answer) };
     serveReply('getLessonList', () => envelope({ lesson: { title: '自己问的' } }));
-    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual({ lesson: { title: '早到的' } });
+    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual(
+      lessonAnswer({ lesson: { title: '早到的' } }),
+    );
     expect(fake().requests).toHaveLength(0);
     expect(window.__lcPrefetch.getLessonList).toBeNull();
-    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual({ lesson: { title: '自己问的' } });
+    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual(
+      lessonAnswer({ lesson: { title: '自己问的' } }),
+    );
     expect(fake().requests.map((r) => r.body)).toEqual(['lesson_id=12']);
   });
 
@@ -75,9 +81,9 @@ describe('the prefetch registry', () => {
     };
     since();
     serveReply('getLessonList', (req) => envelope({ lesson: { title: '问' + req.body } }));
-    await expect(getLessonList(fields)).resolves.toEqual({
-      lesson: { title: '问lesson_id=' + fields.lesson_id },
-    });
+    await expect(getLessonList(fields)).resolves.toEqual(
+      lessonAnswer({ lesson: { title: '问lesson_id=' + fields.lesson_id } }),
+    );
     expect(fake().requests).toHaveLength(1);
     expect(window.__lcPrefetch.getLessonList).toBeNull();
   });
@@ -85,9 +91,13 @@ describe('the prefetch registry', () => {
   it('falls back to a real call when the prefetched call got no answer, or when there is none', async () => {
     window.__lcPrefetch = { getLessonList: aheadLesson('lesson_id=12', Promise.resolve(null)) };
     serveReply('getLessonList', () => envelope({ lesson: { title: '问' } }));
-    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual({ lesson: { title: '问' } });
+    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual(
+      lessonAnswer({ lesson: { title: '问' } }),
+    );
     delete window.__lcPrefetch;
-    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual({ lesson: { title: '问' } });
+    await expect(getLessonList({ lesson_id: 12 })).resolves.toEqual(
+      lessonAnswer({ lesson: { title: '问' } }),
+    );
     expect(fake().requests.map((r) => r.url)).toEqual([LESSON_URL(), LESSON_URL()]);
   });
 
@@ -105,7 +115,9 @@ describe('the prefetch registry', () => {
     serveReply('getLessonList', (req) => envelope({ lesson: { title: req.body } }));
     prefetch('getLessonList', { lesson_id: 7 });
     expect(fake().requests.map((r) => r.body)).toEqual(['lesson_id=7']);
-    await expect(getLessonList({ lesson_id: 7 })).resolves.toEqual({ lesson: { title: 'lesson_id=7' } });
+    await expect(getLessonList({ lesson_id: 7 })).resolves.toEqual(
+      lessonAnswer({ lesson: { title: 'lesson_id=7' } }),
+    );
     expect(fake().requests).toHaveLength(1);
   });
 });

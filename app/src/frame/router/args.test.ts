@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { escapeArticle, parseQuery, splitUrl } from './address';
-import { PAGE_ARGS, buildUrl, readPageArgs, runtimeLink } from './args';
+import { PAGE_ARGS, readPageArgs } from './args';
+import { buildUrl, runtimeLink } from './links';
 import { ROUTE_ROWS, type RouteName } from './table';
 
 /** What the receiving page reads from an address. */

@@ -1,7 +1,6 @@
 // The arguments of every page: name and kind (`argKinds.ts`). A sender is checked against this table at
 // compile time (`navigateTo`, `reLaunch`, `buildUrl`), and a page reads its own arguments, parsed,
 // through `usePageArgs`, which gives each argument's empty value when it is missing or malformed.
-import { inject } from 'vue';
 import type {
   ExcellentWork,
   Grade,
@@ -14,7 +13,6 @@ import type {
   User,
   Video,
 } from '@lanchuan/protocol';
-import { encodeUrl, splitUrl } from './address';
 import {
   article,
   choice,
@@ -27,8 +25,8 @@ import {
   type ArgKind,
   type ArgOut,
 } from './argKinds';
-import { PAGE_KEY } from './lifecycle';
-import { isRouteName, type RouteName } from './table';
+import { setArgReader } from './argReader';
+import type { RouteName } from './table';
 
 /** The field record handed to the profile editor. */
 export interface UserItem {
@@ -37,8 +35,11 @@ export interface UserItem {
   value: string | number;
 }
 
+/** A record as a page hands it on: a number of it may be the text it was decoded to for showing. */
+type Handed<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] };
+
 /** A course as the catalogue, the search and the watch lists hand it to the course page. */
-export type CourseInfo = Partial<SearchedCourse> & {
+export type CourseInfo = Partial<Handed<SearchedCourse>> & {
   course_id: Id;
   course_title?: string;
   course_img?: string;
@@ -46,7 +47,7 @@ export type CourseInfo = Partial<SearchedCourse> & {
 
 /** The lesson page's argument: the lessons of one chapter group and the lesson to play. */
 export interface LessonParams {
-  dataInfo: LessonSummary[];
+  dataInfo: Handed<LessonSummary>[];
   lessonId: Id;
 }
 
@@ -268,42 +269,10 @@ export function readPageArgs<R extends RouteName>(
   return Object.freeze(out) as PageArgs<R>;
 }
 
-/** The calling page's arguments (in the setup of a page component), parsed by the table above. */
-export function usePageArgs<R extends RouteName>(route: R): PageArgs<R> {
-  const entry = inject(PAGE_KEY, undefined);
+// What `usePageArgs` runs, checked here so that the start bundle carries none of it.
+setArgReader((route, entry) => {
   if (!entry) throw new Error('usePageArgs belongs in the setup of a component inside a page');
   if (entry.record.route !== route)
     throw new Error(`usePageArgs('${route}') on the page ${entry.record.route}`);
-  return readPageArgs(route, entry.query);
-}
-
-declare const checkedLink: unique symbol;
-/** An address of a page whose route (and, when built here, arguments) have been checked. */
-export type PageLink = string & { readonly [checkedLink]: true };
-
-/** The address of a page with its arguments, both checked at compile time against the table. */
-export function buildUrl<R extends RouteName>(route: R, ...args: ArgsParam<R>): PageLink {
-  return encodeUrl(route, args[0]) as PageLink;
-}
-
-/**
- * A page address that came as text at run time (a banner link of the service): the link when it names
- * a page of the table, else null. Its arguments are whatever it carries; the page's reader copes.
- */
-export function runtimeLink(url: unknown): PageLink | null {
-  if (typeof url !== 'string') return null;
-  const { route, queryText } = splitUrl(url);
-  if (!isRouteName(route)) return null;
-  return ('/' + route + (queryText ? '?' + queryText : '')) as PageLink;
-}
-
-/**
- * The user record handed to the invite page in its address. The login token and the identity number
- * stay out of it: an address is shown in the browser and kept in its history.
- */
-export function inviteUserInfo(
-  user: Partial<User> | null | undefined,
-): Omit<Partial<User>, 'token' | 'id_card'> {
-  const { token: _token, id_card: _idCard, ...rest } = user ?? {};
-  return rest;
-}
+  return readPageArgs(entry.record.route, entry.query);
+});

@@ -70,7 +70,8 @@ describe('imports inside the router folder', () => {
     const files = readdirSync(dir).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'));
     const graph = new Map(files.map((f) => [f, localImports(readFileSync(dir + f, 'utf8'), files)]));
     // The reader sees the address code, the argument table and the navigator, not an empty graph.
-    expect(graph.get('args.ts')).toEqual(expect.arrayContaining(['address.ts', 'argKinds.ts', 'table.ts']));
+    expect(graph.get('args.ts')).toEqual(expect.arrayContaining(['argKinds.ts', 'argReader.ts', 'table.ts']));
+    expect(graph.get('links.ts')).toEqual(expect.arrayContaining(['address.ts', 'args.ts', 'table.ts']));
     expect(findLoop(graph)).toBeNull();
   });
 });

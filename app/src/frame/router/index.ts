@@ -2,7 +2,8 @@ import { createApp, h, type App } from 'vue';
 import { platform } from '@/platform';
 import Shell from './Shell.vue';
 import { encodeUrl } from './address';
-import type { ArgsParam, PageLink } from './args';
+import type { ArgsParam } from './args';
+import type { PageLink } from './links';
 import { resolvePage } from './lifecycle';
 import { Navigator, currentNavigator, setCurrentNavigator, type NavigatorOptions } from './navigator';
 import { isRouteName, type RouteName, type TAB_ROUTES } from './table';
@@ -13,12 +14,12 @@ export type { RouteRecord } from './routes';
 export type { BarStyle, RouteName } from './table';
 export { encodeUrl, escapeArticle, parseQuery, splitUrl, type EscapedArticle } from './address';
 export type { Id } from './argKinds';
-export { buildUrl, runtimeLink, inviteUserInfo, readPageArgs, usePageArgs } from './args';
+export { usePageArgs } from './usePageArgs';
+export { buildUrl, runtimeLink, inviteUserInfo, type PageLink } from './links';
 export type {
   ArgsParam,
   PageArgs,
   PageArgsIn,
-  PageLink,
   UserItem,
   CourseInfo,
   LessonParams,

@@ -32,7 +32,7 @@ function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]
   });
 }
 
-/** Runs once when the page opens; the page reads its arguments with `usePageArgs` (`./args.ts`). */
+/** Runs once when the page opens; the page reads its arguments with `usePageArgs` (`usePageArgs.ts`). */
 export function onLoad(hook: () => unknown): void {
   register('load', hook);
   const entry = inject(PAGE_KEY)!;

@@ -1,4 +1,6 @@
 import type { Component } from 'vue';
+// The argument table comes with this map: every page that reads arguments is loaded through it.
+import './args';
 
 // Every page file but the entry page, each a chunk of its own, with what each chunk needs beside it.
 // This map is a chunk too, fetched with the first page opened after the entry page (or once the first

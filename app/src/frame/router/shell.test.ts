@@ -4,7 +4,8 @@ import { defineComponent, h, inject, nextTick, ref, type Component, type Ref } f
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { buildUrl } from '@/frame/router';
-import { readPageArgs, usePageArgs } from './args';
+import { readPageArgs } from './args';
+import { usePageArgs } from './usePageArgs';
 import { PAGE_KEY } from './lifecycle';
 import { currentNavigator } from './navigator';
 import {

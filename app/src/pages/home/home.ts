@@ -16,7 +16,7 @@ import {
 } from '@/frame/router';
 import { sameCode } from '@/frame/values';
 import { isUnbound } from '@/state/user';
-import type { HomeNews } from './content';
+import type { HomeNews } from '@/state/queries/home';
 
 export const TEXTS = {
   unlocated: '未定位',
@@ -37,23 +37,7 @@ export const LOCATION_PAUSE_S = 172800;
 /** The category ids of the four course entries, in their order on screen. */
 export const COURSE_IDS = ['256', '172', '241', '222'] as const;
 
-function sortKey(v: Video): string | number | null {
-  const s = (v as { sort?: unknown }).sort;
-  return typeof s === 'number' || typeof s === 'string' ? s : null;
-}
-
-/** Videos by `sort`: numbers as numbers, texts character by character; equal keys keep their order. */
-export function sortVideos(videos: readonly Video[]): Video[] {
-  return [...videos].sort((a, b) => {
-    const x = sortKey(a);
-    const y = sortKey(b);
-    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
-    if (typeof x === 'number' && typeof y === 'number') return x - y;
-    const sx = String(x);
-    const sy = String(y);
-    return sx < sy ? -1 : sx > sy ? 1 : 0;
-  });
-}
+export { sortVideos } from '@/state/queries/home';
 
 /**
  * Where a banner leads: its in-app page (type 3, when the route is one of the table), the web page

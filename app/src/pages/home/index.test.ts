@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Banner, HomeContent, NewsItem, UserState, Video } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
 import { getHeader } from '@/frame/request';
-import { readPageArgs, currentPages } from '@/frame/router';
+import { currentPages } from '@/frame/router';
+import { readPageArgs } from '@/frame/router/args';
 import { settings } from '@/frame/settings';
 import type { PermissionOutcome } from '@/platform';
 import {

@@ -12,8 +12,8 @@ import type { InviteDialogs } from './inviteDialogs';
 export function useRewardClaim(page: PageScope, dialogs: InviteDialogs, reload: () => void) {
   const goodsItem = shallowRef<Reward | null>(null);
   const inviteNumber = ref<number | string | null>(null);
-  const claimedTitle = computed(() => textOf(goodsItem.value?.title));
-  const claimedImage = computed(() => textOf(goodsItem.value?.image));
+  const claimedTitle = computed(() => goodsItem.value?.title ?? '');
+  const claimedImage = computed(() => goodsItem.value?.image ?? '');
   // Set while a claim is on its way, so that a second tap on confirm sends nothing more.
   let claiming = false;
 

@@ -9,6 +9,7 @@ beforeEach(() => {
   serve('getUser', userState());
 });
 import { envelope } from '@/testing';
+import { decodeAnswer } from '@/frame/api';
 import { planPanels, taskRowWords, taskView, type TaskView } from './plan';
 
 function plan(id: number, patch: Partial<TrainingPlan> = {}): TrainingPlan {
@@ -45,7 +46,8 @@ function task(patch: Partial<Task> = {}): Task {
 
 describe('plan panels and task rows', () => {
   it('dates each plan and titles its panel', () => {
-    expect(planPanels([plan(3), { training_id: '' }, 'x'])).toEqual([
+    const trainings = (list: unknown) => decodeAnswer('getTaskIndex', { trainings: list } as never).trainings;
+    expect(planPanels(trainings([plan(3), { training_id: '' }, 'x']))).toEqual([
       {
         training_id: '3',
         teacher_name: '王建国',
@@ -56,7 +58,7 @@ describe('plan panels and task rows', () => {
         planList: [],
       },
     ]);
-    expect(planPanels(undefined)).toEqual([]);
+    expect(planPanels(trainings(undefined))).toEqual([]);
   });
 
   it.each<[Partial<TaskSummary>, string[]]>([

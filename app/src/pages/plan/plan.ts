@@ -1,48 +1,13 @@
 // The pupil's plans and tasks as the two pages show them: the plan panels, the task rows and the
 // task page's four states.
-import type { Task, TaskSummary, TrainingPlan } from '@lanchuan/protocol';
-import { datePart, isRecord, sameCode, textOf } from '@/frame/values';
+import type { Task, TaskSummary } from '@lanchuan/protocol';
+import { sameCode } from '@/frame/values';
 
-export interface PlanPanel {
-  training_id: string;
-  teacher_name: string;
-  course_img: string;
-  course_title: string;
-  time: string;
-  timeShow: string;
-  planList: TaskSummary[];
-}
-
-/** The plans of a `getTaskIndex` answer, each with its date and panel title; anything malformed is left out. */
-export function planPanels(trainings: unknown): PlanPanel[] {
-  if (!Array.isArray(trainings)) return [];
-  return trainings.filter(isRecord).flatMap((raw) => {
-    const plan = raw as Partial<Record<keyof TrainingPlan, unknown>>;
-    const id = textOf(plan.training_id);
-    if (!id) return [];
-    const time = datePart(plan.create_time);
-    return [
-      {
-        training_id: id,
-        teacher_name: textOf(plan.teacher_name),
-        course_img: textOf(plan.course_img),
-        course_title: textOf(plan.course_title),
-        time,
-        timeShow: `${time} 训练计划`,
-        planList: [],
-      },
-    ];
-  });
-}
-
-/** The tasks of a `getTaskList` answer. */
-export function taskRows(lists: unknown): TaskSummary[] {
-  return Array.isArray(lists) ? lists.filter(isRecord).map((t) => t as unknown as TaskSummary) : [];
-}
+export { planPanels, type PlanPanel } from '@/state/queries/campus';
 
 /** The words at the right of a task row: the verdict word (only once a video is in) and the upload word. */
 export function taskRowWords(task: Pick<TaskSummary, 'status' | 'video_url'>): string[] {
-  const handedIn = textOf(task.video_url) !== '';
+  const handedIn = task.video_url !== '';
   if (!handedIn) return ['未上传'];
   return [sameCode(task.status, '1') ? '未评价' : '已评价', '已上传'];
 }
@@ -85,7 +50,7 @@ export function taskView(
     recommended: false,
   };
   if (!detail) return none;
-  const video = textOf(detail.student_video) !== '';
+  const video = detail.student_video !== '';
   const verdict = sameCode(detail.status, '2') ? '优秀' : sameCode(detail.status, '3') ? '改进' : null;
   const waiting = video && isSubmit === 1 && sameCode(detail.status, '1');
   const state: TaskState = verdict ? 'evaluated' : !video ? 'open' : isSubmit ? 'handedIn' : 'chosen';

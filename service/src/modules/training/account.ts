@@ -4,11 +4,12 @@
 import type { AccountEraser } from '../../core/module';
 import { statements } from '../../core/statements';
 import { taskVideoFolder } from './tasks';
+import { guardedPupilIds } from '../user/campus';
 
 const sql = statements((db) => ({
   handedIn: db.prepare(`
-    SELECT tk.id, tk.video FROM training_tasks tk JOIN students s ON s.id = tk.student_id
-     WHERE s.guardian_mobile = ? AND tk.video <> ''`),
+    SELECT id, video FROM training_tasks
+     WHERE student_id IN (SELECT value FROM json_each(?)) AND video <> ''`),
   reopen: db.prepare(
     `UPDATE training_tasks SET video = '', handed_in_at = NULL, status = 1, recommend = 2, marked_at = NULL
      WHERE id = ?`,
@@ -17,7 +18,8 @@ const sql = statements((db) => ({
 
 export const eraseTrainingAccount: AccountEraser = (db, user) => {
   const s = sql(db);
-  const rows = s.handedIn.all(user.mobile) as Array<{ id: number; video: string }>;
+  const pupils = JSON.stringify(guardedPupilIds(db, user.mobile));
+  const rows = s.handedIn.all(pupils) as Array<{ id: number; video: string }>;
   for (const r of rows) s.reopen.run(r.id);
   return rows.map((r) => ({ folder: taskVideoFolder, path: r.video }));
 };

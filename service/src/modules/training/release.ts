@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { TrainingCategory, TrainingCourse, TrainingLesson } from '@lanchuan/protocol';
+import type { TrainingCategory, TrainingCourse } from '@lanchuan/protocol';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
 import { requireId, route } from '../../core/routes';
 import { trainingSql } from './statements';
+import {
+  courseCategories,
+  courseOnline,
+  coursesUnder,
+  lessonInCourse,
+  lessonsNamed,
+} from '../course/catalogue';
+import { pupilInClass } from '../user/campus';
 import { requireTaughtClass, requireTeacher } from './teacher';
 
 export const ReleaseMessages = {
@@ -35,12 +43,6 @@ function requireIds(text: string | undefined, message: string): number[] {
   return ids;
 }
 
-interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  name: string;
-}
-
 /** The catalogue a plan is made from, the courses and lessons, and the release of a plan. */
 export function releaseRoutes(app: FastifyInstance): void {
   const { db } = app;
@@ -52,7 +54,7 @@ export function releaseRoutes(app: FastifyInstance): void {
   // the first of those.
   route(app, 'getTrainingCourse', (request) => {
     requireTeacher(db, request);
-    const rows = sql().categories.all() as CategoryRow[];
+    const rows = courseCategories(db);
     const categories: TrainingCategory[] = rows
       .filter((r) => r.parent_id === null)
       .map((top) => ({
@@ -62,23 +64,22 @@ export function releaseRoutes(app: FastifyInstance): void {
     const first = categories[0]?.childlist[0];
     return {
       categories,
-      courses: first ? courses(sql().coursesUnder.all(first.id) as TrainingCourse[]) : [],
+      courses: first ? courses(coursesUnder(db, first.id)) : [],
     };
   });
 
   route(app, 'getTrainingSearch', (request, fields) => {
     requireTeacher(db, request);
     const id = requireId(fields.category_id, ReleaseMessages.badCategory);
-    return courses(sql().coursesUnder.all(id) as TrainingCourse[]);
+    return courses(coursesUnder(db, id));
   });
 
   // The name is matched literally: a typed "%" or "_" is only itself.
   route(app, 'getTrainingLesson', (request, fields) => {
     requireTeacher(db, request);
     const courseId = requireId(fields.course_id, ReleaseMessages.badCourse);
-    if (!sql().courseExists.get(courseId))
-      throw new ApiError(ErrorCode.notFound, ReleaseMessages.noSuchCourse);
-    const rows = sql().lessonsNamed.all(courseId, fields.lesson_name ?? '') as TrainingLesson[];
+    if (!courseOnline(db, courseId)) throw new ApiError(ErrorCode.notFound, ReleaseMessages.noSuchCourse);
+    const rows = lessonsNamed(db, courseId, fields.lesson_name ?? '');
     return rows.map((l) => ({ ...l, lesson_img: fullAddress(app.publicOrigin(), l.lesson_img) }));
   });
 
@@ -90,14 +91,13 @@ export function releaseRoutes(app: FastifyInstance): void {
     const pupils = requireIds(fields.student_id, ReleaseMessages.badPupils);
     const lessons = requireIds(fields.lesson_id, ReleaseMessages.badLessons);
     requireTaughtClass(db, teacher, classId);
-    if (!sql().courseExists.get(courseId))
-      throw new ApiError(ErrorCode.notFound, ReleaseMessages.noSuchCourse);
+    if (!courseOnline(db, courseId)) throw new ApiError(ErrorCode.notFound, ReleaseMessages.noSuchCourse);
     db.transaction(() => {
       for (const p of pupils)
-        if (!sql().pupilInClass.get(p, classId))
+        if (!pupilInClass(db, p, classId))
           throw new ApiError(ErrorCode.badRequest, ReleaseMessages.notInClass);
       for (const l of lessons)
-        if (!sql().lessonInCourse.get(l, courseId))
+        if (!lessonInCourse(db, l, courseId))
           throw new ApiError(ErrorCode.badRequest, ReleaseMessages.notInCourse);
       const planId = Number(sql().addPlan.run(teacher.id, classId, courseId).lastInsertRowid);
       lessons.forEach((l, i) => sql().addPlanLesson.run(planId, l, i + 1));

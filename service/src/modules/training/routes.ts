@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SchoolStage } from '@lanchuan/protocol';
 import { requireId, route } from '../../core/routes';
-import { trainingSql } from './statements';
+import { classPupils, taughtClasses, taughtGrades } from '../user/campus';
 import { requireTaughtClass, requireTeacher, TrainingMessages } from './teacher';
-
-interface TaughtGradeRow {
-  id: number;
-  grade_name: string;
-  section_id: number;
-  section_name: string;
-}
 
 /** The teacher's grades and classes and the pupils of a class. */
 export function trainingRoutes(app: FastifyInstance): void {
@@ -20,7 +13,7 @@ export function trainingRoutes(app: FastifyInstance): void {
   route(app, 'getSchoolSection', (request) => {
     const teacher = requireTeacher(db, request);
     const stages: SchoolStage[] = [];
-    for (const row of trainingSql(db).taughtGrades.all(teacher.id) as TaughtGradeRow[]) {
+    for (const row of taughtGrades(db, teacher.id)) {
       let stage = stages.at(-1);
       if (stage?.section_name !== row.section_name) {
         stage = { section_name: row.section_name, grades: [] };
@@ -34,10 +27,7 @@ export function trainingRoutes(app: FastifyInstance): void {
   route(app, 'getSchoolClass', (request, fields) => {
     const teacher = requireTeacher(db, request);
     const gradeId = requireId(fields.grade_id, TrainingMessages.badGrade);
-    return trainingSql(db).taughtClasses.all(gradeId, teacher.id) as Array<{
-      id: number;
-      class_name: string;
-    }>;
+    return taughtClasses(db, gradeId, teacher.id);
   });
 
   route(app, 'getstudentList', (request, fields) => {
@@ -45,7 +35,6 @@ export function trainingRoutes(app: FastifyInstance): void {
     const classId = requireId(fields.class_id, TrainingMessages.badClass);
     requireTaughtClass(db, teacher, classId);
     // `t` 1 asks for the pupils not yet tested; anything else for the whole class.
-    const pupils = fields.t === '1' ? trainingSql(db).untestedPupilsOf : trainingSql(db).pupilsOf;
-    return { students: pupils.all(classId) as Array<{ id: number; name: string }> };
+    return { students: classPupils(db, classId, fields.t === '1') };
   });
 }

@@ -20,6 +20,7 @@ import {
   type AcceptRule,
   type StoredFolder,
 } from '../../core/upload';
+import { pupilViewers } from '../user/campus';
 
 export const TaskMessages = {
   noPupil: '未找到该学生',
@@ -53,10 +54,6 @@ export const taskVideoFolder: StoredFolder = {
 const NOW = "strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')";
 
 const taskSql = statements((db) => ({
-  pupil: db.prepare(`
-    SELECT s.id, s.guardian_mobile, t.mobile AS teacher_mobile
-      FROM students s JOIN classes c ON c.id = s.class_id LEFT JOIN teachers t ON t.id = c.teacher_id
-     WHERE s.id = ?`),
   // Newest first; the lessons' names in the order the teacher chose them.
   plans: db.prepare(`
     SELECT p.id AS training_id, p.created_at AS create_time, t.name AS teacher_name, c.img AS course_img,
@@ -84,17 +81,11 @@ const taskSql = statements((db) => ({
   handIn: db.prepare(`UPDATE training_tasks SET video = ?, handed_in_at = ${NOW} WHERE id = ?`),
 }));
 
-interface PupilRow {
-  id: number;
-  guardian_mobile: string;
-  teacher_mobile: string | null;
-}
-
 type Viewer = 'guardian' | 'teacher';
 
 /** How the user stands to the pupil: the guardian, the teacher of the pupil's class, or nobody. */
 function viewerOf(db: Database, user: UserRow, pupilId: number): Viewer | null {
-  const row = taskSql(db).pupil.get(pupilId) as PupilRow | undefined;
+  const row = pupilViewers(db, pupilId);
   if (!row) return null;
   if (row.guardian_mobile !== '' && row.guardian_mobile === user.mobile) return 'guardian';
   if (row.teacher_mobile !== null && row.teacher_mobile === user.mobile) return 'teacher';

@@ -2,8 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from '../../core/db';
 import { requireUser } from '../../core/auth';
 import { ApiError, ErrorCode } from '../../core/envelope';
-import { trainingSql } from './statements';
-import { teacherByMobile, type Teacher } from '../user/campus';
+import { classTeacher, teacherByMobile, type Teacher } from '../user/campus';
 
 export const TrainingMessages = {
   notTeacher: '仅对接入校园体能的体育老师开放此功能',
@@ -25,7 +24,7 @@ export function requireTeacher(db: Database, request: FastifyRequest): TeacherRo
 
 /** A class that this teacher teaches; a refusal for an unknown class or another teacher's. */
 export function requireTaughtClass(db: Database, teacher: TeacherRow, classId: number): void {
-  const row = trainingSql(db).classOf.get(classId) as { id: number; teacher_id: number | null } | undefined;
+  const row = classTeacher(db, classId);
   if (!row) throw new ApiError(ErrorCode.notFound, TrainingMessages.noSuchClass);
   if (row.teacher_id !== teacher.id) throw new ApiError(ErrorCode.forbidden, TrainingMessages.notYourClass);
 }

@@ -92,3 +92,100 @@ export function schoolById(db: Database, id: number): School | null {
 export function addSchool(db: Database, school: School): number {
   return Number(schoolSql(db).addSchool.run(school.name, school.logo, school.content).lastInsertRowid);
 }
+
+// What a PE teacher teaches: the stages and grades, the classes and their pupils.
+const teachingSql = statements((db) => ({
+  // The stages and grades in which the teacher has at least one class, in school order.
+  taughtGrades: db.prepare(`
+    SELECT DISTINCT g.id, g.name AS grade_name, g.section_id, s.name AS section_name, s.sort AS section_sort,
+           g.sort AS grade_sort
+      FROM classes c
+      JOIN grades g ON g.id = c.grade_id
+      JOIN school_sections s ON s.id = g.section_id
+     WHERE c.teacher_id = ?
+     ORDER BY s.sort, s.id, g.sort, g.id
+  `),
+  taughtClasses: db.prepare(`
+    SELECT id, name AS class_name FROM classes WHERE grade_id = ? AND teacher_id = ? ORDER BY sort, id
+  `),
+  classOf: db.prepare('SELECT id, teacher_id FROM classes WHERE id = ?'),
+  pupilsOf: db.prepare('SELECT id, name FROM students WHERE class_id = ? ORDER BY student_no, id'),
+  // A body-test report belongs to the pupil of its guardian's number and name.
+  untestedPupilsOf: db.prepare(`
+    SELECT s.id, s.name FROM students s
+     WHERE s.class_id = ?
+       AND NOT EXISTS (SELECT 1 FROM physical_reports r WHERE r.phone = s.guardian_mobile AND r.name = s.name)
+     ORDER BY s.student_no, s.id`),
+  pupilInClass: db.prepare('SELECT 1 FROM students WHERE id = ? AND class_id = ?'),
+}));
+
+export interface TaughtGrade {
+  id: number;
+  grade_name: string;
+  section_id: number;
+  section_name: string;
+}
+
+/** The grades in which the teacher has at least one class, in school order, with their stage. */
+export function taughtGrades(db: Database, teacherId: number): TaughtGrade[] {
+  return teachingSql(db).taughtGrades.all(teacherId) as TaughtGrade[];
+}
+
+/** The teacher's classes of a grade. */
+export function taughtClasses(
+  db: Database,
+  gradeId: number,
+  teacherId: number,
+): Array<{ id: number; class_name: string }> {
+  return teachingSql(db).taughtClasses.all(gradeId, teacherId) as Array<{ id: number; class_name: string }>;
+}
+
+/** A class and its PE teacher's id (null for none); null for no such class. */
+export function classTeacher(
+  db: Database,
+  classId: number,
+): { id: number; teacher_id: number | null } | null {
+  return (
+    (teachingSql(db).classOf.get(classId) as { id: number; teacher_id: number | null } | undefined) ?? null
+  );
+}
+
+/** A class's pupils in roll order; `untested`: only those with no body-test report yet. */
+export function classPupils(
+  db: Database,
+  classId: number,
+  untested = false,
+): Array<{ id: number; name: string }> {
+  const s = teachingSql(db);
+  return (untested ? s.untestedPupilsOf : s.pupilsOf).all(classId) as Array<{ id: number; name: string }>;
+}
+
+/** Whether the pupil is in the class. */
+export function pupilInClass(db: Database, pupilId: number, classId: number): boolean {
+  return teachingSql(db).pupilInClass.get(pupilId, classId) !== undefined;
+}
+
+const pupilSql = statements((db) => ({
+  pupil: db.prepare(`
+    SELECT s.id, s.guardian_mobile, t.mobile AS teacher_mobile
+      FROM students s JOIN classes c ON c.id = s.class_id LEFT JOIN teachers t ON t.id = c.teacher_id
+     WHERE s.id = ?`),
+  guarded: db.prepare('SELECT id FROM students WHERE guardian_mobile = ? ORDER BY id'),
+}));
+
+/** Who may see a pupil: the guardian's number ('' for none) and the class's PE teacher's (null). */
+export interface PupilViewers {
+  id: number;
+  guardian_mobile: string;
+  teacher_mobile: string | null;
+}
+
+/** The pupil's guardian and PE teacher, by phone number; null for no such pupil. */
+export function pupilViewers(db: Database, pupilId: number): PupilViewers | null {
+  return (pupilSql(db).pupil.get(pupilId) as PupilViewers | undefined) ?? null;
+}
+
+/** The ids of the pupils whose guardian's phone is this number. */
+export function guardedPupilIds(db: Database, mobile: string): number[] {
+  return (pupilSql(db).guarded.all(mobile) as Array<{ id: number }>).map((r) => r.id);
+}

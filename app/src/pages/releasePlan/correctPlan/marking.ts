@@ -1,6 +1,6 @@
 // The marking page's rules: what a submission offers, what "提交" sends and what the dialog then says.
 import type { Submission } from '@lanchuan/protocol';
-import { datePart, sameCode, textOf } from '@/frame/values';
+import { datePart, sameCode } from '@/frame/values';
 
 /** A plan entry as the lists show it: with the date of its release. */
 export function withTime<T extends { create_time: unknown }>(plan: T): T & { time: string } {
@@ -11,7 +11,7 @@ export function withTime<T extends { create_time: unknown }>(plan: T): T & { tim
 export type MarkedItem = Submission & { grade: string };
 
 export function markable(item: Submission): boolean {
-  return sameCode(item.status, '1') && textOf(item.video_url) !== '';
+  return sameCode(item.status, '1') && item.video_url !== '';
 }
 
 export function isRecommended(item: Pick<Submission, 'is_recommend'>): boolean {

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { platform } from '@/platform';
+import { envelope, type FakePlatform } from '@/platform/testing';
+import { getLessonList } from './course';
+import { decodeAnswer } from './endpoint';
+import { getNewList, getUser } from './user';
+import { getTrainingSearch } from './training';
+import { decode, list, listOrNull, record, recordOrNull, text, type Shape } from './decode';
+
+const news = record({ news: list(record({ title: text, sub_title: text })) });
+const lessons = list(record({ lesson_id: text, studies: text }));
+const detail = record({ detail: recordOrNull({ title: text, student_video: text }) });
+const images = record({ images: list(text) });
+const rows = list();
+const docs = record({ docs: listOrNull(record({ title: text })) });
+
+describe('decode: sloppy answers and what each becomes', () => {
+  it.each<[string, Shape, unknown, unknown]>([
+    // what, shape, answer, decoded
+    ['a text as it is', text, 'ab ', 'ab '],
+    ['a number as text', text, 12, '12'],
+    ['zero as text', text, 0, '0'],
+    ['a missing text', text, undefined, ''],
+    ['null text', text, null, ''],
+    ['a flag for a text', text, true, ''],
+    ['a record for a text', text, { a: 1 }, ''],
+    ['a list for a text', text, ['a'], ''],
+    ['a list of texts, numbers among them', images, { images: ['a', 2, null] }, { images: ['a', '2', ''] }],
+    ['a missing list', news, {}, { news: [] }],
+    ['null for a list', news, { news: null }, { news: [] }],
+    ['a record for an empty list', news, { news: {} }, { news: [] }],
+    ['a text for a list', news, { news: '' }, { news: [] }],
+    [
+      'entries of a list of records that are none',
+      news,
+      { news: [null, 'x', 3, [], { title: 'a' }] },
+      { news: [{ title: 'a', sub_title: '' }] },
+    ],
+    [
+      'fields of an entry: numbers, null and missing ones',
+      lessons,
+      [{ lesson_id: 7, studies: null, extra: 1 }],
+      [{ lesson_id: '7', studies: '', extra: 1 }],
+    ],
+    ['no answer at all, for a record', news, null, { news: [] }],
+    ['a list for a record', news, [], { news: [] }],
+    ['a list answer that is null', lessons, null, []],
+    ['a list answer that is a record', lessons, { 0: { lesson_id: 1 } }, []],
+    ['a list taken as it is', rows, [1, null, 'x'], [1, null, 'x']],
+    ['a list taken as it is, but none', rows, undefined, []],
+    ['a list that may be missing, missing', docs, {}, { docs: null }],
+    ['a list that may be missing, null', docs, { docs: null }, { docs: null }],
+    ['a list that may be missing, a record', docs, { docs: {} }, { docs: null }],
+    ['a list that may be missing, there', docs, { docs: [{ title: 1 }, null] }, { docs: [{ title: '1' }] }],
+    ['a record that may be missing, missing', detail, {}, { detail: null }],
+    ['a record that may be missing, a text', detail, { detail: 'x' }, { detail: null }],
+    ['a record that may be missing, a list', detail, { detail: [] }, { detail: null }],
+    [
+      'a record that may be missing, there',
+      detail,
+      { detail: { title: 3, id: 9 } },
+      { detail: { title: '3', student_video: '', id: 9 } },
+    ],
+  ])('%s', (_what, shape, answer, decoded) => {
+    expect(decode(shape, answer)).toEqual(decoded);
+  });
+
+  it('keeps fields it does not describe as they came, and leaves the answer untouched', () => {
+    const answer = { news: [{ title: 1, id: 5, type: 2, nested: { a: [1] } }], total: '3' };
+    const copy = structuredClone(answer);
+    expect(decode(news, answer)).toEqual({
+      news: [{ title: '1', sub_title: '', id: 5, type: 2, nested: { a: [1] } }],
+      total: '3',
+    });
+    expect(answer).toEqual(copy);
+  });
+});
+
+describe('the endpoint functions decode what the service answers', () => {
+  const answer = (data: unknown) => {
+    (platform() as FakePlatform).answers['http.request'] = () => envelope(data);
+  };
+
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    [
+      'a list of records',
+      () => getNewList({ page: 1, type: 1 }),
+      { news: [{ title: 'a', sub_title: 2 }, null] },
+      { news: [{ title: 'a', sub_title: '2', content: '' }] },
+    ],
+    ['an answer that says nothing, where it may', () => getTrainingSearch({ category_id: 3 }), {}, null],
+    ['a lesson', () => getLessonList({ lesson_id: 4 }), { lesson: 'x' }, { lesson: null }],
+    ['an answer without a shape, as received', () => getUser(), { user: { name: 5 } }, { user: { name: 5 } }],
+  ])('%s', async (_what, call, data, decoded) => {
+    answer(data);
+    await expect(call()).resolves.toEqual(decoded);
+  });
+
+  it('decodeAnswer decodes as the endpoint function does', () => {
+    expect(decodeAnswer('getSportCert', [{ code: 7 }, 'x'] as never)).toEqual([{ code: '7' }]);
+    expect(decodeAnswer('homeMsg', null as never)).toBeNull();
+  });
+});

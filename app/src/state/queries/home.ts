@@ -1,0 +1,60 @@
+// The home tab and the news: the data these pages show, shaped from the decoded answers.
+import type { Video } from '@lanchuan/protocol';
+import { getNewList, homeMsg, type Answer } from '@/frame/api';
+import { sameCode } from '@/frame/values';
+
+type HomeAnswer = NonNullable<Answer<'homeMsg'>>;
+
+export type HomeBanner = HomeAnswer['banners'][number];
+export type HomeVideo = HomeAnswer['videos'][number];
+/** A news item of the home tab, its subtitle as the second line. */
+export type HomeNews = HomeAnswer['news'][number] & { tips?: string };
+
+export interface HomeShown {
+  banners: HomeBanner[];
+  /** In their `sort` order. */
+  videos: HomeVideo[];
+  news: HomeNews[];
+}
+
+function sortKey(v: Video): string | number | null {
+  const s = (v as { sort?: unknown }).sort;
+  return typeof s === 'number' || typeof s === 'string' ? s : null;
+}
+
+/** Videos by `sort`: numbers as numbers, texts character by character; equal keys keep their order. */
+export function sortVideos<V extends Video>(videos: readonly V[]): V[] {
+  return [...videos].sort((a, b) => {
+    const x = sortKey(a);
+    const y = sortKey(b);
+    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+    if (typeof x === 'number' && typeof y === 'number') return x - y;
+    const sx = String(x);
+    const sy = String(y);
+    return sx < sy ? -1 : sx > sy ? 1 : 0;
+  });
+}
+
+/**
+ * The home tab's banners, videos and news from one `homeMsg` answer; null when the answer holds no
+ * content, so that the tab keeps what it shows.
+ */
+export async function homeContent(): Promise<HomeShown | null> {
+  const data = await homeMsg();
+  if (!data) return null;
+  return {
+    banners: data.banners,
+    videos: sortVideos(data.videos),
+    news: data.news.map((n) => ({ ...n, tips: n.sub_title })),
+  };
+}
+
+export type ListedNews = Answer<'getNewList'>['news'][number] & { tips?: string };
+
+/** The news of one type, a non-empty subtitle as the second line. */
+export async function newsOfType(type: string): Promise<ListedNews[]> {
+  const data = await getNewList({ page: 1, type });
+  return data.news
+    .filter((n) => sameCode(n.type, type))
+    .map((n) => (n.sub_title !== '' ? { ...n, tips: n.sub_title } : n));
+}
