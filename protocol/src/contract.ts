@@ -1,6 +1,7 @@
 // Request fields and answer types of every endpoint: the compile-time contract between client and service.
 // A request record lists exactly the fields the client sends; an answer type lists the fields the client reads.
-import type { EndpointName, UploadName, uploads } from './endpoints';
+import type { EndpointName } from './endpoints';
+import type { UploadName, uploads } from './uploads';
 
 // ---------------------------------------------------------------------------------------------------------
 // Values

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  VERSION_PATH,
-  addedEndpoints,
-  endpoints,
-  servicePaths,
-  uploads,
-  type EndpointDef,
-} from './endpoints';
+import { addedEndpoints, endpoints, servicePaths, type EndpointDef } from './endpoints';
+import { VERSION_PATH, uploads } from './uploads';
 
 const table = Object.entries(endpoints) as Array<[string, EndpointDef]>;
 

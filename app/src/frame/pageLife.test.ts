@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component, type Ref } from 'vue';
 import { fake, openAddress, settle, shell } from '@/testing';
 import { navigateBack, navigateTo, type RouteRecord } from './router';
-import { useCountdown, useIntersection, usePageShown, type Countdown } from './pageLife';
+import { useCountdown, type Countdown } from './countdown';
+import { useIntersection, usePageShown } from './pageLife';
 
 let shown: Readonly<Ref<boolean>>;
 let countdown: Countdown;

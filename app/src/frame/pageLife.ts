@@ -1,14 +1,14 @@
 // Composables that follow the life of the calling component's page: each stops what it started when
-// the page closes or the component goes away, so that a page holds no timer or observer of its own.
+// the page closes or the component goes away, so that a page holds no timer or observer of its own
+// (the countdown, which only a sign-in page needs, is in countdown.ts).
 //
 //   const shown = usePageShown();              // true while the page is on screen
-//   const wait = useCountdown(1100);           // wait.start(60); wait.seconds.value: 60, 59, … 0
 //   const near = useIntersection(sectionEl);   // true once the section has come into view
 import { getCurrentInstance, onUnmounted, readonly, ref, watch, type Ref } from 'vue';
 import { insidePage, onHide, onShow, onUnload } from './router';
 
 /** Runs `end` when the calling component's page closes or the component goes away, whichever is first. */
-function endWithPage(end: () => void): void {
+export function endWithPage(end: () => void): void {
   if (!getCurrentInstance()) throw new Error('page-life composables belong in the setup of a component');
   if (insidePage()) onUnload(end);
   onUnmounted(end);
@@ -25,47 +25,6 @@ export function usePageShown(): Readonly<Ref<boolean>> {
   onHide(() => (shown.value = false));
   endWithPage(() => (shown.value = false));
   return readonly(shown);
-}
-
-export interface Countdown {
-  /** The whole steps left; 0 when it is not counting (reactive). */
-  readonly seconds: Readonly<Ref<number>>;
-  /** Counts down from `from`, one every step, to 0; a countdown already running starts again. */
-  start(from: number): void;
-  /** Stops where it is. */
-  stop(): void;
-}
-
-/**
- * A countdown of whole steps of `stepMs` that keeps counting while its page lies hidden (the time it
- * counts passes all the same) and stops for good with the page.
- */
-export function useCountdown(stepMs: number): Countdown {
-  const seconds = ref(0);
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let ended = false;
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
-  function start(from: number): void {
-    stop();
-    if (ended) return;
-    seconds.value = Math.max(0, Math.floor(from));
-    if (seconds.value === 0) return;
-    timer = setInterval(() => {
-      seconds.value = Math.max(0, seconds.value - 1);
-      if (seconds.value === 0) stop();
-    }, stepMs);
-  }
-
-  endWithPage(() => {
-    ended = true;
-    stop();
-  });
-  return { seconds: readonly(seconds), start, stop };
 }
 
 export interface IntersectionOptions {

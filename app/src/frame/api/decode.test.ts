@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { envelope, type FakePlatform } from '@/platform/testing';
 import { getLessonList } from './course';
-import { decodeAnswer } from './endpoint';
+import { decodeAnswer } from './index';
 import { getNewList, getUser } from './user';
 import { getTrainingSearch } from './training';
 import { decode, list, listOrNull, record, recordOrNull, text, type Shape } from './decode';

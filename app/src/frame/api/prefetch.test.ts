@@ -8,12 +8,11 @@ import { getHeader } from '@/frame/request';
 import { settings } from '@/frame/settings';
 import { fake, serveReply } from '@/testing';
 import { decodeAnswer, getLessonList, getUser, homeMsg } from './index';
+import { prefetch, takeStartedVideo } from './ahead';
 import {
   dropStartedVideo,
   pauseStartedVideo,
-  prefetch,
   startedVideoShown,
-  takeStartedVideo,
   type Prefetched,
   type StartedLesson,
 } from './prefetch';

@@ -3,10 +3,10 @@
 // the start script writes and only the endpoint layer reads. An endpoint function takes its call's
 // answer over as if it had sent the call itself (same loading indicator, envelope and failure toast),
 // once, and only when it asks for exactly what was asked ahead; any call of the endpoint ends the entry,
-// and when no answer came the call is sent again the ordinary way.
-import { endpoints, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
+// and when no answer came the call is sent again the ordinary way. What pages do (ask ahead, take the
+// started video) is in ahead.ts, which ships with those pages.
+import { courseEndpoints, userEndpoints, type EndpointName } from '@lanchuan/protocol';
 import type { HttpResponse } from '@/platform';
-import { platform } from '@/platform';
 import { encodeForm, getHeader, type Fields, type Headers } from '../request';
 import { settings } from '../settings';
 
@@ -33,9 +33,12 @@ export interface StartedVideo {
 /** The lesson call of a lesson address, which also holds the video started from its answer. */
 export type StartedLesson = Prefetched & StartedVideo;
 
-/** The endpoints that are asked for ahead. */
-const AHEAD = ['homeMsg', 'getLessonList'] as const satisfies readonly EndpointName[];
-export type AheadName = (typeof AHEAD)[number];
+/** The endpoints that are asked for ahead, with their paths. */
+export const AHEAD = {
+  homeMsg: userEndpoints.homeMsg.path,
+  getLessonList: courseEndpoints.getLessonList.path,
+} as const satisfies { readonly [N in EndpointName]?: string };
+export type AheadName = keyof typeof AHEAD;
 
 /**
  * Each endpoint's call: undefined until asked for, null once an endpoint function has been called (so
@@ -49,12 +52,12 @@ declare global {
   }
 }
 
-function registry(): PrefetchRegistry {
+export function registry(): PrefetchRegistry {
   return typeof window === 'undefined' ? {} : (window.__lcPrefetch ??= {});
 }
 
 export function isAhead(name: EndpointName): name is AheadName {
-  return (AHEAD as readonly string[]).includes(name);
+  return name in AHEAD;
 }
 
 function sameHeaders(a: Readonly<Headers>, b: Readonly<Headers>): boolean {
@@ -78,7 +81,7 @@ export function takePrefetched(
   if (!entry) return undefined;
   const headers = getHeader();
   if (
-    entry.url === settings.baseUrl + endpoints[name].path &&
+    entry.url === settings.baseUrl + AHEAD[name] &&
     (entry.body ?? '') === encodeForm(fields) &&
     sameHeaders(entry.headers, headers)
   )
@@ -95,22 +98,6 @@ export function prefetchedAnswer(name: AheadName): Prefetched['answer'] | undefi
 /** Forgets the call of `name` asked for ahead: the next call asks anew (an answer older than an offline spell). */
 export function forgetPrefetched(name: AheadName): void {
   registry()[name] = null;
-}
-
-/**
- * Sends the call of `name` with `fields` now, for the page about to open to take over: its answer comes
- * while that page is still loading. A video started ahead is let go: the user has moved on.
- */
-export function prefetch<N extends AheadName>(name: N, fields: EndpointRequest<N>): void {
-  if (typeof window === 'undefined') return;
-  const url = settings.baseUrl + endpoints[name].path;
-  const headers = getHeader();
-  const body = encodeForm(fields as Fields);
-  dropStartedVideo();
-  const answer = platform()
-    .http.request({ url, method: 'POST', headers, body, timeoutMs: settings.requestTimeoutMs })
-    .catch(() => null);
-  registry()[name] = { url, headers, body, answer };
 }
 
 /** Pauses the started video (now, or as soon as it starts) until a player takes it and starts it again. */
@@ -132,24 +119,6 @@ export function dropStartedVideo(): void {
   video.removeAttribute('src');
   video.load();
   video.parentElement?.remove();
-}
-
-/**
- * The started video when it plays `src`, taken once, for the page to hand to its player; a started
- * video of another address is let go.
- */
-export function takeStartedVideo(src: string): HTMLVideoElement | undefined {
-  const reg = registry();
-  const started = reg.video;
-  if (!src || !started?.video) return undefined;
-  if (started.src !== src) {
-    dropStartedVideo();
-    return undefined;
-  }
-  const video = started.video;
-  started.video = undefined;
-  reg.video = null;
-  return video;
 }
 
 /**

@@ -1,17 +1,34 @@
 // Account, home, news, history, favourites, test reports and invitations.
-import { endpoint, quietEndpoint } from './endpoint';
+import { userEndpoints } from '@lanchuan/protocol';
+import { list, record, recordOrNull, text } from './decode';
+import { endpointsOf } from './endpoint';
+
+const { endpoint, quietEndpoint } = endpointsOf(userEndpoints);
 
 export const login = endpoint('login');
 export const sendCode = endpoint('sendCode');
 export const getUser = endpoint('getUser');
 export const userUpdate = endpoint('userUpdate');
-export const homeMsg = endpoint('homeMsg');
-export const getNewList = endpoint('getNewList');
-export const getStudy = endpoint('getStudy');
-export const getCollect = endpoint('getCollect');
-export const getPhysical = endpoint('getPhysical');
-export const inviteIndex = endpoint('inviteIndex');
-export const inviteList = endpoint('inviteList');
+export const homeMsg = endpoint('homeMsg', recordOrNull({ banners: list(), videos: list(), news: list() }));
+export const getNewList = endpoint(
+  'getNewList',
+  record({ news: list(record({ sub_title: text, content: text })) }),
+);
+export const getStudy = endpoint('getStudy', record({ studies: list(record({ category_title: text })) }));
+export const getCollect = endpoint('getCollect', record({ courses: list(record({ category_title: text })) }));
+export const getPhysical = endpoint('getPhysical', list(record({ name: text, gmtCreate: text })));
+export const inviteIndex = endpoint(
+  'inviteIndex',
+  recordOrNull({
+    data: list(record({ images: text, texts: text })),
+    qr_code: text,
+    reward: list(record({ title: text, image: text })),
+  }),
+);
+export const inviteList = endpoint(
+  'inviteList',
+  record({ lists: list(record({ head_pic: text, create_time: text })) }),
+);
 export const inviteReceive = endpoint('inviteReceive');
 export const avatarUpload = endpoint('avatarUpload');
 export const getVersion = endpoint('getVersion');

@@ -3,7 +3,7 @@
 // "choose" and "success" to the page.
 import type { DocumentPresenter, DocumentViewer, FilePickerUploader, ShownDocument } from '../types';
 import { takeBack } from './history';
-import { httpUpload } from './http';
+import { httpUpload } from './transfer';
 import { chooseFiles } from './media';
 import { recordSim, sim } from './simulator';
 

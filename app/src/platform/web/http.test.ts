@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpDownload, httpRequest, httpUpload } from './http';
+import { httpRequest } from './http';
+import { httpDownload, httpUpload } from './transfer';
 import { simulatorHandle } from './simulator';
 
 class FakeXhr {

@@ -1,7 +1,7 @@
 // The browser platform: the browser's own facilities where it has them, the device simulator for the rest.
 import type { DocumentPresenter, Platform } from '../types';
 import { backHandlers, disableBack, initHistory, showAddress, stopHistory, takeBack } from './history';
-import { httpDownload, httpRequest, httpUpload } from './http';
+import { httpRequest } from './http';
 import { networkType, onNetworkChange } from './network';
 import { simulatedPermissions } from './permissions';
 import {
@@ -76,7 +76,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       startAddress: () => startAddress,
       showAddress,
     },
-    http: { request: httpRequest, upload: httpUpload, download: httpDownload },
+    http: {
+      request: httpRequest,
+      upload: (req) => later().then((m) => m.httpUpload(req)),
+      download: (url, options) => later().then((m) => m.httpDownload(url, options)),
+    },
     store: {
       getItem: (k) => localStorage.getItem(k),
       setItem: (k, v) => localStorage.setItem(k, v),

@@ -1,6 +1,7 @@
 // The home tab and the news: the data these pages show, shaped from the decoded answers.
 import type { Video } from '@lanchuan/protocol';
-import { getNewList, homeMsg, type Answer } from '@/frame/api';
+import type { Answer } from '@/frame/api';
+import { getNewList, homeMsg } from '@/frame/api/user';
 import { sameCode } from '@/frame/values';
 
 type HomeAnswer = NonNullable<Answer<'homeMsg'>>;
