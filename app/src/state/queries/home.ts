@@ -1,8 +1,7 @@
-// The home tab and the news: the data these pages show, shaped from the decoded answers.
+// The home tab: the data it shows, shaped from the decoded answer (the news list page's is in news.ts).
 import type { Video } from '@lanchuan/protocol';
 import type { Answer } from '@/frame/api';
-import { getNewList, homeMsg } from '@/frame/api/user';
-import { sameCode } from '@/frame/values';
+import { homeMsg } from '@/frame/api/user';
 
 type HomeAnswer = NonNullable<Answer<'homeMsg'>>;
 
@@ -48,14 +47,4 @@ export async function homeContent(): Promise<HomeShown | null> {
     videos: sortVideos(data.videos),
     news: data.news.map((n) => ({ ...n, tips: n.sub_title })),
   };
-}
-
-export type ListedNews = Answer<'getNewList'>['news'][number] & { tips?: string };
-
-/** The news of one type, a non-empty subtitle as the second line. */
-export async function newsOfType(type: string): Promise<ListedNews[]> {
-  const data = await getNewList({ page: 1, type });
-  return data.news
-    .filter((n) => sameCode(n.type, type))
-    .map((n) => (n.sub_title !== '' ? { ...n, tips: n.sub_title } : n));
 }
