@@ -1,5 +1,5 @@
-// Every colour of the client is a token of theme.css: a hex colour written anywhere else in the client's
-// sources is refused, so that a colour changes in one place and a new one gets a name by role.
+// Every colour of the client is a token of theme.css: a colour written out (hex, rgb(), hsl()) anywhere
+// else in the client's sources is refused, so that a colour changes in one place and a new one gets a name by role.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,11 +12,13 @@ const EXEMPT = [/^ui\/theme\.css$/, /\.test\.ts$/, /^platform\//, /^components\/
 
 /** `#` and 3, 4, 6 or 8 hex digits standing alone: not an HTML entity (`&#039;`), slot or longer name. */
 const HEX = /(?<![&\w])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
+const FUNCTION = /(?<![\w-])(?:rgba?|hsla?)\([^)]*\)/gi;
 
 function hexColoursIn(text: string): Array<{ line: number; colour: string }> {
   const found: Array<{ line: number; colour: string }> = [];
   text.split('\n').forEach((line, i) => {
-    for (const m of line.matchAll(HEX)) found.push({ line: i + 1, colour: m[0] });
+    for (const m of [...line.matchAll(HEX), ...line.matchAll(FUNCTION)])
+      found.push({ line: i + 1, colour: m[0] });
   });
   return found;
 }
@@ -27,7 +29,7 @@ function sources(): string[] {
     .filter((f) => /\.(vue|ts|css)$/.test(f));
 }
 
-describe('hex colours', () => {
+describe('colours written out', () => {
   it.each([
     ['a style declaration', '.a {\n  color: #fff;\n}', [{ line: 2, colour: '#fff' }]],
     ['a fallback inside var()', 'background: var(--lc-accent, #ff6e00);', [{ line: 1, colour: '#ff6e00' }]],
@@ -36,7 +38,15 @@ describe('hex colours', () => {
     ['with alpha', 'box-shadow: 0 0 2px #ff6e0080;', [{ line: 1, colour: '#ff6e0080' }]],
     ['a slot, an id, a hash route', '<template #default><a href="#/pages/home/index" id="#cafe-bar">', []],
     ['an HTML entity', 'it&#039;s', []],
+    [
+      'rgba()',
+      'box-shadow: 0 4px 14px rgba(255, 110, 0, 0.12);',
+      [{ line: 1, colour: 'rgba(255, 110, 0, 0.12)' }],
+    ],
+    ['an SVG fill in rgb()', '<circle fill="rgb(0,0,0)" />', [{ line: 1, colour: 'rgb(0,0,0)' }]],
+    ['hsl()', 'color: hsl(26 100% 50%);', [{ line: 1, colour: 'hsl(26 100% 50%)' }]],
     ['a token', 'color: var(--lc-on-accent);', []],
+    ['a name ending in rgb', 'const torgb = lc-rgb(1);', []],
   ])('%s', (_what, text, expected) => {
     expect(hexColoursIn(text)).toEqual(expected);
   });

@@ -6,6 +6,7 @@ import { fullAddress } from '../../core/origin';
 import { requireId, route } from '../../core/routes';
 import { statements } from '../../core/statements';
 import { requireTaughtClass, requireTeacher, TrainingMessages, type TeacherRow } from './teacher';
+import { addSchoolWork } from '../plan/works';
 
 export const MarkingMessages = {
   badPlan: '请选择训练计划',
@@ -59,9 +60,6 @@ const markingSql = statements((db: Database) => ({
     UPDATE training_tasks
        SET status = ?, recommend = ?, marked_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
      WHERE id = ? AND status = 1 AND video <> ''`),
-  addWork: db.prepare(`
-    INSERT INTO school_works (student_id, title, video_url, sort)
-    VALUES (?, ?, ?, (SELECT COALESCE(max(sort), 0) + 1 FROM school_works))`),
 }));
 
 interface PlanRow extends TrainingPlanHeader {
@@ -148,7 +146,7 @@ export function markingRoutes(app: FastifyInstance): void {
       if (!task.video) throw new ApiError(ErrorCode.badRequest, MarkingMessages.noVideo);
       if (sql().mark.run(grade, recommend, id).changes !== 1)
         throw new ApiError(ErrorCode.badRequest, MarkingMessages.marked);
-      if (recommend === 1) sql().addWork.run(task.student_id, task.course_title, task.video);
+      if (recommend === 1) addSchoolWork(db, task.student_id, task.course_title, task.video);
     })();
     return null;
   });
