@@ -84,10 +84,18 @@ export function brokenLinks(doc: string, text: string): string[] {
   return broken;
 }
 
+/** The paths of a worked example that is not in the repository, listed as `<!-- made up: a, b -->`. */
+export function madeUp(text: string): string[] {
+  return [...text.matchAll(/<!-- made up: ([^>]*) -->/g)].flatMap((m) =>
+    m[1]!.split(',').map((p) => p.replace(/`/g, '').trim()),
+  );
+}
+
 describe('the docs', () => {
   it.each(docs())('%s names only paths that exist', (doc) => {
     const text = readFileSync(join(root, doc), 'utf8');
-    expect(namedPaths(text).filter((code) => !pathExists(code))).toEqual([]);
+    const example = madeUp(text);
+    expect(namedPaths(text).filter((code) => !pathExists(code) && !example.includes(code))).toEqual([]);
     expect(brokenLinks(doc, text)).toEqual([]);
   });
 
@@ -120,6 +128,14 @@ describe('the docs', () => {
     ['an outside address', '[x](https://example.cn/a)', []],
   ])('checks the link of %s', (_, text, broken) => {
     expect(brokenLinks('docs/README.md', text)).toEqual(broken);
+  });
+
+  it('leaves the paths of a made-up example alone, and only those', () => {
+    const text = '<!-- made up: `pages/mine/x`, user/x.ts -->\nsee `user/x.ts` and `user/y.ts`';
+    expect(madeUp(text)).toEqual(['pages/mine/x', 'user/x.ts']);
+    expect(namedPaths(text).filter((code) => !pathExists(code) && !madeUp(text).includes(code))).toEqual([
+      'user/y.ts',
+    ]);
   });
 
   it('leaves addresses, routes of the service and setting names alone', () => {

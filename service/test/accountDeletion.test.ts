@@ -1,4 +1,3 @@
-import { request as httpRequest } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,7 +5,7 @@ import { lastSandboxCode } from '../src/modules/user/sms';
 import type { EndpointName } from '@lanchuan/protocol';
 import type { Envelope } from '../src/core/envelope';
 import { alipayOrder, callEndpoint, envelopeOf } from './callEndpoint';
-import { call, postForm, startService, tokenFor, type Running } from './helpers';
+import { call, heldUpload, postForm, startService, tokenFor, type Running } from './helpers';
 
 const PARENT = '13800000001';
 const TEACHER = '13800000002';
@@ -381,41 +380,14 @@ describe('account deletion', () => {
     fields: Record<string, string>,
     file: Buffer,
   ): Promise<unknown> {
-    const boundary = 'deletionBoundary';
-    const head = Buffer.concat([
-      ...Object.entries(fields).map(([k, v]) =>
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-      ),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.bin"\r\n\r\n`),
-      file,
-    ]);
-    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-    const url = new URL(path, s.base);
-    const req = httpRequest({
-      host: url.hostname,
-      port: url.port,
-      path: url.pathname,
-      method: 'POST',
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(head.length + tail.length),
-        token,
-      },
+    const upload = heldUpload(s.base, path, token, [...Object.entries(fields), ['file', file, 'f.bin']], {
+      held: 0,
     });
-    const answer = new Promise<unknown>((resolve, reject) => {
-      req.on('response', (res) => {
-        let body = '';
-        res.on('data', (d: Buffer) => (body += d.toString()));
-        res.on('end', () => resolve(JSON.parse(body)));
-      });
-      req.on('error', reject);
-    });
-    req.write(head);
     // The file has begun to arrive once its temporary file is there.
     while ((await files(s, 'tmp')).length === 0) await new Promise((r) => setImmediate(r));
     expect((await callEndpoint(s, 'userDelete', {}, token)).code).toBe(200);
-    req.end(tail);
-    return answer;
+    upload.finish();
+    return (await upload.answer).json;
   }
 
   it.each<

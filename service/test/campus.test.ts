@@ -27,7 +27,12 @@ describe('the campus of a guardian', () => {
       [expect.stringMatching(/^[1-9]\d*$/), 3, ''],
       [expect.stringMatching(/^[1-9]\d*$/), 2, ''],
     ]);
-    expect(b.works.length).toBeGreaterThan(0);
+    // The works of the pupils of the whole school, in their order, each with the pupil's class.
+    expect(b.works.map((w) => [w.name, w.class_name, w.title])).toEqual([
+      ['张子涵', '三年级1班', '一分钟跳绳提升计划'],
+      ['刘浩然', '三年级1班', '50米跑起跑训练'],
+      ['胡一鸣', '五年级2班', '立定跳远专项训练'],
+    ]);
     for (const w of b.works) expect(w.video_url).toMatch(new RegExp(`^${s.base}/content/.+\\.mp4$`));
     const video = await fetch(b.works[0]!.video_url);
     expect(`${video.status} ${video.headers.get('content-type')}`).toBe('200 video/mp4');

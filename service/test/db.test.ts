@@ -109,38 +109,53 @@ describe('openDatabase', () => {
     upgraded.db.close();
   });
 
-  // These steps add their rows again when run a second time; each new step must not join them.
-  const seedsThatRepeat = ['user@1', 'user@3', 'plan@1', 'preparation@1', 'preparation@2'];
-  it('has every other seed step add nothing when it runs a second time', async () => {
-    const { db } = openDatabase(await tempDir(), { modules: defaultModules });
+  /**
+   * The seed steps of `modules` that, run once more on a data directory those modules made, change a row
+   * or throw: a step runs again whenever the record of it is lost, and must then add nothing.
+   */
+  async function stepsThatRepeat(modules: readonly SchemaPart[]): Promise<string[]> {
+    const { db } = openDatabase(await tempDir(), { modules });
     try {
       const tables = (
         db
           .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-          .all() as Array<{
-          name: string;
-        }>
+          .all() as Array<{ name: string }>
       ).map((r) => r.name);
-      const rows = () => tables.map((name) => count(db, `SELECT COUNT(*) AS n FROM "${name}"`));
+      const contents = () =>
+        JSON.stringify(tables.map((name) => db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
       const repeats: string[] = [];
-      for (const part of defaultModules) {
+      for (const part of modules) {
         for (const step of part.seeds ?? []) {
-          const before = rows();
-          const again = db.transaction(() => step.run(db));
-          let added: boolean;
+          const before = contents();
+          let changed: boolean;
           try {
-            again();
-            added = rows().some((n, i) => n !== before[i]);
+            db.transaction(() => step.run(db))();
+            changed = contents() !== before;
           } catch {
-            added = true;
+            changed = true;
           }
-          if (added) repeats.push(`${part.name}@${step.version}`);
+          if (changed) repeats.push(`${part.name}@${step.version}`);
         }
       }
-      expect(repeats).toEqual(seedsThatRepeat);
+      return repeats;
     } finally {
       db.close();
     }
+  }
+
+  it('has every seed step change nothing when it runs a second time', async () => {
+    expect(await stepsThatRepeat(defaultModules)).toEqual([]);
+  });
+
+  it.each([
+    ['adds its row again', "INSERT INTO news (title, img_url, content) VALUES ('又一条', '', '')"],
+    ['throws on its own row', "INSERT INTO users (mobile) VALUES ('13800000009')"],
+  ])('finds a seed step that %s when run a second time', async (_, sql) => {
+    const planted: SchemaPart = {
+      name: 'later',
+      seeds: [{ version: 1, name: 'planted', run: (db) => void db.prepare(sql).run() }],
+    };
+    expect(await stepsThatRepeat(withModule(planted))).toEqual(['later@1']);
   });
 
   it('brings the demo data of a module added later to an existing directory, leaving what users made', async () => {

@@ -60,7 +60,12 @@ export async function startService(options: StartOptions = {}): Promise<Running>
     settings,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  cleanups.push(() => app.close());
+  // A connection the test left open (a body it did not read, a keep-alive socket) must not hold the
+  // close up until its time-out: the test is over, so every connection goes.
+  cleanups.push(async () => {
+    app.server.closeAllConnections();
+    await app.close();
+  });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('not listening');
   return { app, base: `http://127.0.0.1:${address.port}`, dataDir };

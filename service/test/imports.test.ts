@@ -158,10 +158,9 @@ function foreignTables(graph: ReadonlyMap<string, readonly string[]>): Record<st
 
 describe('the tables of other modules', () => {
   it('are named by no module but those still to move to their owner’s functions', () => {
-    // The school's excellent works (which name a pupil, not a school) and the training plans still join
-    // the campus and course tables in their SQL; the rest asks the owner (modules/user/campus.ts).
+    // The training plans still join the campus and course tables in their SQL; the rest asks the owner
+    // (modules/user/campus.ts, modules/course/catalogue.ts).
     expect(foreignTables(importGraph())).toEqual({
-      'modules/plan': ['user: classes', 'user: grades', 'user: students'],
       'modules/training': ['course: course_lessons', 'course: courses', 'user: students', 'user: teachers'],
     });
   });

@@ -1,4 +1,3 @@
-import { request as httpRequest } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -87,31 +86,6 @@ const stored = async (s: Running) => readdir(join(s.dataDir, 'task-videos')).cat
 const temporary = async (s: Running) => readdir(join(s.dataDir, 'tmp')).catch(() => [] as string[]);
 const video = (s: Running, id: number) =>
   one<{ video: string }>(s, 'SELECT video FROM training_tasks WHERE id = ?', id).video;
-
-/** A raw hand-in of task 0 whose body the test writes itself: the id, then the file's start. */
-function rawUpload(w: World, token: string) {
-  const boundary = 'lanchuanTaskBoundary';
-  const head = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${w.tasks[0]}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="run.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
-    ),
-    mp4(256 * 1024),
-  ]);
-  const url = new URL('/task/upload', w.s.base);
-  const req = httpRequest({
-    host: url.hostname,
-    port: url.port,
-    path: url.pathname,
-    method: 'POST',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      'content-length': String(head.length + 4 * 1024 * 1024),
-      token,
-    },
-  });
-  return { req, head };
-}
 
 describe('a pupil’s plans and tasks', () => {
   it('lists the plan with its lessons in the teacher’s order, the tasks and one task with its demonstration', async () => {
@@ -366,9 +340,17 @@ describe('handing in a task’s video', () => {
 
   it('leaves no file and no row behind when the upload breaks off', async () => {
     const w = await released();
-    const { req, head } = rawUpload(w, tokenFor(w.s, PARENT));
-    req.on('error', () => undefined);
-    req.write(head);
+    // The id, then the start of the file; the rest never comes.
+    const { req } = heldUpload(
+      w.s.base,
+      '/task/upload',
+      tokenFor(w.s, PARENT),
+      [
+        ['id', String(w.tasks[0])],
+        ['file', mp4(256 * 1024), 'run.mp4'],
+      ],
+      { held: 4 * 1024 * 1024 },
+    );
     const until = async (check: () => Promise<boolean>, what: string) => {
       for (let i = 0; i < 400; i++) {
         if (await check()) return;

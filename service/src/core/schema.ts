@@ -29,6 +29,8 @@ export interface Migration {
  * directory, and the highest one applied is recorded per module in `seed_versions`; so the demo data of a
  * module added later reaches an existing data directory on its next start. A step only adds its own rows
  * (INSERT, or INSERT OR IGNORE against a natural key): it never changes or removes what users created.
+ * A step runs again when that record is lost or a data directory is partly restored, so each adds only
+ * what of it is missing, found by a natural key: run a second time, it adds nothing and does not throw.
  */
 export interface SeedStep {
   readonly version: number;

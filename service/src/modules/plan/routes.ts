@@ -5,7 +5,7 @@ import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
 import { requireId, route } from '../../core/routes';
 import { planSql } from './statements';
-import { guardedPupilSchool, guardedPupils, schoolById } from '../user/campus';
+import { guardedPupilSchool, guardedPupils, schoolById, schoolPupils } from '../user/campus';
 
 export const PlanTexts = {
   noPupil: '未找到该学生',
@@ -53,8 +53,15 @@ export function planRoutes(app: FastifyInstance): void {
       link_type: b.link_type,
       link_url: b.intro ? String(row.school_id) : '',
     }));
-    const works = (sql().works.all(row.school_id) as ExcellentWork[]).map((w) => ({
-      ...w,
+    const pupils = schoolPupils(db, row.school_id);
+    const rows = sql().works.all(JSON.stringify([...pupils.keys()])) as Array<{
+      student_id: number;
+      title: string;
+      video_url: string;
+    }>;
+    const works = rows.map((w): ExcellentWork => ({
+      ...pupils.get(w.student_id)!,
+      title: w.title,
       video_url: fullAddress(at, w.video_url),
     }));
     return {

@@ -160,25 +160,28 @@ export const demoSchoolSides: readonly DemoSchoolSide[] = [
   },
 ];
 
+/** Adds what of it is missing, so that a second run adds nothing. */
 function seedSchoolSide(db: Database): void {
   const schoolId = db.prepare('SELECT id FROM schools WHERE name = ?');
   const addBanner = db.prepare(
-    'INSERT INTO school_banners (school_id, img, link_type, intro, content, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO school_banners (school_id, img, link_type, intro, content, sort) SELECT @school, @img, @link_type, @intro, @content, @sort
+     WHERE NOT EXISTS (SELECT 1 FROM school_banners WHERE school_id = @school AND img = @img)`,
   );
   const addItem = db.prepare(
-    'INSERT INTO school_items (school_id, type, name, banner, content, video_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO school_items (school_id, type, name, banner, content, video_url, sort)
+     SELECT @school, @type, @name, @banner, @content, @video, @sort
+     WHERE NOT EXISTS (SELECT 1 FROM school_items WHERE school_id = @school AND type = @type AND name = @name)`,
   );
   const pupilOf = db.prepare(
     `SELECT s.id FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = c.grade_id
      WHERE g.school_id = ? AND s.name = ?`,
   );
   const addWork = db.prepare(
-    'INSERT INTO school_works (student_id, title, video_url, sort) VALUES (?, ?, ?, ?)',
+    `INSERT INTO school_works (student_id, title, video_url, sort) SELECT @student, @title, @video, @sort
+     WHERE NOT EXISTS (SELECT 1 FROM school_works WHERE student_id = @student AND title = @title)`,
   );
   const items = (school: number, list: readonly DemoItem[]) =>
-    list.forEach((it, i) =>
-      addItem.run(school, it.type, it.name, it.banner, it.content, it.video ?? '', i + 1),
-    );
+    list.forEach((it, i) => addItem.run({ ...it, school, video: it.video ?? '', sort: i + 1 }));
 
   items(0, serviceItems);
   for (const side of demoSchoolSides) {
@@ -186,12 +189,19 @@ function seedSchoolSide(db: Database): void {
     // A data directory whose demo schools were removed by their operator gets none of this.
     if (!row) continue;
     side.banners.forEach((b, i) =>
-      addBanner.run(row.id, b.img, b.link_type, b.intro ? 1 : 0, b.content ?? '', i + 1),
+      addBanner.run({
+        school: row.id,
+        img: b.img,
+        link_type: b.link_type,
+        intro: b.intro ? 1 : 0,
+        content: b.content ?? '',
+        sort: i + 1,
+      }),
     );
     items(row.id, side.items);
     side.works.forEach(([pupil, title, video], i) => {
       const student = pupilOf.get(row.id, pupil) as { id: number } | undefined;
-      if (student) addWork.run(student.id, title, video, i + 1);
+      if (student) addWork.run({ student: student.id, title, video, sort: i + 1 });
     });
   }
 }

@@ -38,10 +38,12 @@ export const preparationSeeds: readonly SeedStep[] = [
       const teacher = db.prepare('SELECT id FROM teachers WHERE mobile = ?').get(DEMO_TEACHER) as
         { id: number } | undefined;
       if (!teacher) return;
+      // A text the teacher holds already (by its title) is not added again.
       const add = db.prepare(
-        'INSERT INTO prep_texts (teacher_id, title, content, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO prep_texts (teacher_id, title, content, created_at) SELECT @teacher, @title, @content, @created_at
+         WHERE NOT EXISTS (SELECT 1 FROM prep_texts WHERE teacher_id = @teacher AND title = @title)`,
       );
-      for (const t of TEXTS) add.run(teacher.id, t.title, t.content, t.created_at);
+      for (const t of TEXTS) add.run({ ...t, teacher: teacher.id });
     },
   },
   {
@@ -52,10 +54,19 @@ export const preparationSeeds: readonly SeedStep[] = [
       const teacher = db.prepare('SELECT id FROM teachers WHERE mobile = ?').get(DEMO_TEACHER) as
         { id: number } | undefined;
       if (!teacher) return;
+      // A document whose stored path a row names already is not added again.
       const add = db.prepare(
-        'INSERT INTO prep_docs (teacher_id, doc_type, title, path, created_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO prep_docs (teacher_id, doc_type, title, path, created_at) SELECT @teacher, @doc_type, @title, @path, @created_at
+         WHERE NOT EXISTS (SELECT 1 FROM prep_docs WHERE path = @path)`,
       );
-      for (const d of DEMO_DOCS) add.run(teacher.id, d.doc_type, d.title, d.path, d.created_at);
+      for (const d of DEMO_DOCS)
+        add.run({
+          teacher: teacher.id,
+          doc_type: d.doc_type,
+          title: d.title,
+          path: d.path,
+          created_at: d.created_at,
+        });
     },
   },
 ];

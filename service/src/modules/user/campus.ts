@@ -44,6 +44,11 @@ const schoolSql = statements((db) => ({
      JOIN schools sc ON sc.id = g.school_id LEFT JOIN teachers t ON t.id = c.teacher_id
      WHERE s.id = ? AND s.guardian_mobile = ?`,
   ),
+  schoolPupils: db.prepare(
+    `SELECT s.id, s.name, ${CLASS_NAME} AS class_name
+     FROM students s JOIN classes c ON c.id = s.class_id JOIN grades g ON g.id = c.grade_id
+     WHERE g.school_id = ?`,
+  ),
   school: db.prepare('SELECT logo, name, content FROM schools WHERE id = ?'),
   addSchool: db.prepare('INSERT INTO schools (name, logo, content) VALUES (?, ?, ?)'),
 }));
@@ -75,6 +80,18 @@ export interface PupilSchool {
 /** The school of a pupil bound to this guardian's number; null for anyone else's pupil. */
 export function guardedPupilSchool(db: Database, pupilId: number, mobile: string): PupilSchool | null {
   return (schoolSql(db).pupilSchool.get(pupilId, mobile) as PupilSchool | undefined) ?? null;
+}
+
+/** A pupil by name and class, as the school's pages show them. */
+export interface SchoolPupil {
+  name: string;
+  class_name: string;
+}
+
+/** The pupils of a school, by id. */
+export function schoolPupils(db: Database, schoolId: number): Map<number, SchoolPupil> {
+  const rows = schoolSql(db).schoolPupils.all(schoolId) as Array<SchoolPupil & { id: number }>;
+  return new Map(rows.map((r) => [r.id, { name: r.name, class_name: r.class_name }]));
 }
 
 export interface School {

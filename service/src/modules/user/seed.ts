@@ -22,8 +22,11 @@ export const demoUsers: readonly DemoUser[] = [
 ];
 
 function seedUsers(db: Database): void {
+  // An account that holds the number already, demo or not, stays as it is.
   const insert = db.prepare(
-    'INSERT INTO users (mobile, nickname, name, gender, introduce) VALUES (@mobile, @nickname, @name, @gender, @introduce)',
+    `INSERT INTO users (mobile, nickname, name, gender, introduce)
+     SELECT @mobile, @nickname, @name, @gender, @introduce
+     WHERE NOT EXISTS (SELECT 1 FROM users WHERE mobile = @mobile)`,
   );
   for (const u of demoUsers) {
     insert.run({ name: '', gender: 0, introduce: '', ...u });
@@ -162,34 +165,53 @@ export const demoSchools: readonly DemoSchool[] = [
   },
 ];
 
+/**
+ * Each school, teacher, grade, class and pupil is added when it is missing, found by its name (a
+ * teacher by phone number, a pupil by student number): a second run adds nothing, and a pupil moved to
+ * another class since stays where she is.
+ */
 function seedCampus(db: Database): void {
   const sectionId = (name: string) =>
     (db.prepare('SELECT id FROM school_sections WHERE name = ?').get(name) as { id: number }).id;
+  const idOf = (row: unknown) => (row as { id: number } | undefined)?.id;
+  const findSchool = db.prepare('SELECT id FROM schools WHERE name = ? ORDER BY id LIMIT 1');
   const addSchool = db.prepare('INSERT INTO schools (name, content) VALUES (?, ?)');
+  const findTeacher = db.prepare('SELECT id FROM teachers WHERE mobile = ?');
   const addTeacher = db.prepare('INSERT INTO teachers (school_id, name, mobile, gender) VALUES (?, ?, ?, ?)');
+  const findGrade = db.prepare('SELECT id FROM grades WHERE school_id = ? AND name = ?');
   const addGrade = db.prepare('INSERT INTO grades (school_id, section_id, name, sort) VALUES (?, ?, ?, ?)');
+  const findClass = db.prepare('SELECT id FROM classes WHERE grade_id = ? AND name = ?');
   const addClass = db.prepare('INSERT INTO classes (grade_id, name, teacher_id, sort) VALUES (?, ?, ?, ?)');
   const addPupil = db.prepare(
-    'INSERT INTO students (class_id, name, gender, student_no, guardian_mobile) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO students (class_id, name, gender, student_no, guardian_mobile)
+     SELECT @classId, @name, @gender, @no, @guardian
+     WHERE NOT EXISTS (SELECT 1 FROM students WHERE student_no = @no)`,
   );
   for (const school of demoSchools) {
-    const schoolId = Number(addSchool.run(school.name, school.content).lastInsertRowid);
+    const schoolId =
+      idOf(findSchool.get(school.name)) ?? Number(addSchool.run(school.name, school.content).lastInsertRowid);
     const teacherIds = new Map<string, number>();
     for (const t of school.teachers) {
-      teacherIds.set(t.mobile, Number(addTeacher.run(schoolId, t.name, t.mobile, t.gender).lastInsertRowid));
+      teacherIds.set(
+        t.mobile,
+        idOf(findTeacher.get(t.mobile)) ??
+          Number(addTeacher.run(schoolId, t.name, t.mobile, t.gender).lastInsertRowid),
+      );
     }
     school.grades.forEach((grade, g) => {
-      const gradeId = Number(
-        addGrade.run(schoolId, sectionId(grade.section), grade.name, g + 1).lastInsertRowid,
-      );
+      const gradeId =
+        idOf(findGrade.get(schoolId, grade.name)) ??
+        Number(addGrade.run(schoolId, sectionId(grade.section), grade.name, g + 1).lastInsertRowid);
       grade.classes.forEach((cls, c) => {
         const teacherId = teacherIds.get(cls.teacher);
         if (teacherId === undefined)
           throw new Error(`${school.name} ${grade.name}${cls.name}: no teacher ${cls.teacher}`);
-        const classId = Number(addClass.run(gradeId, cls.name, teacherId, c + 1).lastInsertRowid);
+        const classId =
+          idOf(findClass.get(gradeId, cls.name)) ??
+          Number(addClass.run(gradeId, cls.name, teacherId, c + 1).lastInsertRowid);
         cls.pupils.forEach(([name, gender, guardian], p) => {
-          const number = `${school.code}${String(g + 1).padStart(2, '0')}${String(c + 1).padStart(2, '0')}${String(p + 1).padStart(2, '0')}`;
-          addPupil.run(classId, name, gender, number, guardian);
+          const no = `${school.code}${String(g + 1).padStart(2, '0')}${String(c + 1).padStart(2, '0')}${String(p + 1).padStart(2, '0')}`;
+          addPupil.run({ classId, name, gender, no, guardian });
         });
       });
     });

@@ -184,26 +184,36 @@ export const demoInvitees: { inviter: string; friends: readonly DemoInvitee[] } 
   ],
 };
 
+/**
+ * Adds each banner, video, news item and invited friend that is missing (found by its picture, video,
+ * title or phone number), so that a second run adds nothing. A friend whose number has an account already
+ * is someone else's: neither that account nor its invitations are touched.
+ */
 export function seedHome(db: Database): void {
   const banner = db.prepare(
-    'INSERT INTO home_banners (img, link_type, link_url, sort) VALUES (@img, @link_type, @link_url, @sort)',
+    `INSERT INTO home_banners (img, link_type, link_url, sort) SELECT @img, @link_type, @link_url, @sort
+     WHERE NOT EXISTS (SELECT 1 FROM home_banners WHERE img = @img)`,
   );
   demoBanners.forEach((b, i) => banner.run({ ...b, sort: i + 1 }));
 
   const video = db.prepare(
-    'INSERT INTO home_videos (title, img, video_url, sort, content) VALUES (@title, @img, @video_url, @sort, @content)',
+    `INSERT INTO home_videos (title, img, video_url, sort, content)
+     SELECT @title, @img, @video_url, @sort, @content
+     WHERE NOT EXISTS (SELECT 1 FROM home_videos WHERE video_url = @video_url)`,
   );
   for (const v of demoVideos) video.run(v);
 
   const news = db.prepare(
     `INSERT INTO news (type, title, sub_title, img_url, content, author, published_at)
-     VALUES (1, @title, @sub_title, @img_url, @content, @author, @published_at)`,
+     SELECT 1, @title, @sub_title, @img_url, @content, @author, @published_at
+     WHERE NOT EXISTS (SELECT 1 FROM news WHERE type = 1 AND title = @title)`,
   );
   for (const n of demoNews) news.run({ sub_title: null, ...n });
 
   const inviter = db.prepare('SELECT id FROM users WHERE mobile = ?').get(demoInvitees.inviter) as
     { id: number } | undefined;
   if (!inviter) throw new Error(`no demo user ${demoInvitees.inviter} to invite friends`);
+  const known = db.prepare('SELECT 1 FROM users WHERE mobile = ?');
   const user = db.prepare(
     'INSERT INTO users (mobile, nickname, head_pic, created_at, last_login_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -211,6 +221,7 @@ export function seedHome(db: Database): void {
     'INSERT INTO invitations (inviter_id, invitee_id, paid, announced, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   for (const f of demoInvitees.friends) {
+    if (known.get(f.mobile) !== undefined) continue;
     const id = Number(
       user.run(f.mobile, f.nickname, f.head_pic, f.created_at, f.loggedIn ? f.created_at : null)
         .lastInsertRowid,

@@ -144,5 +144,10 @@ export const demoPhysicalReports: readonly PhysicalRow[] = [
 ];
 
 export function seedPhysical(db: Database): void {
-  addPhysicalReports(db, demoPhysicalReports);
+  // A report is one test of one pupil: one the directory holds already is not added again.
+  const held = db.prepare('SELECT 1 FROM physical_reports WHERE phone = ? AND name = ? AND gmt_create = ?');
+  addPhysicalReports(
+    db,
+    demoPhysicalReports.filter((r) => held.get(r.phone, r.name, r.gmtCreate) === undefined),
+  );
 }
