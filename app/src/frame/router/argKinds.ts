@@ -1,6 +1,6 @@
 // The kinds of page arguments: how the text that arrives is read for the page. Only pages load these
 // (through the table in `args.ts`); senders need nothing but the types.
-import { isRecord } from '@/frame/values';
+import { isRecord, textOf } from '@/frame/values';
 import { unescapeArticle, type EscapedArticle } from './address';
 
 /** A value the service may send as text or as number. */
@@ -48,9 +48,28 @@ export function ids(): ArgKind<readonly Id[], string[], false> {
   return { optional: false, decode: (t) => (t ? t.split(',').filter((m) => m !== '') : []) };
 }
 
-/** What a record argument requires of one of its fields; "?" also lets it be absent or null. */
+/**
+ * What a record argument makes of one of its fields. A check refuses the whole record when the field
+ * does not fit ("?" also lets it be absent or null) and passes the field on as it came; a reading rule
+ * gives the field as the page reads it:
+ *
+ *   shown          texts and finite numbers as text (12 -> "12"); anything else, absent included, ""
+ *   shown?         the same, but an absent field stays absent
+ *   listOf(rules)  a list (the record is refused without one) of its entries that are records whose
+ *                  fields pass `rules`, each read by them; other entries are dropped
+ */
 export type FieldCheck = 'text' | 'id' | 'list' | 'record' | `${'text' | 'id' | 'list' | 'record'}?`;
-export type FieldChecks<T> = { readonly [K in keyof T]?: FieldCheck };
+export type FieldRule<E = unknown> = FieldCheck | 'shown' | 'shown?' | ListOf<E>;
+export interface ListOf<E> {
+  readonly listOf: FieldChecks<E>;
+}
+type ElementOf<V> = NonNullable<V> extends readonly (infer E)[] ? E : never;
+export type FieldChecks<T> = { readonly [K in keyof T]?: FieldRule<ElementOf<T[K]>> };
+
+/** A list argument's field of records, each read by `rules`. */
+export function listOf<E>(rules: FieldChecks<E>): ListOf<E> {
+  return { listOf: rules };
+}
 
 function fits(value: unknown, check: FieldCheck): boolean {
   const optional = check.endsWith('?');
@@ -67,7 +86,28 @@ function fits(value: unknown, check: FieldCheck): boolean {
   }
 }
 
-/** The record in a JSON text when it is one and its fields pass `checks`; null otherwise. */
+/** A copy of `record` read by `rules`; null when a field does not fit. */
+function readFields(
+  record: Record<string, unknown>,
+  rules: FieldChecks<unknown>,
+): Record<string, unknown> | null {
+  const out: Record<string, unknown> = { ...record };
+  for (const [name, rule] of Object.entries(rules) as Array<[string, FieldRule]>) {
+    const value = record[name];
+    if (rule === 'shown' || (rule === 'shown?' && Object.hasOwn(record, name))) out[name] = textOf(value);
+    else if (rule === 'shown?') continue;
+    else if (typeof rule === 'object') {
+      if (!Array.isArray(value)) return null;
+      out[name] = value.flatMap((entry: unknown) => {
+        const read = isRecord(entry) ? readFields(entry, rule.listOf) : null;
+        return read ? [read] : [];
+      });
+    } else if (!fits(value, rule)) return null;
+  }
+  return out;
+}
+
+/** The record in a JSON text when it is one and its fields pass `checks`, read by them; null otherwise. */
 export function decodeRecord<T extends object>(text: string | undefined, checks: FieldChecks<T>): T | null {
   if (!text) return null;
   let parsed: unknown;
@@ -77,10 +117,15 @@ export function decodeRecord<T extends object>(text: string | undefined, checks:
     return null;
   }
   if (!isRecord(parsed)) return null;
-  for (const [name, check] of Object.entries(checks) as Array<[string, FieldCheck]>) {
-    if (!fits(parsed[name], check)) return null;
-  }
-  return parsed as T;
+  return readFields(parsed, checks as FieldChecks<unknown>) as T | null;
+}
+
+/** The same kind, its value read on by `read` (which never throws) for the page. */
+export function mapped<In, Out, Read>(
+  kind: ArgKind<In, Out, false>,
+  read: (value: Out) => Read,
+): ArgKind<In, Read, false> {
+  return { optional: false, decode: (t) => read(kind.decode(t)) };
 }
 
 /** A record as its JSON text; null when missing, not JSON, not a record, or a checked field is wrong. */

@@ -192,3 +192,103 @@ describe('links named at run time', () => {
     expect(runtimeLink(text)).toBe(link);
   });
 });
+
+describe('the reading rules of a record argument', () => {
+  // Each of these pages has its record as its last argument.
+  const read = <R extends RouteName>(route: R, value: unknown) =>
+    readPageArgs(route, { [Object.keys(PAGE_ARGS[route]).at(-1)!]: JSON.stringify(value) });
+  const work = (title: unknown) =>
+    read('pages/campus/details', { name: '王小明', class_name: '三年级一班', video_url: '/v.mp4', title })
+      .detailsInfo?.title;
+
+  it.each([
+    ['a text', '立定跳远', '立定跳远'],
+    ['an empty text', '', ''],
+    ['a whole number', 12, '12'],
+    ['a fraction', 1.5, '1.5'],
+    ['zero', 0, '0'],
+    ['null', null, ''],
+    ['a flag', true, ''],
+    ['a record', { a: 1 }, ''],
+    ['a list', ['a'], ''],
+    ['absent', undefined, ''],
+  ])('a field shown as text that is %s reads %j', (_name, value, want) => {
+    expect(work(value)).toBe(want);
+  });
+
+  it('a field shown as text when present stays absent when it is', () => {
+    const news = (video_url?: unknown) =>
+      read('pages/campus/listDetails', { title: 'a', ...(video_url === undefined ? {} : { video_url }) })
+        .newInfo;
+    expect(news()).toEqual({ title: 'a', img_url: '' });
+    expect(news(null)).toEqual({ title: 'a', img_url: '', video_url: '' });
+    expect(news(8)).toEqual({ title: 'a', img_url: '', video_url: '8' });
+  });
+
+  it('a field shown as text never refuses the record, a checked one does', () => {
+    expect(read('pages/campus/details', { video_url: '/v.mp4' }).detailsInfo).toEqual({
+      video_url: '/v.mp4',
+      name: '',
+      class_name: '',
+      title: '',
+    });
+    expect(read('pages/campus/details', { video_url: 7, name: 'x' }).detailsInfo).toBeNull();
+  });
+
+  it('a list of records keeps the entries that are records with their fields and drops the rest', () => {
+    const lessons = [
+      { lesson_id: 3, title: 'a' },
+      'lesson',
+      null,
+      [4],
+      { lesson_id: null },
+      { title: 'no id' },
+      { lesson_id: { id: 5 } },
+      { lesson_id: '6' },
+    ];
+    expect(read('pages/basicCourse/details', { dataInfo: lessons, lessonId: 6 }).params).toEqual({
+      dataInfo: [{ lesson_id: 3, title: 'a' }, { lesson_id: '6' }],
+      lessonId: 6,
+    });
+    expect(read('pages/basicCourse/details', { dataInfo: [], lessonId: 6 }).params).toEqual({
+      dataInfo: [],
+      lessonId: 6,
+    });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['a record', { lesson_id: 3 }],
+    ['a text', '3'],
+  ])('a list of records that is %s refuses the record', (_name, dataInfo) => {
+    expect(read('pages/basicCourse/details', { dataInfo, lessonId: 6 }).params).toBeNull();
+  });
+
+  it.each([
+    // what a list handed on, what the course page reads
+    [
+      'a course of the catalogue',
+      { course_id: 4, title: '跳绳', img: '/c.png', content: '<p>x</p>' },
+      { course_id: 4, title: '跳绳', img: '/c.png', content: '<p>x</p>' },
+    ],
+    [
+      'a course of the watch history',
+      { course_id: '4', course_title: '跳绳', course_img: '/c.png', title: '第一章', img: '/x.png' },
+      { course_id: '4', title: '跳绳', img: '/c.png', content: '' },
+    ],
+    [
+      'a history record whose title is null',
+      { course_id: 4, course_title: null, title: '第一章' },
+      { course_id: 4, title: '', img: '', content: '' },
+    ],
+    [
+      'numbers',
+      { course_id: 4, title: 2024, img: 7, content: 0 },
+      { course_id: 4, title: '2024', img: '7', content: '0' },
+    ],
+    ['no id', { title: '跳绳' }, null],
+  ])('%s', (_name, sent, want) => {
+    expect(read('pages/basicCourse/course', sent).courseInfo).toEqual(want);
+  });
+});

@@ -19,12 +19,15 @@ import {
   id,
   ids,
   json,
+  listOf,
+  mapped,
   optional,
   text,
   type ArgIn,
   type ArgKind,
   type ArgOut,
 } from './argKinds';
+import { textOf } from '@/frame/values';
 import { setArgReader } from './argReader';
 import type { RouteName } from './table';
 
@@ -44,6 +47,14 @@ export type CourseInfo = Partial<Handed<SearchedCourse>> & {
   course_title?: string;
   course_img?: string;
 };
+
+/** The course as the course page reads it. */
+export interface CourseShown {
+  course_id: Id;
+  title: string;
+  img: string;
+  content: string;
+}
 
 /** The lesson page's argument: the lessons of one chapter group and the lesson to play. */
 export interface LessonParams {
@@ -127,6 +138,18 @@ export interface PaperCertificateArg {
 }
 
 const none = {};
+// Records of the watch history and the favourites name the course with other fields.
+const courseInfo = () =>
+  mapped(
+    json<CourseInfo>({ course_id: 'id' }),
+    (info): CourseShown | null =>
+      info && {
+        course_id: info.course_id,
+        title: textOf('course_title' in info ? info.course_title : info.title),
+        img: textOf('course_title' in info ? info.course_img : info.img),
+        content: textOf(info.content),
+      },
+  );
 const gradeChoice = () => json<GradeChoice>({ id: 'id', grade_name: 'text', section_name: 'text' });
 const paperCertificate = () => json<PaperCertificateArg>({ sport_id: 'id', user_id: 'id', price: 'id' });
 const optText = () => optional(text());
@@ -138,22 +161,26 @@ export const PAGE_ARGS = {
   'pages/home/moreNews': { type: text() },
   'pages/home/base': none,
   'pages/home/fitness': none,
-  'pages/home/video': { schoolItem: article<Video>({ video_url: 'text', title: 'text?' }) },
+  'pages/home/video': { schoolItem: article<Video>({ video_url: 'text', title: 'text?', img: 'shown' }) },
   'pages/mine/index': none,
   'pages/mine/user': none,
   'pages/mine/eidtUser': { userItem: json<UserItem>({ title: 'text', field: 'text', value: 'id?' }) },
   'pages/mine/account': none,
   'pages/mine/certificate': none,
   'pages/mine/studyAndcollect': { type: choice(['study', 'collect']) },
-  'pages/mine/inviteFriends': { userInfo: optional(json<Partial<User>>({ head_pic: 'text?' })) },
+  'pages/mine/inviteFriends': {
+    userInfo: optional(json<Partial<User>>({ head_pic: 'text?', nickname: 'shown' })),
+  },
   'pages/login/index': none,
   'pages/login/code': { phone: text() },
   'pages/login/user_agreement': none,
   'pages/login/agreement': none,
   'pages/home/about': { url: text() },
   'pages/basicCourse/index': { typeId: optText() },
-  'pages/basicCourse/course': { courseInfo: json<CourseInfo>({ course_id: 'id' }) },
-  'pages/basicCourse/details': { params: json<LessonParams>({ dataInfo: 'list', lessonId: 'id' }) },
+  'pages/basicCourse/course': { courseInfo: courseInfo() },
+  'pages/basicCourse/details': {
+    params: json<LessonParams>({ dataInfo: listOf({ lesson_id: 'id' }), lessonId: 'id' }),
+  },
   'pages/campus/index': {
     studentInfo: optional(json<StudentInfo>({ student_id: 'id' })),
     school: optText(),
@@ -161,10 +188,19 @@ export const PAGE_ARGS = {
   'pages/campus/schoolDetails': { linkUrl: optText(), bannerId: optText() },
   'pages/campus/student': { school: text() },
   'pages/campus/list': { type: text(), schoolId: text() },
-  'pages/campus/details': { detailsInfo: json<ExcellentWork>({ video_url: 'text?' }) },
+  'pages/campus/details': {
+    detailsInfo: json<ExcellentWork>({
+      video_url: 'text?',
+      name: 'shown',
+      class_name: 'shown',
+      title: 'shown',
+    }),
+  },
   'pages/campus/listDetails': {
     activity_id: optText(),
-    newInfo: optional(article<NewsInfo>({ title: 'text?' })),
+    newInfo: optional(
+      article<NewsInfo & { video_url?: string }>({ title: 'text?', img_url: 'shown', video_url: 'shown?' }),
+    ),
   },
   'pages/campus/sportsTesting': none,
   'pages/plan/list': { student_id: id() },
@@ -226,7 +262,15 @@ export const PAGE_ARGS = {
   'pages/games/application': { type: optional(choice(['banner'])), num: optText() },
   'pages/games/entrants': none,
   'pages/games/details': {
-    details: json<SportCourseDetails>({ id: 'id', sport_id: 'id', section_id: 'id', sport_user_id: 'id' }),
+    details: json<SportCourseDetails>({
+      id: 'id',
+      sport_id: 'id',
+      section_id: 'id',
+      sport_user_id: 'id',
+      video: 'shown',
+      title: 'shown',
+      user_video: 'shown',
+    }),
   },
   'pages/games/complete': none,
   'pages/games/certificate': { title: optText() },
