@@ -26,9 +26,9 @@ export const answerShapes = {
   inviteIndex: recordOrNull({
     data: list(record({ images: text, texts: text })),
     qr_code: text,
-    reward: list(record({ title: text, image: text })),
+    reward: list(record({ title: text, image: text, number: text })),
   }),
-  inviteList: record({ lists: list(record({ head_pic: text, create_time: text })) }),
+  inviteList: record({ lists: list(record({ head_pic: text, create_time: text, phone: text })) }),
   // course
   getCourseList: recordOrNull({
     categories: list(record({ childlist: list(record({ childlist: list(record({})) })) })),
@@ -90,7 +90,7 @@ export const answerShapes = {
   getSportIndex: record({
     sections: list(record({ name: text })),
     sport: recordOrNull({ thumb: text }),
-    sport_user: recordOrNull({ name: text, remark: text }),
+    sport_user: recordOrNull({ name: text, remark: text, is_finish: text }),
     details: list(record({ thumb: text, sub_title: text, user_courses: list(record({ title: text })) })),
   }),
   getSportPay: recordOrNull({ order_id: text }),
