@@ -157,11 +157,12 @@ function foreignTables(graph: ReadonlyMap<string, readonly string[]>): Record<st
 }
 
 describe('the tables of other modules', () => {
-  it('are named by no module but those still to move to their owner’s functions', () => {
-    // The training plans still join the campus and course tables in their SQL; the rest asks the owner
-    // (modules/user/campus.ts, modules/course/catalogue.ts).
-    expect(foreignTables(importGraph())).toEqual({
-      'modules/training': ['course: course_lessons', 'course: courses', 'user: students', 'user: teachers'],
-    });
+  it('are named by no module but their owner: the others call its exported functions', () => {
+    // The user module's campus.ts and the course module's catalogue.ts answer what others ask of them.
+    const graph = importGraph();
+    // The owners are found: a table named in another module's SQL would be caught.
+    const owners = tableOwners(graph);
+    expect([owners.get('students'), owners.get('courses')]).toEqual(['modules/user', 'modules/course']);
+    expect(foreignTables(graph)).toEqual({});
   });
 });

@@ -18,6 +18,8 @@ const sql = statements((db) => ({
     SELECT id AS lesson_id, title AS lesson_title, img AS lesson_img, video_time
       FROM course_lessons WHERE course_id = ? AND instr(title, ?) > 0 ORDER BY sort, id`),
   lessonInCourse: db.prepare('SELECT 1 FROM course_lessons WHERE id = ? AND course_id = ?'),
+  course: db.prepare('SELECT img, title FROM courses WHERE id = ?'),
+  lesson: db.prepare('SELECT title, content, video_url FROM course_lessons WHERE id = ?'),
 }));
 
 export interface CategoryRow {
@@ -64,4 +66,27 @@ export function lessonsNamed(db: Database, courseId: number, text: string): Less
 /** Whether the lesson belongs to the course. */
 export function lessonInCourse(db: Database, lessonId: number, courseId: number): boolean {
   return sql(db).lessonInCourse.get(lessonId, courseId) !== undefined;
+}
+
+/** A course's cover and title, online or not. */
+export interface CourseHeader {
+  img: string;
+  title: string;
+}
+
+/** The course with this id, online or not; null for none. */
+export function courseHeader(db: Database, courseId: number): CourseHeader | null {
+  return (sql(db).course.get(courseId) as CourseHeader | undefined) ?? null;
+}
+
+/** A lesson: its title, its HTML and its video. */
+export interface Lesson {
+  title: string;
+  content: string;
+  video_url: string;
+}
+
+/** The lesson with this id, online or not; null for none. */
+export function lessonById(db: Database, lessonId: number): Lesson | null {
+  return (sql(db).lesson.get(lessonId) as Lesson | undefined) ?? null;
 }

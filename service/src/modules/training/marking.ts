@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Participant, Submission, TrainingPlan, TrainingPlanHeader } from '@lanchuan/protocol';
+import type { Participant, Submission, TrainingPlanHeader } from '@lanchuan/protocol';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
@@ -7,6 +7,9 @@ import { requireId, route } from '../../core/routes';
 import { statements } from '../../core/statements';
 import { requireTaughtClass, requireTeacher, TrainingMessages, type TeacherRow } from './teacher';
 import { addSchoolWork } from '../plan/works';
+import { courseHeader, lessonById } from '../course/catalogue';
+import { pupilName, pupilsInRollOrder } from '../user/campus';
+import { listedPlans, planHeader, type PlanRow } from './plans';
 
 export const MarkingMessages = {
   badPlan: '请选择训练计划',
@@ -21,39 +24,26 @@ export const MarkingMessages = {
   marked: '该作业已批改',
 } as const;
 
-// The names of a plan's lessons, in the plan's order.
-const LESSON_TITLES = `(SELECT group_concat(l.title, '、' ORDER BY pl.position)
-     FROM training_plan_lessons pl JOIN course_lessons l ON l.id = pl.lesson_id WHERE pl.plan_id = p.id)`;
-
 const markingSql = statements((db: Database) => ({
   plansOfClass: db.prepare(`
-    SELECT p.id AS training_id, p.created_at AS create_time, t.name AS teacher_name, c.img AS course_img,
-           c.title AS course_title, COALESCE(${LESSON_TITLES}, '') AS lessson_title
-      FROM training_plans p JOIN teachers t ON t.id = p.teacher_id JOIN courses c ON c.id = p.course_id
-     WHERE p.class_id = ?
-     ORDER BY p.created_at DESC, p.id DESC`),
-  plan: db.prepare(`
-    SELECT p.class_id, c.img AS course_img, c.title AS course_title,
-           COALESCE(${LESSON_TITLES}, '') AS lessson_title
-      FROM training_plans p JOIN courses c ON c.id = p.course_id WHERE p.id = ?`),
+    SELECT id AS training_id, created_at AS create_time, teacher_id, course_id
+      FROM training_plans WHERE class_id = ?
+     ORDER BY created_at DESC, id DESC`),
+  plan: db.prepare('SELECT class_id, course_id FROM training_plans WHERE id = ?'),
   // Every pupil of the plan, with how many of their lessons have a video handed in.
   participants: db.prepare(`
-    SELECT s.name, s.id AS student_id, tt.plan_id AS training_id,
-           sum(CASE WHEN tt.video <> '' THEN 1 ELSE 0 END) AS count
-      FROM training_tasks tt JOIN students s ON s.id = tt.student_id
-     WHERE tt.plan_id = ?
-     GROUP BY s.id ORDER BY s.student_no, s.id`),
+    SELECT student_id, plan_id AS training_id, sum(CASE WHEN video <> '' THEN 1 ELSE 0 END) AS count
+      FROM training_tasks WHERE plan_id = ?
+     GROUP BY student_id`),
   submissions: db.prepare(`
-    SELECT tt.id, l.title, s.name, tt.status, tt.recommend AS is_recommend, tt.video AS video_url
+    SELECT tt.id, tt.lesson_id, tt.status, tt.recommend AS is_recommend, tt.video AS video_url
       FROM training_tasks tt
-      JOIN students s ON s.id = tt.student_id
-      JOIN course_lessons l ON l.id = tt.lesson_id
       LEFT JOIN training_plan_lessons pl ON pl.plan_id = tt.plan_id AND pl.lesson_id = tt.lesson_id
      WHERE tt.plan_id = ? AND tt.student_id = ?
      ORDER BY pl.position, tt.id`),
   task: db.prepare(`
-    SELECT tt.id, tt.student_id, tt.video, p.class_id, c.title AS course_title
-      FROM training_tasks tt JOIN training_plans p ON p.id = tt.plan_id JOIN courses c ON c.id = p.course_id
+    SELECT tt.id, tt.student_id, tt.video, p.class_id, p.course_id
+      FROM training_tasks tt JOIN training_plans p ON p.id = tt.plan_id
      WHERE tt.id = ?`),
   // Only a task still unmarked and with a video changes: a second marking finds nothing to change.
   mark: db.prepare(`
@@ -62,24 +52,60 @@ const markingSql = statements((db: Database) => ({
      WHERE id = ? AND status = 1 AND video <> ''`),
 }));
 
-interface PlanRow extends TrainingPlanHeader {
-  class_id: number;
-}
-
 interface TaskRow {
   id: number;
   student_id: number;
   video: string;
   class_id: number;
-  course_title: string;
+  course_id: number;
 }
 
-/** The plan, when it is one of a class that this teacher teaches. */
-function requireTaughtPlan(db: Database, teacher: TeacherRow, id: number): PlanRow {
-  const plan = markingSql(db).plan.get(id) as PlanRow | undefined;
-  if (!plan) throw new ApiError(ErrorCode.notFound, MarkingMessages.noSuchPlan);
+/** The plan's course and lessons, when it is one of a class that this teacher teaches. */
+function requireTaughtPlan(db: Database, teacher: TeacherRow, id: number): TrainingPlanHeader {
+  const plan = markingSql(db).plan.get(id) as { class_id: number; course_id: number } | undefined;
+  const header = plan ? planHeader(db, id, plan.course_id) : null;
+  if (!plan || !header) throw new ApiError(ErrorCode.notFound, MarkingMessages.noSuchPlan);
   requireTaughtClass(db, teacher, plan.class_id);
-  return plan;
+  return header;
+}
+
+/** Every pupil of the plan in roll order, with how many of their lessons have a video handed in. */
+function participants(db: Database, planId: number): Participant[] {
+  const rows = markingSql(db).participants.all(planId) as Array<{
+    student_id: number;
+    training_id: number;
+    count: number;
+  }>;
+  const byPupil = new Map(rows.map((r) => [r.student_id, r]));
+  // Only pupils of these rows come back, so each finds its row.
+  return pupilsInRollOrder(db, [...byPupil.keys()]).map((p) => {
+    const { training_id, count } = byPupil.get(p.id)!;
+    return { name: p.name, student_id: p.id, training_id, count };
+  });
+}
+
+/** A pupil's tasks of the plan, in the plan's order of lessons. */
+function submissions(db: Database, planId: number, pupilId: number): Submission[] {
+  const name = pupilName(db, pupilId);
+  if (name === null) return [];
+  const rows = markingSql(db).submissions.all(planId, pupilId) as Array<
+    Omit<Submission, 'title' | 'name'> & { lesson_id: number }
+  >;
+  return rows.flatMap(({ lesson_id, ...task }) => {
+    const lesson = lessonById(db, lesson_id);
+    return lesson
+      ? [
+          {
+            id: task.id,
+            title: lesson.title,
+            name,
+            status: task.status,
+            is_recommend: task.is_recommend,
+            video_url: task.video_url,
+          },
+        ]
+      : [];
+  });
 }
 
 /** A choice of the marking form: one of the given values, else a refusal with `message`. */
@@ -104,7 +130,7 @@ export function markingRoutes(app: FastifyInstance): void {
     const teacher = requireTeacher(db, request);
     const classId = requireId(fields.class_id, TrainingMessages.badClass);
     requireTaughtClass(db, teacher, classId);
-    const plans = sql().plansOfClass.all(classId) as TrainingPlan[];
+    const plans = listedPlans(db, sql().plansOfClass.all(classId) as PlanRow[]);
     return { trainings: plans.map((p) => ({ ...p, course_img: at(p.course_img) })) };
   });
 
@@ -118,7 +144,7 @@ export function markingRoutes(app: FastifyInstance): void {
         course_title: plan.course_title,
         lessson_title: plan.lessson_title,
       },
-      students: sql().participants.all(id) as Participant[],
+      students: participants(db, id),
     };
   });
 
@@ -127,7 +153,7 @@ export function markingRoutes(app: FastifyInstance): void {
     const planId = requireId(fields.training_id, MarkingMessages.badPlan);
     const pupilId = requireId(fields.student_id, MarkingMessages.badPupil);
     requireTaughtPlan(db, teacher, planId);
-    const items = sql().submissions.all(planId, pupilId) as Submission[];
+    const items = submissions(db, planId, pupilId);
     if (items.length === 0) throw new ApiError(ErrorCode.notFound, MarkingMessages.notInPlan);
     return items.map((item) => ({ ...item, video_url: at(String(item.video_url)) }));
   });
@@ -141,12 +167,13 @@ export function markingRoutes(app: FastifyInstance): void {
     const recommend = requireChoice(fields.recommend, [1, 2] as const, MarkingMessages.badRecommend);
     db.transaction(() => {
       const task = sql().task.get(id) as TaskRow | undefined;
-      if (!task) throw new ApiError(ErrorCode.notFound, MarkingMessages.noSuchTask);
+      const course = task ? courseHeader(db, task.course_id) : null;
+      if (!task || !course) throw new ApiError(ErrorCode.notFound, MarkingMessages.noSuchTask);
       requireTaughtClass(db, teacher, task.class_id);
       if (!task.video) throw new ApiError(ErrorCode.badRequest, MarkingMessages.noVideo);
       if (sql().mark.run(grade, recommend, id).changes !== 1)
         throw new ApiError(ErrorCode.badRequest, MarkingMessages.marked);
-      if (recommend === 1) addSchoolWork(db, task.student_id, task.course_title, task.video);
+      if (recommend === 1) addSchoolWork(db, task.student_id, course.title, task.video);
     })();
     return null;
   });

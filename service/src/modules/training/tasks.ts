@@ -2,7 +2,7 @@
 // demonstration, and the hand-in of the task's video. A pupil's plans are seen by the pupil's guardian
 // and by the PE teacher of the pupil's class; only the guardian hands in.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Task, TaskSummary, TrainingPlan } from '@lanchuan/protocol';
+import type { Task } from '@lanchuan/protocol';
 import { requireUser, type UserRow } from '../../core/auth';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
@@ -20,7 +20,9 @@ import {
   type AcceptRule,
   type StoredFolder,
 } from '../../core/upload';
+import { lessonById } from '../course/catalogue';
 import { pupilViewers } from '../user/campus';
+import { listedPlans, type PlanRow } from './plans';
 
 export const TaskMessages = {
   noPupil: '未找到该学生',
@@ -54,29 +56,23 @@ export const taskVideoFolder: StoredFolder = {
 const NOW = "strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')";
 
 const taskSql = statements((db) => ({
-  // Newest first; the lessons' names in the order the teacher chose them.
+  // Newest first.
   plans: db.prepare(`
-    SELECT p.id AS training_id, p.created_at AS create_time, t.name AS teacher_name, c.img AS course_img,
-           c.title AS course_title,
-           (SELECT group_concat(l.title, '、' ORDER BY pl.position)
-              FROM training_plan_lessons pl JOIN course_lessons l ON l.id = pl.lesson_id
-             WHERE pl.plan_id = p.id) AS lessson_title
-      FROM training_plans p JOIN courses c ON c.id = p.course_id JOIN teachers t ON t.id = p.teacher_id
-     WHERE p.id IN (SELECT plan_id FROM training_tasks WHERE student_id = ?)
-     ORDER BY p.created_at DESC, p.id DESC
+    SELECT id AS training_id, created_at AS create_time, teacher_id, course_id
+      FROM training_plans
+     WHERE id IN (SELECT plan_id FROM training_tasks WHERE student_id = ?)
+     ORDER BY created_at DESC, id DESC
      LIMIT ? OFFSET ?`),
   tasks: db.prepare(`
-    SELECT tk.id, l.title, tk.status, tk.video AS video_url
+    SELECT tk.id, tk.lesson_id, tk.status, tk.video AS video_url
       FROM training_tasks tk
       JOIN training_plan_lessons pl ON pl.plan_id = tk.plan_id AND pl.lesson_id = tk.lesson_id
-      JOIN course_lessons l ON l.id = tk.lesson_id
      WHERE tk.student_id = ? AND tk.plan_id = ?
      ORDER BY pl.position, tk.id`),
   task: db.prepare(`
-    SELECT tk.id, tk.student_id, l.title, p.created_at AS create_time, l.content, l.video_url AS lesson_video,
-           tk.video AS student_video, tk.status, tk.recommend AS is_recommend
+    SELECT tk.id, tk.student_id, tk.lesson_id, p.created_at AS create_time, tk.video AS student_video,
+           tk.status, tk.recommend AS is_recommend
       FROM training_tasks tk JOIN training_plans p ON p.id = tk.plan_id
-      JOIN course_lessons l ON l.id = tk.lesson_id
      WHERE tk.id = ?`),
   handIn: db.prepare(`UPDATE training_tasks SET video = ?, handed_in_at = ${NOW} WHERE id = ?`),
 }));
@@ -118,6 +114,48 @@ type TaskRow = Omit<Task, 'status' | 'is_recommend'> & {
   is_recommend: number;
 };
 
+/** A task with its lesson's title, HTML and video; null for no such task. */
+function taskById(db: Database, id: number): TaskRow | null {
+  const row = taskSql(db).task.get(id) as
+    | {
+        id: number;
+        student_id: number;
+        lesson_id: number;
+        create_time: string;
+        student_video: string;
+        status: number;
+        is_recommend: number;
+      }
+    | undefined;
+  const lesson = row ? lessonById(db, row.lesson_id) : null;
+  if (!row || !lesson) return null;
+  return {
+    id: row.id,
+    student_id: row.student_id,
+    title: lesson.title,
+    create_time: row.create_time,
+    content: lesson.content,
+    lesson_video: lesson.video_url,
+    student_video: row.student_video,
+    status: row.status,
+    is_recommend: row.is_recommend,
+  };
+}
+
+/** A pupil's tasks of a plan with their lessons' titles, in the plan's order of lessons. */
+function tasksOf(db: Database, pupilId: number, planId: number) {
+  const rows = taskSql(db).tasks.all(pupilId, planId) as Array<{
+    id: number;
+    lesson_id: number;
+    status: number;
+    video_url: string;
+  }>;
+  return rows.flatMap((t) => {
+    const lesson = lessonById(db, t.lesson_id);
+    return lesson ? [{ id: t.id, title: lesson.title, status: t.status, video_url: t.video_url }] : [];
+  });
+}
+
 export function taskRoutes(app: FastifyInstance): void {
   const { db } = app;
   const sql = () => taskSql(db);
@@ -126,12 +164,11 @@ export function taskRoutes(app: FastifyInstance): void {
   route(app, 'getTaskIndex', (request, fields) => {
     const pupil = requirePupil(db, request, fields.student_id);
     const { limit, offset } = pageOf(fields.page, fields.per_page);
-    const rows = sql().plans.all(pupil, limit, offset) as TrainingPlan[];
+    const rows = listedPlans(db, sql().plans.all(pupil, limit, offset) as PlanRow[]);
     return {
       trainings: rows.map((p) => ({
         ...p,
         course_img: address(p.course_img),
-        lessson_title: p.lessson_title ?? '',
       })),
     };
   });
@@ -139,7 +176,7 @@ export function taskRoutes(app: FastifyInstance): void {
   route(app, 'getTaskList', (request, fields) => {
     const pupil = requirePupil(db, request, fields.student_id);
     const plan = requireId(fields.training_id, TaskMessages.badPlan);
-    const rows = sql().tasks.all(pupil, plan) as Array<Omit<TaskSummary, 'status'> & { status: number }>;
+    const rows = tasksOf(db, pupil, plan);
     if (rows.length === 0) throw new ApiError(ErrorCode.notFound, TaskMessages.noPlan);
     return {
       lists: rows.map((t) => ({ ...t, status: String(t.status), video_url: address(t.video_url) })),
@@ -149,7 +186,7 @@ export function taskRoutes(app: FastifyInstance): void {
   route(app, 'getTaskDetail', (request, fields) => {
     const user = requireUser(request);
     const id = requireId(fields.id, TaskMessages.badTask);
-    const row = sql().task.get(id) as TaskRow | undefined;
+    const row = taskById(db, id);
     if (!row || !viewerOf(db, user, row.student_id))
       throw new ApiError(ErrorCode.notFound, TaskMessages.noTask);
     const { student_id: _pupil, ...task } = row;
@@ -167,7 +204,7 @@ export function taskRoutes(app: FastifyInstance): void {
   /** The task the user may hand a video in for: the family's own, with nothing handed in yet. */
   const openTask = (user: UserRow, value: string | undefined): number => {
     const id = requireId(value, TaskMessages.badTask);
-    const row = sql().task.get(id) as TaskRow | undefined;
+    const row = taskById(db, id);
     if (!row || viewerOf(db, user, row.student_id) !== 'guardian')
       throw new ApiError(ErrorCode.notFound, TaskMessages.noTask);
     if (row.student_video !== '') throw new ApiError(ErrorCode.badRequest, TaskMessages.handedIn);

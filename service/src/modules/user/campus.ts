@@ -6,6 +6,7 @@ import { statements } from '../../core/statements';
 const sql = statements((db) => ({
   sectionName: db.prepare('SELECT name FROM school_sections WHERE id = ?'),
   teacherByMobile: db.prepare('SELECT id, school_id, name FROM teachers WHERE mobile = ?'),
+  teacherName: db.prepare('SELECT name FROM teachers WHERE id = ?'),
 }));
 
 /** The name of a school stage (小学, 初中 ...), or null for none. */
@@ -24,6 +25,11 @@ export interface Teacher {
 /** The PE teacher registered with this phone number, or null. */
 export function teacherByMobile(db: Database, mobile: string): Teacher | null {
   return (sql(db).teacherByMobile.get(mobile) as Teacher | undefined) ?? null;
+}
+
+/** The name of the PE teacher with this id, or null for none. */
+export function teacherName(db: Database, id: number): string | null {
+  return (sql(db).teacherName.get(id) as { name: string } | undefined)?.name ?? null;
 }
 
 // A class as pupils show it: the grade's name and the class's, such as "三年级1班".
@@ -188,6 +194,10 @@ const pupilSql = statements((db) => ({
       FROM students s JOIN classes c ON c.id = s.class_id LEFT JOIN teachers t ON t.id = c.teacher_id
      WHERE s.id = ?`),
   guarded: db.prepare('SELECT id FROM students WHERE guardian_mobile = ? ORDER BY id'),
+  name: db.prepare('SELECT name FROM students WHERE id = ?'),
+  inRollOrder: db.prepare(
+    'SELECT id, name FROM students WHERE id IN (SELECT value FROM json_each(?)) ORDER BY student_no, id',
+  ),
 }));
 
 /** Who may see a pupil: the guardian's number ('' for none) and the class's PE teacher's (null). */
@@ -205,4 +215,14 @@ export function pupilViewers(db: Database, pupilId: number): PupilViewers | null
 /** The ids of the pupils whose guardian's phone is this number. */
 export function guardedPupilIds(db: Database, mobile: string): number[] {
   return (pupilSql(db).guarded.all(mobile) as Array<{ id: number }>).map((r) => r.id);
+}
+
+/** The pupil's name, or null for no such pupil. */
+export function pupilName(db: Database, pupilId: number): string | null {
+  return (pupilSql(db).name.get(pupilId) as { name: string } | undefined)?.name ?? null;
+}
+
+/** The pupils of these ids that exist, in roll order (by student number). */
+export function pupilsInRollOrder(db: Database, ids: readonly number[]): Array<{ id: number; name: string }> {
+  return pupilSql(db).inRollOrder.all(JSON.stringify(ids)) as Array<{ id: number; name: string }>;
 }
