@@ -10,7 +10,7 @@ export const getSportIndex = endpoint(
   record({
     sections: list(record({ name: text })),
     sport: recordOrNull({ thumb: text }),
-    sport_user: recordOrNull({ name: text, remark: text }),
+    sport_user: recordOrNull({ name: text, remark: text, is_finish: text }),
     details: list(record({ thumb: text, sub_title: text, user_courses: list(record({ title: text })) })),
   }),
 );

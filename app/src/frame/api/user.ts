@@ -22,12 +22,12 @@ export const inviteIndex = endpoint(
   recordOrNull({
     data: list(record({ images: text, texts: text })),
     qr_code: text,
-    reward: list(record({ title: text, image: text })),
+    reward: list(record({ title: text, image: text, number: text })),
   }),
 );
 export const inviteList = endpoint(
   'inviteList',
-  record({ lists: list(record({ head_pic: text, create_time: text })) }),
+  record({ lists: list(record({ head_pic: text, create_time: text, phone: text })) }),
 );
 export const inviteReceive = endpoint('inviteReceive');
 export const avatarUpload = endpoint('avatarUpload');

@@ -63,7 +63,7 @@ export interface LessonParams {
 }
 
 /** A pupil chosen on the pupil page, with the stored binding flag added. */
-export type StudentInfo = Pupil & { is_bind_school?: unknown };
+export type StudentInfo = Pupil & { is_bind_school: string };
 
 /** A news article handed to the article page. */
 export type NewsInfo = Pick<NewsItem, 'id' | 'img_url' | 'title' | 'content' | 'author'>;
@@ -182,7 +182,7 @@ export const PAGE_ARGS = {
     params: json<LessonParams>({ dataInfo: listOf({ lesson_id: 'id' }), lessonId: 'id' }),
   },
   'pages/campus/index': {
-    studentInfo: optional(json<StudentInfo>({ student_id: 'id' })),
+    studentInfo: optional(json<StudentInfo>({ student_id: 'id', is_bind_school: 'shown' })),
     school: optText(),
   },
   'pages/campus/schoolDetails': { linkUrl: optText(), bannerId: optText() },

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PupilSchool, SchoolHome } from '@lanchuan/protocol';
+import { decodeAnswer } from '@/frame/api';
 import { cache } from '@/frame/cache';
 import { calls, openPage, pageEl, serve, settle, tap, toastTexts, top } from '@/testing';
 import { quietHome, signIn } from '@/testing/fixtures';
 import { bannerMove, entryMove, listTitle, type EntryKey } from './campus';
 
+/** A school home as the service may send it, as the page reads it. */
+const decodedHome = (school: object) =>
+  decodeAnswer('getSchoolIndex', { school, works: [] } as unknown as SchoolHome).school;
+
 describe('the six entries', () => {
-  const school = { schoolId: 7, studentId: '31' };
+  const school = { schoolId: decodedHome({ school_id: 7 }).school_id, studentId: '31' };
   const TOAST = { toast: '此功能需接入后使用' };
   const course = { open: 'pages/basicCourse/index', fresh: true };
   // Entry, mode, where it leads.
@@ -41,7 +46,7 @@ describe('the banner rule', () => {
     [{ id: '12', link_type: 1, link_url: '' }, null],
     [{ id: '12', link_type: '', link_url: '' }, null],
   ])('%j', (banner, move) => {
-    expect(bannerMove(banner)).toEqual(move);
+    expect(bannerMove(decodedHome({ banners: [banner] }).banners[0]!)).toEqual(move);
   });
 });
 

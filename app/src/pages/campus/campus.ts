@@ -1,9 +1,10 @@
 // The campus home's rules: which mode it is in, where each of its six entries and its banners lead.
-import type { SchoolBanner } from '@lanchuan/protocol';
+import type { Id } from '@lanchuan/protocol';
 import { cache } from '@/frame/cache';
 import { navigateTo } from '@/frame/router';
 import { showToast } from '@/frame/toast';
-import { sameCode, textOf } from '@/frame/values';
+import { sameCode } from '@/frame/values';
+import type { SchoolBannerShown } from '@/state/queries/campus';
 
 export const NOT_JOINED = '此功能需接入后使用';
 
@@ -37,13 +38,17 @@ export function isBound(isStudent: string): boolean {
 export function entryMove(
   key: EntryKey,
   isStudent: string,
-  school: { schoolId: unknown; studentId: unknown },
+  school: { schoolId: string | undefined; studentId: Id | undefined },
 ): EntryMove {
   if (key === 'course') return { open: 'pages/basicCourse/index', fresh: true };
   if (isBound(isStudent)) {
     if (key === 'testing') return { open: 'pages/campus/sportsTesting', fresh: true };
-    if (key === 'plan') return { open: 'pages/plan/list', studentId: textOf(school.studentId) };
-    return { open: 'pages/campus/list', type: LIST_TYPE[key], schoolId: textOf(school.schoolId) };
+    if (key === 'plan')
+      return {
+        open: 'pages/plan/list',
+        studentId: school.studentId === undefined ? '' : String(school.studentId),
+      };
+    return { open: 'pages/campus/list', type: LIST_TYPE[key], schoolId: school.schoolId ?? '' };
   }
   if (key === 'talk') return { open: 'pages/campus/list', type: 3, schoolId: '0' };
   return { toast: NOT_JOINED };
@@ -68,11 +73,11 @@ export function runEntry(move: EntryMove): void {
 
 /** Where a school banner leads: only link type 3 opens anything; id "0" is the school's introduction. */
 export function bannerMove(
-  banner: Pick<SchoolBanner, 'id' | 'link_type' | 'link_url'>,
+  banner: Pick<SchoolBannerShown, 'id' | 'link_type' | 'link_url'>,
 ): { linkUrl: string } | { bannerId: string } | null {
   if (!sameCode(banner.link_type, '3')) return null;
-  if (sameCode(banner.id, '0')) return { linkUrl: textOf(banner.link_url) };
-  return { bannerId: textOf(banner.id) };
+  if (sameCode(banner.id, '0')) return { linkUrl: banner.link_url };
+  return { bannerId: banner.id };
 }
 
 /** "男" for gender "1" (text or number), "女" for anything else. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { SportOverview } from '@lanchuan/protocol';
+import { decodeAnswer } from '@/frame/api';
 import { completionHeader, entrantStatus } from './checkin';
 
 describe('the completion page’s header and entrant line', () => {
@@ -14,7 +16,8 @@ describe('the completion page’s header and entrant line', () => {
     [{ remark: '' }, 'banner', ''],
     [null, 'banner', ''],
   ])('%j gives the %s header and status “%s”', (entrant, header, status) => {
-    const e = entrant as Parameters<typeof completionHeader>[0];
+    // The entrant as the service may send it, as the page reads it.
+    const e = decodeAnswer('getSportIndex', { sport_user: entrant } as unknown as SportOverview).sport_user;
     expect(completionHeader(e)).toBe(header);
     expect(entrantStatus(e)).toBe(status);
   });

@@ -1,25 +1,29 @@
 // The check-in pages' rules: the completion page's header and entrant line, when an item is handed in,
 // and the item handed to the check-in page.
-import type { CheckinGroup, Entrant, Id, SportCourse } from '@lanchuan/protocol';
+import type { CheckinGroup, Id, SportCourse } from '@lanchuan/protocol';
 import type { SportCourseDetails } from '@/frame/router';
 import { sameCode, textOf } from '@/frame/values';
+import type { EntrantShown } from '@/state/queries/games';
 
-type Flags = Pick<Entrant, 'is_finish' | 'remark'>;
+type Flags = Pick<EntrantShown, 'is_finish' | 'remark'>;
 
 /** The completion message once the entrant's `is_finish` is set and is not "1"; the banner otherwise. */
-export function completionHeader(entrant: Partial<Flags> | null | undefined): 'finished' | 'banner' {
-  const finish = textOf(entrant?.is_finish);
+export function completionHeader(entrant: Flags | null | undefined): 'finished' | 'banner' {
+  const finish = entrant?.is_finish ?? '';
   return finish !== '' && !sameCode(finish, '1') ? 'finished' : 'banner';
 }
 
 /** What follows the stage name on the entrant line. */
-export function entrantStatus(entrant: Partial<Flags> | null | undefined): string {
+export function entrantStatus(entrant: Flags | null | undefined): string {
   if (sameCode(entrant?.is_finish, '1')) return '已报名';
-  if (sameCode(entrant?.is_finish, '2') && textOf(entrant?.remark) === '') return '已完成全部打卡,等待评分';
+  if (sameCode(entrant?.is_finish, '2') && entrant?.remark === '') return '已完成全部打卡,等待评分';
   return '';
 }
 
-/** An item is handed in when its `user_video` holds an address. */
+/**
+ * An item is handed in when its `user_video` holds an address. The items are handed on to the check-in
+ * page as received, so this field is read here rather than shaped.
+ */
 export function isHandedIn(item: Pick<SportCourse, 'user_video'> | null | undefined): boolean {
   return textOf(item?.user_video) !== '';
 }

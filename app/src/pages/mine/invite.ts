@@ -1,5 +1,6 @@
 // The invite page's rules: how an invitee row reads.
-import { isRecord, sameCode, textOf } from '@/frame/values';
+import { sameCode, textOf } from '@/frame/values';
+import type { InviteeShown } from '@/state/queries/mine';
 
 export const INVITE_TEXTS = {
   copied: '邀请链接已复制',
@@ -12,14 +13,13 @@ export const INVITE_TEXTS = {
 } as const;
 
 /** What the row shows under "好友手机号": the nickname, or the phone when there is none. */
-export function inviteeName(invitee: unknown): string {
-  const e = isRecord(invitee) ? invitee : {};
-  return e.nickname === null || e.nickname === undefined ? textOf(e.phone) : textOf(e.nickname);
+export function inviteeName(e: InviteeShown): string {
+  // A null nickname means none was set, which an empty one does not: it stays as received.
+  return e.nickname === null || e.nickname === undefined ? e.phone : textOf(e.nickname);
 }
 
 /** "未登录" before the friend's first login, whatever else; then paid or not. */
-export function inviteeState(invitee: unknown): '未登录' | '已付费' | '未付费' {
-  const e = isRecord(invitee) ? invitee : {};
+export function inviteeState(e: InviteeShown): '未登录' | '已付费' | '未付费' {
   if (sameCode(e.status, '2')) return '未登录';
   return sameCode(e.is_vip, '2') ? '已付费' : '未付费';
 }

@@ -2,24 +2,23 @@
 // claim is sent once however often confirm is tapped, and the success pop-up's confirm closes both
 // dialogs and reloads the summary.
 import { computed, ref, shallowRef } from 'vue';
-import type { Reward } from '@lanchuan/protocol';
 import type { ClaimForm } from '@/components/inviteDialog/claim';
 import { inviteReceive } from '@/frame/api';
 import type { PageScope } from '@/frame/pageLoad';
-import { textOf } from '@/frame/values';
+import type { RewardShown } from '@/state/queries/mine';
 import type { InviteDialogs } from './inviteDialogs';
 
 export function useRewardClaim(page: PageScope, dialogs: InviteDialogs, reload: () => void) {
-  const goodsItem = shallowRef<Reward | null>(null);
+  const goodsItem = shallowRef<RewardShown | null>(null);
   const inviteNumber = ref<number | string | null>(null);
   const claimedTitle = computed(() => goodsItem.value?.title ?? '');
   const claimedImage = computed(() => goodsItem.value?.image ?? '');
   // Set while a claim is on its way, so that a second tap on confirm sends nothing more.
   let claiming = false;
 
-  async function receive(reward: Reward): Promise<void> {
+  async function receive(reward: RewardShown): Promise<void> {
     goodsItem.value = reward;
-    inviteNumber.value = textOf(reward.number);
+    inviteNumber.value = reward.number;
     await dialogs.open('info');
   }
 
@@ -30,7 +29,7 @@ export function useRewardClaim(page: PageScope, dialogs: InviteDialogs, reload: 
       let sent = false;
       await page.take(
         inviteReceive({
-          id: textOf(goodsItem.value?.id),
+          id: goodsItem.value?.id ?? '',
           name: form.name,
           phone: form.phone,
           address: form.address,

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionOutcome } from '@/platform';
+import { decodeAnswer } from '@/frame/api';
 import { navigateBack, navigateTo } from '@/frame/router';
 import {
   calls,
@@ -67,12 +68,15 @@ async function fillClaim(name: string, phone: string, address: string): Promise<
 const confirmClaim = () => tap('.lc-invite__card--info .lc-invite__action');
 
 describe('an invitee row', () => {
+  /** A row as the service may send it, as the page reads it. */
+  const decoded = (row: object) => decodeAnswer('inviteList', { lists: [row] } as never).lists[0]!;
+
   it.each([
     [{ nickname: null, phone: '13*******78' }, '13*******78'],
     [{ nickname: '小雨妈妈', phone: '15*******88' }, '小雨妈妈'],
     [{ nickname: '', phone: '15*******88' }, ''],
   ])('shows %j as %j', (patch, name) => {
-    expect(inviteeName(invitee(patch))).toBe(name);
+    expect(inviteeName(decoded(invitee(patch)))).toBe(name);
   });
 
   it.each([
@@ -83,7 +87,7 @@ describe('an invitee row', () => {
     [{ status: '1', is_vip: '1' }, '未付费'],
     [{ status: '1', is_vip: null }, '未付费'],
   ])('reads %j as %s', (patch, state) => {
-    expect(inviteeState({ ...invitee(), ...patch })).toBe(state);
+    expect(inviteeState(decoded({ ...invitee(), ...patch }))).toBe(state);
   });
 });
 

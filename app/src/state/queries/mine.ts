@@ -18,6 +18,13 @@ export async function favourites(): Promise<WatchedCourse[]> {
   return withCategory((await getCollect({ page: 1, per_page: 9999 })).courses);
 }
 
+/** A rung of the invitation reward ladder. */
+/** The invite page's summary. */
+export type InviteSummaryShown = NonNullable<Answer<'inviteIndex'>>;
+export type RewardShown = InviteSummaryShown['reward'][number];
+/** A row of the invitees list. */
+export type InviteeShown = Answer<'inviteList'>['lists'][number];
+
 export type HeldCertificate = Answer<'getSportCert'>[number];
 
 /** The user's electronic certificates. */
