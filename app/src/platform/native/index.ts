@@ -12,7 +12,7 @@ import {
   showLoadingLayer,
   showToastLayer,
   waitingBoxLayer,
-} from '../web/overlay';
+} from '../web/layers';
 import { FileMessages, refusalOf } from '../web/files';
 import { BackButton } from './back';
 import { nativeHttp } from './http';

@@ -11,7 +11,7 @@ import {
   showLoadingLayer,
   showToastLayer,
   waitingBoxLayer,
-} from './overlay';
+} from './layers';
 import {
   APP_STATE_EVENT,
   armSimPanel,

@@ -1,5 +1,6 @@
 // The simulated phone's template privacy dialog: title, a rich-text message (sanitised, links open
 // outside the app) and the two buttons. Loaded only when the prompt has to show.
+import './overlay';
 import DOMPurify from 'dompurify';
 
 export interface PrivacyTemplate {
