@@ -16,11 +16,11 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec.replace(/\.js$/, ''));
+function resolveImport(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier.replace(/\.js$/, ''));
   for (const file of [`${base}.ts`, join(base, 'index.ts')]) if (existsSync(file)) return file;
-  throw new Error(`${relative(src, from)} imports ${spec}, which is no file`);
+  throw new Error(`${relative(src, from)} imports ${specifier}, which is no file`);
 }
 
 /** Each source file (relative to src) and the files it imports, type-only imports included. */

@@ -11,11 +11,11 @@ const dir = fileURLToPath(new URL('.', import.meta.url));
 function localImports(source: string, files: readonly string[]): string[] {
   const out = new Set<string>();
   for (const m of source.matchAll(/(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+'([^']+)'/g)) {
-    const spec = m[1]!;
-    const name = spec.startsWith('./')
-      ? spec.slice(2)
-      : spec.startsWith('@/frame/router/')
-        ? spec.slice(15)
+    const specifier = m[1]!;
+    const name = specifier.startsWith('./')
+      ? specifier.slice(2)
+      : specifier.startsWith('@/frame/router/')
+        ? specifier.slice(15)
         : null;
     if (name === null) continue;
     const file = [name, `${name}.ts`, `${name}.vue`].find((f) => files.includes(f));
