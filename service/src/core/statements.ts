@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Database } from './db';
 
 /**
@@ -11,4 +12,18 @@ export function statements<T>(prepare: (db: Database) => T): (db: Database) => T
     if (s === undefined) prepared.set(db, (s = prepare(db)));
     return s;
   };
+}
+
+const bySql = new WeakMap<Database, Map<string, Statement<unknown[]>>>();
+
+/**
+ * One statement of SQL that a request builds from a few fixed forms, prepared once per database and
+ * reused, for code that cannot list its statements up front as `statements` does.
+ */
+export function prepared(db: Database, sql: string): Statement<unknown[]> {
+  let cache = bySql.get(db);
+  if (cache === undefined) bySql.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (stmt === undefined) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
 }

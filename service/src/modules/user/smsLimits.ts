@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { addressKey, networkKey } from '../../core/clientAddress';
 import type { Database } from '../../core/db';
 import { ApiError } from '../../core/envelope';
+import { prepared } from '../../core/statements';
 
 export interface SmsLimits {
   /** How long a code lets in. */
@@ -124,18 +125,18 @@ function countSince(
 ): Window {
   const at = table === 'sms_sends' ? 'sent_at' : 'at';
   const sent = onlySent ? 'AND sent = 1' : '';
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS n, MIN(${at}) AS oldest FROM ${table} WHERE ${column} = ? ${sent} AND ${at} > ?`,
-    )
-    .get(value, since) as Window;
+  return prepared(
+    db,
+    `SELECT COUNT(*) AS n, MIN(${at}) AS oldest FROM ${table} WHERE ${column} = ? ${sent} AND ${at} > ?`,
+  ).get(value, since) as Window;
 }
 
 /** When the number's login is locked, how long it stays so; else null. */
 export function lockLeft(db: Database, limits: SmsLimits, mobile: string, now: number): number | null {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_failures WHERE mobile = ? AND at > ?')
-    .get(mobile, now - DAY) as { n: number; last: number | null };
+  const row = prepared(
+    db,
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_failures WHERE mobile = ? AND at > ?',
+  ).get(mobile, now - DAY) as { n: number; last: number | null };
   if (row.last === null || row.n < limits.lockAfterWrong) return null;
   const left = row.last + limits.lockMs - now;
   return left > 0 ? left : null;
@@ -203,12 +204,14 @@ export function takeSend(
     if (w.n >= max && w.oldest !== null)
       return { refused: refusal(message(waitText(w.oldest + span - now))) };
   }
-  const record = db.prepare(
+  const record = prepared(
+    db,
     'INSERT INTO sms_sends (mobile, address, network, new_number, sent, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const newNumber = registered ? 0 : 1;
-  const sentInHour = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE sent = 1 AND sent_at > ?');
-  const newInHour = db.prepare(
+  const sentInHour = prepared(db, 'SELECT COUNT(*) AS n FROM sms_sends WHERE sent = 1 AND sent_at > ?');
+  const newInHour = prepared(
+    db,
     'SELECT COUNT(*) AS n FROM sms_sends WHERE sent = 1 AND new_number = 1 AND sent_at > ?',
   );
   const spent =
@@ -243,7 +246,7 @@ export function addressWrongRefusal(
 
 /** Takes back a send that the gateway did not deliver. */
 export function dropSend(db: Database, id: number): void {
-  db.prepare('DELETE FROM sms_sends WHERE id = ?').run(id);
+  prepared(db, 'DELETE FROM sms_sends WHERE id = ?').run(id);
 }
 
 /**
@@ -257,7 +260,7 @@ export function countWrongCode(
   address: string,
   now: number,
 ): string | null {
-  db.prepare('INSERT INTO sms_failures (mobile, address, network, at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sms_failures (mobile, address, network, at) VALUES (?, ?, ?, ?)').run(
     mobile,
     addressKey(address),
     networkKey(address),
@@ -269,7 +272,7 @@ export function countWrongCode(
 
 /** A login went through: the number's earlier mistakes no longer count. */
 export function forgetWrongCodes(db: Database, mobile: string): void {
-  db.prepare('DELETE FROM sms_failures WHERE mobile = ?').run(mobile);
+  prepared(db, 'DELETE FROM sms_failures WHERE mobile = ?').run(mobile);
 }
 
 /** Removes code, sandbox, send and mistake records older than a day; returns how many went. */
