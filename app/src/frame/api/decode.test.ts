@@ -129,7 +129,9 @@ describe('the endpoint functions decode what the service answers', () => {
   });
 
   it('decodeAnswer decodes as the endpoint function does', () => {
-    expect(decodeAnswer('getSportCert', [{ code: 7 }, 'x'] as never)).toEqual([{ code: '7' }]);
+    expect(decodeAnswer('getSportCert', [{ code: 7 }, 'x'] as never)).toEqual([
+      { code: '7', cert: '', remark: '', name: '' },
+    ]);
     expect(decodeAnswer('homeMsg', null as never)).toBeNull();
   });
 });
