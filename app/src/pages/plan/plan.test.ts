@@ -227,6 +227,24 @@ describe('pages/plan/list', () => {
     });
   });
 
+  it('on showing again keeps each plan’s tasks on screen until their new answer comes', async () => {
+    signIn();
+    serve('getTaskIndex', { trainings: [plan(1), plan(2)] });
+    serve('getTaskList', (f) => ({ lists: [summary(Number(f.training_id) * 10)] }));
+    await openPage('pages/plan/list', { student_id: '31' });
+    const el = pageEl('pages/plan/list');
+    await tap(el.querySelectorAll('.lc-panel__head')[1]!);
+    await tap(el.querySelector('.lc-panel--open .task'));
+    const held = () => new Promise<never>(() => undefined);
+    serveInTurn('getTaskList', held, held);
+    fake().pressBack();
+    await settle();
+    expect(calls('getTaskIndex')).toHaveLength(2);
+    expect([...el.querySelectorAll('.lc-panel--open .task__title')].map((t) => t.textContent)).toEqual([
+      '任务20',
+    ]);
+  });
+
   it('asks nothing without a pupil', async () => {
     await openPage('pages/plan/list', {});
     expect(calls('getTaskIndex')).toEqual([]);
