@@ -33,6 +33,7 @@ export default defineConfig({
           name: 'e2e',
           root: './app/e2e',
           include: ['**/*.test.ts'],
+          globalSetup: ['./runFolder.ts'],
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 120000,
