@@ -2,8 +2,9 @@
 // (each page closed with the phone's back button before the next), ten times over. Prints the JS heap
 // after a forced collection, before the first walk and after each walk. The figure is what walks 2 to 10
 // add to the heap, once every page has been opened before, leaving out compiled code (which the engine
-// keeps optimising as pages are opened again, and which no page can give back); target: within 5%, with
-// the component instances, detached DOM nodes and listeners flat beside it.
+// keeps optimising as pages are opened again) and the engine's own tables held from its roots (its
+// number-to-string cache grows to its full size on the way), neither of which a page can give back;
+// target: within 5%, with the component instances, detached DOM nodes and listeners flat beside it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, shownPages } from '../e2e/harness';
 
@@ -88,6 +89,11 @@ interface Split {
   shapes: number;
   /** Objects, arrays, closures and contexts: the data that a leak would leave behind. */
   data: number;
+  /**
+   * Tables the engine holds from its own roots rather than from the page (the number-to-string cache,
+   * which grows to its full size as pages format numbers, and the like); not counted in `data`.
+   */
+  engine: number;
 }
 
 interface Census {
@@ -131,8 +137,25 @@ async function census(cdp: Session): Promise<Census> {
   const edgeTypes = meta.edge_types[0];
   const PROPERTY = edgeTypes.indexOf('property');
   const subTree = snap.strings.indexOf('subTree');
+  const TO = meta.edge_fields.indexOf('to_node');
+  // The engine's own tables: the arrays that its strong root list holds directly.
+  const engineTables = new Set<number>();
+  for (let i = 0, e = 0; i < snap.nodes.length; i += fields) {
+    const edges = snap.nodes[i + EDGES!]!;
+    if (
+      types[snap.nodes[i + TYPE!]!] === 'synthetic' &&
+      snap.strings[snap.nodes[i + NAME!]!] === '(Strong root list)'
+    ) {
+      for (let k = e; k < e + edges * edgeFields; k += edgeFields) {
+        const to = snap.edges[k + TO]!;
+        if (types[snap.nodes[to + TYPE!]!] === 'array') engineTables.add(to);
+      }
+      break;
+    }
+    e += edges * edgeFields;
+  }
   const out: Census = {
-    split: { code: 0, strings: 0, shapes: 0, data: 0 },
+    split: { code: 0, strings: 0, shapes: 0, data: 0, engine: 0 },
     kinds: new Map(),
     components: 0,
     detached: 0,
@@ -152,8 +175,9 @@ async function census(cdp: Session): Promise<Census> {
     if (type === 'code') out.split.code += size;
     else if (type === 'object shape') out.split.shapes += size;
     else if (type?.includes('string')) out.split.strings += size;
+    else if (engineTables.has(i)) out.split.engine += size;
     else out.split.data += size;
-    if (type !== 'code' && type !== 'object shape' && !type?.includes('string')) {
+    if (type !== 'code' && type !== 'object shape' && !type?.includes('string') && !engineTables.has(i)) {
       // Objects by their constructor; the engine's own records and closures by their kind and name.
       const key = type === 'object' ? name : `(${type}) ${name}`;
       const kind = out.kinds.get(key) ?? { count: 0, bytes: 0 };
@@ -218,19 +242,24 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
   const kb = (n: number) => (n >= 0 ? '+' : '') + (n / 1024).toFixed(0) + ' kB';
   const pct = (a: number, b: number) => (b >= a ? '+' : '') + (((b - a) / a) * 100).toFixed(1) + '%';
   const f = first!;
-  const notCode = (c: Census) => c.split.strings + c.split.shapes + c.split.data;
+  // What the pages hold: everything but compiled code and the engine's own tables.
+  const pages = (c: Census) => c.split.strings + c.split.shapes + c.split.data;
+  const notCode = (c: Census) => pages(c) + c.split.engine;
   console.log(
     `\nWalking: ${WALKS} walks of ${PAGES_PER_WALK} pages opened from the entry page and closed again (JS heap after a forced collection)`,
   );
   console.log(`  before the first walk ${mb(before)}; after each walk ${after.map(mb).join(', ')}`);
   console.log(
-    `  heap other than compiled code, from walk 2 to walk ${WALKS} (after walk 1 against after walk ${WALKS}): ${mb(notCode(f))} -> ${mb(notCode(last10))}, ${pct(notCode(f), notCode(last10))} (target within 5%)`,
+    `  heap other than compiled code and the engine's own tables, from walk 2 to walk ${WALKS} (after walk 1 against after walk ${WALKS}): ${mb(pages(f))} -> ${mb(pages(last10))}, ${pct(pages(f), pages(last10))} (target within 5%)`,
+  );
+  console.log(
+    `    with the engine's tables (its number-to-string cache and the like, ${kb(last10.split.engine - f.split.engine)}): ${mb(notCode(f))} -> ${mb(notCode(last10))}, ${pct(notCode(f), notCode(last10))}`,
   );
   console.log(
     `    beside it, after walk 1 and walk ${WALKS}: component instances ${f.components} -> ${last10.components}; detached DOM nodes ${f.detached} -> ${last10.detached}; listeners on window and document ${f.listeners} -> ${last10.listeners} (target: flat; ${start.listeners} listeners before the first walk)`,
   );
   const split = (a: Census, b: Census) =>
-    `compiled code ${kb(b.split.code - a.split.code)}, strings ${kb(b.split.strings - a.split.strings)}, object shapes ${kb(b.split.shapes - a.split.shapes)}, objects, arrays and closures ${kb(b.split.data - a.split.data)}`;
+    `compiled code ${kb(b.split.code - a.split.code)}, strings ${kb(b.split.strings - a.split.strings)}, object shapes ${kb(b.split.shapes - a.split.shapes)}, objects, arrays and closures ${kb(b.split.data - a.split.data)}, the engine's tables ${kb(b.split.engine - a.split.engine)}`;
   console.log(
     `  what the first walk added (the code and module data of the pages opened for the first time): ${split(start, f)}`,
   );
