@@ -342,6 +342,28 @@ describe('pages/plan/details', () => {
     expect(text()).toContain('提交成功，请等待老师评价');
   });
 
+  it('reads the task again for a fresh address when the handed-in video no longer plays', async () => {
+    signIn();
+    const address = (e: number) => `https://v/task-videos/a.mp4?e=${e}&s=sig${e}`;
+    let expiry = 1;
+    serve('getTaskDetail', () => ({ detail: task({ student_video: address(expiry++) }) }));
+    await openPage('pages/plan/details', { id: '9' });
+    const own = () =>
+      pageEl('pages/plan/details').querySelector<HTMLVideoElement>('.task__player--own video')!;
+    expect(own().getAttribute('src')).toBe(address(1));
+    // The demonstration failing is no reason to ask.
+    pageEl('pages/plan/details')
+      .querySelector('.task__player:not(.task__player--own) video')!
+      .dispatchEvent(new Event('error'));
+    await settle();
+    expect(calls('getTaskDetail')).toHaveLength(1);
+    own().dispatchEvent(new Event('error'));
+    await settle();
+    expect(calls('getTaskDetail')).toEqual([{ id: '9' }, { id: '9' }]);
+    expect(own().getAttribute('src')).toBe(address(2));
+    expect(pageEl('pages/plan/details').querySelector('.task__player--own.lc-video--failed')).toBeNull();
+  });
+
   it.each([
     [{ status: '2', is_recommend: '2' }, '优秀', '某老师给出的评价是“优秀”', false],
     [{ status: '3', is_recommend: '1' }, '改进', '某老师给出的评价是“改进”', true],
