@@ -83,7 +83,10 @@ export function playwrightPhone(page: Page): Phone {
     eval: (expression) => page.evaluate(expression),
     until: async (expression) => void (await page.waitForFunction(expression)),
     async tap(selector, hasText) {
-      await page.locator(selector, hasText === undefined ? {} : { hasText }).first().click();
+      await page
+        .locator(selector, hasText === undefined ? {} : { hasText })
+        .first()
+        .click();
     },
     type: (selector, text) => page.locator(selector).first().pressSequentially(text),
     async chooseFile(control, file) {
@@ -140,10 +143,14 @@ export function webDriverPhone(client: Client): Phone {
       if (met) return;
     }
   };
+  /** The element, shown, brought to the middle of its scroller as a finger would, with nothing moving. */
   const element = async (selector: string, hasText?: string) => {
     await until(shown(selector, hasText), `${selector}${hasText ? ` holding "${hasText}"` : ''}`);
+    const el = (await client.executeScript(
+      `const e = ${find(selector, hasText)}; e.scrollIntoView({ block: 'center', inline: 'nearest' }); return e;`,
+      [],
+    )) as Record<string, string>;
     await evaluate(framesAtRestScript);
-    const el = (await client.executeScript(`return ${find(selector, hasText)}`, [])) as Record<string, string>;
     const id = Object.values(el)[0];
     if (!id) throw new Error(`no element ${selector}`);
     return id;
@@ -159,14 +166,24 @@ export function webDriverPhone(client: Client): Phone {
       await client.elementSendKeys(await element(selector), text);
     },
     async chooseFile(control, file) {
+      // A file dialog opened by a page under automation is closed at once with nothing chosen, where a
+      // person would pick a file: the page's own opening of its chooser is held back here, and the file
+      // is handed to the chooser's input as WebDriver hands files to one.
+      await evaluate(`(() => {
+        const open = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== 'file') return open.call(this);
+          HTMLInputElement.prototype.click = open;
+        };
+      })()`);
       await client.elementClick(await element(control));
-      // The chooser's input stays in the page while it is open, and takes a path as a real one would.
+      // The chooser's input stays in the page while it is open.
       const input = '[data-lc-chooser]';
       await until(`!!document.querySelector(${JSON.stringify(input)})`, 'the file chooser');
-      const el = (await client.executeScript(`return document.querySelector(${JSON.stringify(input)})`, [])) as Record<
-        string,
-        string
-      >;
+      const el = (await client.executeScript(
+        `return document.querySelector(${JSON.stringify(input)})`,
+        [],
+      )) as Record<string, string>;
       await client.elementSendKeys(Object.values(el)[0]!, file);
     },
     back: () => client.back().then(() => undefined),

@@ -4,7 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
-import WebDriver, { type Client } from 'webdriver';
+import type { Capabilities } from '@wdio/types';
+import type { Client } from 'webdriver';
 
 /** The phone: 375 x 667 CSS pixels at 2x, as the Chromium phones are. */
 export const PHONE = { width: 375, height: 667, scale: 2 } as const;
@@ -27,7 +28,9 @@ export function miniBrowserPath(): string {
       if (existsSync(found)) return found;
     }
   }
-  throw new Error("WebKitGTK's MiniBrowser not found; install Debian's webkit2gtk-driver or set MINIBROWSER_PATH");
+  throw new Error(
+    "WebKitGTK's MiniBrowser not found; install Debian's webkit2gtk-driver or set MINIBROWSER_PATH",
+  );
 }
 
 function freePort(): Promise<number> {
@@ -84,7 +87,9 @@ async function startDriver(display: string): Promise<{ driver: ChildProcess; por
     driver.stdout?.on('data', collect);
     driver.stderr?.on('data', collect);
     const exited = new Promise<string>((ok) => {
-      driver.once('error', (e) => ok(`WebKitWebDriver did not start (install Debian's webkit2gtk-driver): ${e.message}`));
+      driver.once('error', (e) =>
+        ok(`WebKitWebDriver did not start (install Debian's webkit2gtk-driver): ${e.message}`),
+      );
       driver.once('exit', (code) => ok(`WebKitWebDriver exited with ${code}:\n${log}`));
     });
     // The driver says nothing when it is listening: its status is asked until it answers.
@@ -124,6 +129,9 @@ export async function launchWebKit(): Promise<WebKit> {
     const port = started.port;
     const own = driver;
     let open: Client | undefined;
+    // The client's loggers take their level when loaded: a failed step is the test's to report.
+    process.env.WDIO_LOG_LEVEL ??= 'silent';
+    const { default: WebDriver } = await import('webdriver');
     return {
       async session() {
         if (open) await open.deleteSession().catch(() => undefined);
@@ -132,14 +140,13 @@ export async function launchWebKit(): Promise<WebKit> {
           port,
           path: '/',
           logLevel: 'silent',
-          logLevels: { '@wdio/utils': 'silent', webdriver: 'silent' },
           connectionRetryCount: 0,
           capabilities: {
             'webkitgtk:browserOptions': {
               binary: miniBrowserPath(),
               args: ['--automation', '--full-screen', '--autoplay-policy=allow-without-sound'],
             },
-          },
+          } as Capabilities.RequestedStandaloneCapabilities,
         });
         // Full screen hides the window's own bars; the window is then made the phone's size.
         await open.setWindowRect(0, 0, PHONE.width, PHONE.height);

@@ -84,7 +84,10 @@ export function useWebKit(env: Record<string, string> = {}): WebKitE2E {
         ],
       );
       // The window goes full screen on the phone-sized X screen once it is drawn.
-      await phone.until(`innerWidth === ${PHONE.width} && innerHeight === ${PHONE.height}`, 'the phone-sized window');
+      await phone.until(
+        `innerWidth === ${PHONE.width} && innerHeight === ${PHONE.height}`,
+        'the phone-sized window',
+      );
       await client.navigateTo(`${url}/?device=ios${options.address ? '#' + options.address : ''}`);
       return phone;
     },
