@@ -1,10 +1,8 @@
 // The sports meeting's check-ins and certificates: a paid entrant hands in a video per item, the operator
 // scores it, and the certificate shows; in Chromium against the real reference service.
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { repoRoot, simEvents, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
 import { pixelsOf, qrIn, showsBackground, swipeLeft } from './posterPixels';
 
@@ -35,7 +33,11 @@ async function signUp(token: string, name: string): Promise<number> {
 }
 
 /** Chooses `file` in the page's video chooser, opened by tapping `control`. */
-async function chooseVideo(page: Page, control: string, file: string): Promise<void> {
+async function chooseVideo(
+  page: Page,
+  control: string,
+  file: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(control).click()]);
   await chooser.setFiles(file);
   await page.locator(`${DETAILS} .details[data-state="chosen"]`).waitFor();
@@ -70,8 +72,11 @@ describe('check-ins and certificates', () => {
     await shot(page, 'games-complete');
 
     // A file that is no video is refused by the service: the error says why and the choice stays.
-    const fake = join(tmpdir(), `not-a-video-${process.pid}.mp4`);
-    writeFileSync(fake, 'this is text, not a video');
+    const fake = {
+      name: 'not-a-video.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from('this is text, not a video'),
+    };
     await page.locator(`${COMPLETE} [data-item="${items[0]}"]`).click();
     await chooseVideo(page, `${DETAILS} [data-action="choose"]`, fake);
     await page.locator(`${DETAILS} [data-action="submit"]`).click();

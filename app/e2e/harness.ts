@@ -3,12 +3,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { SYSTEM_TMPDIR } from './runFolder';
 import { framesAtRestScript, playwrightPhone } from './steps';
 import { signInThroughPages as signInThroughThePages } from './roads';
 
@@ -24,22 +24,18 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => ok(port));
-    });
-  });
+/** The system's temporary folder (a run points TMPDIR into a folder of its own; see runFolder.ts). */
+export function systemTemp(): string {
+  return process.env[SYSTEM_TMPDIR] ?? tmpdir();
 }
 
-async function launchService(port: number, dataDir: string, env: Record<string, string>) {
+/** The address the service prints once it listens (on the port the system gave it). */
+const LISTENING = /岚川体能 reference service: (http:\/\/\S+?)\/?$/m;
+
+async function launchService(dataDir: string, env: Record<string, string>) {
   const fullEnv = {
     ...process.env,
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     CLIENT_DIR: join(repoRoot, 'app', 'dist'),
@@ -49,6 +45,9 @@ async function launchService(port: number, dataDir: string, env: Record<string, 
     SMS_PER_ADDRESS_HOUR: '10000',
     SMS_PER_NUMBER_HOUR: '1000',
     SMS_PER_NUMBER_DAY: '1000',
+    // The service keeps nothing in the temporary folder; tsx keeps its compile cache there, which is
+    // meant to outlive the run.
+    TMPDIR: systemTemp(),
     ...env,
   };
   const child: ChildProcess = spawn(tsx, [join(repoRoot, 'service', 'src', 'main.ts')], {
@@ -57,14 +56,17 @@ async function launchService(port: number, dataDir: string, env: Record<string, 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = { text: '' };
-  const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`service did not start:\n${output.text}`)), 30000);
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`service did not start:\n${output.text}`));
+    }, 30000);
     const onData = (b: Buffer) => {
       output.text += b.toString();
-      if (output.text.includes(url)) {
+      const listening = LISTENING.exec(output.text);
+      if (listening) {
         clearTimeout(timer);
-        ok();
+        ok(listening[1]!);
       }
     };
     child.stdout?.on('data', onData);
@@ -77,21 +79,17 @@ async function launchService(port: number, dataDir: string, env: Record<string, 
   return { child, url, fullEnv, output };
 }
 
-/** A port that was free a moment ago can be taken by another test before the service binds it. */
-const START_TRIES = 5;
-
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lc-e2e-'));
-  let started: Awaited<ReturnType<typeof launchService>> | undefined;
-  for (let attempt = 1; !started; attempt++) {
-    try {
-      started = await launchService(await freePort(), dataDir, env);
-    } catch (err) {
-      if (attempt >= START_TRIES || !/EADDRINUSE/.test(String(err))) throw err;
-    }
+  let started: Awaited<ReturnType<typeof launchService>>;
+  try {
+    started = await launchService(dataDir, env);
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   }
   const { child, url, fullEnv } = started;
-  const output = () => started!.output.text;
+  const output = () => started.output.text;
   return {
     url,
     dataDir,
@@ -325,7 +323,7 @@ type Testbed = import('./testbed/build').Testbed;
 let artifacts: string | undefined;
 
 async function keepEvidence(contexts: BrowserContext[], testName: string): Promise<void> {
-  artifacts ??= mkdtempSync(join(tmpdir(), 'lc-e2e-failed-'));
+  artifacts ??= mkdtempSync(join(systemTemp(), 'lc-e2e-failed-'));
   const base = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
   for (const [i, context] of contexts.entries()) {
     for (const [j, page] of context.pages().entries())
@@ -360,12 +358,21 @@ export function useE2E(options: E2EOptions = {}): E2E {
     service = undefined;
   };
 
+  // The phones' traces are written into a folder of the file's own (playwright would make one in the
+  // temporary folder for every phone, and leave it); a failed test's trace is copied out of it.
+  let traces: string | undefined;
+
   beforeAll(async () => {
-    [browser] = await Promise.all([launchChromium(), options.serviceEach ? undefined : startServer()]);
+    traces = mkdtempSync(join(tmpdir(), 'lc-traces-'));
+    [browser] = await Promise.all([
+      launchChromium({ tracesDir: traces }),
+      options.serviceEach ? undefined : startServer(),
+    ]);
   });
   afterAll(async () => {
     await browser?.close();
     await stopServer();
+    if (traces) rmSync(traces, { recursive: true, force: true });
   });
   if (options.serviceEach) beforeEach(startServer);
   afterEach(async ({ task }) => {

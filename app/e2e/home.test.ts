@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   aMinuteLater,
   atRest,
+  framesAtRest,
   sandboxCode,
   shownAddress,
   simEvents,
@@ -111,6 +112,34 @@ describe('the home page', () => {
     await page.waitForSelector('[data-page="pages/login/index"]');
     // Pushed over the home page, which stays alive under it.
     expect(await page.evaluate(livePages)).toEqual(['pages/home/index', 'pages/login/index']);
+  });
+
+  it('opens the news list at a tap on 更多 while the list’s code is still on its way', async () => {
+    const context = await phone();
+    const page = await e2e.open(context);
+    const more = page.locator(`${HOME} [data-action="moreClick"]`);
+    await more.waitFor();
+    await atRest(page);
+    // The list's code is held back, as on a slow link, until the tap has been handled.
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(/\/assets\/newList-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest(/\/assets\/newList-[^/]+\.js$/);
+    // Scrolled into view as a thumb would leave it, and read at once: where the user sees it.
+    const seen = await more.evaluate((el) => {
+      el.scrollIntoView({ block: 'center' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await asked;
+    await framesAtRest(page);
+    await page.touchscreen.tap(seen.x, seen.y);
+    release();
+    await atRest(page);
+    expect(await shownAddress(page)).toBe('/pages/home/moreNews?type=1');
   });
 
   it('announces the parent’s two invited friends once, and its button opens the invite page', async () => {

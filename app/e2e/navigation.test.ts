@@ -24,6 +24,7 @@ describe('navigation shell', () => {
     await page.waitForSelector('[data-page="pages/home/index"]');
     expect(await shownAddress(page)).toBe('/pages/home/index');
     await expect(page.locator('.lc-tabbar__item--on').textContent()).resolves.toContain('首页');
+    await atRest(page);
 
     // The news section's "更多" opens the news list.
     await page.locator('[data-action="moreClick"]').click();

@@ -1,17 +1,13 @@
 // The share posters in Chromium against the real service: the poster renderer on a canvas, and the
 // certificate card's share pop-up drawing the meeting's posters, saving them to the simulated album
 // with their copy on the clipboard, and sharing the second one to a WeChat friend.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { atRest, simEvents, storeToken, tokenFor, useE2E } from './harness';
+import { atRest, screenshotTo as shot, simEvents, storeToken, tokenFor, useE2E } from './harness';
 import { at, pixelsOf, qrIn, showsBackground, swipeLeft } from './posterPixels';
 
 const e2e = useE2E({ client: 'testbed' });
 const PARENT = '13800000001';
-const shots = join(tmpdir(), 'lc-posters');
 
 // In workers where the browser has offscreen canvases, on a canvas of the page where it has none.
 describe.each([
@@ -145,8 +141,7 @@ describe('the certificate poster', () => {
     expect(
       await page.locator('.lc-pager__dot--active').evaluate((e) => getComputedStyle(e).backgroundColor),
     ).toBe('rgb(255, 110, 0)');
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: join(shots, 'certificate-poster-1.png') });
+    await shot(page, 'certificate-poster-1');
 
     // "保存图片": the album holds the first poster, the clipboard its copy, then the toast.
     await page.click('.lc-share__action[data-action="savePicture"]');
@@ -176,7 +171,7 @@ describe('the certificate poster', () => {
         return [strip.scrollLeft / strip.clientWidth, dots.map((d) => d.matches('.lc-pager__dot--active'))];
       }),
     ).toEqual([1, [false, true, false]]);
-    await page.screenshot({ path: join(shots, 'certificate-poster-2.png') });
+    await shot(page, 'certificate-poster-2');
     await page.click('.lc-share__action[data-action="WXSceneSession"]');
     await page.waitForFunction(() => (window.lcSimulator?.events('wechatShare').length ?? 0) === 1);
     album = await page.evaluate(() => window.lcSimulator!.album());

@@ -3,10 +3,9 @@
 // iPhone at 375 x 667.
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Client } from 'webdriver';
-import { startService, type Service } from './harness';
+import { startService, systemTemp, type Service } from './harness';
 import { webDriverPhone, type Phone } from './steps';
 import { launchWebKit, PHONE, type WebKit } from './webkit';
 
@@ -50,7 +49,7 @@ export function useWebKit(env: Record<string, string> = {}): WebKitE2E {
     const phone = current;
     current = undefined;
     if (phone && task.result?.state === 'fail') {
-      artifacts ??= mkdtempSync(join(tmpdir(), 'lc-webkit-failed-'));
+      artifacts ??= mkdtempSync(join(systemTemp(), 'lc-webkit-failed-'));
       const file = join(artifacts, `${task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)}.png`);
       const png = await phone.client.takeScreenshot().catch(() => undefined);
       if (png) (await import('node:fs')).writeFileSync(file, Buffer.from(png, 'base64'));

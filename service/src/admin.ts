@@ -90,7 +90,7 @@ export async function runAdmin(
     const settings = settingsFromEnv(defaultModules, env);
     const open = () => {
       if (!opened) {
-        opened = openDatabase(settings.dataDir, { modules: defaultModules });
+        opened = openDatabase(settings.dataDir, { modules: defaultModules, demo: settings.seed === 'demo' });
         // An operator can wait for the running service's writes longer than a request would.
         opened.db.pragma(`busy_timeout = ${OPERATOR_BUSY_TIMEOUT_MS}`);
       }

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './core/server';
-import { settingsFromEnv, type Settings } from './core/settings';
+import {
+  demonstrationMessage,
+  missingMessage,
+  readiness,
+  settingsFromEnv,
+  type Settings,
+} from './core/settings';
 import { defaultModules } from './modules';
 
 export { settingsFromEnv, type Settings } from './core/settings';
@@ -13,7 +19,12 @@ function urlHost(host: string): string {
 
 /** Starts the service with settings from the environment and prints the address to open. */
 export async function start(settings: Settings = settingsFromEnv(defaultModules)): Promise<FastifyInstance> {
+  // In production a service that could not log anyone in or take a payment does not start at all.
+  const { missing, demonstration } = readiness(defaultModules, settings);
+  if (missing.length > 0) throw new Error(missingMessage(missing));
+  if (demonstration.length > 0) console.warn(demonstrationMessage(demonstration));
   const app = buildServer({
+    seed: settings.seed,
     modules: defaultModules,
     settings: settings.modules,
     dataDir: settings.dataDir,
@@ -34,13 +45,7 @@ export async function start(settings: Settings = settingsFromEnv(defaultModules)
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`岚川体能 reference service: http://${urlHost(settings.host)}:${port}/`);
-  if (settings.publicUrl === undefined && (settings.host === '0.0.0.0' || settings.host === '::')) {
-    console.warn(
-      'HOST binds every address, but the service names its pictures and pages on the loopback address; set PUBLIC_URL to the address phones reach it on',
-    );
-  }
-
+  // Stopped cleanly from the moment anyone can know where it listens.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(
@@ -48,6 +53,12 @@ export async function start(settings: Settings = settingsFromEnv(defaultModules)
         () => process.exit(1),
       );
     });
+  }
+  console.log(`岚川体能 reference service: http://${urlHost(settings.host)}:${port}/`);
+  if (settings.publicUrl === undefined && (settings.host === '0.0.0.0' || settings.host === '::')) {
+    console.warn(
+      'HOST binds every address, but the service names its pictures and pages on the loopback address; set PUBLIC_URL to the address phones reach it on',
+    );
   }
   return app;
 }

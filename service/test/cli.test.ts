@@ -14,11 +14,13 @@ import { openServiceDatabase, tempDir } from './helpers';
 describe('settingsFromEnv', () => {
   it('has local defaults and takes a relative DATA_DIR from where npm was started', () => {
     expect(settingsFromEnv(defaultModules, {}, '/srv/repo')).toEqual({
+      production: false,
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/repo/data',
       clientDir: join(defaultClientDir),
       logLevel: 'info',
+      seed: 'demo',
       publicUrl: undefined,
       uploadMaxBytes: {
         avatar: 10 * 1024 * 1024,
@@ -38,6 +40,7 @@ describe('settingsFromEnv', () => {
       modules: {
         user: {
           smsSandbox: true,
+          smsGateway: null,
           smsLimits: {
             codeTtlMs: 300_000,
             resendMs: 60_000,
@@ -62,7 +65,12 @@ describe('settingsFromEnv', () => {
           supportEmail: 'service@lanchuan-tineng.cn',
           clientOrigins: [],
         },
-        games: { paySandbox: true, wxAppId: 'wx0sandbox0lanchuan', merchantId: '1900000001' },
+        games: {
+          paySandbox: true,
+          payProvider: null,
+          wxAppId: 'wx0sandbox0lanchuan',
+          merchantId: '1900000001',
+        },
         preparation: {},
       },
     });
@@ -84,6 +92,7 @@ describe('settingsFromEnv', () => {
         DATA_DIR: '/var/lanchuan',
         CLIENT_DIR: 'build',
         LOG_LEVEL: 'warn',
+        SEED: 'none',
         SMS_SANDBOX: 'false',
         SUPPORT_PHONE: '010-1234',
         SUPPORT_EMAIL: 'help@example.cn',
@@ -130,11 +139,13 @@ describe('settingsFromEnv', () => {
       '/srv',
     );
     expect(s).toEqual({
+      production: false,
       port: 0,
       host: '::1',
       dataDir: '/var/lanchuan',
       clientDir: '/srv/build',
       logLevel: 'warn',
+      seed: 'none',
       publicUrl: 'https://tineng.example.cn/',
       uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
       uploadsPerUser: 1,
@@ -149,6 +160,7 @@ describe('settingsFromEnv', () => {
       modules: {
         user: {
           smsSandbox: false,
+          smsGateway: null,
           smsLimits: {
             codeTtlMs: 600_000,
             resendMs: 90_000,
@@ -175,6 +187,7 @@ describe('settingsFromEnv', () => {
         },
         games: {
           paySandbox: false,
+          payProvider: null,
           merchantKey: ' a key ',
           wxAppId: 'wx1234',
           merchantId: '1234567890',
@@ -202,7 +215,9 @@ describe('settingsFromEnv', () => {
     [{ UPLOADS_AT_ONCE: '0' }, /UPLOADS_AT_ONCE/],
     [{ SMS_RESERVED_HOUR: '1000' }, /SMS_RESERVED_HOUR \(1000\) must be below SMS_TOTAL_HOUR \(1000\)/],
     [{ SMS_TOTAL_HOUR: '400' }, /SMS_RESERVED_HOUR/],
-    [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no SMS gateway client/],
+    [{ SMS_GATEWAY: 'https://sms.example.cn' }, /SMS_GATEWAY .*no client of that name \(it has none yet\)/],
+    [{ PAY_PROVIDER: 'wxpay' }, /PAY_PROVIDER is "wxpay", but this build has no client of that name/],
+    [{ SEED: 'all' }, /SEED must be demo or none, not "all"/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY .*"true"/],
     [{ TRUST_PROXY: '10.0.0.1,*' }, /TRUST_PROXY .*"\*"/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
@@ -211,11 +226,47 @@ describe('settingsFromEnv', () => {
     [{ SMS_PER_NUMBER_HOUR: '0' }, /SMS_PER_NUMBER_HOUR must be a whole number from 1 up, not "0"/],
     [{ SMS_LOCK_MINUTES: '1.5' }, /SMS_LOCK_MINUTES/],
     [{ IDLE_TIMEOUT_SECONDS: 'soon' }, /IDLE_TIMEOUT_SECONDS/],
-    [{ PAY_SANDBOX: 'maybe' }, /PAY_SANDBOX must be 1 or 0, not "maybe"/],
+    [
+      { PAY_SANDBOX: 'maybe' },
+      /PAY_SANDBOX must be 1 or 0 \(or true\/yes\/on and false\/no\/off\), not "maybe"/,
+    ],
     [{ APP_STORE_ID: 'lanchuan' }, /APP_STORE_ID/],
     [{ CLIENT_ORIGINS: 'm.example.cn' }, /CLIENT_ORIGINS/],
   ])('refuses %o', (env, message) => {
     expect(() => settingsFromEnv(defaultModules, env)).toThrow(message);
+  });
+
+  // Every yes/no setting takes the same words, in any case and with blanks around them.
+  const YES_NO: Array<[string, (env: Record<string, string>) => boolean]> = [
+    ['SMS_SANDBOX', (env) => settingsFromEnv(defaultModules, env).modules.user.smsSandbox],
+    ['PAY_SANDBOX', (env) => settingsFromEnv(defaultModules, env).modules.games.paySandbox],
+  ];
+  describe.each(YES_NO)('the yes/no setting %s', (name, read) => {
+    it.each([
+      ['1', true],
+      ['true', true],
+      ['TRUE', true],
+      ['yes', true],
+      ['Yes', true],
+      ['on', true],
+      [' ON ', true],
+      ['0', false],
+      ['false', false],
+      ['False', false],
+      ['no', false],
+      ['NO', false],
+      ['off', false],
+      ['Off', false],
+    ])('takes "%s" as %s, in development and in production', (word, value) => {
+      expect(read({ [name]: word })).toBe(value);
+      expect(read({ [name]: word, NODE_ENV: 'production' })).toBe(value);
+    });
+
+    it.each(['2', 'y', 'n', 'enabled', 'disabled', 'sandbox', '1.0', 'truee'])('refuses "%s"', (word) => {
+      expect(() => read({ [name]: word })).toThrow(
+        `${name} must be 1 or 0 (or true/yes/on and false/no/off), not "${word}"`,
+      );
+    });
   });
 
   it('refuses a module whose settings are declared twice', () => {

@@ -269,13 +269,20 @@ describe('paying the entry fee', () => {
     ['NODE_ENV=production', false, { NODE_ENV: 'production' }],
     ['NODE_ENV=production and PAY_SANDBOX=1', true, { NODE_ENV: 'production', PAY_SANDBOX: '1' }],
   ])('with %s, the payment sandbox is on: %s', async (_, on, env) => {
-    const { s, sheet, flags } = await setUp({ ...env, PAY_MERCHANT_KEY: KEY });
-    const order = await sheet('2');
+    const { s, ask, id, sheet, flags, orders } = await setUp({ ...env, PAY_MERCHANT_KEY: KEY });
+    // Without the sandbox (and no provider) no order is opened that nothing could pay.
+    const info = on
+      ? (await sheet('2')).info
+      : await ask('getSportPay', { sport_id: '1', sport_user_id: id, pay_type: '2', type: '2' }).then((a) => {
+          expect(a).toEqual({ code: 503, message: '支付服务暂未开通，暂时无法支付', data: null });
+          return 'out_trade_no=LC1';
+        });
     for (const path of ['/sandbox/pay/order', '/sandbox/pay/confirm']) {
-      const answer = await postForm(s.base, path, { provider: 'alipay', order_info: order.info });
+      const answer = await postForm(s.base, path, { provider: 'alipay', order_info: info });
       expect(answer.json, path).toMatchObject(on ? { code: 200 } : { code: 404, message: '支付沙盒未开启' });
     }
     expect(flags().is_enter).toBe(on ? '2' : '1');
+    expect(orders().length).toBe(on ? 1 : 0);
   });
 
   it.each([

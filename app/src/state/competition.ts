@@ -1,31 +1,32 @@
 // The sports meeting as the pages of the competition share it: the way in (used by the campus home and
 // the honours page), the entrant's state words and buttons, stage names and payment orders.
-import type { Entrant, Id, Stage } from '@lanchuan/protocol';
+import type { Entrant, Id, SportPayment, Stage } from '@lanchuan/protocol';
 import { getSportUsers } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
 import { navigateTo, type PaymentOrder } from '@/frame/router';
-import { isRecord, numberOf, sameCode, textOf } from '@/frame/values';
+import { numberOf, sameCode } from '@/frame/values';
 
 /**
  * Asks for the user's entrants and opens the entrants list when there are any, else the sign-up page.
  * Resolves whether a page opened; a failed call has been shown by the request layer and opens nothing.
  */
 export async function openCompetition(): Promise<boolean> {
-  let entrants: unknown;
+  let entrants: readonly unknown[];
   try {
     entrants = await getSportUsers();
   } catch (err) {
     if (err instanceof RequestFailure) return false;
     throw err;
   }
-  if (Array.isArray(entrants) && entrants.length > 0) return navigateTo('pages/games/entrants');
+  if (entrants.length > 0) return navigateTo('pages/games/entrants');
   return navigateTo('pages/games/application');
 }
 
 /** The name of the stage an entrant competes in; ids compare by value, and no match gives ''. */
-export function stageName(stages: readonly Stage[], sectionId: unknown): string {
-  const stage = stages.find((s) => textOf(s.section_id) === textOf(sectionId) && textOf(sectionId) !== '');
-  return stage ? textOf(stage.name) : '';
+export function stageName(stages: readonly Stage[], sectionId: Id | null | undefined): string {
+  if (sectionId === null || sectionId === undefined || sectionId === '') return '';
+  const stage = stages.find((s) => String(s.section_id) === String(sectionId));
+  return stage ? stage.name : '';
 }
 
 /** Fen as the yuan a payment order carries: fen / 100 as decimal text. */
@@ -49,7 +50,7 @@ export const STATE_LABELS: Record<EntrantState, string> = {
 
 /** The state a row's label names: the first rule that holds, or null when none does. */
 export function entrantState(e: EntrantFlags): EntrantState | null {
-  const remarked = textOf(e.remark) !== '';
+  const remarked = e.remark !== '';
   if (sameCode(e.is_finish, '2') && !remarked) return 'awaitingScoring';
   if (sameCode(e.is_finish, '2') && remarked && sameCode(e.is_pay, '1')) return 'certificateIssued';
   if (sameCode(e.is_pay, '2')) return 'paperBought';
@@ -74,7 +75,7 @@ export function entrantButtons(e: EntrantFlags): EntrantButton[] {
 export function listOrder(e: Entrant, stages: readonly Stage[]): PaymentOrder {
   return {
     price: yuanText(e.price),
-    name: textOf(e.name),
+    name: e.name,
     section_id: e.section_id,
     section_name: stageName(stages, e.section_id),
     sport_id: e.sport_id,
@@ -95,7 +96,7 @@ export function signUpOrder(
     o_price: yuanText(answer.o_price),
     name,
     section_id: stage.section_id,
-    section_name: textOf(stage.name),
+    section_name: stage.name,
     sport_id: answer.sport_id,
     sport_user_id: answer.sport_user_id,
     orderType: 'games',
@@ -118,8 +119,9 @@ export function formatAmount(value: unknown): string {
 }
 
 /** The WeChat Pay order information of a signed `body`: its fields unchanged, `prepayid` from `prepay_id`. */
-export function wxOrderInfo(body: unknown): Record<string, unknown> {
-  const b = isRecord(body) ? body : {};
+export function wxOrderInfo(body: SportPayment['body'] | null | undefined): Record<string, unknown> {
+  // An order text (what Alipay takes) or no body at all carries none of the fields.
+  const b: Partial<Extract<SportPayment['body'], object>> = typeof body === 'string' ? {} : (body ?? {});
   return {
     appid: b.appid,
     noncestr: b.noncestr,

@@ -1,10 +1,9 @@
 // The paper certificate with its trophy: its price as the order page writes it, the receiver's checks,
 // the "cert" payment order, and the way from a certificate to its order page or its shipment page.
-import type { Certificate, CertificateDetail } from '@lanchuan/protocol';
 import { getSportCertDetail, type Answer } from '@/frame/api';
 import { RequestFailure } from '@/frame/request';
 import { navigateTo, type PaperCertificateArg, type PaymentOrder } from '@/frame/router';
-import { isMobileNumber, isRecord, numberOf, sameCode, textOf } from '@/frame/values';
+import { isMobileNumber, numberOf, sameCode } from '@/frame/values';
 
 /**
  * Fen as yuan, written exactly and without trailing zeros: 399 gives "3.99", 390 "3.9", 500 "5".
@@ -22,7 +21,7 @@ export function paperPrice(fen: unknown): string {
 
 /** The paper-certificate argument when it names a meeting, an entrant and a whole price; else null. */
 export function soundPaperArg(arg: PaperCertificateArg | null): PaperCertificateArg | null {
-  if (!arg || textOf(arg.sport_id) === '' || textOf(arg.user_id) === '') return null;
+  if (!arg || arg.sport_id === '' || arg.user_id === '') return null;
   return paperPrice(arg.price) === '' ? null : arg;
 }
 
@@ -55,13 +54,10 @@ export function certOrder(arg: PaperCertificateArg, form: ReceiverForm): Payment
 }
 
 /** The paper-certificate argument of a `getSportCertDetail` answer; null when it names no entrant. */
-export function paperArgOf(
-  detail:
-    CertificateDetail | (Omit<CertificateDetail, 'cert'> & { cert: Certificate | null }) | undefined | null,
-): PaperCertificateArg | null {
-  const cert = isRecord(detail) && isRecord(detail.cert) ? detail.cert : null;
+export function paperArgOf(detail: Answer<'getSportCertDetail'> | undefined): PaperCertificateArg | null {
+  const cert = detail?.cert;
   if (!cert) return null;
-  return soundPaperArg({ sport_id: cert.sport_id, user_id: cert.id, price: numberOf(detail!.price) });
+  return soundPaperArg({ sport_id: cert.sport_id, user_id: cert.id, price: numberOf(detail.price) });
 }
 
 /** Not bought yet ("1"): the order page; bought: the shipment page. */
@@ -75,13 +71,13 @@ export function openPaper(arg: PaperCertificateArg, isPay: unknown): boolean {
  * Open paper certificate for a certificate record: asks for its detail by number, then opens the order
  * page or the shipment page. Resolves whether a page opened; a failed call has been shown already.
  */
-export async function openPaperCertificate(record: { code: unknown; is_pay: unknown }): Promise<boolean> {
+export async function openPaperCertificate(record: { code: string; is_pay: unknown }): Promise<boolean> {
   // A second tap while the first is asking opens nothing.
   if (opening) return false;
   opening = true;
   let detail: Answer<'getSportCertDetail'>;
   try {
-    detail = await getSportCertDetail({ code: textOf(record.code) });
+    detail = await getSportCertDetail({ code: record.code });
   } catch (err) {
     if (err instanceof RequestFailure) return false;
     throw err;

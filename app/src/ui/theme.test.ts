@@ -110,3 +110,119 @@ describe('font sizes and radii of the pages', () => {
     expect(offending).toEqual([]);
   });
 });
+
+/** The `{ ... }` rules of a file's style blocks, each as its selector and its declarations. */
+function rulesOf(text: string): Array<{ selector: string; declarations: string[]; line: number }> {
+  const rules: Array<{ selector: string; declarations: string[]; line: number }> = [];
+  let open: { selector: string; declarations: string[]; line: number } | undefined;
+  text.split('\n').forEach((line, i) => {
+    const head = /^\s*([^{}]+?)\s*\{\s*$/.exec(line);
+    if (head) open = { selector: head[1]!, declarations: [], line: i + 1 };
+    else if (/^\s*\}\s*$/.test(line) && open) {
+      rules.push(open);
+      open = undefined;
+    } else if (open && /^\s*[\w-]+:/.test(line)) open.declarations.push(line.trim());
+  });
+  return rules;
+}
+
+// A space of a page names a role of the theme (or a base step of its scale). The lengths below stay
+// written out: each follows from the size of a picture or bar beside it, not from the scale.
+const SPACE_LITERAL =
+  /^(margin|padding|gap|row-gap|column-gap)(-[a-z]+)?:[^;]*(?<![\w-])-?\d+(\.\d+)?(px|rem|em|vh|vw)/;
+const SPACE_EXCEPTIONS: ReadonlyArray<[file: string, declaration: string, why: string]> = [
+  ['components/inviteDialog/index.vue', 'margin-top: 44px;', 'the 92px badge stands 44px above the card'],
+  [
+    'components/inviteDialog/index.vue',
+    'padding: 58px var(--lc-space-22) var(--lc-space-22);',
+    'room under the overhanging badge',
+  ],
+  ['components/inviteDialog/index.vue', 'margin-left: -46px;', 'centres the 92px badge'],
+  ['widgets/progressBar.vue', 'margin-left: -9px;', 'centres the 18px marker on the bar'],
+  ['widgets/headerTab.vue', 'margin-left: -9px;', 'centres the 18px underline under the tab'],
+  ['widgets/headerTab.vue', 'margin: 1px 0 0 var(--lc-space-3);', "sets the dot on the label's cap height"],
+  [
+    'pages/mine/index.vue',
+    'margin: -36px var(--lc-gutter) 0;',
+    "the entries overlap the head's 48px foot by 36px",
+  ],
+  [
+    'pages/mine/inviteFriends.vue',
+    'margin-top: -4px;',
+    "the share choices tuck under the poster button's shadow",
+  ],
+  [
+    'pages/login/index.vue',
+    'margin: var(--lc-space-22) -14px 0;',
+    "the agreement line takes 14px of the page's side room",
+  ],
+  [
+    'pages/games/application.vue',
+    'padding-bottom: 200px;',
+    'room for the sign-up form fixed over the pictures',
+  ],
+  [
+    'pages/releasePlan/release/selectStudent.vue',
+    'padding-bottom: 76px;',
+    'room for the fixed 68px button bar',
+  ],
+  [
+    'pages/releasePlan/release/selectCourse.vue',
+    'padding-bottom: 76px;',
+    'room for the fixed 68px button bar',
+  ],
+];
+
+describe('spaces and button resets of the pages', () => {
+  it.each([
+    ['padding: 80px var(--lc-space-16);', true],
+    ['margin: 0 -12px;', true],
+    ['gap: 6px;', true],
+    ['padding-bottom: calc(50px + env(safe-area-inset-bottom));', true],
+    ['padding-top: 30vh;', true],
+    ['margin: var(--lc-space-8) var(--lc-gutter);', false],
+    ['margin: 0 calc(-1 * var(--lc-gutter-narrow));', false],
+    ['padding: 0;', false],
+    ['margin: 0 auto;', false],
+    ['width: 300px;', false],
+  ])('%s', (declaration, refused) => {
+    expect(SPACE_LITERAL.test(declaration)).toBe(refused);
+  });
+
+  it('are tokens in every .vue file, but for the listed exceptions', () => {
+    const found = sources()
+      .filter((f) => f.endsWith('.vue'))
+      .flatMap((f) =>
+        rulesOf(readFileSync(join(SRC, f), 'utf8')).flatMap((r) =>
+          r.declarations.filter((d) => SPACE_LITERAL.test(d)).map((d) => `${f} ${d}`),
+        ),
+      );
+    // every exception still stands where it is listed, so that the list cannot outlive its reasons
+    expect(found.sort()).toEqual(SPACE_EXCEPTIONS.map(([f, d]) => `${f} ${d}`).sort());
+  });
+
+  // The theme's lc-bare, lc-bare-text and lc-bare-field pieces take a control's own look away.
+  const RESET = (declarations: string[]) =>
+    declarations.some((d) => /^border: (0|none);/.test(d)) &&
+    declarations.some((d) => /^(padding: 0;|outline: (0|none);|background: (none|transparent);)/.test(d));
+  it.each([
+    [['border: 0;', 'padding: 0;', 'background: none;'], true],
+    [['border: none;', 'outline: 0;'], true],
+    [['height: 46px;', 'border: 0;', 'background: transparent;'], true],
+    [['display: block;', 'border: 0;'], false],
+    [['padding: 0;', 'background: none;'], false],
+  ])('a rule of %j resets a control by hand: %s', (declarations, reset) => {
+    expect(RESET(declarations)).toBe(reset);
+  });
+
+  it('are the theme pieces, not written out again in a page', () => {
+    const files = sources().filter((f) => f.endsWith('.vue'));
+    expect(files.length).toBeGreaterThan(80);
+    const offending = files.flatMap((f) =>
+      rulesOf(readFileSync(join(SRC, f), 'utf8'))
+        .filter((r) => RESET(r.declarations))
+        .map((r) => `${f}:${r.line} ${r.selector}`),
+    );
+    expect(offending).toEqual([]);
+  });
+});

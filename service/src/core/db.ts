@@ -30,6 +30,8 @@ export interface OpenedDatabase {
 export interface OpenOptions {
   /** The modules whose migrations and seeds apply, after the core's: the caller names them all. */
   modules: readonly SchemaPart[];
+  /** Whether the modules' demo data is written; default true. Without it a new directory starts empty. */
+  demo?: boolean;
 }
 
 /** Every migration of the parts, checked against the numbering rule, in the order they run. */
@@ -157,7 +159,7 @@ export function openDatabase(dataDir: string, options: OpenOptions): OpenedDatab
     };
     const applyAll = () => {
       for (const m of pending) applyOne(m);
-      seedAll();
+      if (options.demo !== false) seedAll();
     };
     if (created) db.transaction(applyAll)();
     else applyAll();

@@ -28,7 +28,7 @@ import type { ServiceModule } from './module';
 import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
 import { trustProxyOption } from './clientAddress';
-import { moduleSettings, type GivenModuleSettings, type ModuleSettings } from './settings';
+import { moduleSettings, type GivenModuleSettings, type ModuleSettings, type Seed } from './settings';
 import { parseForm } from './text';
 import { DEFAULT_TIMEOUTS, applyTimeouts, timeoutOptions, type Timeouts } from './timeouts';
 import { defaultClientDir, defaultContentDir } from './paths';
@@ -91,6 +91,8 @@ export interface ServiceOptions {
   settings?: GivenModuleSettings;
   /** The service's clock in ms (tests move it); default Date.now. */
   clock?: () => number;
+  /** What a new data directory is filled with: the demo world (default) or nothing. */
+  seed?: Seed;
 }
 
 /** The options with every default filled in, as `app.config`. */
@@ -206,7 +208,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     modules: moduleSettings(options.modules, options.settings),
   };
   const schema = options.modules;
-  const { db } = openDatabase(config.dataDir, { modules: schema });
+  const { db } = openDatabase(config.dataDir, { modules: schema, demo: (options.seed ?? 'demo') === 'demo' });
 
   const app = Fastify({
     logger: loggerOption(options.logger),

@@ -41,18 +41,27 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   UPLOAD_RATE_WINDOW_SECONDS  that window, and the grace at the start  30
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
+ *   SEED           demo: a new data directory gets the demo world;       demo, or none when
+ *                  none: it starts empty                                 NODE_ENV=production
  *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
  */
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** What a new data directory is filled with: the demo world, or nothing. */
+export const SEEDS = ['demo', 'none'] as const;
+export type Seed = (typeof SEEDS)[number];
+
 export interface Settings {
+  /** NODE_ENV=production: no sandbox unless set, no demo world, and the start checks what users need. */
+  production: boolean;
   port: number;
   host: string;
   dataDir: string;
   clientDir: string;
   logLevel: LogLevel;
+  seed: Seed;
   /** PUBLIC_URL as given, or undefined for the listening address. */
   publicUrl: string | undefined;
   uploadMaxBytes: Record<UploadName, number>;
@@ -84,13 +93,36 @@ export function given(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-/** A 1-or-0 setting (also true/false, yes/no, on/off). */
+/** The words of a yes/no setting, in any case; every such setting takes exactly these. */
+export const YES_WORDS = ['1', 'true', 'yes', 'on'] as const;
+export const NO_WORDS = ['0', 'false', 'no', 'off'] as const;
+
+/** A yes/no setting: one of YES_WORDS or NO_WORDS; anything else stops the start. */
 export function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = given(env, name)?.toLowerCase();
   if (value === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+  if ((YES_WORDS as readonly string[]).includes(value)) return true;
+  if ((NO_WORDS as readonly string[]).includes(value)) return false;
+  throw new Error(
+    `${name} must be 1 or 0 (or ${YES_WORDS.slice(1).join('/')} and ${NO_WORDS.slice(1).join('/')}), not "${env[name]}"`,
+  );
+}
+
+/** The adapter (of a gateway, a provider) that a setting names, or a refusal naming what this build has. */
+export function adapterNamed<A extends { readonly name: string }>(
+  setting: string,
+  name: string,
+  adapters: readonly A[],
+): A {
+  const found = adapters.find((a) => a.name === name);
+  if (found) return found;
+  const known = adapters.length > 0 ? `it has ${adapters.map((a) => a.name).join(', ')}` : 'it has none yet';
+  throw new Error(`${setting} is "${name}", but this build has no client of that name (${known})`);
+}
+
+/** NODE_ENV=production. */
+export function inProduction(env: Env): boolean {
+  return given(env, 'NODE_ENV') === 'production';
 }
 
 /** A whole number from 1 up. */
@@ -146,12 +178,19 @@ export function settingsFromEnv(
   const publicUrl = given(env, 'PUBLIC_URL');
   if (publicUrl !== undefined) publicUrlOf(publicUrl);
 
+  const production = inProduction(env);
+  const seed = given(env, 'SEED')?.toLowerCase() ?? (production ? 'none' : 'demo');
+  if (!(SEEDS as readonly string[]).includes(seed))
+    throw new Error(`SEED must be ${SEEDS.join(' or ')}, not "${env.SEED}"`);
+
   return {
+    production,
     port,
     host: given(env, 'HOST') ?? '127.0.0.1',
     dataDir: dir(given(env, 'DATA_DIR') ?? './data'),
     clientDir: dir(given(env, 'CLIENT_DIR') ?? defaultClientDir),
     logLevel: logLevel as LogLevel,
+    seed: seed as Seed,
     publicUrl,
     uploadMaxBytes: {
       avatar: count(env, UPLOAD_SETTINGS.avatar, DEFAULT_UPLOAD_MAX_BYTES.avatar),
@@ -195,6 +234,51 @@ export interface SettingsDeclaration<K extends keyof ModuleSettings = keyof Modu
   readonly defaults: ModuleSettings[K];
   /** The settings the environment names; throws, naming the variable, when one is malformed. */
   fromEnv(env: Env): ModuleSettings[K];
+  /**
+   * What the module needs to serve its users in production: each need either met, or stood in for by a
+   * sandbox the operator turned on for a demonstration, or missing.
+   */
+  needs?(settings: ModuleSettings[K]): readonly Need[];
+}
+
+/** One thing users need in production, such as an SMS gateway for login codes. */
+export interface Need {
+  /** What it is, for the operator: "an SMS gateway (login codes)". */
+  readonly what: string;
+  /** The setting that provides it, such as SMS_GATEWAY. */
+  readonly setting: string;
+  /** The setting that stands in for it in a demonstration, such as SMS_SANDBOX=1. */
+  readonly demonstration: string;
+  readonly state: 'met' | 'demonstration' | 'missing';
+}
+
+/** What the start reports in production: the needs stood in for, and those missing (it refuses then). */
+export interface Readiness {
+  demonstration: Need[];
+  missing: Need[];
+}
+
+/** What every owner needs in production, by state; outside production nothing is needed. */
+export function readiness(owners: readonly SettingsOwner[], settings: Settings): Readiness {
+  const all = settings.production
+    ? declarations(owners).flatMap((d) => d.needs?.(settings.modules[d.module] as never) ?? [])
+    : [];
+  return {
+    demonstration: all.filter((n) => n.state === 'demonstration'),
+    missing: all.filter((n) => n.state === 'missing'),
+  };
+}
+
+/** The one message of a start refused for what users need: every missing setting named. */
+export function missingMessage(missing: readonly Need[]): string {
+  const each = missing.map((n) => `${n.setting} (${n.what})`).join(', ');
+  const demo = missing.map((n) => n.demonstration).join(' and ');
+  return `in production (NODE_ENV=production) users need what is not set: ${each}; set ${missing.length > 1 ? 'them' : 'it'}, or for a demonstration set ${demo}`;
+}
+
+/** The line logged at a start in production with sandboxes standing in. */
+export function demonstrationMessage(stood: readonly Need[]): string {
+  return `demonstration: ${stood.map((n) => `${n.demonstration} stands in for ${n.what}`).join('; ')}`;
 }
 
 export function declareSettings<K extends keyof ModuleSettings>(

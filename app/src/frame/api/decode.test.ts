@@ -5,7 +5,17 @@ import { getLessonList } from './course';
 import { decodeAnswer } from './index';
 import { getNewList, getUser } from './user';
 import { getTrainingSearch } from './training';
-import { decode, list, listOrNull, record, recordOrNull, text, type Shape } from './decode';
+import {
+  decode,
+  list,
+  listOrNull,
+  reading,
+  record,
+  recordOrNull,
+  text,
+  textOrNull,
+  type Shape,
+} from './decode';
 
 const news = record({ news: list(record({ title: text, sub_title: text })) });
 const lessons = list(record({ lesson_id: text, studies: text }));
@@ -13,6 +23,7 @@ const detail = record({ detail: recordOrNull({ title: text, student_video: text 
 const images = record({ images: list(text) });
 const rows = list();
 const docs = record({ docs: listOrNull(record({ title: text })) });
+const readings = record({ name: text }, reading);
 
 describe('decode: sloppy answers and what each becomes', () => {
   it.each<[string, Shape, unknown, unknown]>([
@@ -25,6 +36,20 @@ describe('decode: sloppy answers and what each becomes', () => {
     ['a flag for a text', text, true, ''],
     ['a record for a text', text, { a: 1 }, ''],
     ['a list for a text', text, ['a'], ''],
+    ['a text that may be none, there', textOrNull, 'ab', 'ab'],
+    ['a text that may be none, empty', textOrNull, '', ''],
+    ['a text that may be none, a number', textOrNull, 0, '0'],
+    ['a text that may be none, null', textOrNull, null, null],
+    ['a text that may be none, missing', textOrNull, undefined, null],
+    ['a text that may be none, a record', textOrNull, { a: 1 }, ''],
+    ['a reading, a number', reading, 17.1, { text: '17.1', measured: true }],
+    ['a reading, a text', reading, '<b>良好</b>', { text: '<b>良好</b>', measured: true }],
+    ['a reading, the text "0"', reading, '0', { text: '0', measured: true }],
+    ['a reading, the number 0', reading, 0, { text: '0', measured: false }],
+    ['a reading, empty', reading, '', { text: '', measured: false }],
+    ['a reading, null', reading, null, { text: '', measured: false }],
+    ['a reading, missing', reading, undefined, { text: '', measured: false }],
+    ['a reading, a flag', reading, true, { text: '', measured: true }],
     ['a list of texts, numbers among them', images, { images: ['a', 2, null] }, { images: ['a', '2', ''] }],
     ['a missing list', news, {}, { news: [] }],
     ['null for a list', news, { news: null }, { news: [] }],
@@ -61,6 +86,13 @@ describe('decode: sloppy answers and what each becomes', () => {
       { detail: { title: 3, id: 9 } },
       { detail: { title: '3', student_video: '', id: 9 } },
     ],
+    [
+      'a record whose other fields follow one shape',
+      readings,
+      { name: 3, fat: 0, bmi: '21' },
+      { name: '3', fat: { text: '0', measured: false }, bmi: { text: '21', measured: true } },
+    ],
+    ['a record whose other fields follow one shape, none of them there', readings, null, { name: '' }],
   ])('%s', (_what, shape, answer, decoded) => {
     expect(decode(shape, answer)).toEqual(decoded);
   });
@@ -97,7 +129,9 @@ describe('the endpoint functions decode what the service answers', () => {
   });
 
   it('decodeAnswer decodes as the endpoint function does', () => {
-    expect(decodeAnswer('getSportCert', [{ code: 7 }, 'x'] as never)).toEqual([{ code: '7' }]);
+    expect(decodeAnswer('getSportCert', [{ code: 7 }, 'x'] as never)).toEqual([
+      { code: '7', cert: '', remark: '', name: '' },
+    ]);
     expect(decodeAnswer('homeMsg', null as never)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The online sports meeting: entrants, payments and certificates.
 import { gamesEndpoints } from '@lanchuan/protocol';
-import { list, record, recordOrNull, text } from './decode';
+import { list, record, recordOrNull, text, textOrNull } from './decode';
 import { endpointsOf } from './endpoint';
 
 const { endpoint } = endpointsOf(gamesEndpoints);
@@ -10,8 +10,14 @@ export const getSportIndex = endpoint(
   record({
     sections: list(record({ name: text })),
     sport: recordOrNull({ thumb: text }),
-    sport_user: recordOrNull({ name: text, remark: text, is_finish: text }),
-    details: list(record({ thumb: text, sub_title: text, user_courses: list(record({ title: text })) })),
+    sport_user: recordOrNull({ name: text, remark: text, is_finish: text, code: text, cert: text }),
+    details: list(
+      record({
+        thumb: text,
+        sub_title: text,
+        user_courses: list(record({ title: text, user_video: textOrNull })),
+      }),
+    ),
   }),
 );
 export const getSportIntro = endpoint('getSportIntro', record({ images: list(text), no_pic: text }));
@@ -32,7 +38,10 @@ export const getSportOrder = endpoint(
     ship_number: text,
   }),
 );
-export const getSportCert = endpoint('getSportCert', list(record({ code: text })));
+export const getSportCert = endpoint(
+  'getSportCert',
+  list(record({ code: text, cert: text, remark: text, name: text })),
+);
 export const getSportCertDetail = endpoint(
   'getSportCertDetail',
   recordOrNull({

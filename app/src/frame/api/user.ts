@@ -1,6 +1,6 @@
 // Account, home, news, history, favourites, test reports and invitations.
 import { userEndpoints } from '@lanchuan/protocol';
-import { list, record, recordOrNull, text } from './decode';
+import { list, reading, record, recordOrNull, text, textOrNull } from './decode';
 import { endpointsOf } from './endpoint';
 
 const { endpoint, quietEndpoint } = endpointsOf(userEndpoints);
@@ -16,7 +16,7 @@ export const getNewList = endpoint(
 );
 export const getStudy = endpoint('getStudy', record({ studies: list(record({ category_title: text })) }));
 export const getCollect = endpoint('getCollect', record({ courses: list(record({ category_title: text })) }));
-export const getPhysical = endpoint('getPhysical', list(record({ name: text, gmtCreate: text })));
+export const getPhysical = endpoint('getPhysical', list(record({ name: text, gmtCreate: text }, reading)));
 export const inviteIndex = endpoint(
   'inviteIndex',
   recordOrNull({
@@ -27,7 +27,9 @@ export const inviteIndex = endpoint(
 );
 export const inviteList = endpoint(
   'inviteList',
-  record({ lists: list(record({ head_pic: text, create_time: text, phone: text })) }),
+  record({
+    lists: list(record({ head_pic: text, create_time: text, phone: text, nickname: textOrNull })),
+  }),
 );
 export const inviteReceive = endpoint('inviteReceive');
 export const avatarUpload = endpoint('avatarUpload');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { getPhysical } from '@/frame/api/user';
 import { REPORT_ROWS, rowValue } from './report';
 
 const rowOf = (field: string) => REPORT_ROWS.find((r) => r.field === field)!;
@@ -34,7 +35,8 @@ describe('the value of a report row', () => {
   it.each(cases)('%s = %j shows %j', (field, value, shown) => {
     const report: Record<string, unknown> = { name: 'a', gmtCreate: 'b' };
     if (value !== undefined) report[field] = value;
-    expect(rowValue(rowOf(field), report)).toBe(shown);
+    const [decoded] = getPhysical.decode([report] as never);
+    expect(rowValue(rowOf(field), decoded!)).toBe(shown);
   });
 
   it('has 70 rows in order, two of them 平衡能力', () => {

@@ -1,7 +1,7 @@
 // The rows of a test report and how one value is shown. The client computes nothing from a report: it
 // only turns the three coded fields into words.
 import type { PhysicalField } from '@lanchuan/protocol';
-import { textOf } from '@/frame/values';
+import type { ReportShown } from '@/state/queries/campus';
 
 export const TESTING_TEXTS = {
   fill: '请填写体测相关信息后再查询',
@@ -107,19 +107,19 @@ export const REPORT_ROWS: readonly ReportRow[] = [
   row('体测评分', 'score'),
 ];
 
-/** Missing, empty or the number 0: the device did not measure it. The text "0" is a measured 0. */
-function untested(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0;
-}
+/** A field the report leaves out: the device did not measure it. */
+const ABSENT = { text: '', measured: false } as const;
 
-/** The text of one row of one report (see the rules above the table). */
-export function rowValue(row: ReportRow, report: Readonly<Partial<Record<PhysicalField, unknown>>>): string {
-  const value = report[row.field];
+/**
+ * The text of one row of one report. A code names its word whether or not the device counts it as
+ * measured (the number 0 is body shape code 0); any other value is shown as it came, once measured.
+ */
+export function rowValue(row: ReportRow, report: ReportShown): string {
+  const { text, measured } = report[row.field] ?? ABSENT;
   if (row.codes) {
     // Codes compare by value: the text "1" and the number 1 are the same code.
-    const key = typeof value === 'number' || typeof value === 'string' ? textOf(value) : undefined;
-    if (key !== undefined && key !== '' && Object.hasOwn(row.codes, key)) return row.codes[key]!;
-    return untested(value) ? TESTING_TEXTS.untested : '';
+    if (text !== '' && Object.hasOwn(row.codes, text)) return row.codes[text]!;
+    return measured ? '' : TESTING_TEXTS.untested;
   }
-  return untested(value) ? TESTING_TEXTS.untested : textOf(value);
+  return measured ? text : TESTING_TEXTS.untested;
 }

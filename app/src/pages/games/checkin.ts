@@ -2,8 +2,8 @@
 // and the item handed to the check-in page.
 import type { CheckinGroup, Id, SportCourse } from '@lanchuan/protocol';
 import type { SportCourseDetails } from '@/frame/router';
-import { sameCode, textOf } from '@/frame/values';
-import type { EntrantShown } from '@/state/queries/games';
+import { sameCode } from '@/frame/values';
+import type { CheckinItem, EntrantShown } from '@/state/queries/games';
 
 type Flags = Pick<EntrantShown, 'is_finish' | 'remark'>;
 
@@ -20,12 +20,9 @@ export function entrantStatus(entrant: Flags | null | undefined): string {
   return '';
 }
 
-/**
- * An item is handed in when its `user_video` holds an address. The items are handed on to the check-in
- * page as received, so this field is read here rather than shaped.
- */
-export function isHandedIn(item: Pick<SportCourse, 'user_video'> | null | undefined): boolean {
-  return textOf(item?.user_video) !== '';
+/** An item is handed in when its `user_video` holds an address (null while nothing is handed in). */
+export function isHandedIn(item: Pick<CheckinItem, 'user_video'> | null | undefined): boolean {
+  return Boolean(item?.user_video);
 }
 
 /** The item as the check-in page receives it: with its group's caption and stage, and the entrant. */

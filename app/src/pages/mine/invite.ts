@@ -1,5 +1,5 @@
 // The invite page's rules: how an invitee row reads.
-import { sameCode, textOf } from '@/frame/values';
+import { sameCode } from '@/frame/values';
 import type { InviteeShown } from '@/state/queries/mine';
 
 export const INVITE_TEXTS = {
@@ -15,7 +15,7 @@ export const INVITE_TEXTS = {
 /** What the row shows under "好友手机号": the nickname, or the phone when there is none. */
 export function inviteeName(e: InviteeShown): string {
   // A null nickname means none was set, which an empty one does not: it stays as received.
-  return e.nickname === null || e.nickname === undefined ? e.phone : textOf(e.nickname);
+  return e.nickname ?? e.phone;
 }
 
 /** "未登录" before the friend's first login, whatever else; then paid or not. */

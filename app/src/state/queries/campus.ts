@@ -1,7 +1,7 @@
 // A pupil's school, test reports, plans and tasks, and the school's articles: the data these pages show.
 import type { Id } from '@lanchuan/protocol';
 import { getTaskIndex, getTaskList, type Answer } from '@/frame/api';
-import { datePart, textOf } from '@/frame/values';
+import { datePart } from '@/frame/values';
 
 export type SchoolHomeShown = Answer<'getSchoolIndex'>;
 export type SchoolShown = SchoolHomeShown['school'];
@@ -26,9 +26,9 @@ export interface PlanPanel {
 /** The plans of a `getTaskIndex` answer, each with its date and panel title; a plan without an id is left out. */
 export function planPanels(trainings: Answer<'getTaskIndex'>['trainings']): PlanPanel[] {
   return trainings.flatMap((plan) => {
-    // Elsewhere the id is handed on as received; a panel names its plan by the id's text.
-    const id = textOf(plan.training_id);
-    if (!id) return [];
+    // A panel names its plan by the id's text; elsewhere the id is handed on as received.
+    if (plan.training_id === '' || plan.training_id == null) return [];
+    const id = String(plan.training_id);
     const time = datePart(plan.create_time);
     return [
       {

@@ -1,7 +1,6 @@
 // The sports meeting: its stages, banner, the entrants and their check-ins, shaped from the decoded answers.
 import type { Id } from '@lanchuan/protocol';
 import { getSportIndex, getSportIntro, type Answer } from '@/frame/api';
-import { textOf } from '@/frame/values';
 
 export type Overview = Answer<'getSportIndex'>;
 export type MeetingStage = Overview['sections'][number];
@@ -35,7 +34,7 @@ export async function entrantCheckins(sportUserId: Id): Promise<EntrantCheckins>
     entrant: data.sport_user,
     groups: data.details.map((g) => ({
       ...g,
-      rows: g.user_courses.map((item) => ({ key: textOf(item.id), item })),
+      rows: g.user_courses.map((item) => ({ key: String(item.id), item })),
     })),
   };
 }

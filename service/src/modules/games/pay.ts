@@ -1,7 +1,8 @@
-// Paying the entry fee and the paper certificate: orders priced here (never by the client), signed for the
-// provider the user chose, and settled by the provider's notification. In development a sandbox stands
-// in for both providers: the client's cashier sheet asks it what an order is and confirms it, and the
-// sandbox then notifies this service exactly as a provider would.
+// Paying the entry fee and the paper certificate: orders priced here (never by the client), opened at the
+// payment provider (payProvider.ts) for the way the user chose, and settled by the provider's
+// notification. In development a sandbox stands in for both providers: the client's cashier sheet asks it
+// what an order is and confirms it, and the sandbox then notifies this service exactly as a provider would.
+// Without a provider no order is written: nothing could ever pay it.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SportPayment, WxPayRequest } from '@lanchuan/protocol';
@@ -15,6 +16,7 @@ import { alipaySign, merchantKey, notifySign, sameSignature, signText, wxSign, y
 import { gamesSql, type SportRow } from './statements';
 import { markInviteePaid } from '../user/invitations';
 import type { GamesSettings } from './settings';
+import type { PaymentNotice, PaymentProvider, PayType } from './payProvider';
 
 export const PayMessages = {
   badPayType: '请选择支付方式',
@@ -31,7 +33,12 @@ export const PayMessages = {
   badOrder: '订单信息有误',
   sandboxOff: '支付沙盒未开启',
   closed: '订单已关闭，请重新发起支付',
+  unavailable: '支付服务暂未开通，暂时无法支付',
+  payTypeUnavailable: '暂不支持该支付方式，请选择其他支付方式',
 } as const;
+
+/** Payments cannot be taken at all: no provider is set up. */
+const UNAVAILABLE = 503;
 
 export interface PayConfig {
   key: string;
@@ -97,8 +104,8 @@ function orderNo(): string {
   return `LC${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
 }
 
-function requirePayType(value: string | undefined): 1 | 2 {
-  if (value === '1' || value === '2') return Number(value) as 1 | 2;
+function requirePayType(value: string | undefined): PayType {
+  if (value === '1' || value === '2') return Number(value) as PayType;
   throw new ApiError(ErrorCode.badRequest, PayMessages.badPayType);
 }
 
@@ -195,17 +202,13 @@ export type Settled = 'paid' | 'repeat' | 'duplicate';
  * order whose fee or certificate another order paid already buys nothing: it is kept as a duplicate to
  * refund. A repeated notification of a settled order changes nothing, whatever trade number it names.
  */
-export function settle(db: Database, key: string, fields: Record<string, string>): Settled {
-  const sign = fields.sign ?? '';
-  if (!sameSignature(notifySign(fields, key), sign))
-    throw new ApiError(ErrorCode.badRequest, PayMessages.badSign);
+export function settle(db: Database, notice: PaymentNotice): Settled {
   const s = sql(db);
-  const tradeNo = fields.trade_no ?? '';
+  const { tradeNo } = notice;
   return db.transaction((): Settled => {
-    const order = s.byNo.get(fields.out_trade_no ?? '') as OrderRow | undefined;
+    const order = s.byNo.get(notice.orderNo) as OrderRow | undefined;
     if (!order) throw new ApiError(ErrorCode.badRequest, PayMessages.noOrder);
-    if (fields.total_fee !== String(order.amount))
-      throw new ApiError(ErrorCode.badRequest, PayMessages.badAmount);
+    if (notice.amount !== order.amount) throw new ApiError(ErrorCode.badRequest, PayMessages.badAmount);
     if (order.paid_at !== null || order.duplicate_at !== null) return 'repeat';
     const entrant = s.entrant.get(order.sport_user_id) as { is_enter: string; is_pay: string } | undefined;
     const bought = order.type === 2 ? entrant?.is_enter === '2' : entrant?.is_pay === '2';
@@ -222,18 +225,55 @@ export function settle(db: Database, key: string, fields: Record<string, string>
   })();
 }
 
+/**
+ * The sandbox as a provider: it signs with the merchant key what the real providers would sign with
+ * theirs, and vouches for the notifications that carry that key's signature (those its confirmation sends).
+ */
+export function sandboxProvider(config: PayConfig): PaymentProvider {
+  return {
+    name: 'sandbox',
+    payTypes: [1, 2],
+    open(order) {
+      const now = new Date();
+      const prepayId = `wx${randomBytes(14).toString('hex')}`;
+      const body =
+        order.payType === 1
+          ? wxRequest(config, prepayId, now)
+          : alipayText(config, order.no, order.amount, order.subject, now);
+      return Promise.resolve({ body, prepayId });
+    },
+    notice(fields) {
+      if (!sameSignature(notifySign(fields, config.key), fields.sign ?? '')) return null;
+      const fee = fields.total_fee ?? '';
+      return {
+        orderNo: fields.out_trade_no ?? '',
+        amount: /^\d{1,12}$/.test(fee) ? Number(fee) : Number.NaN,
+        tradeNo: fields.trade_no ?? '',
+      };
+    },
+  };
+}
+
 export function payRoutes(app: FastifyInstance): void {
   const { db } = app;
-  const config = payConfig(app.config.dataDir, app.config.modules.games);
+  const settings = app.config.modules.games;
+  const config = payConfig(app.config.dataDir, settings);
   const s = sql(db);
+  // The sandbox when it is on, else the real provider; none: no order can be paid.
+  const provider: PaymentProvider | null = settings.paySandbox
+    ? sandboxProvider(config)
+    : settings.payProvider;
 
-  route(app, 'getSportPay', (request, fields): SportPayment => {
+  route(app, 'getSportPay', async (request, fields): Promise<SportPayment> => {
     const user = requireUser(request);
+    if (!provider) throw new ApiError(UNAVAILABLE, PayMessages.unavailable);
     const entrant = ownEntrant(db, fields.sport_user_id, user.id);
     const sport = gamesSql(db).sportById.get(entrant.sport_id) as SportRow | undefined;
     if (!sport || fields.sport_id !== String(sport.id))
       throw new ApiError(ErrorCode.badRequest, GamesMessages.badSport);
     const payType = requirePayType(fields.pay_type);
+    if (!provider.payTypes.includes(payType))
+      throw new ApiError(ErrorCode.badRequest, PayMessages.payTypeUnavailable);
     let amount: number;
     let receiver: [string, string, string] = ['', '', ''];
     let subject: string;
@@ -258,8 +298,9 @@ export function payRoutes(app: FastifyInstance): void {
     } else throw new ApiError(ErrorCode.badRequest, PayMessages.badOrder);
 
     const no = orderNo();
-    const prepayId = `wx${randomBytes(14).toString('hex')}`;
     const type = Number(f.type);
+    // Opened at the provider first: an order it refuses is never written.
+    const { body, prepayId } = await provider.open({ no, amount, subject, payType });
     // A new sheet closes the entrant's older open orders of the same thing, so only one can be paid.
     db.transaction(() => {
       const id = s.add.run(
@@ -274,21 +315,17 @@ export function payRoutes(app: FastifyInstance): void {
       ).lastInsertRowid;
       s.closeOpen.run(entrant.id, type, id);
     })();
-    const now = new Date();
-    const body =
-      payType === 1 ? wxRequest(config, prepayId, now) : alipayText(config, no, amount, subject, now);
     return { body, order_id: no };
   });
 
   // The providers' notification of a paid order. A duplicate payment is answered as received too, so that
   // the provider stops sending it; the operator refunds it (admin refunds, refund).
   app.post('/sport/notify', async (request) => {
-    const fields = readFields(request.body);
-    if (settle(db, config.key, fields) === 'duplicate')
-      request.log.warn(
-        { order: fields.out_trade_no },
-        'payment of an order already paid by another: refund due',
-      );
+    if (!provider) throw new ApiError(UNAVAILABLE, PayMessages.unavailable);
+    const notice = provider.notice(readFields(request.body));
+    if (!notice) throw new ApiError(ErrorCode.badRequest, PayMessages.badSign);
+    if (settle(db, notice) === 'duplicate')
+      request.log.warn({ order: notice.orderNo }, 'payment of an order already paid by another: refund due');
     return ok(null);
   });
 

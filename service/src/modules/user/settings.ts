@@ -1,11 +1,22 @@
 // The user module's settings: the SMS sandbox and the limits on login codes, the test-report lookups,
 // the invitation pages' numbers and the App Store entry they link to.
-import { count, declareSettings, flag, given, type Env } from '../../core/settings';
+import {
+  adapterNamed,
+  count,
+  declareSettings,
+  flag,
+  given,
+  inProduction,
+  type Env,
+} from '../../core/settings';
+import { SMS_GATEWAY_ADAPTERS, type SmsGateway } from './smsGateway';
 import { DEFAULT_SMS_LIMITS, SMS_LIMIT_SETTINGS, checkedSmsLimits, type SmsLimits } from './smsLimits';
 
 export interface UserSettings {
   /** Answer SMS codes without sending a message (development); off unless set. */
   smsSandbox: boolean;
+  /** The real gateway that delivers the codes; none in this build unless an adapter is added. */
+  smsGateway: SmsGateway | null;
   /** Limits on sending and guessing login codes. */
   smsLimits: SmsLimits;
   /** Test-report lookups (by phone number and name) that one user may make in an hour. */
@@ -34,8 +45,8 @@ function appStoreId(env: Env): string {
 
 /*
  *   SMS_SANDBOX    1 or 0: SMS codes stay in a sandbox, none is sent     1, or 0 when NODE_ENV=production
- *   SMS_GATEWAY    the real SMS gateway; this build has no client for    (none)
- *                  one yet, so a value stops the start with a message
+ *   SMS_GATEWAY    the SMS gateway's adapter (SMS_GATEWAY_ADAPTERS);     (none)
+ *                  a name this build has no adapter of stops the start
  *   SMS_*          the limits on login codes (SMS_LIMIT_SETTINGS)        see DEFAULT_SMS_LIMITS
  *   PHYSICAL_LOOKUPS_PER_HOUR  test-report lookups per user and hour     20
  *   INVITE_NUMBERS_PER_HOUR    numbers left on invitation pages per      10
@@ -44,6 +55,7 @@ function appStoreId(env: Env): string {
  */
 const defaults: UserSettings = {
   smsSandbox: false,
+  smsGateway: null,
   smsLimits: DEFAULT_SMS_LIMITS,
   physicalLookupsPerHour: 20,
   inviteNumbersPerHour: 10,
@@ -54,15 +66,14 @@ export const userSettings = declareSettings({
   module: 'user',
   defaults,
   fromEnv(env) {
-    // Codes must reach phones through a gateway that is not built yet: refuse to start rather than
-    // accept the setting and fail at the first login.
-    if (given(env, 'SMS_GATEWAY') !== undefined) {
-      throw new Error(
-        'SMS_GATEWAY is set, but this build has no SMS gateway client yet; unset it (SMS_SANDBOX=1 keeps codes in the development sandbox)',
-      );
-    }
+    // A gateway this build cannot talk to stops the start rather than fail at the first login.
+    const gateway = given(env, 'SMS_GATEWAY');
     return {
-      smsSandbox: flag(env, 'SMS_SANDBOX', given(env, 'NODE_ENV') !== 'production'),
+      smsSandbox: flag(env, 'SMS_SANDBOX', !inProduction(env)),
+      smsGateway:
+        gateway === undefined
+          ? null
+          : adapterNamed('SMS_GATEWAY', gateway, SMS_GATEWAY_ADAPTERS).fromEnv(env),
       smsLimits: checkedSmsLimits(
         Object.fromEntries(
           SMS_LIMIT_SETTINGS.map(([name, field, unit]) => [
@@ -76,4 +87,13 @@ export const userSettings = declareSettings({
       appStoreId: appStoreId(env),
     };
   },
+  // The sandbox wins when both are set: it is what sendLoginCode uses.
+  needs: (s) => [
+    {
+      what: 'an SMS gateway for the login codes',
+      setting: 'SMS_GATEWAY',
+      demonstration: 'SMS_SANDBOX=1',
+      state: s.smsSandbox ? 'demonstration' : s.smsGateway ? 'met' : 'missing',
+    },
+  ],
 });

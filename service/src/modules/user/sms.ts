@@ -16,13 +16,9 @@ import {
   waitText,
   type SmsLimits,
 } from './smsLimits';
+import type { SmsGateway } from './smsGateway';
 
-/** Delivers login codes to phones. */
-export interface SmsGateway {
-  readonly name: string;
-  /** Resolves once the message is handed over; rejects when it could not be sent. */
-  sendLoginCode(mobile: string, code: string): Promise<void>;
-}
+export type { SmsGateway } from './smsGateway';
 
 /** A mainland mobile number as the client sends it. */
 export const MOBILE_PATTERN = /^1\d{10}$/;
@@ -214,9 +210,10 @@ export function sandboxGateway(
   };
 }
 
-/** The gateway of a service instance; null when none is set up (then no code can be sent). */
+/** The gateway of a service instance: the sandbox when on, else the real one; null when none is set up. */
 export function smsGateway(app: FastifyInstance): SmsGateway | null {
-  return app.config.modules.user.smsSandbox ? sandboxGateway(app.db, app.log, app.config.clock) : null;
+  const { smsSandbox, smsGateway: gateway } = app.config.modules.user;
+  return smsSandbox ? sandboxGateway(app.db, app.log, app.config.clock) : gateway;
 }
 
 export interface SandboxMessage {
