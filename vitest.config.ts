@@ -33,21 +33,7 @@ export default defineConfig({
           name: 'e2e',
           root: './app/e2e',
           include: ['**/*.test.ts'],
-          exclude: ['webkit/**'],
           globalSetup: ['./runFolder.ts'],
-          environment: 'node',
-          testTimeout: 120000,
-          hookTimeout: 120000,
-          fileParallelism: true,
-        },
-      },
-      {
-        // The main roads again in WebKit (WebKitGTK under Xvfb, through WebDriver).
-        test: {
-          name: 'webkit',
-          root: './app/e2e/webkit',
-          include: ['**/*.test.ts'],
-          globalSetup: ['../runFolder.ts'],
           environment: 'node',
           testTimeout: 120000,
           hookTimeout: 120000,

@@ -86,26 +86,35 @@ async function startDriver(display: string): Promise<{ driver: ChildProcess; por
     const collect = (b: Buffer) => (log += b.toString());
     driver.stdout?.on('data', collect);
     driver.stderr?.on('data', collect);
+    let ended = false;
     const exited = new Promise<string>((ok) => {
-      driver.once('error', (e) =>
-        ok(`WebKitWebDriver did not start (install Debian's webkit2gtk-driver): ${e.message}`),
-      );
-      driver.once('exit', (code) => ok(`WebKitWebDriver exited with ${code}:\n${log}`));
+      driver.once('error', (e) => {
+        ended = true;
+        ok(`WebKitWebDriver did not start (install Debian's webkit2gtk-driver): ${e.message}`);
+      });
+      driver.once('exit', (code) => {
+        ended = true;
+        ok(`WebKitWebDriver exited with ${code}:\n${log}`);
+      });
     });
-    // The driver says nothing when it is listening: its status is asked until it answers.
-    const ready = (async () => {
-      for (let tries = 0; tries < 400; tries++) {
-        const up = await fetch(`http://127.0.0.1:${port}/status`).then(
+    // The driver says nothing when it is listening: its status is asked until it answers or it ends.
+    const up = async () => {
+      for (let tries = 0; tries < 400 && !ended; tries++) {
+        const answered = await fetch(`http://127.0.0.1:${port}/status`).then(
           (r) => r.ok,
           () => false,
         );
-        if (up || driver.exitCode !== null) return;
+        if (answered) return true;
         await new Promise((wake) => setTimeout(wake, 50));
       }
-      throw new Error(`WebKitWebDriver never answered on port ${port}:\n${log}`);
-    })();
-    const failed = await Promise.race([ready.then(() => undefined), exited]);
-    if (failed === undefined) return { driver, port };
+      return false;
+    };
+    if (await up()) return { driver, port };
+    if (!ended) {
+      driver.kill('SIGTERM');
+      return Promise.reject(new Error(`WebKitWebDriver never answered on port ${port}:\n${log}`));
+    }
+    const failed = await exited;
     if (attempt >= 5 || !/bind|in use/i.test(failed)) throw new Error(failed);
   }
 }

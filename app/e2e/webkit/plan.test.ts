@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot, tokenFor } from '../harness';
 import { releasePlan } from '../plans';
-import { onTop, shown, textOf } from '../steps';
+import { onTop, shown, textOf, type Phone } from '../steps';
 import { useWebKit } from '../webkitHarness';
 
 const wk = useWebKit();
@@ -17,6 +17,15 @@ const TASK = '[data-page="pages/plan/details"]';
 const MARKING = '[data-page="pages/releasePlan/correctPlan/evaluate"]';
 const VIDEO = join(repoRoot, 'service', 'content', 'home', 'videos', 'jump.mp4');
 
+/** From the home page: campus, 李小明, his plan list with the newest plan open. */
+async function plansOfXiaoming(phone: Phone): Promise<void> {
+  await phone.tap('[data-page="pages/home/index"] [data-entry="campus"]');
+  await phone.tap('[data-page="pages/campus/student"] .student__row', '李小明');
+  await phone.tap('[data-page="pages/campus/index"] [data-entry="plan"]');
+  await phone.tap(`${LIST} .lc-panel__head`);
+  await phone.until(shown(`${LIST} .lc-panel--open .task`), 'the tasks of the plan');
+}
+
 describe('a plan’s check-in in WebKit', () => {
   it('is handed in by the parent with a chosen video, marked by the teacher, and its verdict shown', async () => {
     const teacherToken = await tokenFor(wk.service, TEACHER);
@@ -27,15 +36,11 @@ describe('a plan’s check-in in WebKit', () => {
       '1',
     );
 
-    // The parent: campus, 李小明, the plan list, the newest plan's first task, and a video handed in.
+    // The parent: the newest plan's first task, and a video handed in for it.
     const parent = await wk.open({ token: await tokenFor(wk.service, PARENT), address: '/pages/home/index' });
     // The demo parent's first visit announces the friends their invitation brought.
     await parent.tap('.lc-invite__close');
-    await parent.tap('[data-page="pages/home/index"] [data-entry="campus"]');
-    await parent.tap('[data-page="pages/campus/student"] .student__row', '李小明');
-    await parent.tap('[data-page="pages/campus/index"] [data-entry="plan"]');
-    await parent.tap(`${LIST} .lc-panel__head`);
-    await parent.until(shown(`${LIST} .lc-panel--open .task`), 'the tasks of the plan');
+    await plansOfXiaoming(parent);
     expect(await parent.eval(textOf(`${LIST} .lc-panel--open .task`))).toContain(lessons[0]!.lesson_title);
     expect(await parent.eval(textOf(`${LIST} .lc-panel--open .task`))).toContain('未上传');
     await parent.tap(`${LIST} .lc-panel--open .task`);
@@ -78,10 +83,7 @@ describe('a plan’s check-in in WebKit', () => {
 
     // The parent's task page, opened again, shows the verdict.
     const again = await wk.open({ token: await tokenFor(wk.service, PARENT), address: '/pages/home/index' });
-    await again.tap('[data-page="pages/home/index"] [data-entry="campus"]');
-    await again.tap('[data-page="pages/campus/student"] .student__row', '李小明');
-    await again.tap('[data-page="pages/campus/index"] [data-entry="plan"]');
-    await again.tap(`${LIST} .lc-panel__head`);
+    await plansOfXiaoming(again);
     await again.tap(`${LIST} .lc-panel--open .task`, '已评价');
     await again.until(shown(`${TASK} .task__verdict`), 'the verdict');
     expect(await again.eval(textOf(`${TASK} .task__verdict`))).toContain('某老师给出的评价是“优秀”');
