@@ -56,6 +56,11 @@ export function shown(selector: string, hasText?: string): string {
   return `(() => { const e = ${find(selector, hasText)}; if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'; })()`;
 }
 
+/** An expression: the middle of the element is its own, not under something else. */
+export function uncovered(selector: string, hasText?: string): string {
+  return `(() => { const e = ${find(selector, hasText)}; if (!e) return false; const r = e.getBoundingClientRect(); const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2); return !!top && (e === top || e.contains(top)); })()`;
+}
+
 /** An expression: the text of the element (null when there is none). */
 export function textOf(selector: string, hasText?: string): string {
   return `(${find(selector, hasText)})?.textContent ?? null`;
@@ -160,7 +165,18 @@ export function webDriverPhone(client: Client): Phone {
     eval: evaluate,
     until,
     async tap(selector, hasText) {
-      await client.elementClick(await element(selector, hasText));
+      // As a finger: on the element itself, once nothing lies over its middle (a pop-up leaving, a page
+      // sliding in); a cover that comes back between the look and the tap is waited out again.
+      for (let tries = 1; ; tries++) {
+        const id = await element(selector, hasText);
+        await until(uncovered(selector, hasText), `${selector} uncovered`);
+        try {
+          await client.elementClick(id);
+          return;
+        } catch (err) {
+          if (tries >= 5 || !/intercepted/i.test(String(err))) throw err;
+        }
+      }
     },
     async type(selector, text) {
       await client.elementSendKeys(await element(selector), text);
