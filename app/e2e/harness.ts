@@ -162,8 +162,9 @@ export async function simEvents(
 export async function agreedPhone(
   browser: Browser,
   sim: Record<string, unknown> = {},
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options);
   await context.addInitScript(`
     if (window === window.top && !sessionStorage.getItem('lc-sim')) {
       const asked = new URLSearchParams(location.search).get('device') || 'web';
@@ -300,8 +301,11 @@ export interface E2E {
   readonly browser: Browser;
   /** With `client: 'testbed'`: the testbed, whose service is `service`. */
   readonly bed: Testbed;
-  /** A phone whose user agreed to the privacy prompt before; `sim` sets more of the simulated phone. */
-  phone(sim?: Record<string, unknown>): Promise<BrowserContext>;
+  /**
+   * A phone whose user agreed to the privacy prompt before; `sim` sets more of the simulated phone,
+   * `options` other browser settings.
+   */
+  phone(sim?: Record<string, unknown>, options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A phone on which the client never ran (the privacy prompt not answered yet), or other browser settings. */
   newPhone(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** Opens the client at an in-app address on the phone, as the given device. */
@@ -405,7 +409,8 @@ export function useE2E(options: E2EOptions = {}): E2E {
     get bed() {
       return need(bed, 'the testbed');
     },
-    phone: async (sim = options.sim ?? {}) => track(await agreedPhone(need(browser, 'the browser'), sim)),
+    phone: async (sim = options.sim ?? {}, extra = {}) =>
+      track(await agreedPhone(need(browser, 'the browser'), sim, extra)),
     newPhone: async (extra = {}) => track(await phoneContext(need(browser, 'the browser'), extra)),
     open: (context, openOptions) => openClient(context, need(service, 'the service'), openOptions),
     async scene(name, query) {

@@ -46,7 +46,7 @@ describe('entry rows', () => {
     const o = await open('rows');
     const { page } = o;
     expect(await colour(page, '[data-row="version"] .lc-row__title')).toBe('rgb(34, 34, 34)');
-    expect(await colour(page, '[data-row="version"] .lc-row__value')).toBe('rgb(122, 122, 122)');
+    expect(await colour(page, '[data-row="version"] .lc-row__value')).toBe('rgb(110, 110, 110)');
     expect(await colour(page, '[data-row="version"] .lc-row__arrow')).toBe('rgb(194, 194, 194)');
     expect(await page.locator('[data-row="version"]').evaluate((e) => e.getBoundingClientRect().height)).toBe(
       54,

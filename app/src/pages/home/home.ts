@@ -36,6 +36,13 @@ export const RECHECK_MS = 5000;
 export const LOCATION_PAUSE_S = 172800;
 /** The category ids of the four course entries, in their order on screen. */
 export const COURSE_IDS = ['256', '172', '241', '222'] as const;
+/** What each course entry's picture reads, for a screen reader (the label is drawn inside the picture). */
+export const COURSE_LABELS: Record<(typeof COURSE_IDS)[number], string> = {
+  '256': '基础课程',
+  '172': '体测提升',
+  '241': '中考体育',
+  '222': '运动技能',
+};
 
 export { sortVideos } from '@/state/queries/home';
 

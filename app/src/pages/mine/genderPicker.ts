@@ -1,5 +1,3 @@
 // The gender picker with its styles, a chunk of its own: only the gender editor needs it, and it is
 // fetched when that editor opens rather than with every field editor.
-import 'vant/es/picker/index.css';
-
-export { default } from 'vant/es/picker';
+export { default } from '@/ui/ChoicePicker.vue';

@@ -3,6 +3,7 @@
 // and "取消". Confirming has the sandbox settle the order as the provider's notification would. An order the
 // provider refuses (one closed by a newer sheet) is ended with the provider's message, as its app would.
 import type { PaymentOutcome, PaymentProvider } from '../types';
+import { holdFocus } from '../focusHold';
 import { takeBack } from './history';
 import { recordSim, sim, updateSim } from './simulator';
 
@@ -10,9 +11,9 @@ const STYLE = `
 .lc-cashier{position:fixed;inset:0;z-index:3500;background:rgba(0,0,0,.5);display:flex;align-items:flex-end}
 .lc-cashier__sheet{box-sizing:border-box;width:100%;padding:20px 20px calc(20px + env(safe-area-inset-bottom));
   border-radius:16px 16px 0 0;background:#fff;text-align:center;font-size:15px;color:#222}
-.lc-cashier__who{color:#7a7a7a;font-size:14px}
+.lc-cashier__who{color:#6e6e6e;font-size:14px}
 .lc-cashier__amount{margin:14px 0 6px;font-size:34px;font-weight:700}
-.lc-cashier__order{color:#7a7a7a;font-size:13px;word-break:break-all}
+.lc-cashier__order{color:#6e6e6e;font-size:13px;word-break:break-all}
 .lc-cashier__message{margin:18px 0 4px;font-size:16px;line-height:1.5}
 .lc-cashier__buttons{display:flex;gap:12px;margin-top:22px}
 .lc-cashier__buttons button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px}
@@ -101,8 +102,10 @@ async function showRefusal(provider: PaymentProvider, message: unknown): Promise
   p.textContent = message;
   sheet.appendChild(p);
   const ok = button('lc-cashier__ok lc-cashier__confirm', '确定');
+  const release = holdFocus(sheet);
   await new Promise<void>((done) =>
     ok.addEventListener('click', () => {
+      release();
       layer.remove();
       done();
     }),
@@ -122,6 +125,9 @@ function sheetLayer(provider: PaymentProvider) {
   layer.dataset.provider = provider;
   const sheet = document.createElement('div');
   sheet.className = 'lc-cashier__sheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-label', NAMES[provider]);
   const who = document.createElement('p');
   who.className = 'lc-cashier__who';
   who.textContent = NAMES[provider];
@@ -154,11 +160,13 @@ function showSheet(provider: PaymentProvider, orderId: string, amount: number): 
   line('lc-cashier__order', `订单号 ${orderId}`);
   const cancel = button('lc-cashier__cancel', '取消');
   const confirm = button('lc-cashier__confirm', '确认支付');
+  const hold = holdFocus(sheet);
   return new Promise((done) => {
     // The back button is "取消", as in the provider's own app, and closes nothing under the sheet.
     const release = takeBack(() => close(false));
     const close = (paid: boolean) => {
       release();
+      hold();
       layer.remove();
       done(paid);
     };

@@ -1,6 +1,24 @@
 // The phone's modal dialog and picture viewer, drawn with the app's dialog components; both platforms
 // use them.
+import { nextTick } from 'vue';
+import { holdFocus } from '../focusHold';
 import type { ShellUi } from '../types';
+
+const MODAL_CLASS = 'lc-modal';
+
+/**
+ * Announces the open dialog as modal under its title, and holds the focus in it. Vant names its dialog
+ * by an id that is the title's text, which names nothing: the label takes its place.
+ */
+async function holdModal(label: string): Promise<() => void> {
+  await nextTick();
+  const box = document.querySelector<HTMLElement>(`.${MODAL_CLASS}`);
+  if (!box) return () => undefined;
+  box.removeAttribute('aria-labelledby');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', label);
+  return holdFocus(box);
+}
 
 /** `takeBack` gives the next back press to the dialog alone until the returned function is called. */
 export async function showModal(
@@ -24,13 +42,16 @@ export async function showModal(
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
     closeOnPopstate: false,
+    className: MODAL_CLASS,
   }).then(
     () => true,
     () => false,
   );
+  const letGo = await holdModal(options.title || options.content || '提示');
   try {
     return await Promise.race([answered, pressed]);
   } finally {
+    letGo();
     release();
   }
 }

@@ -1,5 +1,6 @@
 // The simulated phone's template privacy dialog: title, a rich-text message (sanitised, links open
 // outside the app) and the two buttons. Loaded only when the prompt has to show.
+import { holdFocus } from '../focusHold';
 import './overlay';
 import DOMPurify from 'dompurify';
 
@@ -19,7 +20,7 @@ const STYLE = `
 .lc-privacy__message{flex:1;min-height:0;overflow-y:auto;padding:4px 20px 12px;font-size:14px;line-height:22px;
   color:#555;overflow-wrap:anywhere}
 .lc-privacy__message p{margin:0 0 6px}
-.lc-privacy__message a{color:var(--lc-accent);text-decoration:none}
+.lc-privacy__message a{color:var(--lc-accent-text);text-decoration:underline}
 .lc-privacy__buttons{display:flex;gap:12px;padding:8px 20px 20px}
 .lc-privacy__buttons button{flex:1;height:40px;border-radius:20px;font-size:15px;border:1px solid #ddd;
   background:#fff;color:#666}
@@ -66,9 +67,11 @@ export function showPrivacyPrompt(template: PrivacyTemplate): Promise<boolean> {
   refuse.textContent = template.refuse;
   accept.textContent = template.accept;
   document.body.appendChild(root);
+  const release = holdFocus(root.querySelector<HTMLElement>('.lc-privacy__box')!);
 
   return new Promise((resolve) => {
     const answer = (agreed: boolean) => {
+      release();
       root.remove();
       style.remove();
       resolve(agreed);
