@@ -9,7 +9,11 @@ import { TEXTS, pauseOver } from './home';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-export function useLocationFlow(page: PageScope) {
+/**
+ * `bannerReady` fetches the banner shown while Android asks and waits until it is drawn (hidden), so that
+ * it comes in as it would had it been there all along.
+ */
+export function useLocationFlow(page: PageScope, bannerReady: () => Promise<void> = () => Promise.resolve()) {
   const address = ref('');
   const addressTips = ref<string>(TEXTS.unlocated);
   const quanShow = ref(false);
@@ -48,6 +52,8 @@ export function useLocationFlow(page: PageScope) {
     asking = true;
     try {
       if (handset.os() === 'android') {
+        await bannerReady();
+        if (page.closed) return;
         quanShow.value = true;
         let outcome: string;
         try {
