@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { envelope, fake, openAddress, serveReply, settle, shell } from '@/testing';
-import { getUser, homeMsg } from './api';
+import { homeMsg, userDelete } from './api';
 import { navigateBack, navigateTo } from './router';
 import type { RouteRecord } from './router/routes';
 import { usePageLoad, type PageScope } from './pageLoad';
@@ -19,7 +19,7 @@ const listPage: Component = defineComponent({
     const page = usePageLoad({
       open: () => {
         log.push('open');
-        return page.take(getUser(), (d) => (text.value = String(d)));
+        return page.take(userDelete(), (d) => (text.value = String(d)));
       },
       show: () => {
         log.push('show');
@@ -43,7 +43,7 @@ const part = (name: string): Component =>
       const page = usePageLoad({
         open: () => {
           log.push(`${name} open`);
-          return page.take(getUser(), (d) => (text.value = String(d)));
+          return page.take(userDelete(), (d) => (text.value = String(d)));
         },
         show: () => log.push(`${name} show`),
       });
@@ -79,7 +79,7 @@ beforeEach(async () => {
   pending = {};
   // Each call waits until the test answers it.
   for (const [name, path] of [
-    ['getUser', '/user/get'],
+    ['userDelete', '/user/delete'],
     ['homeMsg', '/home/index'],
   ] as const) {
     serveReply(
@@ -125,7 +125,7 @@ describe('the load step', () => {
 
   it('applies an answer while the page is open, and keeps what it showed when a later call fails', async () => {
     await openList();
-    await answer('/user/get', 'first');
+    await answer('/user/delete', 'first');
     expect(text()).toBe('first');
     pending['/home/index']!.shift()!.fail(500, '服务繁忙');
     await settle();
@@ -141,24 +141,24 @@ describe('the load step', () => {
     navigateBack();
     await settle();
     expect(scope!.closed).toBe(true);
-    await answer('/user/get', 'late');
+    await answer('/user/delete', 'late');
     await answer('/home/index', 'later');
     expect(seen.value).toBe('nothing yet');
   });
 
   it('resolves take with the answer, and with nothing for a failure or a closed page', async () => {
     await openList();
-    const ok = scope!.take(getUser());
-    const failed = scope!.take(getUser());
+    const ok = scope!.take(userDelete());
+    const failed = scope!.take(userDelete());
     await settle();
-    pending['/user/get']![1]!.resolve({ n: 1 });
-    pending['/user/get']![2]!.fail(400, '参数错误');
+    pending['/user/delete']![1]!.resolve({ n: 1 });
+    pending['/user/delete']![2]!.fail(400, '参数错误');
     await expect(ok).resolves.toEqual({ n: 1 });
     await expect(failed).resolves.toBeUndefined();
-    const late = scope!.take(getUser());
+    const late = scope!.take(userDelete());
     navigateBack();
     await settle();
-    pending['/user/get']![3]!.resolve({ n: 2 });
+    pending['/user/delete']![3]!.resolve({ n: 2 });
     await expect(late).resolves.toBeUndefined();
   });
 
@@ -175,13 +175,13 @@ describe('the load step of a part of a page', () => {
     navigateTo('pages/home/search');
     await settle();
     expect(log).toEqual(['page open', 'page show', 'first open', 'first show']);
-    await answer('/user/get', 'first data');
+    await answer('/user/delete', 'first data');
     expect(partText('first')).toBe('first data');
 
     showLater.value = true;
     await settle();
     expect(log).toEqual(['page open', 'page show', 'first open', 'first show', 'later open', 'later show']);
-    await answer('/user/get', 'later data');
+    await answer('/user/delete', 'later data');
     expect(partText('later')).toBe('later data');
     expect(partText('first')).toBe('first data');
   });

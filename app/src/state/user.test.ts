@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User, UserState } from '@lanchuan/protocol';
 import type { HttpResponse } from '@/platform';
 import { cache } from '@/frame/cache';
+import { getUser } from '@/frame/api/user';
 import { RequestFailure } from '@/frame/request';
 import { calls, envelope, serve, serveInTurn, toastTexts as toasts } from '@/testing';
 import { inviteNoticesShown, loadUser, maskNumber, takeInviteNotices, userRecord } from './user';
@@ -163,6 +164,7 @@ describe('the invitation notices', () => {
     ['', '*******'],
     [13800000001, '13*******01'],
   ])('masks %j as %s', (nickname, number) => {
-    expect(maskNumber(nickname)).toBe(number);
+    const notice = getUser.decode({ pops: [{ nickname }] } as never)!.pops[0]!;
+    expect(maskNumber(notice.nickname)).toBe(number);
   });
 });

@@ -7,7 +7,7 @@
 //   const announce = useInviteNotices({ ready, open });
 //   if (await page.take(loadUser())) await announce();
 import { shallowReactive } from 'vue';
-import type { InviteNotice, SchoolBinding, User, UserState } from '@lanchuan/protocol';
+import type { SchoolBinding } from '@lanchuan/protocol';
 import { platform, type Platform } from '@/platform';
 // The user's module alone: the start bundle carries no other module's endpoint functions.
 import { getUser, inviteAnnounced } from '@/frame/api/user';
@@ -15,26 +15,31 @@ import { cache, storedToken } from '@/frame/cache';
 import { usePage } from '@/frame/router';
 import { signOut } from '@/frame/session';
 import { showToast } from '@/frame/toast';
-import { textOf } from '@/frame/values';
 
 /** Shown once when the service reports that the account has logged in on another phone since. */
 export const SIGNED_IN_ELSEWHERE = '您的账号已在其他设备登录，请重新登录';
 
+/** A `getUser` answer, decoded; null when it holds no record. */
+type UserAnswer = Awaited<ReturnType<typeof getUser>>;
+
+/** The signed-in user as the pages read it. */
+export type UserShown = NonNullable<NonNullable<UserAnswer>['user']>;
+
 export interface UserRecord {
   /** The `user` of the last answer; null before the first. */
-  user: User | null;
+  user: UserShown | null;
   /** The school binding in use; null when there is none. */
   bindDefault: SchoolBinding | null;
 }
 
 /** An invitation notice with the masked number the pop-up shows. */
-export type ShownNotice = InviteNotice & { number: string };
+export type ShownNotice = NonNullable<UserAnswer>['pops'][number] & { number: string };
 
 interface Store {
   /** The sign-in this record belongs to. */
   token: string;
   record: UserRecord;
-  pending: Promise<UserState> | null;
+  pending: Promise<UserAnswer> | null;
   /** Notices received and not shown yet. */
   notices: ShownNotice[];
   /** The invitations whose notices have been on screen in this sign-in. */
@@ -62,9 +67,8 @@ function store(): Store {
 }
 
 /** A friend's phone number as the pop-up shows it: the first two characters, seven stars, the tenth on. */
-export function maskNumber(nickname: unknown): string {
-  const text = textOf(nickname);
-  return text.slice(0, 2) + '*******' + text.slice(9);
+export function maskNumber(nickname: string): string {
+  return nickname.slice(0, 2) + '*******' + nickname.slice(9);
 }
 
 /** The stored `is_bind_school` values that count as not bound to a school. */
@@ -79,17 +83,17 @@ export function userRecord(): Readonly<UserRecord> {
   return store().record;
 }
 
-function apply(s: Store, answer: UserState): void {
+function apply(s: Store, answer: UserAnswer): void {
   // The answer of a sign-in that has ended since it was asked for belongs to nobody; an empty one tells
   // nothing.
-  if (storedToken() !== s.token || !answer || typeof answer !== 'object') return;
-  s.record.user = answer.user ?? null;
+  if (storedToken() !== s.token || !answer) return;
+  s.record.user = answer.user;
   s.record.bindDefault = answer.bind_default ?? null;
   if (answer.is_bind_school === undefined || answer.is_bind_school === null) cache.remove('is_bind_school');
   else cache.set('is_bind_school', answer.is_bind_school);
   // Notices stay announced until a page has shown them (an answer without any keeps those not shown yet);
   // one shown already may come again while the service has not heard so yet.
-  const fresh = Array.isArray(answer.pops) ? answer.pops.filter((n) => !s.seen.has(n?.id)) : [];
+  const fresh = answer.pops.filter((n) => !s.seen.has(n.id));
   if (fresh.length > 0) s.notices = fresh.map((n) => ({ ...n, number: maskNumber(n.nickname) }));
   // The service holds another token for this user: the account logged in on another phone since.
   if (answer.user?.token !== s.token) {
@@ -103,7 +107,7 @@ function apply(s: Store, answer: UserState): void {
  * shared record. Fails as the endpoint does (the request layer has shown why); the record then keeps
  * what it held.
  */
-export function loadUser(): Promise<UserState> {
+export function loadUser(): Promise<UserAnswer> {
   const s = store();
   s.pending ??= getUser().then(
     (answer) => {

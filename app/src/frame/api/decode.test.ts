@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { envelope, type FakePlatform } from '@/platform/testing';
 import { getLessonList } from './course';
 import { decodeAnswer } from './index';
+import { getSportSection } from './games';
 import { getNewList, getUser } from './user';
 import { getTrainingSearch } from './training';
 import {
@@ -122,7 +123,33 @@ describe('the endpoint functions decode what the service answers', () => {
     ],
     ['an answer that says nothing, where it may', () => getTrainingSearch({ category_id: 3 }), {}, null],
     ['a lesson', () => getLessonList({ lesson_id: 4 }), { lesson: 'x' }, { lesson: null }],
-    ['an answer without a shape, as received', () => getUser(), { user: { name: 5 } }, { user: { name: 5 } }],
+    [
+      'the user, its token and flags as received, and its notices',
+      () => getUser(),
+      { user: { name: 5, mobile: null, token: 7, gender: 1 }, pops: [null, { id: 3, nickname: 139 }] },
+      {
+        user: {
+          head_pic: '',
+          name: '5',
+          id_card: '',
+          nickname: '',
+          introduce: '',
+          address: '',
+          mobile: '',
+          teacher_id: '',
+          token: 7,
+          gender: 1,
+        },
+        pops: [{ id: 3, nickname: '139', avatar: '' }],
+      },
+    ],
+    ['a user answer that says nothing', () => getUser(), 'x', null],
+    [
+      'an answer without a shape, as received',
+      () => getSportSection(),
+      { user: { name: 5 } },
+      { user: { name: 5 } },
+    ],
   ])('%s', async (_what, call, data, decoded) => {
     answer(data);
     await expect(call()).resolves.toEqual(decoded);

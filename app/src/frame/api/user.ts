@@ -7,7 +7,22 @@ const { endpoint, quietEndpoint } = endpointsOf(userEndpoints);
 
 export const login = endpoint('login');
 export const sendCode = endpoint('sendCode');
-export const getUser = endpoint('getUser');
+export const getUser = endpoint(
+  'getUser',
+  recordOrNull({
+    user: recordOrNull({
+      head_pic: text,
+      name: text,
+      id_card: text,
+      nickname: text,
+      introduce: text,
+      address: text,
+      mobile: text,
+      teacher_id: text,
+    }),
+    pops: list(record({ nickname: text, avatar: text })),
+  }),
+);
 export const userUpdate = endpoint('userUpdate');
 export const homeMsg = endpoint('homeMsg', recordOrNull({ banners: list(), videos: list(), news: list() }));
 export const getNewList = endpoint(

@@ -7,11 +7,11 @@ import type { PageScope } from '@/frame/pageLoad';
 import { usePermissionPrompt } from '@/frame/permission';
 import { showIconToast, showToast } from '@/frame/toast';
 import { sendUpload } from '@/frame/upload';
-import { DEFAULT_AVATAR, text } from './profile';
+import { DEFAULT_AVATAR } from './profile';
 
 export function useAvatarEditor(
   scope: PageScope,
-  options: { stored: () => unknown; saving: Readonly<Ref<boolean>> },
+  options: { stored: () => string | number; saving: Readonly<Ref<boolean>> },
 ) {
   const { bannerShown, pick } = usePermissionPrompt();
   /** The picture chosen on this page, not yet uploaded. */
@@ -19,7 +19,7 @@ export function useAvatarEditor(
   const picked = useChosenFile();
   /** Upload progress in whole percent while the picture is sent. */
   const progress = ref<number | null>(null);
-  const picture = computed(() => picked.value?.path || text(options.stored()) || DEFAULT_AVATAR);
+  const picture = computed(() => picked.value?.path || String(options.stored()) || DEFAULT_AVATAR);
 
   async function choosePicture(): Promise<void> {
     if (options.saving.value) return;

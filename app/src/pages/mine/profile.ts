@@ -1,8 +1,8 @@
 // What the "my" pages show of the user, and the rules of the profile editor.
-import type { User, UserUpdateField } from '@lanchuan/protocol';
-import { sameCode, textOf as text } from '@/frame/values';
+import type { UserUpdateField } from '@lanchuan/protocol';
+import { sameCode } from '@/frame/values';
+import type { UserShown } from '@/state/user';
 export { inviteUserInfo } from '@/frame/router';
-export { textOf as text } from '@/frame/values';
 
 export type ProfileField = UserUpdateField | 'head_pic' | 'mobile';
 
@@ -38,19 +38,18 @@ export function genderChoice(value: unknown): 1 | 2 {
 }
 
 /** The header's name: the legal name, else the nickname. */
-export function shownName(user: Partial<User> | null): string {
-  return text(user?.name) || text(user?.nickname);
+export function shownName(user: UserShown | null): string {
+  return user ? user.name || user.nickname : '';
 }
 
 /** The header's phone line. */
-export function phoneLine(user: Partial<User> | null): string {
-  return '手机号：' + (text(user?.mobile) || '***********');
+export function phoneLine(user: UserShown | null): string {
+  return '手机号：' + (user?.mobile || '***********');
 }
 
 /** Whether the user is a registered PE teacher of a campus school ("0" means not). */
-export function isTeacher(user: Partial<User> | null): boolean {
-  const id = text(user?.teacher_id);
-  return id !== '' && id !== '0';
+export function isTeacher(user: UserShown | null): boolean {
+  return user !== null && user.teacher_id !== '' && user.teacher_id !== '0';
 }
 
 /** Resident identity card number: region, birth date (year 18xx-20xx, month, day) and a check character. */
