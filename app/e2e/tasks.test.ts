@@ -75,6 +75,10 @@ describe('a released plan on the parent’s phone', () => {
     expect(await page.locator(`${TASK} video`).nth(1).getAttribute('src')).toMatch(/^blob:/);
     await shot(page, 'plan-details-chosen');
 
+    const media: Array<[string, number]> = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/task-videos/')) media.push([r.url(), r.status()]);
+    });
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/task/upload'));
     await page.locator(`${TASK} button.task__btn`, { hasText: '提交' }).click();
     expect(await (await uploaded).json()).toMatchObject({ code: 200 });
@@ -83,10 +87,21 @@ describe('a released plan on the parent’s phone', () => {
     expect(await page.locator(`${TASK} .task__waiting`).textContent()).toBe('提交成功，请等待老师评价');
     expect(await page.locator(`${TASK} button.task__btn`).count()).toBe(0);
     const own = (await page.locator(`${TASK} video`).nth(1).getAttribute('src'))!;
-    expect(own).toMatch(new RegExp(`^${e2e.service.url}/task-videos/[0-9a-f]{32}\\.mp4$`));
+    // A child's video is given out only through an address signed for this answer.
+    const signed = new RegExp(`^(${e2e.service.url}/task-videos/[0-9a-f]{32}\\.mp4)\\?e=\\d+&s=[\\w-]{43}$`);
+    expect(own).toMatch(signed);
     // What the service keeps is the very video handed in.
     const kept = Buffer.from(await (await fetch(own)).arrayBuffer());
     expect(kept.equals(video)).toBe(true);
+    // The browser plays it through the signed address, asking for byte ranges; without the signature
+    // the same file is refused.
+    await page.waitForFunction(
+      (sel) => (document.querySelectorAll<HTMLVideoElement>(sel)[1]?.readyState ?? 0) >= 1,
+      `${TASK} video`,
+    );
+    expect(media.filter(([url]) => url === own).map(([, status]) => status)).toContain(206);
+    expect(await page.locator(`${TASK} .task__player--own.lc-video--failed`).count()).toBe(0);
+    expect((await fetch(signed.exec(own)![1]!)).status).toBe(403);
     await shot(page, 'plan-details-handed-in');
 
     // Back on the list, its panel still open: it asks again and shows the hand-in.
@@ -136,7 +151,7 @@ describe('a released plan on the parent’s phone', () => {
     await page.locator(`${TASK} button.task__btn`, { hasText: '提交' }).click();
     await page.locator(`${TASK} .task__waiting`).waitFor();
     expect(await page.locator(`${TASK} video`).nth(1).getAttribute('src')).toMatch(
-      /\/task-videos\/[0-9a-f]{32}\.(webm|mp4)$/,
+      /\/task-videos\/[0-9a-f]{32}\.(webm|mp4)\?e=\d+&s=[\w-]{43}$/,
     );
     const [chosen] = await simEvents(page, 'chosenVideo');
     expect(chosen?.detail).toMatchObject({ type: expect.stringMatching(/^video\//) });

@@ -25,6 +25,7 @@ export async function start(settings: Settings = settingsFromEnv(defaultModules)
   if (demonstration.length > 0) console.warn(demonstrationMessage(demonstration));
   const app = buildServer({
     seed: settings.seed,
+    ...(settings.linkKey === undefined ? {} : { linkKey: settings.linkKey }),
     modules: defaultModules,
     settings: settings.modules,
     dataDir: settings.dataDir,

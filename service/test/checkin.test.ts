@@ -82,7 +82,9 @@ describe('check-in hand-ins', () => {
 
     const first = await handIn(s, token, fieldsOf(id, 1));
     expect(first.code).toBe(200);
-    expect(first.data!.user_video).toMatch(new RegExp(`^${s.base}/sport-videos/[0-9a-f]{32}\\.mp4$`));
+    expect(first.data!.user_video).toMatch(
+      new RegExp(`^${s.base}/sport-videos/[0-9a-f]{32}\\.mp4\\?e=\\d+&s=[\\w-]{43}$`),
+    );
     let seen = await overview(s, token, id);
     expect(seen.details.map((g) => g.section_id)).toEqual([PRIMARY]);
     expect(seen.details[0]!.user_courses.map((c) => [c.id, c.user_video])).toEqual([

@@ -21,6 +21,7 @@ describe('settingsFromEnv', () => {
       clientDir: join(defaultClientDir),
       logLevel: 'info',
       seed: 'demo',
+      linkKey: undefined,
       publicUrl: undefined,
       uploadMaxBytes: {
         avatar: 10 * 1024 * 1024,
@@ -71,7 +72,6 @@ describe('settingsFromEnv', () => {
           wxAppId: 'wx0sandbox0lanchuan',
           merchantId: '1900000001',
         },
-        preparation: {},
       },
     });
     expect(
@@ -146,6 +146,7 @@ describe('settingsFromEnv', () => {
       clientDir: '/srv/build',
       logLevel: 'warn',
       seed: 'none',
+      linkKey: 'a-link-key',
       publicUrl: 'https://tineng.example.cn/',
       uploadMaxBytes: { avatar: 2048, taskVideo: 4096, sportVideo: 8192, teacherDoc: 1000 },
       uploadsPerUser: 1,
@@ -192,7 +193,6 @@ describe('settingsFromEnv', () => {
           wxAppId: 'wx1234',
           merchantId: '1234567890',
         },
-        preparation: { docLinkKey: 'a-link-key' },
       },
     });
     const inProduction = (env: Record<string, string>) => settingsFromEnv(defaultModules, env).modules;

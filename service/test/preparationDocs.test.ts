@@ -1,11 +1,13 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as CFB from 'cfb';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { DEMO_DOCS, simplePdf } from '../src/modules/preparation/demoDocs';
 import { titleOf } from '../src/modules/preparation/docs';
-import { linkKey } from '../src/modules/preparation/link';
+import { linkKey } from '../src/core/signedLinks';
+import { settingsFromEnv } from '../src/core/settings';
+import { defaultModules } from '../src/modules';
 import type { EndpointName, PreparationDoc } from '@lanchuan/protocol';
 import type { Envelope } from '../src/core/envelope';
 import { callEndpoint, dataOf, envelopeOf } from './callEndpoint';
@@ -194,6 +196,16 @@ describe('download addresses', () => {
     expect(linkKey(dir, null).equals(kept)).toBe(true);
     expect(linkKey(await tempDir(), null).equals(kept)).toBe(false);
     expect(linkKey(dir, 'a-key-from-the-settings').toString()).toBe('a-key-from-the-settings');
+    // A data directory from before the videos were signed keeps its key, so its addresses keep working.
+    const earlier = await tempDir();
+    await mkdir(join(earlier, 'keys'));
+    await writeFile(join(earlier, 'keys', 'doc-link.key'), 'e'.repeat(64));
+    expect(linkKey(earlier, null).toString()).toBe('e'.repeat(64));
+    // LINK_KEY is the setting; DOC_LINK_KEY, its older name, still counts.
+    const keyOf = (env: Record<string, string>) => settingsFromEnv(defaultModules, env).linkKey;
+    expect(keyOf({ LINK_KEY: 'new', DOC_LINK_KEY: 'old' })).toBe('new');
+    expect(keyOf({ DOC_LINK_KEY: 'old' })).toBe('old');
+    expect(keyOf({})).toBeUndefined();
   });
 
   it('deletes the file with its entry: the old address stops working', async () => {

@@ -249,16 +249,17 @@ describe('handing in a task’s video', () => {
     expect(await temporary(w.s)).toEqual([]);
 
     const detail = await dataOf(w.s, 'getTaskDetail', { id: String(w.tasks[0]) }, token);
-    expect(detail.detail.student_video).toBe(w.s.base + kept);
+    const signed = detail.detail.student_video;
+    expect(signed).toMatch(new RegExp(`^${w.s.base}${kept}\\?e=\\d+&s=[\\w-]{43}$`));
     const list = await dataOf(
       w.s,
       'getTaskList',
       { student_id: String(w.ming), training_id: String(w.plan) },
       token,
     );
-    expect(list.lists.map((t) => t.video_url)).toEqual([w.s.base + kept, '']);
+    expect(list.lists.map((t) => t.video_url)).toEqual([signed, '']);
 
-    const res = await fetch(w.s.base + kept, { headers: { range: 'bytes=4-11' } });
+    const res = await fetch(signed, { headers: { range: 'bytes=4-11' } });
     expect([res.status, res.headers.get('content-type'), res.headers.get('content-range')]).toEqual([
       206,
       'video/mp4',

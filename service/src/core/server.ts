@@ -22,8 +22,18 @@ import {
   DEFAULT_UPLOAD_MIN_RATE,
   DEFAULT_UPLOAD_RATE_WINDOW_MS,
 } from './defaults';
-import { listeningOrigin, publicUrlOf, recordOrigin } from './origin';
-import { ORPHAN_GRACE_MS, continueOrRefuse, sweepOrphans, sweepUploads, type UploadSettings } from './upload';
+import { fullAddress, listeningOrigin, publicUrlOf, recordOrigin } from './origin';
+import {
+  ORPHAN_GRACE_MS,
+  SIGNED_FILE_SECONDS,
+  SIGNED_FILE_STEP_SECONDS,
+  continueOrRefuse,
+  storedNameOf,
+  sweepOrphans,
+  sweepUploads,
+  type UploadSettings,
+} from './upload';
+import { linkKey, linkSigner, steppedExpiry, type LinkSigner } from './signedLinks';
 import type { ServiceModule } from './module';
 import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
@@ -93,6 +103,8 @@ export interface ServiceOptions {
   clock?: () => number;
   /** What a new data directory is filled with: the demo world (default) or nothing. */
   seed?: Seed;
+  /** The key that signs addresses of documents and videos; default one kept in the data directory. */
+  linkKey?: string;
 }
 
 /** The options with every default filled in, as `app.config`. */
@@ -120,6 +132,13 @@ declare module 'fastify' {
     publicOrigin(): string;
     /** Every module whose tables the database holds, in the order of the module list. */
     schemaModules: readonly ServiceModule[];
+    /** The one signer of addresses that work without the login token for a while. */
+    links: LinkSigner;
+    /**
+     * The address an answer gives for a stored path: signed for SIGNED_FILE_SECONDS when the path is a
+     * file of a signed folder (a pupil's video), else the public origin before it; '' stays ''.
+     */
+    storedAddress(path: string): string;
   }
   interface FastifyRequest {
     /** The user named by the `token` header, or null. */
@@ -244,6 +263,16 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
     const origin = listeningOrigin(address);
     if (address !== null) listening = origin;
     return origin;
+  });
+  const links = linkSigner(() => linkKey(config.dataDir, options.linkKey || null));
+  app.decorate('links', links);
+  const signedFolders = schema.flatMap((m) => m.stored ?? []).filter((f) => f.signed);
+  app.decorate('storedAddress', (path: string) => {
+    if (path === '') return '';
+    const address = fullAddress(app.publicOrigin(), path);
+    if (!signedFolders.some((f) => storedNameOf(f, path) !== null)) return address;
+    const expires = steppedExpiry(config.clock(), SIGNED_FILE_SECONDS, SIGNED_FILE_STEP_SECONDS);
+    return `${address}?${links.query(path, expires)}`;
   });
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {

@@ -41,6 +41,8 @@ import { DEFAULT_TIMEOUTS, TIMEOUT_SETTINGS, type Timeouts } from './timeouts';
  *   UPLOAD_RATE_WINDOW_SECONDS  that window, and the grace at the start  30
  *   TRUST_PROXY    proxies whose X-Forwarded-For names the client        (none)
  *   CONTENT_ORIGINS other origins the client page may load from          (none)
+ *   LINK_KEY       the key that signs the addresses of documents and     one made and kept in
+ *                  pupils' videos (DOC_LINK_KEY, its older name)         DATA_DIR/keys/link.key
  *   SEED           demo: a new data directory gets the demo world;       demo, or none when
  *                  none: it starts empty                                 NODE_ENV=production
  *   *_TIMEOUT_SECONDS  the connection time-outs (TIMEOUT_SETTINGS)      see DEFAULT_TIMEOUTS
@@ -62,6 +64,8 @@ export interface Settings {
   clientDir: string;
   logLevel: LogLevel;
   seed: Seed;
+  /** The key that signs addresses of documents and videos, or undefined for one kept in DATA_DIR. */
+  linkKey: string | undefined;
   /** PUBLIC_URL as given, or undefined for the listening address. */
   publicUrl: string | undefined;
   uploadMaxBytes: Record<UploadName, number>;
@@ -191,6 +195,8 @@ export function settingsFromEnv(
     clientDir: dir(given(env, 'CLIENT_DIR') ?? defaultClientDir),
     logLevel: logLevel as LogLevel,
     seed: seed as Seed,
+    // A key is taken as it stands, spaces and all.
+    linkKey: env.LINK_KEY || env.DOC_LINK_KEY || undefined,
     publicUrl,
     uploadMaxBytes: {
       avatar: count(env, UPLOAD_SETTINGS.avatar, DEFAULT_UPLOAD_MAX_BYTES.avatar),

@@ -422,7 +422,25 @@ export interface StoredFolder {
   readonly types: readonly FileType[];
   /** The names of the folder that some row still uses. */
   inUse(db: Database): Set<string>;
+  /**
+   * Served only through addresses signed for the answer that names them (`app.storedAddress`), valid for
+   * SIGNED_FILE_SECONDS: a pupil's videos. Other folders (avatars) are public.
+   */
+  readonly signed?: boolean;
 }
+
+/**
+ * How long a signed address of a stored file works: long enough to watch the longest video to its end
+ * and to come back to a page left open for a school day or an evening (a page that reads its answer
+ * again gets fresh addresses), short enough that an address passed on is dead by the next day.
+ */
+export const SIGNED_FILE_SECONDS = 12 * 60 * 60;
+/** Addresses are signed to whole hours, so an answer read again within the hour names the same one. */
+export const SIGNED_FILE_STEP_SECONDS = 60 * 60;
+
+export const SignedMessages = {
+  expired: '视频链接已失效，请回到应用重新打开',
+} as const;
 
 /** A stored name: 32 random hex digits and one of the folder's extensions. */
 export function storedNamePattern(types: readonly FileType[]): RegExp {
@@ -478,38 +496,50 @@ export function byteRange(
  */
 export function serveStored(app: FastifyInstance, folder: StoredFolder): void {
   const pattern = storedNamePattern(folder.types);
-  app.get<{ Params: { name: string } }>(`/${folder.dir}/:name`, async (request, reply) => {
-    const { name } = request.params;
-    if (!pattern.test(name)) throw new ApiError(ErrorCode.notFound, UploadMessages.notFound);
-    const path = join(app.config.dataDir, folder.dir, name);
-    const size = await stat(path).then(
-      (s) => (s.isFile() ? s.size : null),
-      () => null,
-    );
-    if (size === null) throw new ApiError(ErrorCode.notFound, UploadMessages.notFound);
-    const ext = name.slice(name.lastIndexOf('.') + 1);
-    const type = folder.types.find((t) => t.ext === ext)!;
-    void reply
-      .type(type.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Content-Disposition', `inline; filename="${name}"`)
-      .header('Accept-Ranges', 'bytes')
-      // A stored file never changes: a new one gets a new name.
-      .header('Cache-Control', 'public, max-age=31536000, immutable');
-    const range = byteRange(request.headers.range, size);
-    if (range === null) {
-      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-    }
-    if (range === 'whole') {
-      return reply.header('Content-Length', String(size)).send(createReadStream(path));
-    }
-    return reply
-      .code(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-      .header('Content-Length', String(range.end - range.start + 1))
-      .send(createReadStream(path, { start: range.start, end: range.end }));
-  });
+  app.get<{ Params: { name: string }; Querystring: { e?: unknown; s?: unknown } }>(
+    `/${folder.dir}/:name`,
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!pattern.test(name)) throw new ApiError(ErrorCode.notFound, UploadMessages.notFound);
+      const { e, s } = request.query;
+      if (folder.signed && !app.links.valid(storedPath(folder, name), e, s, app.config.clock()))
+        throw new ApiError(ErrorCode.forbidden, SignedMessages.expired);
+      const path = join(app.config.dataDir, folder.dir, name);
+      const size = await stat(path).then(
+        (s) => (s.isFile() ? s.size : null),
+        () => null,
+      );
+      if (size === null) throw new ApiError(ErrorCode.notFound, UploadMessages.notFound);
+      const ext = name.slice(name.lastIndexOf('.') + 1);
+      const type = folder.types.find((t) => t.ext === ext)!;
+      void reply
+        .type(type.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Content-Disposition', `inline; filename="${name}"`)
+        .header('Accept-Ranges', 'bytes')
+        // A stored file never changes: a new one gets a new name. A signed one is kept by the phone alone,
+        // and no longer than its address works.
+        .header(
+          'Cache-Control',
+          folder.signed
+            ? `private, max-age=${Math.max(0, Number(e) - Math.floor(app.config.clock() / 1000))}, immutable`
+            : 'public, max-age=31536000, immutable',
+        );
+      const range = byteRange(request.headers.range, size);
+      if (range === null) {
+        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      }
+      if (range === 'whole') {
+        return reply.header('Content-Length', String(size)).send(createReadStream(path));
+      }
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('Content-Length', String(range.end - range.start + 1))
+        .send(createReadStream(path, { start: range.start, end: range.end }));
+    },
+  );
 }
 
 /** Files newer than this are left by the sweep: their row may still be on its way. */

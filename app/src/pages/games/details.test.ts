@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse, UploadRequest } from '@/platform';
 import type { ChosenFile } from '@/frame/handset';
 import type { SportCourseDetails } from '@/frame/router';
-import { fake, openPage, pageEl, tap } from '@/testing';
+import { calls, fake, openPage, pageEl, settle, tap } from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
 import { serve } from '@/testing';
 
@@ -74,6 +74,40 @@ describe('the check-in page', () => {
     expect(text('[data-field="done"]')).toBe('打卡成功');
     expect(actions()).toEqual([]);
     expect(el().querySelector('[data-field="rules"]')).toBeNull();
+  });
+
+  it('reads the entrant’s items again for a fresh address when the handed-in video no longer plays', async () => {
+    const fresh = 'https://lc.test/sport-videos/a.mp4?e=2&s=new';
+    const course = (id: number, user_video: string | null) => ({
+      id,
+      title: '项目',
+      video: 'https://lc.test/rope.mp4',
+      content: '',
+      user_video,
+      sport_id: 1,
+    });
+    serve('getSportIndex', {
+      sections: [],
+      sport: null,
+      sport_user: null,
+      details: [
+        {
+          thumb: '',
+          sub_title: '小学组',
+          section_id: 2,
+          user_courses: [course(3, 'https://x/other.mp4'), course(4, fresh)],
+        },
+      ],
+    } as never);
+    await open(item({ user_video: 'https://lc.test/sport-videos/a.mp4?e=1&s=old' }));
+    el().querySelector('[data-video="own"] video')!.dispatchEvent(new Event('error'));
+    await settle();
+    expect(calls('getSportIndex')).toEqual([{ sport_user_id: '7' }]);
+    expect(videos()).toEqual([
+      ['demo', 'https://lc.test/rope.mp4'],
+      ['own', fresh],
+    ]);
+    expect(state()).toBe('handedIn');
   });
 
   it('on Android asks for camera and storage, then chooses; “重新上传” replaces it and only the last is sent', async () => {

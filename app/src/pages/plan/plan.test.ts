@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task, TaskSummary, TrainingPlan } from '@lanchuan/protocol';
 import type { UploadRequest } from '@/platform';
 import { calls, fake, openPage, pageEl, serve, serveInTurn, settle, tap, top } from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
+import { scrolledLayout, scrollWindowTo } from '@/testing/scrolling';
 
 beforeEach(() => {
   quietHome();
@@ -162,6 +163,88 @@ describe('pages/plan/list', () => {
     expect(pageEl('pages/plan/list').querySelectorAll('.lc-panel')).toHaveLength(1);
   });
 
+  describe('with thousands of plans', () => {
+    const PLANS = 2000;
+    // A closed panel's height before it is measured, with the gap under it.
+    const PITCH = 138 + 10;
+    let layout: ReturnType<typeof scrolledLayout>;
+    beforeEach(() => {
+      layout = scrolledLayout();
+    });
+    afterEach(() => layout.restore());
+
+    async function openLong() {
+      signIn();
+      serve('getTaskIndex', { trainings: Array.from({ length: PLANS }, (_, i) => plan(i + 1)) });
+      serve('getTaskList', (f) => ({ lists: [summary(Number(f.training_id) * 10)] }));
+      await openPage('pages/plan/list', { student_id: '31' });
+      return pageEl('pages/plan/list');
+    }
+    const drawnIds = (el: HTMLElement) =>
+      [...el.querySelectorAll('.lc-panel')].map((p) => Number(p.getAttribute('data-item-id')));
+    const openIds = (el: HTMLElement) =>
+      [...el.querySelectorAll('.lc-panel--open')].map((p) => p.getAttribute('data-item-id'));
+    const head = (el: HTMLElement, id: number) =>
+      el.querySelector(`.lc-panel[data-item-id="${id}"] .lc-panel__head`);
+
+    it('draws only the panels near the screen, down to the last', async () => {
+      const el = await openLong();
+      expect(calls('getTaskList')).toHaveLength(PLANS);
+      const first = drawnIds(el);
+      expect(first[0]).toBe(1);
+      expect(first.length).toBeLessThan(20);
+      await scrollWindowTo(PITCH * 1200);
+      const middle = drawnIds(el);
+      expect(middle).toContain(1201);
+      expect(middle).toEqual(middle.map((_, i) => middle[0]! + i));
+      await scrollWindowTo(PITCH * PLANS);
+      expect(drawnIds(el).at(-1)).toBe(PLANS);
+    });
+
+    it('keeps the open panel open when it is scrolled away and back, one open at a time', async () => {
+      const el = await openLong();
+      await tap(head(el, 2));
+      expect(openIds(el)).toEqual(['2']);
+      await scrollWindowTo(PITCH * 1200);
+      expect(openIds(el)).toEqual([]);
+      await scrollWindowTo(0);
+      expect(openIds(el)).toEqual(['2']);
+      expect(el.querySelector('.lc-panel--open .task__title')?.textContent).toBe('任务20');
+
+      // Opening a panel far below closes the one above, although that one is not drawn meanwhile.
+      await scrollWindowTo(PITCH * 1200);
+      await tap(head(el, 1201));
+      expect(openIds(el)).toEqual(['1201']);
+      await scrollWindowTo(0);
+      expect(openIds(el)).toEqual([]);
+      await scrollWindowTo(PITCH * 1200);
+      expect(openIds(el)).toEqual(['1201']);
+      // Closed again by its own header.
+      await tap(head(el, 1201));
+      await scrollWindowTo(0);
+      await scrollWindowTo(PITCH * 1200);
+      expect(openIds(el)).toEqual([]);
+    });
+  });
+
+  it('on showing again keeps each plan’s tasks on screen until their new answer comes', async () => {
+    signIn();
+    serve('getTaskIndex', { trainings: [plan(1), plan(2)] });
+    serve('getTaskList', (f) => ({ lists: [summary(Number(f.training_id) * 10)] }));
+    await openPage('pages/plan/list', { student_id: '31' });
+    const el = pageEl('pages/plan/list');
+    await tap(el.querySelectorAll('.lc-panel__head')[1]!);
+    await tap(el.querySelector('.lc-panel--open .task'));
+    const held = () => new Promise<never>(() => undefined);
+    serveInTurn('getTaskList', held, held);
+    fake().pressBack();
+    await settle();
+    expect(calls('getTaskIndex')).toHaveLength(2);
+    expect([...el.querySelectorAll('.lc-panel--open .task__title')].map((t) => t.textContent)).toEqual([
+      '任务20',
+    ]);
+  });
+
   it('asks nothing without a pupil', async () => {
     await openPage('pages/plan/list', {});
     expect(calls('getTaskIndex')).toEqual([]);
@@ -257,6 +340,28 @@ describe('pages/plan/details', () => {
     expect(buttons()).toEqual([]);
     expect(text()).not.toContain('作业说明');
     expect(text()).toContain('提交成功，请等待老师评价');
+  });
+
+  it('reads the task again for a fresh address when the handed-in video no longer plays', async () => {
+    signIn();
+    const address = (e: number) => `https://v/task-videos/a.mp4?e=${e}&s=sig${e}`;
+    let expiry = 1;
+    serve('getTaskDetail', () => ({ detail: task({ student_video: address(expiry++) }) }));
+    await openPage('pages/plan/details', { id: '9' });
+    const own = () =>
+      pageEl('pages/plan/details').querySelector<HTMLVideoElement>('.task__player--own video')!;
+    expect(own().getAttribute('src')).toBe(address(1));
+    // The demonstration failing is no reason to ask.
+    pageEl('pages/plan/details')
+      .querySelector('.task__player:not(.task__player--own) video')!
+      .dispatchEvent(new Event('error'));
+    await settle();
+    expect(calls('getTaskDetail')).toHaveLength(1);
+    own().dispatchEvent(new Event('error'));
+    await settle();
+    expect(calls('getTaskDetail')).toEqual([{ id: '9' }, { id: '9' }]);
+    expect(own().getAttribute('src')).toBe(address(2));
+    expect(pageEl('pages/plan/details').querySelector('.task__player--own.lc-video--failed')).toBeNull();
   });
 
   it.each([

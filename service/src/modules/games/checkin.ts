@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
-import { fullAddress } from '../../core/origin';
 import {
   dropStored,
   serveStored,
@@ -27,9 +26,11 @@ export const CheckinMessages = {
 /** What a competition check-in video upload accepts. */
 const SPORT_VIDEO_RULE: AcceptRule = { types: VIDEO_TYPES, refusal: UploadMessages.notVideo };
 
+/** Handed-in check-in videos: served only through signed addresses, to the entrant's family. */
 export const sportVideoFolder: StoredFolder = {
   dir: 'sport-videos',
   types: VIDEO_TYPES,
+  signed: true,
   inUse(db: Database) {
     const rows = db.prepare('SELECT video FROM sport_hand_ins').all() as Array<{ video: string }>;
     return new Set(rows.map((r) => storedNameOf(sportVideoFolder, r.video)).filter((n) => n !== null));
@@ -85,7 +86,7 @@ export function checkinRoutes(app: FastifyInstance): void {
         await dropStored(app.config.dataDir, sportVideoFolder, name);
         throw err;
       }
-      return { user_video: fullAddress(app.publicOrigin(), path) };
+      return { user_video: app.storedAddress(path) };
     },
     { precheck: (user, fields) => void openItem(user.id, fields) },
   );

@@ -72,6 +72,7 @@ function checkinGroups(
   sportId: number,
   origin: string,
   entrant: EntrantRow | null,
+  stored: (path: string) => string,
 ): CheckinGroup[] {
   const sql = gamesSql(db);
   const handIns = entrant ? handInsOf(db, entrant.id) : new Map<number, string>();
@@ -102,7 +103,7 @@ function checkinGroups(
           title: c.title,
           video: fullAddress(origin, c.video),
           content: c.content,
-          user_video: handIns.has(c.id) ? fullAddress(origin, handIns.get(c.id)!) : null,
+          user_video: handIns.has(c.id) ? stored(handIns.get(c.id)!) : null,
           sport_id: sportId,
         })),
     }));
@@ -125,7 +126,7 @@ export function gamesRoutes(app: FastifyInstance): void {
       sport: { id: sport.id, thumb: fullAddress(origin, sport.thumb) },
       sections: stages(db, sport.id),
       sport_user: entrant && entrantRecord(entrant, origin),
-      details: checkinGroups(db, sport.id, origin, entrant),
+      details: checkinGroups(db, sport.id, origin, entrant, app.storedAddress),
     };
   });
 

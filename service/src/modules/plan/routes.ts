@@ -62,7 +62,7 @@ export function planRoutes(app: FastifyInstance): void {
     const works = rows.map((w): ExcellentWork => ({
       ...pupils.get(w.student_id)!,
       title: w.title,
-      video_url: fullAddress(at, w.video_url),
+      video_url: app.storedAddress(w.video_url),
     }));
     return {
       school: { ...row, banners },

@@ -16,7 +16,7 @@ import {
   type StoredFolder,
 } from '../../core/upload';
 import { DOC_TYPES, TEACHER_DOC_RULE, TEACHER_DOC_TYPES, type DocExt } from './documentTypes';
-import { linkKey, signedQuery, validLink } from './link';
+import { expiryIn } from '../../core/signedLinks';
 import { prepSql } from './statements';
 import { PrepMessages, requireTeacher } from './teacher';
 
@@ -69,12 +69,17 @@ export const docFolder: StoredFolder = {
 /** Where a document is downloaded from: no login, one file, a short time. */
 export const DOWNLOAD_PATH = '/teacherhelper/file/';
 
+/** How long a download address works, in seconds: the phone downloads the file at once. */
+export const LINK_SECONDS = 10 * 60;
+
+/** What a download address signs: the document and its stored file, so a replaced file is not reached. */
+const linkSubject = (docId: number, storedName: string) => `doc\n${docId}\n${storedName}`;
+
 const REFUSED_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>链接已失效</title><body style="font-family:sans-serif;text-align:center;padding-top:30vh;color:#7a7a7a">下载链接已失效，请回到应用重新打开文件</body></html>`;
 
 /** The teacher's uploaded documents: upload, list, one download address, delete. */
 export function docRoutes(app: FastifyInstance): void {
   const { db } = app;
-  const key = () => linkKey(app.config.dataDir, app.config.modules.preparation.docLinkKey || null);
 
   uploadRoute(app, 'teacherDoc', TEACHER_DOC_RULE, async (request, { user, file }) => {
     const teacher = requireTeacher(db, request);
@@ -103,7 +108,7 @@ export function docRoutes(app: FastifyInstance): void {
     const row = prepSql(db).doc.get(id, teacher) as { path: string } | undefined;
     const name = row && storedNameOf(docFolder, row.path);
     if (!name) throw new ApiError(ErrorCode.notFound, PrepMessages.noDoc);
-    const query = signedQuery(key(), id, name, app.config.clock());
+    const query = app.links.query(linkSubject(id, name), expiryIn(app.config.clock(), LINK_SECONDS));
     return { doc: { url: `${app.publicOrigin()}${DOWNLOAD_PATH}${id}?${query}` } };
   });
 
@@ -135,7 +140,7 @@ export function docRoutes(app: FastifyInstance): void {
       const name = row ? storedNameOf(docFolder, row.path) : null;
       if (!row || !name || !pattern.test(name)) return refuse();
       const { e, s } = request.query;
-      if (!validLink(key(), id, name, e, s, app.config.clock())) return refuse();
+      if (!app.links.valid(linkSubject(id, name), e, s, app.config.clock())) return refuse();
       const path = join(app.config.dataDir, docFolder.dir, name);
       const size = await stat(path).then(
         (st) => (st.isFile() ? st.size : null),

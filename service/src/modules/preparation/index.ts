@@ -1,5 +1,4 @@
 import type { ServiceModule } from '../../core/module';
-import { preparationSettings } from './settings';
 import { erasePreparationAccount } from './account';
 import { writeDemoFiles } from './demoDocs';
 import { docFolder, docRoutes } from './docs';
@@ -14,7 +13,6 @@ import { preparationSeeds } from './seed';
  */
 export const preparationModule: ServiceModule = {
   name: 'preparation',
-  settings: preparationSettings,
   block: 8,
   migrations: preparationMigrations,
   seeds: preparationSeeds,

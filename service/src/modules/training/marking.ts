@@ -155,7 +155,7 @@ export function markingRoutes(app: FastifyInstance): void {
     requireTaughtPlan(db, teacher, planId);
     const items = submissions(db, planId, pupilId);
     if (items.length === 0) throw new ApiError(ErrorCode.notFound, MarkingMessages.notInPlan);
-    return items.map((item) => ({ ...item, video_url: at(String(item.video_url)) }));
+    return items.map((item) => ({ ...item, video_url: app.storedAddress(String(item.video_url)) }));
   });
 
   // A grade is given once, to a handed-in video; a recommended one joins the school's excellent works

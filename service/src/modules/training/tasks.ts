@@ -41,10 +41,15 @@ const TASK_VIDEO_RULE: AcceptRule = {
   empty: UploadMessages.empty,
 };
 
-/** Handed-in videos, kept under random names and served back with byte ranges. */
+/**
+ * Handed-in videos, kept under random names and served back with byte ranges, only through addresses
+ * signed for the answers that name them: the guardian's, the teacher's, and the school's families' for a
+ * recommended work.
+ */
 export const taskVideoFolder: StoredFolder = {
   dir: 'task-videos',
   types: VIDEO_TYPES,
+  signed: true,
   inUse(db: Database) {
     const rows = db
       .prepare("SELECT video FROM training_tasks WHERE video LIKE '/task-videos/%'")
@@ -179,7 +184,7 @@ export function taskRoutes(app: FastifyInstance): void {
     const rows = tasksOf(db, pupil, plan);
     if (rows.length === 0) throw new ApiError(ErrorCode.notFound, TaskMessages.noPlan);
     return {
-      lists: rows.map((t) => ({ ...t, status: String(t.status), video_url: address(t.video_url) })),
+      lists: rows.map((t) => ({ ...t, status: String(t.status), video_url: app.storedAddress(t.video_url) })),
     };
   });
 
@@ -194,7 +199,7 @@ export function taskRoutes(app: FastifyInstance): void {
       detail: {
         ...task,
         lesson_video: address(task.lesson_video),
-        student_video: address(task.student_video),
+        student_video: app.storedAddress(task.student_video),
         status: String(task.status),
         is_recommend: String(task.is_recommend),
       },

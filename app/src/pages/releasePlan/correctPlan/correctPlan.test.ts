@@ -227,6 +227,32 @@ describe('marking page', () => {
     expect(dialogs().at(-1)!.content).toBe('已将李小明的训练计划批改成优秀和推荐到校园体能页面');
   });
 
+  it('reads the videos again for fresh addresses when one no longer plays, keeping the choices', async () => {
+    let round = 0;
+    serve('getTrainingDetail', () => {
+      round++;
+      return [
+        item(1, { video_url: `http://127.0.0.1/v1.mp4?e=${round}` }),
+        item(2, { status: 2, video_url: `http://127.0.0.1/v2.mp4?e=${round}` }),
+      ];
+    });
+    await openPage(MARKING, { data: target });
+    await tap(block(0).querySelector('[data-grade="3"]'));
+    await tap(block(0).querySelector('.van-checkbox'));
+    const srcs = () => [0, 1].map((i) => block(i).querySelector('video')!.getAttribute('src'));
+    expect(srcs()).toEqual(['http://127.0.0.1/v1.mp4?e=1', 'http://127.0.0.1/v2.mp4?e=1']);
+    // Both expired at once: one read answers both.
+    block(1).querySelector('video')!.dispatchEvent(new Event('error'));
+    block(0).querySelector('video')!.dispatchEvent(new Event('error'));
+    await vi.runAllTimersAsync();
+    expect(calls('getTrainingDetail')).toHaveLength(2);
+    expect(srcs()).toEqual(['http://127.0.0.1/v1.mp4?e=2', 'http://127.0.0.1/v2.mp4?e=2']);
+    expect(block(0).querySelector('.evaluate__grade--on')?.textContent?.trim()).toBe('改进');
+    serve('getTrainingCheck', null);
+    await tap(block(0).querySelector('[data-action="submit"]'));
+    expect(calls('getTrainingCheck')).toEqual([{ id: '1', status: '3', recommend: '1' }]);
+  });
+
   it('a refused marking shows no dialog and keeps the choices', async () => {
     serve('getTrainingDetail', [item(1)]);
     await openPage(MARKING, { data: target });
