@@ -53,11 +53,23 @@ export function stop(server: Server): Promise<void> {
   });
 }
 
-/** The reference service on a free loopback port with the data directory `dataDir`. */
+/**
+ * The reference service on a free loopback port with the data directory `dataDir`: in production mode,
+ * as a demonstration (the demo world, the sandboxes standing in for the SMS gateway and the payments).
+ */
 export function startService(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   return startServer(
     join(repoRoot, 'service/src/main.ts'),
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', ...env },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      SEED: 'demo',
+      SMS_SANDBOX: '1',
+      PAY_SANDBOX: '1',
+      ...env,
+    },
     /reference service: (http:\/\/\S+)/,
     join(dataDir, 'service.log'),
   );
