@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { TrainingCategory, TrainingCourse } from '@lanchuan/protocol';
+import type { EndpointAnswer, TrainingCategory, TrainingCourse } from '@lanchuan/protocol';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
-import { requireId, route } from '../../core/routes';
+import { preparedRoute, requireId, route } from '../../core/routes';
 import { trainingSql } from './statements';
+import { keptAnswers } from '../../core/compression';
 import {
+  catalogueStamp,
   courseCategories,
   courseOnline,
   coursesUnder,
@@ -50,28 +52,36 @@ export function releaseRoutes(app: FastifyInstance): void {
   const courses = (rows: TrainingCourse[]) =>
     rows.map((c) => ({ ...c, img: fullAddress(app.publicOrigin(), c.img) }));
 
+  // Both as large as the catalogue: kept, serialised and compressed, until the catalogue changes. The
+  // teacher is checked on every request.
+  const stamp = () => `${catalogueStamp(db)} ${app.publicOrigin()}`;
+  const firstCourses = keptAnswers<EndpointAnswer<'getTrainingCourse'>>(stamp);
+  const categoryCourses = keptAnswers<EndpointAnswer<'getTrainingSearch'>>(stamp);
+
   // The top categories, each with the categories right under it; the list starts with the courses of
   // the first of those.
-  route(app, 'getTrainingCourse', (request) => {
+  preparedRoute(app, 'getTrainingCourse', (request) => {
     requireTeacher(db, request);
-    const rows = courseCategories(db);
-    const categories: TrainingCategory[] = rows
-      .filter((r) => r.parent_id === null)
-      .map((top) => ({
-        name: top.name,
-        childlist: rows.filter((r) => r.parent_id === top.id).map((r) => ({ id: r.id, name: r.name })),
-      }));
-    const first = categories[0]?.childlist[0];
-    return {
-      categories,
-      courses: first ? courses(coursesUnder(db, first.id)) : [],
-    };
+    return firstCourses('', () => {
+      const rows = courseCategories(db);
+      const categories: TrainingCategory[] = rows
+        .filter((r) => r.parent_id === null)
+        .map((top) => ({
+          name: top.name,
+          childlist: rows.filter((r) => r.parent_id === top.id).map((r) => ({ id: r.id, name: r.name })),
+        }));
+      const first = categories[0]?.childlist[0];
+      return {
+        categories,
+        courses: first ? courses(coursesUnder(db, first.id)) : [],
+      };
+    });
   });
 
-  route(app, 'getTrainingSearch', (request, fields) => {
+  preparedRoute(app, 'getTrainingSearch', (request, fields) => {
     requireTeacher(db, request);
     const id = requireId(fields.category_id, ReleaseMessages.badCategory);
-    return courses(coursesUnder(db, id));
+    return categoryCourses(String(id), () => courses(coursesUnder(db, id)));
   });
 
   // The name is matched literally: a typed "%" or "_" is only itself.
