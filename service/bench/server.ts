@@ -53,11 +53,23 @@ export function stop(server: Server): Promise<void> {
   });
 }
 
-/** The reference service on a free loopback port with the data directory `dataDir`. */
+/**
+ * The reference service on a free loopback port with the data directory `dataDir`, as in production
+ * but with the SMS and payment sandboxes standing in for the gateway and the provider (which no
+ * measured path calls).
+ */
 export function startService(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   return startServer(
     join(repoRoot, 'service/src/main.ts'),
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', ...env },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      SMS_SANDBOX: '1',
+      PAY_SANDBOX: '1',
+      ...env,
+    },
     /reference service: (http:\/\/\S+)/,
     join(dataDir, 'service.log'),
   );
