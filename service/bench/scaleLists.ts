@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildScaleWorld, type ScaleWorld } from './scaleWorld';
 import { repoRoot, startServer, startService, stop, type Server } from './server';
+import { threadHolds, type Hold } from './threadHold';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 3);
@@ -146,6 +147,8 @@ async function measure(url: string, e: Endpoint, w: ScaleWorld): Promise<Figures
 
 const pad = (s: string, n: number) => s.padEnd(n);
 const ms = (n: number) => `${n} ms`.padStart(8);
+const ms1 = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
+const name = (h: Hold) => h.name;
 
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'lc-scale-'));
@@ -153,6 +156,7 @@ async function main(): Promise<void> {
   const table = new Map<string, Map<number, Figures>>();
   const alone = new Map<string, Figures>();
   const besides = new Map<string, Figures & { ratio: number }>();
+  let holds: Hold[] = [];
   let worst = { name: '', ratio: 0 };
   try {
     for (const factor of FACTORS) {
@@ -219,6 +223,16 @@ async function main(): Promise<void> {
       }
       await stop(service);
       servers.pop();
+      if (factor === 100)
+        holds = await threadHolds(
+          world,
+          ENDPOINTS.map((e) => ({
+            name: e.name,
+            path: e.path,
+            token: tokenOf(world, e.who),
+            body: form(e.fields(world)),
+          })),
+        );
     }
 
     console.log(
@@ -252,6 +266,18 @@ async function main(): Promise<void> {
       );
     console.log(
       `largest p99 beside the catalogue under load, against the endpoint alone at 100x: ${worst.ratio.toFixed(2)}x (${worst.name}; target at most 3)`,
+    );
+    console.log(
+      '\nat 100x, one request at a time: the longest hold of the thread and the time to the answer',
+    );
+    console.log(`${pad('endpoint', 18)}  answer kept        after a write to what it is made of`);
+    for (const h of holds)
+      console.log(
+        `${pad(name(h), 18)}${ms1(h.kept.hold)} ${ms1(h.kept.answer)}    ${ms1(h.dropped.hold)} ${ms1(h.dropped.answer)}`,
+      );
+    const longest = holds.reduce((a, b) => (b.dropped.hold > a.dropped.hold ? b : a));
+    console.log(
+      `longest hold of the thread at 100x: ${longest.dropped.hold.toFixed(1)} ms (${longest.name})`,
     );
   } finally {
     for (const s of servers) await stop(s);

@@ -130,6 +130,13 @@ export function serveReads<J>(build: (db: Database, job: J) => unknown): void {
     } catch (err) {
       reply = { id, error: err instanceof Error ? err.message : String(err) };
     }
-    port.postMessage(reply);
+    // A large answer's buffers are handed over rather than copied (a small one shares Node's pool).
+    const owned =
+      'error' in reply
+        ? []
+        : [reply.identity, reply.br, reply.gzip]
+            .filter((b) => b !== null && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength)
+            .map((b) => b!.buffer as ArrayBuffer);
+    port.postMessage(reply, owned);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Participant, Submission, TrainingParticipants, TrainingPlanHeader } from '@lanchuan/protocol';
-import { keptAnswers } from '../../core/compression';
+import type { Submission, TrainingParticipants, TrainingPlanHeader } from '@lanchuan/protocol';
+import { keptPrepared } from '../../core/compression';
+import { readList, type ListsReader } from './lists';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
@@ -9,7 +10,7 @@ import { statements } from '../../core/statements';
 import { requireTaughtClass, requireTeacher, TrainingMessages, type TeacherRow } from './teacher';
 import { addSchoolWork } from '../plan/works';
 import { catalogueStamp, courseHeader, lessonById } from '../course/catalogue';
-import { campusStamp, pupilName, pupilsInRollOrder } from '../user/campus';
+import { campusStamp, pupilName } from '../user/campus';
 import { pageOf } from './tasks';
 import { listedPlans, planHeader, type PlanRow } from './plans';
 
@@ -33,11 +34,6 @@ export const markingSql = statements((db: Database) => ({
      ORDER BY created_at DESC, id DESC
      LIMIT ? OFFSET ?`),
   plan: db.prepare('SELECT class_id, course_id FROM training_plans WHERE id = ?'),
-  // Every pupil of the plan, with how many of their lessons have a video handed in.
-  participants: db.prepare(`
-    SELECT student_id, plan_id AS training_id, sum(CASE WHEN video <> '' THEN 1 ELSE 0 END) AS count
-      FROM training_tasks WHERE plan_id = ?
-     GROUP BY student_id`),
   submissions: db.prepare(`
     SELECT tt.id, tt.lesson_id, tt.status, tt.recommend AS is_recommend, tt.video AS video_url
       FROM training_tasks tt
@@ -72,21 +68,6 @@ function requireTaughtPlan(db: Database, teacher: TeacherRow, id: number): Train
   if (!plan || !header) throw new ApiError(ErrorCode.notFound, MarkingMessages.noSuchPlan);
   requireTaughtClass(db, teacher, plan.class_id);
   return header;
-}
-
-/** Every pupil of the plan in roll order, with how many of their lessons have a video handed in. */
-function participants(db: Database, planId: number): Participant[] {
-  const rows = markingSql(db).participants.all(planId) as Array<{
-    student_id: number;
-    training_id: number;
-    count: number;
-  }>;
-  const byPupil = new Map(rows.map((r) => [r.student_id, r]));
-  // Only pupils of these rows come back, so each finds its row.
-  return pupilsInRollOrder(db, [...byPupil.keys()]).map((p) => {
-    const { training_id, count } = byPupil.get(p.id)!;
-    return { name: p.name, student_id: p.id, training_id, count };
-  });
 }
 
 /** A pupil's tasks of the plan, in the plan's order of lessons. */
@@ -126,7 +107,7 @@ function requireChoice<T extends number>(
 }
 
 /** The teacher's side after the hand-in: a class's plans, a plan's pupils, and marking their videos. */
-export function markingRoutes(app: FastifyInstance): void {
+export function markingRoutes(app: FastifyInstance, lists: ListsReader): void {
   const { db } = app;
   const sql = () => markingSql(db);
   const at = (path: string) => (path ? fullAddress(app.publicOrigin(), path) : '');
@@ -140,23 +121,22 @@ export function markingRoutes(app: FastifyInstance): void {
     return { trainings: plans.map((p) => ({ ...p, course_img: at(p.course_img) })) };
   });
 
-  // A plan's pupils are as many as its class: the answer is kept, serialised and compressed, until a
-  // plan, a task, a pupil or the catalogue changes. The teacher is checked on every request.
-  const planPupils = keptAnswers<TrainingParticipants>(
+  // A plan's pupils are as many as its class: the answer is made off the request thread, kept,
+  // serialised and compressed, until a plan, a task, a pupil or the catalogue changes. The teacher is
+  // checked on every request.
+  const planPupils = keptPrepared<TrainingParticipants>(
     () => `${sql().stamp.get() as number} ${campusStamp(db)} ${catalogueStamp(db)} ${app.publicOrigin()}`,
   );
   preparedRoute(app, 'getTrainingStudent', (request, fields) => {
     const teacher = requireTeacher(db, request);
     const id = requireId(fields.training_id, MarkingMessages.badPlan);
     const plan = requireTaughtPlan(db, teacher, id);
-    return planPupils(String(id), () => ({
-      training: {
-        course_img: at(plan.course_img),
-        course_title: plan.course_title,
-        lessson_title: plan.lessson_title,
-      },
-      students: participants(db, id),
-    }));
+    const training = {
+      course_img: at(plan.course_img),
+      course_title: plan.course_title,
+      lessson_title: plan.lessson_title,
+    };
+    return planPupils(String(id), () => readList(lists, { kind: 'participants', planId: id, training }));
   });
 
   route(app, 'getTrainingDetail', (request, fields) => {
