@@ -224,15 +224,16 @@ async function main(): Promise<void> {
       await stop(service);
       servers.pop();
       if (factor === 100)
-        holds = await threadHolds(
-          world,
-          ENDPOINTS.map((e) => ({
+        holds = await threadHolds(world, [
+          ...ENDPOINTS.map((e) => ({
             name: e.name,
             path: e.path,
             token: tokenOf(world, e.who),
             body: form(e.fields(world)),
           })),
-        );
+          // The smallest work there is: the floor of this measure on this machine.
+          { name: '/home/index', path: '/home/index', token: '', body: '' },
+        ]);
     }
 
     console.log(
