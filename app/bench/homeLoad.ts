@@ -4,7 +4,8 @@
 //  2. the page answering taps: taps go to the campus entry every frame from the start, and the time is
 //     that of the first one that reaches the entry on the live page (target: ratio at most 2.5);
 //  3. on a slow link (150 ms each way, 1.6 Mbit/s), the bytes transferred before the first screen is
-//     complete: every picture on screen drawn and the home data shown (target at most 200 KiB).
+//     complete: every picture on screen drawn and the home data shown (target at most 130 KiB), and what
+//     they are.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/harness';
 import { median } from './stats';
@@ -82,7 +83,7 @@ async function tapAnswered(browser: Browser, url: string, at: { x: number; y: nu
 async function slowLinkBytes(
   browser: Browser,
   url: string,
-): Promise<{ bytes: number; time: number; all: number }> {
+): Promise<{ bytes: number; time: number; all: number; kinds: Record<string, number>; count: number }> {
   const { context, page, cdp } = await throttled(browser, [COMPLETE_WATCH]);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -96,9 +97,19 @@ async function slowLinkBytes(
   const r = (await page.evaluate(`(() => {
     const end = window.__lcComplete;
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-    const bytes = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= end).reduce((n, e) => n + e.transferSize, 0);
-    return { bytes, time: end };
-  })()`)) as { bytes: number; time: number };
+    const before = entries.filter((e) => e.responseEnd > 0 && e.responseEnd <= end);
+    const kind = (e) => {
+      const path = new URL(e.name).pathname;
+      if (e.entryType === 'navigation') return 'page';
+      if (/\\.js$/.test(path)) return 'scripts';
+      if (/\\.css$/.test(path)) return 'styles';
+      if (/\\.(webp|png|jpe?g|gif|svg)$/.test(path)) return 'pictures';
+      return 'data';
+    };
+    const kinds = {};
+    for (const e of before) kinds[kind(e)] = (kinds[kind(e)] ?? 0) + e.transferSize;
+    return { bytes: before.reduce((n, e) => n + e.transferSize, 0), time: end, kinds, count: before.length };
+  })()`)) as { bytes: number; time: number; kinds: Record<string, number>; count: number };
   await page.waitForLoadState('networkidle');
   const all = (await page.evaluate(
     `[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].reduce((n, e) => n + e.transferSize, 0)`,
@@ -142,6 +153,12 @@ export async function benchHome(browser: Browser, appUrl: string, staticUrl: str
   const slow = await slowLinkBytes(browser, appUrl);
   console.log('  slow link (150 ms each way, 1.6 Mbit/s):');
   console.log(
-    `    ${(slow.bytes / 1024).toFixed(1)} KiB transferred before the first screen is complete at ${slow.time.toFixed(0)} ms (target at most 200 KiB); ${(slow.all / 1024).toFixed(1)} KiB once the network is quiet`,
+    `    ${(slow.bytes / 1024).toFixed(1)} KiB transferred before the first screen is complete at ${slow.time.toFixed(0)} ms (target at most 130 KiB); ${(slow.all / 1024).toFixed(1)} KiB once the network is quiet`,
+  );
+  console.log(
+    `    of which, in ${slow.count} responses: ${Object.entries(slow.kinds)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${k} ${(n / 1024).toFixed(1)} KiB`)
+      .join(', ')}`,
   );
 }

@@ -16,9 +16,11 @@ import { benchHome } from './homeLoad';
 import { benchWalk } from './walk';
 import { benchCourses, benchLesson } from './courses';
 import { benchPosters } from './posters';
+import { benchScalePages } from './scalePages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=start,drawn,pages (or weight),home,walk,courses,lesson,newList,posters runs just those parts;
+// BENCH_ONLY=start,drawn,pages (or weight),home,walk,courses,lesson,scalePages,newList,posters runs just
+// those parts;
 // unset, all of them.
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const part = (name: string) => ONLY.size === 0 || ONLY.has(name) || (name === 'pages' && ONLY.has('weight'));
@@ -128,6 +130,7 @@ async function main() {
     // The course figures: the catalogue and the lesson; BENCH_ONLY=lesson runs only the lesson figures.
     if (part('courses')) await benchCourses(browser, service, served);
     else if (part('lesson')) await benchLesson(browser, service, served);
+    if (part('scalePages')) await benchScalePages(browser, served);
   } finally {
     await browser.close();
     await service.stop();
@@ -190,6 +193,6 @@ async function reportDrawn(browser: Browser, origin: string): Promise<void> {
   );
 }
 
-if (['start', 'drawn', 'pages', 'home', 'walk', 'courses', 'lesson'].some(part)) await main();
+if (['start', 'drawn', 'pages', 'home', 'walk', 'courses', 'lesson', 'scalePages'].some(part)) await main();
 if (part('newList')) await benchNewList();
 if (part('posters')) await benchPosters();

@@ -1,7 +1,10 @@
 // Walking: from the entry page, open 20 pages one after another by tapping what a visitor can tap
 // (each page closed with the phone's back button before the next), ten times over. Prints the JS heap
-// after a forced collection, before the first walk and after each walk; target: the last within 10% of
-// the first.
+// after a forced collection, before the first walk and after each walk. The figure is what walks 2 to 10
+// add to the heap, once every page has been opened before, leaving out compiled code (which the engine
+// keeps optimising as pages are opened again) and the engine's own tables held from its roots (its
+// number-to-string cache grows to its full size on the way), neither of which a page can give back;
+// target: within 5%, with the component instances, detached DOM nodes and listeners flat beside it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, shownPages } from '../e2e/harness';
 
@@ -86,11 +89,16 @@ interface Split {
   shapes: number;
   /** Objects, arrays, closures and contexts: the data that a leak would leave behind. */
   data: number;
+  /**
+   * Tables the engine holds from its own roots rather than from the page (the number-to-string cache,
+   * which grows to its full size as pages format numbers, and the like); not counted in `data`.
+   */
+  engine: number;
 }
 
 interface Census {
   split: Split;
-  /** Count and bytes of each kind of object (its constructor), data only. */
+  /** Count and bytes of each kind of data: objects by constructor, the rest by type and name. */
   kinds: Map<string, { count: number; bytes: number }>;
   /** Mounted component instances (objects with a rendered subtree). */
   components: number;
@@ -129,8 +137,25 @@ async function census(cdp: Session): Promise<Census> {
   const edgeTypes = meta.edge_types[0];
   const PROPERTY = edgeTypes.indexOf('property');
   const subTree = snap.strings.indexOf('subTree');
+  const TO = meta.edge_fields.indexOf('to_node');
+  // The engine's own tables: the arrays that its strong root list holds directly.
+  const engineTables = new Set<number>();
+  for (let i = 0, e = 0; i < snap.nodes.length; i += fields) {
+    const edges = snap.nodes[i + EDGES!]!;
+    if (
+      types[snap.nodes[i + TYPE!]!] === 'synthetic' &&
+      snap.strings[snap.nodes[i + NAME!]!] === '(Strong root list)'
+    ) {
+      for (let k = e; k < e + edges * edgeFields; k += edgeFields) {
+        const to = snap.edges[k + TO]!;
+        if (types[snap.nodes[to + TYPE!]!] === 'array') engineTables.add(to);
+      }
+      break;
+    }
+    e += edges * edgeFields;
+  }
   const out: Census = {
-    split: { code: 0, strings: 0, shapes: 0, data: 0 },
+    split: { code: 0, strings: 0, shapes: 0, data: 0, engine: 0 },
     kinds: new Map(),
     components: 0,
     detached: 0,
@@ -150,12 +175,17 @@ async function census(cdp: Session): Promise<Census> {
     if (type === 'code') out.split.code += size;
     else if (type === 'object shape') out.split.shapes += size;
     else if (type?.includes('string')) out.split.strings += size;
+    else if (engineTables.has(i)) out.split.engine += size;
     else out.split.data += size;
-    if (type === 'object') {
-      const kind = out.kinds.get(name) ?? { count: 0, bytes: 0 };
+    if (type !== 'code' && type !== 'object shape' && !type?.includes('string') && !engineTables.has(i)) {
+      // Objects by their constructor; the engine's own records and closures by their kind and name.
+      const key = type === 'object' ? name : `(${type}) ${name}`;
+      const kind = out.kinds.get(key) ?? { count: 0, bytes: 0 };
       kind.count++;
       kind.bytes += size;
-      out.kinds.set(name, kind);
+      out.kinds.set(key, kind);
+    }
+    if (type === 'object') {
       for (let e = edge; e < edge + edges * edgeFields; e += edgeFields) {
         if (snap.edges[e] === PROPERTY && snap.edges[e + 1] === subTree) {
           out.components++;
@@ -210,25 +240,32 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
   await context.close();
   const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB';
   const kb = (n: number) => (n >= 0 ? '+' : '') + (n / 1024).toFixed(0) + ' kB';
-  const pct = (a: number, b: number) => (((b - a) / a) * 100).toFixed(1) + '%';
-  const last = after.at(-1)!;
+  const pct = (a: number, b: number) => (b >= a ? '+' : '') + (((b - a) / a) * 100).toFixed(1) + '%';
+  const f = first!;
+  // What the pages hold: everything but compiled code and the engine's own tables.
+  const pages = (c: Census) => c.split.strings + c.split.shapes + c.split.data;
+  const notCode = (c: Census) => pages(c) + c.split.engine;
   console.log(
     `\nWalking: ${WALKS} walks of ${PAGES_PER_WALK} pages opened from the entry page and closed again (JS heap after a forced collection)`,
   );
   console.log(`  before the first walk ${mb(before)}; after each walk ${after.map(mb).join(', ')}`);
-  console.log(`  (a) after the last walk against before the first: ${pct(before, last)} (target within 10%)`);
   console.log(
-    `  (b) after the last walk against after the first (pages already opened once; a leak grows here): ${pct(after[0]!, last)}`,
+    `  heap other than compiled code and the engine's own tables, from walk 2 to walk ${WALKS} (after walk 1 against after walk ${WALKS}): ${mb(pages(f))} -> ${mb(pages(last10))}, ${pct(pages(f), pages(last10))} (target within 5%)`,
   );
-  const f = first!;
+  console.log(
+    `    with the engine's tables (its number-to-string cache and the like, ${kb(last10.split.engine - f.split.engine)}): ${mb(notCode(f))} -> ${mb(notCode(last10))}, ${pct(notCode(f), notCode(last10))}`,
+  );
+  console.log(
+    `    beside it, after walk 1 and walk ${WALKS}: component instances ${f.components} -> ${last10.components}; detached DOM nodes ${f.detached} -> ${last10.detached}; listeners on window and document ${f.listeners} -> ${last10.listeners} (target: flat; ${start.listeners} listeners before the first walk)`,
+  );
   const split = (a: Census, b: Census) =>
-    `compiled code ${kb(b.split.code - a.split.code)}, strings ${kb(b.split.strings - a.split.strings)}, object shapes ${kb(b.split.shapes - a.split.shapes)}, objects, arrays and closures ${kb(b.split.data - a.split.data)}`;
+    `compiled code ${kb(b.split.code - a.split.code)}, strings ${kb(b.split.strings - a.split.strings)}, object shapes ${kb(b.split.shapes - a.split.shapes)}, objects, arrays and closures ${kb(b.split.data - a.split.data)}, the engine's tables ${kb(b.split.engine - a.split.engine)}`;
   console.log(
     `  what the first walk added (the code and module data of the pages opened for the first time): ${split(start, f)}`,
   );
   console.log(`  what walks 2 to ${WALKS} added: ${split(f, last10)}`);
   console.log(
-    `  after walk 1 and walk ${WALKS}: component instances ${f.components} -> ${last10.components}; detached DOM nodes ${f.detached} -> ${last10.detached}; listeners on window and document ${f.listeners} -> ${last10.listeners} (${start.listeners} before the first walk)`,
+    `  the whole heap after the last walk against before the first: ${pct(before, after.at(-1)!)}; against after the first: ${pct(after[0]!, after.at(-1)!)}`,
   );
   const grown = [...last10.kinds]
     .map(([k, n]) => {
@@ -237,8 +274,8 @@ export async function benchWalk(browser: Browser, url: string): Promise<void> {
     })
     .filter((g) => g.bytes > 0)
     .sort((x, y) => y.bytes - x.bytes)
-    .slice(0, 8);
+    .slice(0, 12);
   console.log(
-    `  kinds of object that grew most from walk 1 to walk ${WALKS}: ${grown.length ? grown.map((g) => `${g.k.slice(0, 40)} ${kb(g.bytes)} (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ') : 'none'}`,
+    `  kinds of data that grew most from walk 1 to walk ${WALKS}: ${grown.length ? grown.map((g) => `${g.k.slice(0, 40)} ${kb(g.bytes)} (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ') : 'none'}`,
   );
 }

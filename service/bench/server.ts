@@ -54,9 +54,8 @@ export function stop(server: Server): Promise<void> {
 }
 
 /**
- * The reference service on a free loopback port with the data directory `dataDir`, as in production
- * but with the SMS and payment sandboxes standing in for the gateway and the provider (which no
- * measured path calls).
+ * The reference service on a free loopback port with the data directory `dataDir`: in production mode,
+ * as a demonstration (the demo world, the sandboxes standing in for the SMS gateway and the payments).
  */
 export function startService(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   return startServer(
@@ -66,6 +65,7 @@ export function startService(dataDir: string, env: Record<string, string> = {}):
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'production',
+      SEED: 'demo',
       SMS_SANDBOX: '1',
       PAY_SANDBOX: '1',
       ...env,

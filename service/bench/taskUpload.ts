@@ -1,12 +1,21 @@
 // A 100 MB check-in video handed in over loopback: how much the service's resident memory grows while
-// it arrives (target: at most 64 MB), and the upload's throughput against `cp` of the same file into the
-// same data directory in the same run (target: at least 0.5 of it). For scale it also prints what a bare
-// Node HTTP server writing the body to a file takes, through Node's plain file stream and through the
-// service's batching file sink. The servers run in processes of their own; the upload is streamed from
-// memory by this one. It also prints what the same server takes when it throws the body away: no program
-// that stores the body can beat that.
+// it arrives (target: at most 64 MB), and the hand-in's throughput against a bare Node HTTP server that
+// writes the raw request body through the same file sink, with no parsing and no checks (target: at
+// least 0.85 of it). The two take turns in the same run, so that a change in the machine's speed moves
+// both. The servers run in processes of their own; the upload is streamed from memory by this one. For
+// scale it also prints what the bare server takes when it throws the body away (no program that stores
+// the body can beat that) and what `cp` of the same file takes.
 import { spawnSync } from 'node:child_process';
-import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,15 +23,15 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { issueToken } from '../src/core/auth';
 import { DATABASE_FILE, type Database as ServiceDatabase } from '../src/core/db';
-import { repoRoot, startServer, startService, stop } from './server';
+import { repoRoot, startServer, startService, stop, type Server } from './server';
 
 const MB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_VIDEO_MB ?? 100) * MB;
 const SAMPLE_MS = 10;
 // A running service has its upload path compiled hot long before a given hand-in arrives; a fresh
-// process compiles it during the first one. The throughput is the median of this many hand-ins after
-// the first, and so is `cp`'s.
-const STEADY = 3;
+// process compiles it during the first one. The throughput is the median of this many rounds after the
+// first, each a hand-in and then a bare upload; `cp`'s is the median of as many copies.
+const ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 5);
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -122,7 +131,7 @@ async function main(): Promise<void> {
       /bare: (\S+)/,
       join(dataDir, `bare-${mode}.log`),
     );
-  const bares = [await bare('pipe'), await bare('batched'), await bare('discard')];
+  const bares = [await bare('batched'), await bare('discard')];
   try {
     // The demo parent, and a plan of three lessons released to 李小明 by his teacher.
     const db = new Database(join(dataDir, DATABASE_FILE));
@@ -140,7 +149,7 @@ async function main(): Promise<void> {
       )
       .get() as { course_id: number; ids: string };
     // Plans of two lessons each, released until there is a task for every hand-in below.
-    for (let plan = 0; plan < Math.ceil((2 + STEADY) / 2); plan++) {
+    for (let plan = 0; plan < Math.ceil((2 + ROUNDS) / 2); plan++) {
       await post(
         service.url,
         '/training/send',
@@ -181,52 +190,66 @@ async function main(): Promise<void> {
       if (!answer.includes('"code":200')) throw new Error(`upload answered ${answer}`);
       return seconds;
     };
+    // The bare server is warmed the same way: a first full-size body, not counted.
+    const bareUpload = async (server: Server): Promise<number> => {
+      const body = bodyOf(null, video);
+      const started = process.hrtime.bigint();
+      const answer = await upload(server.url, '', '/', body);
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      if (!answer.includes('"code":200')) throw new Error(`bare upload answered ${answer}`);
+      return seconds;
+    };
+    const [sink, discard] = bares as [Server, Server];
     const coldSeconds = await handIn(tasks[1]!);
     clearInterval(sampler);
     peak = Math.max(peak, rssOf(pid));
-    const steadySeconds: number[] = [];
-    for (const task of tasks.slice(2, 2 + STEADY)) steadySeconds.push(await handIn(task));
-    const uploadSeconds = median(steadySeconds);
-
+    await bareUpload(sink);
+    await bareUpload(discard);
+    // The bare server's files are removed as the rounds go, as the hand-ins' stay few: the disk's
+    // write-back of one round should not fall into the next.
+    const clean = () => {
+      for (const f of readdirSync(dataDir)) if (f.startsWith('bare-batched-')) rmSync(join(dataDir, f));
+    };
+    clean();
+    const handInSeconds: number[] = [];
+    const sinkSeconds: number[] = [];
+    for (const task of tasks.slice(2, 2 + ROUNDS)) {
+      handInSeconds.push(await handIn(task));
+      sinkSeconds.push(await bareUpload(sink));
+      clean();
+    }
+    const discardSeconds: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) discardSeconds.push(await bareUpload(discard));
     const cpSeconds = median(
-      Array.from({ length: STEADY }, (_, i) => {
+      Array.from({ length: ROUNDS }, (_, i) => {
+        const copy = join(dataDir, `cp-copy-${i}.mp4`);
         const cpStarted = process.hrtime.bigint();
-        const cp = spawnSync('cp', [video, join(dataDir, `cp-copy-${i}.mp4`)]);
+        const cp = spawnSync('cp', [video, copy]);
         if (cp.status !== 0) throw new Error(`cp failed: ${cp.stderr}`);
-        return Number(process.hrtime.bigint() - cpStarted) / 1e9;
+        const seconds = Number(process.hrtime.bigint() - cpStarted) / 1e9;
+        rmSync(copy);
+        return seconds;
       }),
     );
 
-    const bareSeconds: number[] = [];
-    for (const server of bares) {
-      const times: number[] = [];
-      for (let round = 0; round <= STEADY; round++) {
-        const bareBody = bodyOf(null, video);
-        const bareStarted = process.hrtime.bigint();
-        const bareAnswer = await upload(server.url, '', '/', bareBody);
-        if (!bareAnswer.includes('"code":200')) throw new Error(`bare upload answered ${bareAnswer}`);
-        if (round > 0) times.push(Number(process.hrtime.bigint() - bareStarted) / 1e9);
-      }
-      bareSeconds.push(median(times));
-    }
-
     const growth = (peak - before) / MB;
     const mbps = (s: number) => (SIZE / MB / s).toFixed(0);
+    const handInMedian = median(handInSeconds);
+    const sinkMedian = median(sinkSeconds);
     console.log(
       `task video hand-in, ${SIZE / MB} MB over loopback: service resident memory grew ${growth.toFixed(1)} MB (target at most 64 MB)`,
     );
     console.log(
-      `task video hand-in throughput: ${mbps(uploadSeconds)} MB/s against cp ${mbps(cpSeconds)} MB/s, ratio ${(cpSeconds / uploadSeconds).toFixed(2)} (target at least 0.5)`,
+      `task video hand-in throughput: ${mbps(handInMedian)} MB/s against a bare Node server writing the raw body through the same file sink ${mbps(sinkMedian)} MB/s, ratio ${(sinkMedian / handInMedian).toFixed(2)} (target at least 0.85; medians of ${ROUNDS} alternating rounds)`,
     );
     console.log(
-      `  the first full-size hand-in, before the service's upload path is compiled hot: ${mbps(coldSeconds)} MB/s, ratio ${(cpSeconds / coldSeconds).toFixed(2)}`,
-    );
-    const [pipeSeconds, batchedSeconds, discardSeconds] = bareSeconds as [number, number, number];
-    console.log(
-      `  for scale: a bare Node HTTP server writing the body to a file takes ${mbps(pipeSeconds)} MB/s through a plain file stream, ${mbps(batchedSeconds)} MB/s through the batched sink; the hand-in ${(batchedSeconds / uploadSeconds).toFixed(2)} of the latter`,
+      `  each round, hand-in / bare sink: ${handInSeconds.map((h, i) => `${mbps(h)} / ${mbps(sinkSeconds[i]!)}`).join(', ')} MB/s`,
     );
     console.log(
-      `  ceiling: a bare Node HTTP server that throws the body away takes ${mbps(discardSeconds)} MB/s, ratio ${(cpSeconds / discardSeconds).toFixed(2)} to cp`,
+      `  the first full-size hand-in, before the service's upload path is compiled hot: ${mbps(coldSeconds)} MB/s`,
+    );
+    console.log(
+      `  for scale: the bare server throwing the body away takes ${mbps(median(discardSeconds))} MB/s; cp of the same file ${mbps(cpSeconds)} MB/s`,
     );
   } finally {
     for (const server of bares) await stop(server);

@@ -490,12 +490,16 @@ function avatar(f: Face): string {
 
 // The client's pictures are drawn at the size of their box on a 375-wide screen's design (twice the CSS
 // size) and shipped at that size; the service's content at the size its widest use shows it.
+// What the home's first screen shows is encoded a little lighter: on a slow link its pictures are most
+// of what the screen waits for, and at twice the CSS size these flat drawings look the same at 0.75.
+const FIRST_SCREEN_QUALITY = 0.75;
 const outputs: Picture[] = [
   {
     svg: campus(),
     out: join(APP_IMGS, 'campus'),
     source: join(APP_IMGS, 'campus.svg'),
     scale: 1,
+    quality: FIRST_SCREEN_QUALITY,
     formats: ['png', 'webp'],
   },
   ...courses.map((c): Picture => ({
@@ -503,6 +507,7 @@ const outputs: Picture[] = [
     out: join(APP_IMGS, `course-${c.id}`),
     source: join(APP_IMGS, `course-${c.id}.svg`),
     scale: 1,
+    quality: FIRST_SCREEN_QUALITY,
     formats: ['png', 'webp'],
   })),
   ...Object.entries(banners).map(([name, draw]): Picture => ({
@@ -510,6 +515,7 @@ const outputs: Picture[] = [
     out: join(CONTENT, 'banners', name),
     source: join(CONTENT, 'src', 'banners', `${name}.svg`),
     scale: 1,
+    quality: FIRST_SCREEN_QUALITY,
     formats: ['jpg', 'webp'],
   })),
   ...sports.map((s): Picture => ({
@@ -517,6 +523,7 @@ const outputs: Picture[] = [
     out: join(CONTENT, 'videos', s.name),
     source: join(CONTENT, 'src', 'videos', `${s.name}.svg`),
     scale: 1,
+    quality: FIRST_SCREEN_QUALITY,
     formats: ['jpg', 'webp'],
   })),
   ...newsArt.map((n): Picture => ({

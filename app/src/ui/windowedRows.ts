@@ -106,6 +106,11 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   const totalSize = computed(() => virtualizer.value.getTotalSize());
   /** Where the window of drawn rows sits inside the list's box. */
   const shift = computed(() => (rows.value[0]?.start ?? margin.value) - margin.value);
+  /** The list's height below the window of drawn rows (for a list that stands in for it with a spacer). */
+  const after = computed(() => {
+    const last = rows.value.at(-1);
+    return last ? Math.max(0, totalSize.value - (last.end - margin.value)) : 0;
+  });
 
   function measureRow(el: Element | ComponentPublicInstance | null): void {
     if (el instanceof Element) virtualizer.value.measureElement(el);
@@ -144,5 +149,5 @@ export function useWindowedRows(options: WindowedRowsOptions) {
 
   onBeforeUnmount(() => detach?.());
 
-  return { box, rows, totalSize, shift, measureRow };
+  return { box, rows, totalSize, shift, after, measureRow };
 }

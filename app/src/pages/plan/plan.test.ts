@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task, TaskSummary, TrainingPlan } from '@lanchuan/protocol';
 import type { UploadRequest } from '@/platform';
 import { calls, fake, openPage, pageEl, serve, serveInTurn, settle, tap, top } from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
+import { scrolledLayout, scrollWindowTo } from '@/testing/scrolling';
 
 beforeEach(() => {
   quietHome();
@@ -160,6 +161,88 @@ describe('pages/plan/list', () => {
     serveInTurn('getTaskList', () => new Promise(() => undefined));
     await openPage('pages/plan/list', { student_id: '31' });
     expect(pageEl('pages/plan/list').querySelectorAll('.lc-panel')).toHaveLength(1);
+  });
+
+  describe('with thousands of plans', () => {
+    const PLANS = 2000;
+    // A closed panel's height before it is measured, with the gap under it.
+    const PITCH = 138 + 10;
+    let layout: ReturnType<typeof scrolledLayout>;
+    beforeEach(() => {
+      layout = scrolledLayout();
+    });
+    afterEach(() => layout.restore());
+
+    async function openLong() {
+      signIn();
+      serve('getTaskIndex', { trainings: Array.from({ length: PLANS }, (_, i) => plan(i + 1)) });
+      serve('getTaskList', (f) => ({ lists: [summary(Number(f.training_id) * 10)] }));
+      await openPage('pages/plan/list', { student_id: '31' });
+      return pageEl('pages/plan/list');
+    }
+    const drawnIds = (el: HTMLElement) =>
+      [...el.querySelectorAll('.lc-panel')].map((p) => Number(p.getAttribute('data-item-id')));
+    const openIds = (el: HTMLElement) =>
+      [...el.querySelectorAll('.lc-panel--open')].map((p) => p.getAttribute('data-item-id'));
+    const head = (el: HTMLElement, id: number) =>
+      el.querySelector(`.lc-panel[data-item-id="${id}"] .lc-panel__head`);
+
+    it('draws only the panels near the screen, down to the last', async () => {
+      const el = await openLong();
+      expect(calls('getTaskList')).toHaveLength(PLANS);
+      const first = drawnIds(el);
+      expect(first[0]).toBe(1);
+      expect(first.length).toBeLessThan(20);
+      await scrollWindowTo(PITCH * 1200);
+      const middle = drawnIds(el);
+      expect(middle).toContain(1201);
+      expect(middle).toEqual(middle.map((_, i) => middle[0]! + i));
+      await scrollWindowTo(PITCH * PLANS);
+      expect(drawnIds(el).at(-1)).toBe(PLANS);
+    });
+
+    it('keeps the open panel open when it is scrolled away and back, one open at a time', async () => {
+      const el = await openLong();
+      await tap(head(el, 2));
+      expect(openIds(el)).toEqual(['2']);
+      await scrollWindowTo(PITCH * 1200);
+      expect(openIds(el)).toEqual([]);
+      await scrollWindowTo(0);
+      expect(openIds(el)).toEqual(['2']);
+      expect(el.querySelector('.lc-panel--open .task__title')?.textContent).toBe('任务20');
+
+      // Opening a panel far below closes the one above, although that one is not drawn meanwhile.
+      await scrollWindowTo(PITCH * 1200);
+      await tap(head(el, 1201));
+      expect(openIds(el)).toEqual(['1201']);
+      await scrollWindowTo(0);
+      expect(openIds(el)).toEqual([]);
+      await scrollWindowTo(PITCH * 1200);
+      expect(openIds(el)).toEqual(['1201']);
+      // Closed again by its own header.
+      await tap(head(el, 1201));
+      await scrollWindowTo(0);
+      await scrollWindowTo(PITCH * 1200);
+      expect(openIds(el)).toEqual([]);
+    });
+  });
+
+  it('on showing again keeps each plan’s tasks on screen until their new answer comes', async () => {
+    signIn();
+    serve('getTaskIndex', { trainings: [plan(1), plan(2)] });
+    serve('getTaskList', (f) => ({ lists: [summary(Number(f.training_id) * 10)] }));
+    await openPage('pages/plan/list', { student_id: '31' });
+    const el = pageEl('pages/plan/list');
+    await tap(el.querySelectorAll('.lc-panel__head')[1]!);
+    await tap(el.querySelector('.lc-panel--open .task'));
+    const held = () => new Promise<never>(() => undefined);
+    serveInTurn('getTaskList', held, held);
+    fake().pressBack();
+    await settle();
+    expect(calls('getTaskIndex')).toHaveLength(2);
+    expect([...el.querySelectorAll('.lc-panel--open .task__title')].map((t) => t.textContent)).toEqual([
+      '任务20',
+    ]);
   });
 
   it('asks nothing without a pupil', async () => {
