@@ -208,6 +208,35 @@ describe('orders without a provider', () => {
     expect(notice.json).toEqual({ code: 503, message: '支付服务暂未开通，暂时无法支付', data: null });
   });
 
+  it('writes no order for a fee paid while the provider was opening it', async () => {
+    let release: () => void = () => undefined;
+    let opened = 0;
+    const provider: PaymentProvider = {
+      name: 'test',
+      payTypes: [1, 2],
+      open(order) {
+        const answer = { body: `order=${order.no}`, prepayId: order.no };
+        // The first sheet is held at the provider; the ones after it open at once.
+        if (opened++ > 0) return Promise.resolve(answer);
+        return new Promise((resolve) => (release = () => resolve(answer)));
+      },
+      notice: (f) => ({ orderNo: f.out_trade_no ?? '', amount: Number(f.total_fee), tradeNo: 'T1' }),
+    };
+    const { s, pay, orders } = await entrantOf({ payProvider: provider });
+    const held = pay('2', '2');
+    await expect.poll(() => opened).toBe(1);
+    const second = await pay('2', '2');
+    expect(second.code, JSON.stringify(second)).toBe(200);
+    const paid = await postForm(s.base, '/sport/notify', {
+      out_trade_no: second.data!.order_id,
+      total_fee: '990',
+    });
+    expect(paid.json).toMatchObject({ code: 200 });
+    release();
+    expect(await held).toEqual({ code: 400, message: '该参赛人已缴费', data: null });
+    expect(orders()).toBe(1);
+  });
+
   it('opens orders through a provider adapter, and none that it refuses', async () => {
     const opened: string[] = [];
     const provider: PaymentProvider = {
