@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import type { EndpointName } from '@lanchuan/protocol';
+import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/auth';
 import { openDatabase } from '../src/core/db';
 import { repoRoot } from '../src/core/paths';
@@ -118,6 +119,20 @@ describe('seeding', () => {
     expect(seed(PRODUCTION)).toBe('none');
     expect(seed({ ...PRODUCTION, SEED: 'Demo' })).toBe('demo');
     expect(seed({ SEED: 'none' })).toBe('none');
+  });
+
+  it('is followed by the operator command on a new production data folder', async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const out: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
+    expect(await runAdmin(['users'], { NODE_ENV: 'production', DATA_DIR: dataDir }, io)).toBe(0);
+    expect(out.join('\n')).not.toContain('13800000001');
+    const { db } = openDatabase(dataDir, { modules: defaultModules, demo: false });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM seed_versions').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
   });
 
   it('leaves a new data folder without a demo row', async () => {
