@@ -85,11 +85,15 @@ describe('colours written out', () => {
   });
 });
 
-// Sizes follow the same rule: a page's font size or corner names a role of the theme.
-describe('font sizes and radii of the pages', () => {
-  const LITERAL = /^\s*(font-size|border-radius):[^;]*\d(px|%)/;
+// Sizes follow the same rule: a page's font size or corner names a role of the theme, and a line's
+// height follows the text size (rem or a ratio), not a fixed pixel height.
+describe('font sizes, line heights and radii of the pages', () => {
+  const LITERAL = /^\s*(font-size|border-radius|line-height):[^;]*\d(px|%)/;
   it.each([
     ['  font-size: 15px;', true],
+    ['  line-height: 22px;', true],
+    ['  line-height: 1.375rem;', false],
+    ['  line-height: 1.5;', false],
     ['  border-radius: 0 40px 40px 0;', true],
     ['  border-radius: 50%;', true],
     ['  font-size: var(--lc-type-row);', false],
@@ -158,18 +162,18 @@ const SPACE_EXCEPTIONS: ReadonlyArray<[file: string, declaration: string, why: s
   ],
   [
     'pages/games/application.vue',
-    'padding-bottom: 200px;',
-    'room for the sign-up form fixed over the pictures',
+    'padding-bottom: 12.5rem;',
+    'room for the sign-up form fixed over the pictures, which grows with the text',
   ],
   [
     'pages/releasePlan/release/selectStudent.vue',
-    'padding-bottom: 76px;',
-    'room for the fixed 68px button bar',
+    'padding-bottom: 4.75rem;',
+    'room for the fixed button bar, which grows with the text',
   ],
   [
     'pages/releasePlan/release/selectCourse.vue',
-    'padding-bottom: 76px;',
-    'room for the fixed 68px button bar',
+    'padding-bottom: 4.75rem;',
+    'room for the fixed button bar, which grows with the text',
   ],
 ];
 

@@ -110,9 +110,20 @@ export interface NativeOptions {
   pickSource: SourceChooser;
 }
 
+/**
+ * In the app's own window a pinch zooms nothing: the page is laid out for the phone, and larger text
+ * comes from the phone's text size. A plain browser keeps its zoom.
+ */
+export function fixViewportScale(doc: Document = document): void {
+  const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta || /user-scalable/.test(meta.content)) return;
+  meta.content = `${meta.content}, maximum-scale=1, user-scalable=no`;
+}
+
 /** Builds the platform; resolves once the store's mirror and the installed version are read. */
 export async function createNativePlatform({ plugins, show, pickSource }: NativeOptions): Promise<Platform> {
   const android = plugins.platform === 'android';
+  fixViewportScale();
   const [store, info, statusBar] = await Promise.all([
     loadStore(plugins.preferences),
     plugins.app.getInfo().catch(() => ({ build: '0', version: '' })),

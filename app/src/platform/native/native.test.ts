@@ -76,6 +76,18 @@ function build(p: ReturnType<typeof phone>): Promise<Platform> {
   });
 }
 
+describe('viewport', () => {
+  it('the app window does not zoom by a pinch, once however often it starts', async () => {
+    document.head.innerHTML =
+      '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">';
+    await build(phone());
+    await build(phone('ios'));
+    expect(document.querySelector<HTMLMetaElement>('meta[name="viewport"]')!.content).toBe(
+      'width=device-width, initial-scale=1, viewport-fit=cover, maximum-scale=1, user-scalable=no',
+    );
+  });
+});
+
 describe('permissions', () => {
   it.each([
     ['granted', 'granted'],

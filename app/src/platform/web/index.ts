@@ -14,6 +14,7 @@ import {
 } from './layers';
 import {
   APP_STATE_EVENT,
+  applyTextSize,
   armSimPanel,
   privacyAgreed,
   recordSim,
@@ -50,6 +51,7 @@ export function prefetchLaterFacilities(): void {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const s = sim();
   window.lcSimulator = simulatorHandle();
+  applyTextSize(s);
   armSimPanel();
   const startAddress = initHistory();
 

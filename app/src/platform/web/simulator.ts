@@ -52,6 +52,13 @@ export interface SimState {
    * with the simulated camera, 'cancel' closes the chooser with nothing chosen.
    */
   videoChoice: VideoChoice;
+  /**
+   * The phone's text size in percent (100: its default), as a web view gets it in a larger root font
+   * size: what is sized in rem follows it.
+   */
+  textSize: number;
+  /** The web view's text zoom in percent, as the phone's font scale sets it: every text follows it. */
+  textZoom: number;
   events: SimEvent[];
 }
 
@@ -83,6 +90,8 @@ function defaults(platform: PlatformName): SimState {
     nextPayment: 'sheet',
     missingProviders: [],
     videoChoice: 'ask',
+    textSize: 100,
+    textZoom: 100,
     events: [],
   };
 }
@@ -103,7 +112,25 @@ function load(): SimState {
   if (query.has('statusBar') && Number.isFinite(bar) && bar >= 0) state.statusBarHeight = bar;
   const version = Number(query.get('version'));
   if (query.has('version') && Number.isInteger(version)) state.versionCode = version;
+  for (const key of ['textSize', 'textZoom'] as const) {
+    const percent = Number(query.get(key));
+    if (query.has(key) && isTextPercent(percent)) state[key] = percent;
+  }
   return state;
+}
+
+/** The text sizes a phone offers reach from a little smaller to several times larger. */
+function isTextPercent(n: unknown): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 50 && n <= 400;
+}
+
+/** Gives the page the simulated phone's text size and text zoom. */
+export function applyTextSize(s: Pick<SimState, 'textSize' | 'textZoom'> = sim()): void {
+  const root = document.documentElement.style;
+  root.fontSize = s.textSize === 100 ? '' : `${s.textSize}%`;
+  const zoom = s.textZoom === 100 ? '' : `${s.textZoom}%`;
+  root.setProperty('text-size-adjust', zoom);
+  root.setProperty('-webkit-text-size-adjust', zoom);
 }
 
 function save(s: SimState): void {
@@ -200,8 +227,12 @@ export function simulatorHandle(): SimulatorHandle {
   return {
     state: () => JSON.parse(JSON.stringify(sim())) as SimState,
     set(patch) {
+      for (const key of ['textSize', 'textZoom'] as const)
+        if (key in patch && !isTextPercent(patch[key]))
+          throw new RangeError(`${key} is a whole percent from 50 to 400: ${String(patch[key])}`);
       updateSim(patch);
       if ('network' in patch) window.dispatchEvent(new Event(SIM_NETWORK_EVENT));
+      if ('textSize' in patch || 'textZoom' in patch) applyTextSize();
     },
     events: (type) => sim().events.filter((e) => !type || e.type === type),
     clearEvents: () => updateSim({ events: [] }),
