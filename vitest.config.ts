@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantOnDemand } from './app/vant.ts';
 
+// A test's deadline catches a test that hangs; it is no measure of speed. On a machine busy with other
+// work, unit tests that take a few hundred milliseconds have run past the default of 5 s.
+const UNIT_DEADLINES = { testTimeout: 60000, hookTimeout: 60000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -16,9 +20,18 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/testSetup.ts'],
+          ...UNIT_DEADLINES,
         },
       },
-      { test: { name: 'protocol', root: './protocol', include: ['src/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'protocol',
+          root: './protocol',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          ...UNIT_DEADLINES,
+        },
+      },
       {
         test: {
           name: 'service',
@@ -26,6 +39,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          ...UNIT_DEADLINES,
         },
       },
       {

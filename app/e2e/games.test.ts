@@ -59,13 +59,11 @@ describe('the sports meeting', () => {
     const page = await signedIn(PARENT);
     await page.locator('.lc-carousel__slide[data-banner="3"]').last().dispatchEvent('click');
     await page.waitForSelector(`${SIGNUP} [data-form]`);
-    await page.waitForFunction(
-      (sel) =>
-        [...document.querySelectorAll<HTMLImageElement>(`${sel} [data-intro]`)].every(
-          (i) => i.naturalWidth > 0,
-        ),
-      SIGNUP,
-    );
+    // The form can show before the intro pictures arrive: they are waited for until drawn.
+    await page.waitForFunction((sel) => {
+      const intro = [...document.querySelectorAll<HTMLImageElement>(`${sel} [data-intro]`)];
+      return intro.length > 0 && intro.every((i) => i.naturalWidth > 0);
+    }, SIGNUP);
     expect(await page.locator(`${SIGNUP} [data-intro]`).count()).toBe(2);
     await shot(page, 'games-application');
 

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { SYSTEM_TMPDIR } from './runFolder';
+import { framesAtRestScript, playwrightPhone } from './steps';
+import { signInThroughPages as signInThroughThePages } from './roads';
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -23,7 +25,7 @@ export interface Service {
 }
 
 /** The system's temporary folder (a run points TMPDIR into a folder of its own; see runFolder.ts). */
-function systemTemp(): string {
+export function systemTemp(): string {
   return process.env[SYSTEM_TMPDIR] ?? tmpdir();
 }
 
@@ -203,14 +205,7 @@ export async function tokenFor(service: Service, mobile: string): Promise<string
 
 /** Logs in through the login pages, from the login page on, and waits for the home page it relaunches. */
 export async function signInThroughPages(page: Page, service: Service, mobile: string): Promise<void> {
-  await page.waitForSelector('[data-page="pages/login/index"]');
-  await page.locator('.login__phone').pressSequentially(mobile);
-  await page.locator('.login__agree .van-checkbox').click();
-  await page.locator('[data-action="getCode"]').click();
-  await page.waitForSelector('[data-page="pages/login/code"]');
-  await page.locator('.lc-code__input').pressSequentially(sandboxCode(service, mobile));
-  await page.waitForFunction(() => location.hash === '#/pages/home/index');
-  await page.waitForSelector('[data-page="pages/home/index"]');
+  await signInThroughThePages(playwrightPhone(page), mobile, (m) => sandboxCode(service, m));
 }
 
 /** A screenshot of the page at rest, into the folder LC_SCREENSHOTS names (none when it is unset). */
@@ -269,21 +264,7 @@ function noneInFlight(t: Traffic): Promise<void> {
 
 /** Two frames drawn, every finite animation and transition run to its end, and two frames again. */
 export async function framesAtRest(page: Page): Promise<void> {
-  // An expression rather than a function: the benchmarks run under tsx, whose named-function helper
-  // does not exist in the page.
-  await page.evaluate(`(async () => {
-    const frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-    await frames();
-    // A page under the top one is not drawn, and the browser does not run its animations on: one caught
-    // there half-way (a carousel's slide at the tap that opened the next page) would never finish.
-    const running = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-      .filter((a) => !a.effect?.target?.closest('.lc-page--hidden'))
-      .map((a) => a.finished.catch(() => undefined));
-    await Promise.all(running);
-    await frames();
-  })()`);
+  await page.evaluate(framesAtRestScript);
 }
 
 /**

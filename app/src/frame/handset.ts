@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { appIdentity } from '@/frame/settings';
 import type {
   ChosenFile,
+  ClipboardHold,
   CoordinateSystem,
   NetworkType,
   PaymentOutcome,
@@ -102,6 +103,10 @@ export const handset = {
   },
   copyText(text: string): Promise<void> {
     return platform().clipboard.setText(text);
+  },
+  /** Takes the clipboard at the tap for a copy that follows slower work (call it before any await). */
+  holdClipboard(): ClipboardHold {
+    return platform().clipboard.hold();
   },
   /** Draws a poster layout into a picture; resolves with its path, rejects when a picture does not load. */
   drawPoster(layout: PosterLayout): Promise<string> {

@@ -215,6 +215,17 @@ export type DocumentPresenter = (doc: ShownDocument, into: HTMLElement) => Promi
 
 export interface Clipboard {
   setText(text: string): Promise<void>;
+  /**
+   * Takes hold of the clipboard at the tap for a text known only after slower work: a browser lets a page
+   * write to it only while it handles the tap that asked (WebKit allows no write after the work at all).
+   * `write` copies as `setText` does; `release` lets go without copying (after `write` it does nothing).
+   */
+  hold(): ClipboardHold;
+}
+
+export interface ClipboardHold {
+  write(text: string): Promise<void>;
+  release(): void;
 }
 
 export interface Album {

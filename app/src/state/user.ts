@@ -12,7 +12,7 @@ import { platform, type Platform } from '@/platform';
 // The user's module alone: the start bundle carries no other module's endpoint functions.
 import { getUser, inviteAnnounced } from '@/frame/api/user';
 import { cache, storedToken } from '@/frame/cache';
-import { usePage } from '@/frame/router';
+import { usePage, type PageHandle } from '@/frame/router';
 import { signOut } from '@/frame/session';
 import { showToast } from '@/frame/toast';
 
@@ -69,13 +69,6 @@ function store(): Store {
 /** A friend's phone number as the pop-up shows it: the first two characters, seven stars, the tenth on. */
 export function maskNumber(nickname: string): string {
   return nickname.slice(0, 2) + '*******' + nickname.slice(9);
-}
-
-/** The stored `is_bind_school` values that count as not bound to a school. */
-export function isUnbound(value: unknown): boolean {
-  return (
-    value === 'false' || value === 0 || value === '0' || value === false || value === '' || value == null
-  );
 }
 
 /** The user record of the current sign-in (reactive; empty until an answer came). */
@@ -157,20 +150,23 @@ export interface InviteNoticeDialog {
  */
 export function useInviteNotices(dialog: InviteNoticeDialog): () => Promise<void> {
   const page = usePage();
-  return async () => {
-    if (store().notices.length === 0 || !page.shown()) return;
-    await dialog.ready();
-    if (!page.shown()) return;
-    const s = store();
-    const notices = s.notices;
-    if (notices.length === 0) return;
-    if (!dialog.open(notices)) return;
-    s.notices = [];
-    inviteNoticesShown(notices);
-  };
+  return () => announceInviteNotices(page, dialog);
 }
 
-/** The stored `is_bind_school` as it was received (the empty text when none is stored). */
-export function storedSchoolBinding(): unknown {
-  return cache.get('is_bind_school');
+/** The announcement of `page` (as `useInviteNotices` makes it), for a page that fetches this file later. */
+export async function announceInviteNotices(
+  page: Pick<PageHandle, 'shown'>,
+  dialog: InviteNoticeDialog,
+): Promise<void> {
+  if (store().notices.length === 0 || !page.shown()) return;
+  await dialog.ready();
+  if (!page.shown()) return;
+  const s = store();
+  const notices = s.notices;
+  if (notices.length === 0) return;
+  if (!dialog.open(notices)) return;
+  s.notices = [];
+  inviteNoticesShown(notices);
 }
+
+export { isUnbound, storedSchoolBinding } from './schoolBinding';

@@ -5,7 +5,7 @@
 // once, and only when it asks for exactly what was asked ahead; any call of the endpoint ends the entry,
 // and when no answer came the call is sent again the ordinary way. What pages do (ask ahead, take the
 // started video) is in ahead.ts, which ships with those pages.
-import { courseEndpoints, userEndpoints, type EndpointName } from '@lanchuan/protocol';
+import type { EndpointName, endpoints } from '@lanchuan/protocol';
 import type { HttpResponse } from '@/platform';
 import { encodeForm, getHeader, type Fields, type Headers } from '../request';
 import { settings } from '../settings';
@@ -33,11 +33,14 @@ export interface StartedVideo {
 /** The lesson call of a lesson address, which also holds the video started from its answer. */
 export type StartedLesson = Prefetched & StartedVideo;
 
-/** The endpoints that are asked for ahead, with their paths. */
+/**
+ * The endpoints that are asked for ahead, with their paths: written out, so that the start bundle holds
+ * no module's table for them, and held to the contract's by the compiler.
+ */
 export const AHEAD = {
-  homeMsg: userEndpoints.homeMsg.path,
-  getLessonList: courseEndpoints.getLessonList.path,
-} as const satisfies { readonly [N in EndpointName]?: string };
+  homeMsg: '/home/index',
+  getLessonList: '/lesson/index',
+} as const satisfies { readonly [N in 'homeMsg' | 'getLessonList']: (typeof endpoints)[N]['path'] };
 export type AheadName = keyof typeof AHEAD;
 
 /**

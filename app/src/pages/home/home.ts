@@ -15,7 +15,7 @@ import {
   type PageLink,
 } from '@/frame/router';
 import { sameCode } from '@/frame/values';
-import { isUnbound } from '@/state/user';
+import { isUnbound } from '@/state/schoolBinding';
 import type { HomeNews } from '@/state/queries/home';
 
 export const TEXTS = {

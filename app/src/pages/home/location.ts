@@ -1,92 +1,45 @@
 // The home page's location flow: the city at the top left, asked for once when a signed-in user's page is
 // created (on Android only once per pause after a refusal) and again on each tap of the position control.
-import { ref } from 'vue';
-import { handset } from '@/frame/handset';
-import { cache } from '@/frame/cache';
-import { showToast } from '@/frame/toast';
+// What it shows is here; the asking (locationAsk.ts) is fetched on its first use, so that a visitor's
+// start does without it.
+import { ref, type Ref } from 'vue';
 import type { PageScope } from '@/frame/pageLoad';
-import { TEXTS, pauseOver } from './home';
+import { TEXTS } from './home';
+import type { LocationAsk } from './locationAsk';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
+export interface LocationShown {
+  /** The city found; '' until one is. */
+  address: Ref<string>;
+  /** Shown while there is no city. */
+  addressTips: Ref<string>;
+  /** The banner that explains the prompt while Android asks. */
+  quanShow: Ref<boolean>;
+}
 
-export function useLocationFlow(page: PageScope) {
-  const address = ref('');
-  const addressTips = ref<string>(TEXTS.unlocated);
-  const quanShow = ref(false);
-  let asking = false;
-
-  /** Runs once when a signed-in user's page is created. */
-  function onGetLocation(): void {
-    if (handset.os() === 'android') {
-      if (cache.get('showinfo') !== '') androidCheck();
-      else {
-        cache.set('showinfo', 1);
-        void getPosition();
-      }
-    } else if (handset.os() === 'ios') void getPosition();
-  }
-
-  function androidCheck(): void {
-    const refused = cache.get('expirationTime');
-    if (refused === '') {
-      void getPosition();
-      return;
-    }
-    if (pauseOver(refused, nowSeconds())) {
-      cache.remove('expirationTime');
-      void getPosition();
-    }
-  }
-
-  /**
-   * Finds the city. `tapped`: the user asked with the position control, and is told when no position can
-   * be had (the flow at start stays quiet).
-   */
-  async function getPosition(tapped = false): Promise<void> {
-    addressTips.value = TEXTS.locating;
-    if (address.value !== '' || asking) return;
-    asking = true;
-    try {
-      if (handset.os() === 'android') {
-        quanShow.value = true;
-        let outcome: string;
-        try {
-          outcome = await handset.requestPermission('android.permission.ACCESS_FINE_LOCATION');
-        } catch {
-          outcome = 'failed';
-        }
-        if (page.closed) return;
-        quanShow.value = false;
-        if (outcome === 'granted') {
-          cache.remove('expirationTime');
-          await getLocation(tapped);
-        } else {
-          if (outcome === 'denied') cache.set('expirationTime', nowSeconds());
-          addressTips.value = TEXTS.unlocated;
-          if (tapped) showToast(TEXTS.noPermission);
-        }
-      } else await getLocation(tapped);
-    } finally {
-      asking = false;
-    }
-  }
-
-  async function getLocation(tapped = false): Promise<void> {
-    try {
-      const position = await handset.getLocation({
-        type: handset.os() === 'ios' ? 'wgs84' : 'gcj02',
-        geocode: true,
-      });
-      if (page.closed) return;
-      addressTips.value = TEXTS.locating;
-      const city = position.address?.city;
-      address.value = typeof city === 'string' ? city : '';
-    } catch {
-      if (page.closed) return;
-      addressTips.value = TEXTS.unlocated;
-      if (tapped) showToast(TEXTS.noPosition);
-    }
-  }
-
-  return { address, addressTips, quanShow, onGetLocation, androidCheck, getPosition, getLocation };
+/** `bannerReady` fetches the banner and waits until it is drawn (hidden). */
+export function useLocationFlow(page: PageScope, bannerReady: () => Promise<void> = () => Promise.resolve()) {
+  const shown: LocationShown = {
+    address: ref(''),
+    addressTips: ref<string>(TEXTS.unlocated),
+    quanShow: ref(false),
+  };
+  // A fetch that failed (the network gone) is tried again at the next ask, which is then dropped.
+  let asking: Promise<LocationAsk> | undefined;
+  const ask = (): Promise<LocationAsk | null> =>
+    (asking ??= import('./locationAsk').then(
+      (m) => m.locationAsk(page, shown, bannerReady),
+      (err: unknown) => {
+        asking = undefined;
+        throw err;
+      },
+    )).catch(() => null);
+  return {
+    ...shown,
+    /** Runs once when a signed-in user's page is created. */
+    onGetLocation: (): void => void ask().then((a) => a?.onGetLocation()),
+    androidCheck: (): void => void ask().then((a) => a?.androidCheck()),
+    /** Finds the city; `tapped`: asked with the position control (see locationAsk.ts). */
+    getPosition: async (tapped = false): Promise<void> => (await ask())?.getPosition(tapped),
+    getLocation: async (tapped = false): Promise<void> => (await ask())?.getLocation(tapped),
+  };
 }

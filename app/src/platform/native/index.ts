@@ -310,7 +310,11 @@ export async function createNativePlatform({ plugins, show, pickSource }: Native
         }
       },
     },
-    clipboard: { setText: (text) => plugins.clipboard.write({ string: text }) },
+    clipboard: {
+      setText: (text) => plugins.clipboard.write({ string: text }),
+      // The shell's clipboard takes a write at any time.
+      hold: () => ({ write: (text) => plugins.clipboard.write({ string: text }), release() {} }),
+    },
     album: {
       async saveImage(path) {
         const file = await pictureFile(plugins, path, 'album');

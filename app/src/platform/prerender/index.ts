@@ -55,7 +55,7 @@ export function createPrerenderPlatform(): Platform {
     media: { chooseImage: never, chooseVideo: never, releaseChosen: nothing },
     files: { chooseAndUpload: nothing },
     documents: { open: refuse('documents') },
-    clipboard: { setText: refuse('clipboard') },
+    clipboard: { setText: refuse('clipboard'), hold: () => ({ write: refuse('clipboard'), release() {} }) },
     album: { saveImage: refuse('album') },
     wechat: { shareImage: refuse('wechat') },
     payment: { pay: refuse('payment') },

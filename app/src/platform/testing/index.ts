@@ -294,6 +294,16 @@ export function createFakePlatform(name: PlatformName = 'web'): FakePlatform {
         record('clipboard', 'setText', [text]);
         return answer('clipboard.setText', [text], () => Promise.resolve());
       },
+      // A hold writes as `setText` does, recorded when it writes.
+      hold() {
+        return {
+          write(text) {
+            record('clipboard', 'setText', [text]);
+            return answer('clipboard.setText', [text], () => Promise.resolve());
+          },
+          release() {},
+        };
+      },
     },
 
     album: {

@@ -26,7 +26,7 @@ function copyCommand(text: string): boolean {
   return copied;
 }
 
-export const browserClipboard: Clipboard = {
+export const browserClipboard: Pick<Clipboard, 'setText'> = {
   async setText(text) {
     const api = window.isSecureContext ? navigator.clipboard : undefined;
     let copied = false;

@@ -24,6 +24,7 @@ import {
   type SimulatorHandle,
 } from './simulator';
 import { lazyPosterRenderer } from './posterLazy';
+import { holdClipboard as holdWith } from './clipboardHold';
 import { loadOnce } from '../loadOnce';
 
 declare global {
@@ -42,6 +43,13 @@ export interface WebPlatformOptions {
  * `prefetchLaterFacilities` once the first screen is idle. A failed fetch is tried again next time.
  */
 const later = loadOnce(() => import('./later'));
+
+/** The clipboard taken at the tap; the copy command and its fallbacks come with the later chunk. */
+const holdClipboard = () =>
+  holdWith(
+    (text) => later().then((m) => m.browserClipboard.setText(text)),
+    (text) => recordSim('clipboard', text),
+  );
 
 /** Fetches the facilities that the first screen does not use, so that their first use waits for nothing. */
 export function prefetchLaterFacilities(): void {
@@ -191,7 +199,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       open: (path, fileType) =>
         later().then((m) => m.browserDocuments(options.presentDocument).open(path, fileType)),
     },
-    clipboard: { setText: (text) => later().then((m) => m.browserClipboard.setText(text)) },
+    clipboard: {
+      setText: (text) => holdClipboard().write(text),
+      hold: () => holdClipboard(),
+    },
     album: { saveImage: (path) => later().then((m) => m.browserAlbum.saveImage(path)) },
     wechat: { shareImage: (o) => later().then((m) => m.browserWeChat.shareImage(o)) },
     // The providers' cashier is fetched on first use: it is no part of the start bundle.
