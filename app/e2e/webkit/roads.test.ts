@@ -3,7 +3,7 @@
 // the sandbox, and the share posters drawn and saved to the album.
 import { describe, expect, it } from 'vitest';
 import { aMinuteLater, sandboxCode, tokenFor } from '../harness';
-import { qrIn } from '../posterPixels';
+import { pixelsOf, qrIn } from '../posterPixels';
 import { signInThroughPages } from '../roads';
 import { find, onTop, shown, textOf, type Phone } from '../steps';
 import { useWebKit } from '../webkitHarness';
@@ -25,29 +25,6 @@ const texts = (phone: Phone, selector: string) =>
   phone.eval<string[]>(
     `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent)`,
   );
-
-/** The pixels of a picture the page can reach, read back through a canvas of the page. */
-async function pixelsOf(phone: Phone, src: string) {
-  const got = await phone.eval<{ width: number; height: number; b64: string }>(`(async () => {
-    const img = new Image();
-    img.src = ${JSON.stringify(src)};
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d');
-    ctx.drawImage(img, 0, 0);
-    const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { width: c.width, height: c.height, b64: btoa(s) };
-  })()`);
-  return {
-    width: got.width,
-    height: got.height,
-    data: new Uint8ClampedArray(Buffer.from(got.b64, 'base64')),
-  };
-}
 
 describe('a family’s roads in WebKit', () => {
   it('logs in with an SMS code and shows the home with its banners, courses and news', async () => {
