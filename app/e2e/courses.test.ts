@@ -2,7 +2,7 @@
 // the real reference service.
 
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { shownPages as stack, storeToken, tokenFor, useE2E, screenshotTo as shot } from './harness';
 
 const e2e = useE2E();
@@ -66,6 +66,30 @@ describe('courses', () => {
     // The catalogue shows the same tabs and the same list again.
     await catalogue.locator('.catalogue__card').first().waitFor();
     expect(await catalogue.locator('.catalogue__title').first().textContent()).toBe(firstTitle);
+  });
+});
+
+describe('compressed answers', () => {
+  it('the home screen and the catalogue arrive as brotli and show what they hold', async () => {
+    const context = await e2e.phone();
+    await storeToken(context, await tokenFor(e2e.service, '13912347002'));
+    const answers: Response[] = [];
+    context.on('response', (r) => {
+      if (r.request().method() === 'POST') answers.push(r);
+    });
+    const answerOf = async (path: string) => {
+      const found = answers.find((r) => new URL(r.url()).pathname === path);
+      expect(found, path).toBeDefined();
+      expect(await found!.headerValue('content-encoding')).toBe('br');
+      return found!.json() as Promise<{ data: Record<string, Array<{ title: string }>> }>;
+    };
+    const page = await e2e.open(context, { device: 'android', address: '/pages/home/index' });
+    await page.locator('[data-course="241"]').click();
+    const catalogue = layer(page, 'pages/basicCourse/index');
+    await catalogue.locator('.catalogue__card').first().waitFor();
+    const courses = (await answerOf('/course/index')).data.courses!;
+    expect(await catalogue.locator('.catalogue__title').first().textContent()).toBe(courses[0]!.title);
+    expect((await answerOf('/home/index')).data.news!.length).toBeGreaterThan(0);
   });
 });
 

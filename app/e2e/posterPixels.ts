@@ -66,31 +66,40 @@ export function qrIn(p: Pixels): { text: string; centreX: number; centreY: numbe
   return { text: found.data, centreX: (a.x + b.x) / 2, centreY: (a.y + b.y) / 2 };
 }
 
-/** Swipes the pager one card to the left with a real finger. */
+/** The card the pager's strip has come to rest on: its place unchanged for ten frames, on a card. */
+const restingCard = `(async () => {
+  const s = document.querySelector('.lc-pager__strip');
+  const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+  let last = NaN;
+  for (let still = 0; still < 10; ) {
+    await frame();
+    const onCard = Math.abs(s.scrollLeft / s.clientWidth - Math.round(s.scrollLeft / s.clientWidth)) < 0.01;
+    still = s.scrollLeft === last && onCard ? still + 1 : 0;
+    last = s.scrollLeft;
+  }
+  return Math.round(s.scrollLeft / s.clientWidth);
+})()`;
+
+/**
+ * Swipes the pager one card to the left with a real finger. On a machine under heavy load the browser
+ * has been seen to take a synthetic swipe for none (the strip stayed on its card); the finger then
+ * swipes again, as a user would. It never moves the strip by more than one card.
+ */
 export async function swipeLeft(page: Page): Promise<void> {
   const box = (await page.locator('.lc-share__pager').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  const strip = page.locator('.lc-pager__strip');
-  const from = await strip.evaluate((s) => Math.round(s.scrollLeft / s.clientWidth));
+  const from = (await page.evaluate(restingCard)) as number;
   const y = box.y + box.height / 3;
   const x = box.x + box.width * 0.8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 28 * i, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // The strip snaps onto the next card on its own after the finger lifts.
-  await strip.evaluate(
-    (s, next) =>
-      new Promise<void>((resolve) => {
-        const settled = () => s.scrollLeft === next * s.clientWidth;
-        if (settled()) return resolve();
-        s.addEventListener('scroll', function seen() {
-          if (!settled()) return;
-          s.removeEventListener('scroll', seen);
-          resolve();
-        });
-      }),
-    from + 1,
-  );
+  for (let attempt = 1; ; attempt++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 8; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 28 * i, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The strip snaps onto the next card on its own after the finger lifts.
+    const at = (await page.evaluate(restingCard)) as number;
+    if (at === from + 1) break;
+    if (at !== from || attempt === 3) throw new Error(`a swipe from card ${from} ended on card ${at}`);
+  }
   await atRest(page);
 }

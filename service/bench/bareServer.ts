@@ -1,10 +1,14 @@
-// The baseline of the latency benchmark: a bare Fastify route answering a fixed body, as fast as
-// Fastify answers at all. Started by homeLatency.ts with the body in BARE_BODY.
+// The baseline of the latency benchmarks: a bare Fastify route answering a fixed body, as fast as
+// Fastify answers at all. Started by homeLatency.ts with the body in BARE_BODY, or by scaleLists.ts with
+// it in the file BARE_BODY_FILE; the route is BARE_PATH (default /home/index).
 import Fastify from 'fastify';
+import { readFileSync } from 'node:fs';
 
-const body = process.env.BARE_BODY ?? '{}';
+const file = process.env.BARE_BODY_FILE;
+const body = file ? readFileSync(file, 'utf8') : (process.env.BARE_BODY ?? '{}');
+const path = process.env.BARE_PATH ?? '/home/index';
 const app = Fastify({ logger: false });
-// The same form-encoded POST as the client sends; the body is empty and not looked at.
+// The same form-encoded POST as the client sends; the body is not looked at.
 app.addContentTypeParser(
   'application/x-www-form-urlencoded',
   { parseAs: 'string' },
@@ -12,7 +16,7 @@ app.addContentTypeParser(
     done(null, body);
   },
 );
-app.post('/home/index', (_request, reply) => {
+app.post(path, (_request, reply) => {
   void reply.type('application/json; charset=utf-8').send(body);
 });
 app.listen({ port: 0, host: '127.0.0.1' }).then(

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints, type EndpointAnswer, type EndpointName, type EndpointRequest } from '@lanchuan/protocol';
+import { ANSWER_COMPRESSION, sendPrepared, type PreparedAnswer } from './compression';
 import { ApiError, ErrorCode, Messages, ok, type Envelope } from './envelope';
 import { requireWellFormed } from './text';
 
@@ -44,10 +45,33 @@ export function route<N extends EndpointName>(
   name: N,
   handler: EndpointHandler<N>,
 ): void {
-  app.post(endpoints[name].path, async (request): Promise<Envelope<EndpointAnswer<N>>> => {
+  app.post(
+    endpoints[name].path,
+    { compress: ANSWER_COMPRESSION },
+    async (request): Promise<Envelope<EndpointAnswer<N>>> => {
+      if (request.isMultipart()) throw new ApiError(ErrorCode.unsupportedType, Messages.unsupportedType);
+      const fields = readFields(request.body) as RequestFields<N>;
+      return ok(await handler(request, fields));
+    },
+  );
+}
+
+export type PreparedHandler<N extends EndpointName> = (
+  request: FastifyRequest,
+  fields: RequestFields<N>,
+) => PreparedAnswer<EndpointAnswer<N>> | Promise<PreparedAnswer<EndpointAnswer<N>>>;
+
+/** As `route`, for a handler that answers a prepared answer. */
+export function preparedRoute<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  handler: PreparedHandler<N>,
+): void {
+  app.post(endpoints[name].path, { compress: ANSWER_COMPRESSION }, async (request, reply) => {
     if (request.isMultipart()) throw new ApiError(ErrorCode.unsupportedType, Messages.unsupportedType);
     const fields = readFields(request.body) as RequestFields<N>;
-    return ok(await handler(request, fields));
+    sendPrepared(request, reply, await handler(request, fields));
+    return reply;
   });
 }
 

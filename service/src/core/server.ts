@@ -38,6 +38,7 @@ import type { ServiceModule } from './module';
 import { ACCESS_LOG_OPTIONS, logAnswers } from './accessLog';
 import { BUSY_CODE, BUSY_MESSAGE, isBusy } from './busy';
 import { trustProxyOption } from './clientAddress';
+import { compressAnswers } from './compression';
 import { moduleSettings, type GivenModuleSettings, type ModuleSettings, type Seed } from './settings';
 import { parseForm } from './text';
 import { DEFAULT_TIMEOUTS, applyTimeouts, timeoutOptions, type Timeouts } from './timeouts';
@@ -282,6 +283,7 @@ export function buildServer(options: ServiceOptions): FastifyInstance {
   // Bodies are form fields, JSON or multipart; plain text is nothing the client sends.
   app.removeContentTypeParser('text/plain');
   void app.register(formbody, { parser: parseForm });
+  compressAnswers(app);
   void app.register(multipart, {
     limits: {
       fieldNameSize: 100,

@@ -189,11 +189,14 @@ export const PAGE_ARGS = {
   'pages/campus/student': { school: text() },
   'pages/campus/list': { type: text(), schoolId: text() },
   'pages/campus/details': {
-    detailsInfo: json<ExcellentWork>({
+    // With the pupil whose campus home listed the work: the page reads the works again for a fresh
+    // video address when the one it came with has expired.
+    detailsInfo: json<ExcellentWork & { student_id?: Id }>({
       video_url: 'text?',
       name: 'shown',
       class_name: 'shown',
       title: 'shown',
+      student_id: 'id?',
     }),
   },
   'pages/campus/listDetails': {

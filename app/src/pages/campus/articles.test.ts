@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { calls, openPage, pageEl, serve, tap, top } from '@/testing';
+import { calls, openPage, pageEl, serve, settle, tap, top } from '@/testing';
 import { quietHome, signIn } from '@/testing/fixtures';
 
 const play = vi.fn(() => Promise.resolve());
@@ -98,6 +98,26 @@ describe('the excellent work page', () => {
     expect(el.querySelector('video')!.getAttribute('src')).toBe('https://lc.test/w.mp4');
     expect(play).toHaveBeenCalled();
     expect(el.querySelector('.work__name')!.textContent).toBe('张子涵');
+  });
+
+  it('reads the school’s works again for the same video’s fresh address when it no longer plays', async () => {
+    const work = (e: number) => ({
+      name: '张子涵',
+      class_name: '三年级1班',
+      title: '跳绳计划',
+      video_url: `https://lc.test/task-videos/w.mp4?e=${e}&s=x${e}`,
+    });
+    serve('getSchoolIndex', {
+      school: {} as never,
+      works: [{ ...work(2), video_url: 'https://lc.test/task-videos/other.mp4?e=2&s=y' }, work(2)],
+    });
+    await openPage('pages/campus/details', { detailsInfo: JSON.stringify({ ...work(1), student_id: 31 }) });
+    const video = () => pageEl('pages/campus/details').querySelector('video')!;
+    video().dispatchEvent(new Event('error'));
+    await settle();
+    expect(calls('getSchoolIndex')).toEqual([{ student_id: '31' }]);
+    expect(video().getAttribute('src')).toBe(work(2).video_url);
+    expect(pageEl('pages/campus/details').querySelector('.lc-video--failed')).toBeNull();
   });
 
   it('a damaged record gives the empty page', async () => {

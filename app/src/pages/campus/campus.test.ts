@@ -109,6 +109,22 @@ describe('the campus home', () => {
     expect(top()).toMatchObject({ route: 'pages/plan/list', query: { student_id: '31' } });
   });
 
+  it('opens a work with the pupil whose home listed it, for a fresh address later', async () => {
+    serve('getSchoolIndex', schoolHome());
+    await openPage('pages/campus/index', {
+      studentInfo: JSON.stringify({ ...pupil, is_bind_school: 'true' }),
+    });
+    await tap('.campus__work');
+    expect(top().route).toBe('pages/campus/details');
+    expect(JSON.parse(top().query.detailsInfo!)).toEqual({
+      name: '张子涵',
+      class_name: '三年级1班',
+      title: '跳绳计划',
+      video_url: 'https://lc.test/w.mp4',
+      student_id: 31,
+    });
+  });
+
   it('the meeting picture opens the entrants of a user who has some', async () => {
     serve('getSchoolIndex', schoolHome());
     serve('getSportUsers', [{ id: 1 }] as never);

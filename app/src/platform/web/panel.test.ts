@@ -30,3 +30,18 @@ it('the panel takes the simulated phone off the network and back', async () => {
   expect(sim().network).toBeNull();
   expect(changes).toEqual(['none', 'null']);
 });
+
+it('the panel sets the text size and the text zoom of the simulated phone', () => {
+  openSimPanel();
+  const select = (label: string) =>
+    [...document.querySelectorAll('select')].find((s) => s.ariaLabel === label)!;
+  expect([...select('文字大小').options].map((o) => o.value)).toEqual(['100', '130', '150', '200', '300']);
+  select('文字大小').value = '200';
+  select('文字大小').dispatchEvent(new Event('change'));
+  select('文字缩放').value = '150';
+  select('文字缩放').dispatchEvent(new Event('change'));
+  expect(document.documentElement.style.fontSize).toBe('200%');
+  expect(document.documentElement.style.getPropertyValue('text-size-adjust')).toBe('150%');
+  simulatorHandle().set({ textSize: 100, textZoom: 100 });
+  expect(document.documentElement.style.fontSize).toBe('');
+});

@@ -46,6 +46,8 @@ const NETWORKS: Array<[NetworkType | '', string]> = [
   ['none', '无网络（请求一律失败）'],
 ];
 
+const TEXT_PERCENTS = [100, 130, 150, 200, 300];
+
 const VIDEO_CHOICES: Array<[VideoChoice, string]> = [
   ['ask', '打开文件选择（拍摄或相册）'],
   ['album', '只从相册选择'],
@@ -117,6 +119,16 @@ export function openSimPanel(): void {
   for (const [value, label] of VIDEO_CHOICES)
     video.append(el('option', { value, textContent: label, selected: value === (s.videoChoice ?? 'ask') }));
   video.addEventListener('change', () => updateSim({ videoChoice: video.value as VideoChoice }));
+
+  // The phone's larger text, both ways it reaches a web view.
+  const textSetting = (label: string, key: 'textSize' | 'textZoom') => {
+    const select = el('select', { ariaLabel: label });
+    const percents = [...new Set([...TEXT_PERCENTS, sim()[key]])].sort((a, b) => a - b);
+    for (const n of percents)
+      select.append(el('option', { value: String(n), textContent: `${n}%`, selected: n === sim()[key] }));
+    select.addEventListener('change', () => simulatorHandle().set({ [key]: Number(select.value) }));
+    return select;
+  };
 
   const missing = (label: string, provider: PaymentProvider) => {
     const box = el('input', { type: 'checkbox', checked: sim().missingProviders.includes(provider) });
@@ -203,6 +215,10 @@ export function openSimPanel(): void {
       ),
       '选择视频',
       video,
+      '文字大小（根字号）',
+      textSetting('文字大小', 'textSize'),
+      '文字缩放',
+      textSetting('文字缩放', 'textZoom'),
       '隐私协议',
       el('div', { className: 'lc-sim__line' }, privacyState, resetPrivacy),
       '应用状态',

@@ -19,8 +19,21 @@ const sql = statements((db) => ({
       FROM course_lessons WHERE course_id = ? AND instr(title, ?) > 0 ORDER BY sort, id`),
   lessonInCourse: db.prepare('SELECT 1 FROM course_lessons WHERE id = ? AND course_id = ?'),
   course: db.prepare('SELECT img, title FROM courses WHERE id = ?'),
+  courses: db.prepare('SELECT id, img, title FROM courses WHERE id IN (SELECT value FROM json_each(?))'),
+  lessonTitles: db.prepare(
+    'SELECT id, title FROM course_lessons WHERE id IN (SELECT value FROM json_each(?))',
+  ),
   lesson: db.prepare('SELECT title, content, video_url FROM course_lessons WHERE id = ?'),
+  stamp: db.prepare('SELECT n FROM course_catalogue_stamp').pluck(),
 }));
+
+/**
+ * A number that moves on with every change to the catalogue: its categories, its courses and their
+ * counts (of any connection). What is made of them and kept is still current while it reads the same.
+ */
+export function catalogueStamp(db: Database): number {
+  return sql(db).stamp.get() as number;
+}
 
 export interface CategoryRow {
   id: number;
@@ -77,6 +90,18 @@ export interface CourseHeader {
 /** The course with this id, online or not; null for none. */
 export function courseHeader(db: Database, courseId: number): CourseHeader | null {
   return (sql(db).course.get(courseId) as CourseHeader | undefined) ?? null;
+}
+
+/** The courses of these ids that exist, online or not, by id. */
+export function courseHeaders(db: Database, ids: readonly number[]): Map<number, CourseHeader> {
+  const rows = sql(db).courses.all(JSON.stringify(ids)) as Array<CourseHeader & { id: number }>;
+  return new Map(rows.map(({ id, img, title }) => [id, { img, title }]));
+}
+
+/** The titles of the lessons of these ids that exist, online or not, by id. */
+export function lessonTitlesById(db: Database, ids: readonly number[]): Map<number, string> {
+  const rows = sql(db).lessonTitles.all(JSON.stringify(ids)) as Array<{ id: number; title: string }>;
+  return new Map(rows.map((r) => [r.id, r.title]));
 }
 
 /** A lesson: its title, its HTML and its video. */

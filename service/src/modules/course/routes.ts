@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { CourseCategory, CourseRef, CourseStage, LessonSummary } from '@lanchuan/protocol';
+import type { CourseCatalogue, CourseRef, LessonSummary } from '@lanchuan/protocol';
 import { requireUser } from '../../core/auth';
+import { keptPrepared } from '../../core/compression';
+import { readWorker } from '../../core/readWorker';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
-import { route } from '../../core/routes';
+import { preparedRoute, route } from '../../core/routes';
+import { catalogueAnswer, type CatalogueJob, type CourseRow } from './catalogueAnswer';
 import { courseSql } from './statements';
 
 export const CourseMessages = {
@@ -17,22 +20,6 @@ export const CourseMessages = {
 
 /** The longest search text answered; the field on the phone is far shorter in practice. */
 export const SEARCH_MAX = 100;
-
-interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  name: string;
-}
-
-interface CourseRow {
-  course_id: number;
-  img: string;
-  title: string;
-  content: string;
-  category_name: string;
-  chapters: number;
-  studies: number;
-}
 
 function idOf(value: string | undefined, message: string): number {
   if (value === undefined || !/^[1-9]\d{0,15}$/.test(value))
@@ -52,26 +39,6 @@ function pageOf(fields: { page?: string; per_page?: string }): { limit: number; 
   return { limit: perPage, offset: (page - 1) * perPage };
 }
 
-/** The category tree of three levels, top categories first. */
-function categoryTree(rows: readonly CategoryRow[]): CourseCategory[] {
-  const children = new Map<number | null, CategoryRow[]>();
-  for (const r of rows) {
-    const list = children.get(r.parent_id) ?? [];
-    list.push(r);
-    children.set(r.parent_id, list);
-  }
-  const kids = (id: number | null) => children.get(id) ?? [];
-  return kids(null).map((top) => ({
-    id: top.id,
-    name: top.name,
-    childlist: kids(top.id).map((stage): CourseStage => ({
-      id: stage.id,
-      name: stage.name,
-      childlist: kids(stage.id).map((skill) => ({ id: skill.id, name: skill.name })),
-    })),
-  }));
-}
-
 export function courseRoutes(app: FastifyInstance): void {
   const { db } = app;
   const sql = () => courseSql(db);
@@ -87,13 +54,25 @@ export function courseRoutes(app: FastifyInstance): void {
     return id;
   }
 
-  route(app, 'getCourseList', (_request, fields) => {
+  // Every visitor asks for the same few categories, each answer as large as the catalogue: it is
+  // made off the request thread (a read worker with its own connection), serialised and compressed
+  // once per category, and kept until the catalogue or a count in it changes (the stamp, one read,
+  // moves on with any such write, also one of the operator command).
+  const reader = readWorker<CatalogueJob, CourseCatalogue>(
+    new URL('./catalogueWorker.ts', import.meta.url),
+    db,
+    (job) => catalogueAnswer(db, job),
+    (err) => app.log.error({ err }, '课程目录的读取线程出错，改在请求线程上读取'),
+  );
+  app.addHook('onClose', () => reader.close());
+  const catalogues = keptPrepared<CourseCatalogue>(
+    () => `${sql().stamp.get() as number} ${app.publicOrigin()}`,
+  );
+  preparedRoute(app, 'getCourseList', (_request, fields) => {
     const id = idOf(fields.category_id, CourseMessages.badCategory);
     if (!sql().categoryExists.get(id)) throw new ApiError(ErrorCode.notFound, CourseMessages.badCategory);
-    return {
-      categories: categoryTree(sql().categories.all() as CategoryRow[]),
-      courses: (sql().coursesUnder.all(id) as CourseRow[]).map(withOrigin),
-    };
+    const origin = app.publicOrigin();
+    return catalogues(String(id), () => reader.read({ categoryId: id, origin }));
   });
 
   route(app, 'getChapterList', (request, fields) => {
@@ -156,7 +135,7 @@ export function courseRoutes(app: FastifyInstance): void {
     if ([...title].length > SEARCH_MAX)
       throw new ApiError(ErrorCode.badRequest, CourseMessages.searchTooLong);
     const { limit, offset } = pageOf(fields);
-    const rows = (sql().search.all(title) as CourseRow[]).slice(offset, offset + limit);
+    const rows = sql().search.all(title, limit, offset) as CourseRow[];
     return { courses: rows.map((c) => ({ ...withOrigin(c), count: c.studies })) };
   });
 }

@@ -2,14 +2,15 @@
 import { statements } from '../../core/statements';
 
 // A course as every list gives it: its chapter count and the people who studied it (the demo's
-// starting figure plus the users who have watched it here).
+// starting figure plus the users who have watched it here), both kept up to date by triggers.
 const COURSE_COLUMNS = `
   c.id AS course_id, c.img, c.title, c.content, cat.name AS category_name,
-  (SELECT count(*) FROM course_chapters ch WHERE ch.course_id = c.id) AS chapters,
-  c.studies_base + (SELECT count(*) FROM course_history h WHERE h.course_id = c.id) AS studies`;
+  c.chapter_count AS chapters, c.studies_base + c.watch_count AS studies`;
 
 export const courseSql = statements((db) => ({
   categories: db.prepare('SELECT id, parent_id, name FROM course_categories ORDER BY sort, id'),
+  // Moves on with every change to what the catalogue answers (see migration 401).
+  stamp: db.prepare('SELECT n FROM course_catalogue_stamp').pluck(),
   categoryExists: db.prepare('SELECT 1 FROM course_categories WHERE id = ?'),
   // The courses of a category of any level: its own and those of every category under it.
   coursesUnder: db.prepare(`
@@ -26,15 +27,15 @@ export const courseSql = statements((db) => ({
     SELECT ${COURSE_COLUMNS}
     FROM courses c JOIN course_categories cat ON cat.id = c.category_id
     WHERE c.online = 1 AND instr(c.title, ?) > 0
-    ORDER BY c.sort, c.id`),
+    ORDER BY c.sort, c.id LIMIT ? OFFSET ?`),
   lessonsOf: db.prepare(`
     SELECT l.id AS lesson_id, ch.title, l.title AS lesson_title, l.video_time,
-      l.studies_base + (SELECT count(*) FROM lesson_views v WHERE v.lesson_id = l.id) AS studies
+      l.studies_base + l.view_count AS studies
     FROM course_lessons l JOIN course_chapters ch ON ch.id = l.chapter_id
     WHERE l.course_id = ? ORDER BY l.sort, l.id`),
   lesson: db.prepare(`
     SELECT l.course_id, l.title, l.video_url, l.img, l.content,
-      l.studies_base + (SELECT count(*) FROM lesson_views v WHERE v.lesson_id = l.id) AS studies
+      l.studies_base + l.view_count AS studies
     FROM course_lessons l JOIN courses c ON c.id = l.course_id
     WHERE l.id = ? AND c.online = 1`),
   isFavourite: db.prepare('SELECT 1 FROM course_favourites WHERE user_id = ? AND course_id = ?'),

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../../core/module';
 import { eraseTrainingAccount } from './account';
 import { trainingMigrations } from './migrations';
+import { listsReader } from './lists';
 import { markingRoutes } from './marking';
 import { releaseRoutes } from './release';
 import { trainingRoutes } from './routes';
@@ -21,9 +22,10 @@ export const trainingModule: ServiceModule = {
   stored: [taskVideoFolder],
   eraseAccount: eraseTrainingAccount,
   routes(app) {
+    const lists = listsReader(app);
     trainingRoutes(app);
-    releaseRoutes(app);
+    releaseRoutes(app, lists);
     taskRoutes(app);
-    markingRoutes(app);
+    markingRoutes(app, lists);
   },
 };

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { Participant, Submission, TrainingPlanHeader } from '@lanchuan/protocol';
+import type { Submission, TrainingParticipants, TrainingPlanHeader } from '@lanchuan/protocol';
+import { keptPrepared } from '../../core/compression';
+import { readList, type ListsReader } from './lists';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
-import { requireId, route } from '../../core/routes';
+import { preparedRoute, requireId, route } from '../../core/routes';
 import { statements } from '../../core/statements';
 import { requireTaughtClass, requireTeacher, TrainingMessages, type TeacherRow } from './teacher';
 import { addSchoolWork } from '../plan/works';
-import { courseHeader, lessonById } from '../course/catalogue';
-import { pupilName, pupilsInRollOrder } from '../user/campus';
+import { catalogueStamp, courseHeader, lessonById } from '../course/catalogue';
+import { campusStamp, pupilName } from '../user/campus';
+import { pageOf } from './tasks';
 import { listedPlans, planHeader, type PlanRow } from './plans';
 
 export const MarkingMessages = {
@@ -24,17 +27,13 @@ export const MarkingMessages = {
   marked: '该作业已批改',
 } as const;
 
-const markingSql = statements((db: Database) => ({
+export const markingSql = statements((db: Database) => ({
   plansOfClass: db.prepare(`
     SELECT id AS training_id, created_at AS create_time, teacher_id, course_id
       FROM training_plans WHERE class_id = ?
-     ORDER BY created_at DESC, id DESC`),
+     ORDER BY created_at DESC, id DESC
+     LIMIT ? OFFSET ?`),
   plan: db.prepare('SELECT class_id, course_id FROM training_plans WHERE id = ?'),
-  // Every pupil of the plan, with how many of their lessons have a video handed in.
-  participants: db.prepare(`
-    SELECT student_id, plan_id AS training_id, sum(CASE WHEN video <> '' THEN 1 ELSE 0 END) AS count
-      FROM training_tasks WHERE plan_id = ?
-     GROUP BY student_id`),
   submissions: db.prepare(`
     SELECT tt.id, tt.lesson_id, tt.status, tt.recommend AS is_recommend, tt.video AS video_url
       FROM training_tasks tt
@@ -46,6 +45,8 @@ const markingSql = statements((db: Database) => ({
       FROM training_tasks tt JOIN training_plans p ON p.id = tt.plan_id
      WHERE tt.id = ?`),
   // Only a task still unmarked and with a video changes: a second marking finds nothing to change.
+  // Moves on with every change to a plan, its lessons or its tasks (see migration 601).
+  stamp: db.prepare('SELECT n FROM training_stamp').pluck(),
   mark: db.prepare(`
     UPDATE training_tasks
        SET status = ?, recommend = ?, marked_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
@@ -67,21 +68,6 @@ function requireTaughtPlan(db: Database, teacher: TeacherRow, id: number): Train
   if (!plan || !header) throw new ApiError(ErrorCode.notFound, MarkingMessages.noSuchPlan);
   requireTaughtClass(db, teacher, plan.class_id);
   return header;
-}
-
-/** Every pupil of the plan in roll order, with how many of their lessons have a video handed in. */
-function participants(db: Database, planId: number): Participant[] {
-  const rows = markingSql(db).participants.all(planId) as Array<{
-    student_id: number;
-    training_id: number;
-    count: number;
-  }>;
-  const byPupil = new Map(rows.map((r) => [r.student_id, r]));
-  // Only pupils of these rows come back, so each finds its row.
-  return pupilsInRollOrder(db, [...byPupil.keys()]).map((p) => {
-    const { training_id, count } = byPupil.get(p.id)!;
-    return { name: p.name, student_id: p.id, training_id, count };
-  });
 }
 
 /** A pupil's tasks of the plan, in the plan's order of lessons. */
@@ -121,7 +107,7 @@ function requireChoice<T extends number>(
 }
 
 /** The teacher's side after the hand-in: a class's plans, a plan's pupils, and marking their videos. */
-export function markingRoutes(app: FastifyInstance): void {
+export function markingRoutes(app: FastifyInstance, lists: ListsReader): void {
   const { db } = app;
   const sql = () => markingSql(db);
   const at = (path: string) => (path ? fullAddress(app.publicOrigin(), path) : '');
@@ -130,22 +116,27 @@ export function markingRoutes(app: FastifyInstance): void {
     const teacher = requireTeacher(db, request);
     const classId = requireId(fields.class_id, TrainingMessages.badClass);
     requireTaughtClass(db, teacher, classId);
-    const plans = listedPlans(db, sql().plansOfClass.all(classId) as PlanRow[]);
+    const { limit, offset } = pageOf(fields.page, fields.per_page);
+    const plans = listedPlans(db, sql().plansOfClass.all(classId, limit, offset) as PlanRow[]);
     return { trainings: plans.map((p) => ({ ...p, course_img: at(p.course_img) })) };
   });
 
-  route(app, 'getTrainingStudent', (request, fields) => {
+  // A plan's pupils are as many as its class: the answer is made off the request thread, kept,
+  // serialised and compressed, until a plan, a task, a pupil or the catalogue changes. The teacher is
+  // checked on every request.
+  const planPupils = keptPrepared<TrainingParticipants>(
+    () => `${sql().stamp.get() as number} ${campusStamp(db)} ${catalogueStamp(db)} ${app.publicOrigin()}`,
+  );
+  preparedRoute(app, 'getTrainingStudent', (request, fields) => {
     const teacher = requireTeacher(db, request);
     const id = requireId(fields.training_id, MarkingMessages.badPlan);
     const plan = requireTaughtPlan(db, teacher, id);
-    return {
-      training: {
-        course_img: at(plan.course_img),
-        course_title: plan.course_title,
-        lessson_title: plan.lessson_title,
-      },
-      students: participants(db, id),
+    const training = {
+      course_img: at(plan.course_img),
+      course_title: plan.course_title,
+      lessson_title: plan.lessson_title,
     };
+    return planPupils(String(id), () => readList(lists, { kind: 'participants', planId: id, training }));
   });
 
   route(app, 'getTrainingDetail', (request, fields) => {

@@ -39,4 +39,46 @@ export const trainingMigrations: readonly Migration[] = [
       CREATE INDEX training_tasks_recommended ON training_tasks (recommend) WHERE recommend = 1;
     `,
   },
+  {
+    version: 601,
+    name: 'plans in page order, training stamp',
+    // A class's plans are read newest first straight from an index. `training_stamp` moves on with every
+    // change to a plan, its lessons or its tasks (a hand-in, a mark), so that an answer kept in memory
+    // is known to be still current by one read.
+    up: `
+      CREATE INDEX training_plans_page ON training_plans (class_id, created_at, id);
+      CREATE TABLE training_stamp (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        n  INTEGER NOT NULL
+      );
+      INSERT INTO training_stamp (id, n) VALUES (1, 1);
+      CREATE TRIGGER training_plans_stamp_insert AFTER INSERT ON training_plans BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_plans_stamp_update AFTER UPDATE ON training_plans BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_plans_stamp_delete AFTER DELETE ON training_plans BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_plan_lessons_stamp_insert AFTER INSERT ON training_plan_lessons BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_plan_lessons_stamp_update AFTER UPDATE ON training_plan_lessons BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_plan_lessons_stamp_delete AFTER DELETE ON training_plan_lessons BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_tasks_stamp_insert AFTER INSERT ON training_tasks BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_tasks_stamp_update AFTER UPDATE ON training_tasks BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER training_tasks_stamp_delete AFTER DELETE ON training_tasks BEGIN
+        UPDATE training_stamp SET n = n + 1;
+      END;
+    `,
+  },
 ];

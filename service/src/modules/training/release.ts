@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { TrainingCategory, TrainingCourse } from '@lanchuan/protocol';
+import type { EndpointAnswer } from '@lanchuan/protocol';
 import { ApiError, ErrorCode } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
-import { requireId, route } from '../../core/routes';
+import { preparedRoute, requireId, route } from '../../core/routes';
 import { trainingSql } from './statements';
-import {
-  courseCategories,
-  courseOnline,
-  coursesUnder,
-  lessonInCourse,
-  lessonsNamed,
-} from '../course/catalogue';
+import { keptPrepared } from '../../core/compression';
+import { readList, type ListsReader } from './lists';
+import { catalogueStamp, courseOnline, lessonInCourse, lessonsNamed } from '../course/catalogue';
 import { pupilInClass } from '../user/campus';
 import { requireTaughtClass, requireTeacher } from './teacher';
 
@@ -44,34 +40,29 @@ function requireIds(text: string | undefined, message: string): number[] {
 }
 
 /** The catalogue a plan is made from, the courses and lessons, and the release of a plan. */
-export function releaseRoutes(app: FastifyInstance): void {
+export function releaseRoutes(app: FastifyInstance, lists: ListsReader): void {
   const { db } = app;
   const sql = () => trainingSql(db);
-  const courses = (rows: TrainingCourse[]) =>
-    rows.map((c) => ({ ...c, img: fullAddress(app.publicOrigin(), c.img) }));
 
-  // The top categories, each with the categories right under it; the list starts with the courses of
-  // the first of those.
-  route(app, 'getTrainingCourse', (request) => {
+  // Both as large as the catalogue: made off the request thread, kept, serialised and compressed,
+  // until the catalogue changes. The teacher is checked on every request.
+  const stamp = () => `${catalogueStamp(db)} ${app.publicOrigin()}`;
+  const firstCourses = keptPrepared<EndpointAnswer<'getTrainingCourse'>>(stamp);
+  const categoryCourses = keptPrepared<EndpointAnswer<'getTrainingSearch'>>(stamp);
+
+  preparedRoute(app, 'getTrainingCourse', (request) => {
     requireTeacher(db, request);
-    const rows = courseCategories(db);
-    const categories: TrainingCategory[] = rows
-      .filter((r) => r.parent_id === null)
-      .map((top) => ({
-        name: top.name,
-        childlist: rows.filter((r) => r.parent_id === top.id).map((r) => ({ id: r.id, name: r.name })),
-      }));
-    const first = categories[0]?.childlist[0];
-    return {
-      categories,
-      courses: first ? courses(coursesUnder(db, first.id)) : [],
-    };
+    const origin = app.publicOrigin();
+    return firstCourses('', () => readList(lists, { kind: 'firstCourses', origin }));
   });
 
-  route(app, 'getTrainingSearch', (request, fields) => {
+  preparedRoute(app, 'getTrainingSearch', (request, fields) => {
     requireTeacher(db, request);
     const id = requireId(fields.category_id, ReleaseMessages.badCategory);
-    return courses(coursesUnder(db, id));
+    const origin = app.publicOrigin();
+    return categoryCourses(String(id), () =>
+      readList(lists, { kind: 'categoryCourses', categoryId: id, origin }),
+    );
   });
 
   // The name is matched literally: a typed "%" or "_" is only itself.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { SchoolStage } from '@lanchuan/protocol';
-import { requireId, route } from '../../core/routes';
-import { classPupils, taughtClasses, taughtGrades } from '../user/campus';
+import type { ClassPupilList, SchoolStage } from '@lanchuan/protocol';
+import { keptAnswers } from '../../core/compression';
+import { preparedRoute, requireId, route } from '../../core/routes';
+import { campusStamp, classPupils, taughtClasses, taughtGrades } from '../user/campus';
 import { requireTaughtClass, requireTeacher, TrainingMessages } from './teacher';
 
 /** The teacher's grades and classes and the pupils of a class. */
@@ -30,11 +31,15 @@ export function trainingRoutes(app: FastifyInstance): void {
     return taughtClasses(db, gradeId, teacher.id);
   });
 
-  route(app, 'getstudentList', (request, fields) => {
+  // A class's list is as long as the class: kept, serialised and compressed, until a pupil or a
+  // body-test report changes. The teacher is checked on every request.
+  const classLists = keptAnswers<ClassPupilList>(() => String(campusStamp(db)));
+  preparedRoute(app, 'getstudentList', (request, fields) => {
     const teacher = requireTeacher(db, request);
     const classId = requireId(fields.class_id, TrainingMessages.badClass);
     requireTaughtClass(db, teacher, classId);
     // `t` 1 asks for the pupils not yet tested; anything else for the whole class.
-    return { students: classPupils(db, classId, fields.t === '1') };
+    const untested = fields.t === '1';
+    return classLists(`${classId} ${untested}`, () => ({ students: classPupils(db, classId, untested) }));
   });
 }

@@ -102,7 +102,10 @@ function requirePupil(db: Database, request: FastifyRequest, value: string | und
 }
 
 /** `page` and `per_page` as the lists take them: from 1, at most 9999 a page; both may be left out. */
-function pageOf(page: string | undefined, perPage: string | undefined): { limit: number; offset: number } {
+export function pageOf(
+  page: string | undefined,
+  perPage: string | undefined,
+): { limit: number; offset: number } {
   const whole = (v: string | undefined, fallback: number, max: number) => {
     if (v === undefined || v === '') return fallback;
     if (!/^[1-9]\d{0,5}$/.test(v) || Number(v) > max)

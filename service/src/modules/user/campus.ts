@@ -7,6 +7,7 @@ const sql = statements((db) => ({
   sectionName: db.prepare('SELECT name FROM school_sections WHERE id = ?'),
   teacherByMobile: db.prepare('SELECT id, school_id, name FROM teachers WHERE mobile = ?'),
   teacherName: db.prepare('SELECT name FROM teachers WHERE id = ?'),
+  teacherNames: db.prepare('SELECT id, name FROM teachers WHERE id IN (SELECT value FROM json_each(?))'),
 }));
 
 /** The name of a school stage (小学, 初中 ...), or null for none. */
@@ -30,6 +31,12 @@ export function teacherByMobile(db: Database, mobile: string): Teacher | null {
 /** The name of the PE teacher with this id, or null for none. */
 export function teacherName(db: Database, id: number): string | null {
   return (sql(db).teacherName.get(id) as { name: string } | undefined)?.name ?? null;
+}
+
+/** The names of the PE teachers of these ids that exist, by id. */
+export function teacherNames(db: Database, ids: readonly number[]): Map<number, string> {
+  const rows = sql(db).teacherNames.all(JSON.stringify(ids)) as Array<{ id: number; name: string }>;
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 // A class as pupils show it: the grade's name and the class's, such as "三年级1班".
@@ -117,7 +124,7 @@ export function addSchool(db: Database, school: School): number {
 }
 
 // What a PE teacher teaches: the stages and grades, the classes and their pupils.
-const teachingSql = statements((db) => ({
+export const teachingSql = statements((db) => ({
   // The stages and grades in which the teacher has at least one class, in school order.
   taughtGrades: db.prepare(`
     SELECT DISTINCT g.id, g.name AS grade_name, g.section_id, s.name AS section_name, s.sort AS section_sort,
@@ -140,7 +147,16 @@ const teachingSql = statements((db) => ({
        AND NOT EXISTS (SELECT 1 FROM physical_reports r WHERE r.phone = s.guardian_mobile AND r.name = s.name)
      ORDER BY s.student_no, s.id`),
   pupilInClass: db.prepare('SELECT 1 FROM students WHERE id = ? AND class_id = ?'),
+  stamp: db.prepare('SELECT n FROM campus_stamp').pluck(),
 }));
+
+/**
+ * A number that moves on with every change to the pupils or their body-test reports (of any
+ * connection): what is made of them and kept is still current while it reads the same.
+ */
+export function campusStamp(db: Database): number {
+  return teachingSql(db).stamp.get() as number;
+}
 
 export interface TaughtGrade {
   id: number;

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Banner, HomeContent, InviteNotice, ListedNewsItem, NewsItem, Video } from '@lanchuan/protocol';
 import { requireUser } from '../../core/auth';
+import { prepareAnswer } from '../../core/compression';
 import type { Database } from '../../core/db';
 import { ApiError, ErrorCode, Messages } from '../../core/envelope';
 import { fullAddress } from '../../core/origin';
-import { requireId, route } from '../../core/routes';
+import { preparedRoute, requireId, route } from '../../core/routes';
 import { whileUnchanged } from '../../core/unchanged';
 import { userSql } from './statements';
 
@@ -21,9 +22,10 @@ export const DEFAULT_AVATAR = '/content/home/avatars/default.png';
  */
 export function homeRoutes(app: FastifyInstance): void {
   const { db } = app;
-  // The same for every visitor, and asked for at every launch: worked out again only after a write.
-  const content = whileUnchanged(db, (origin) => homeContent(db, origin));
-  route(app, 'homeMsg', () => content(app.publicOrigin()));
+  // The same for every visitor, and asked for at every launch: worked out, serialised and compressed
+  // again only after a write.
+  const content = whileUnchanged(db, (origin) => prepareAnswer(homeContent(db, origin)));
+  preparedRoute(app, 'homeMsg', () => content(app.publicOrigin()));
   route(app, 'getNewList', (_request, fields) => {
     const type = requireId(fields.type, NEWS_TYPE_MESSAGE);
     const page =

@@ -340,4 +340,41 @@ export const userMigrations: readonly Migration[] = [
     // A school's roster finds each of its pupils by class and name.
     up: `CREATE INDEX students_class_name ON students (class_id, name);`,
   },
+  {
+    version: 282,
+    name: 'pupils in roll order, campus stamp',
+    // A class's pupils are read in roll order straight from an index. `campus_stamp` moves on with
+    // every change to the pupils or their body-test reports that a list shows (who is in which class,
+    // their names, numbers and guardians; who has a report), so that a class list kept in memory is
+    // known to be still current by one read.
+    up: `
+      CREATE INDEX students_roll ON students (class_id, student_no);
+      CREATE TABLE campus_stamp (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        n  INTEGER NOT NULL
+      );
+      INSERT INTO campus_stamp (id, n) VALUES (1, 1);
+      CREATE TRIGGER students_stamp_insert AFTER INSERT ON students BEGIN
+        UPDATE campus_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER students_stamp_update AFTER UPDATE ON students
+        WHEN OLD.class_id IS NOT NEW.class_id OR OLD.name IS NOT NEW.name
+          OR OLD.student_no IS NOT NEW.student_no OR OLD.guardian_mobile IS NOT NEW.guardian_mobile BEGIN
+        UPDATE campus_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER students_stamp_delete AFTER DELETE ON students BEGIN
+        UPDATE campus_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER physical_reports_stamp_insert AFTER INSERT ON physical_reports BEGIN
+        UPDATE campus_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER physical_reports_stamp_update AFTER UPDATE ON physical_reports
+        WHEN OLD.phone IS NOT NEW.phone OR OLD.name IS NOT NEW.name BEGIN
+        UPDATE campus_stamp SET n = n + 1;
+      END;
+      CREATE TRIGGER physical_reports_stamp_delete AFTER DELETE ON physical_reports BEGIN
+        UPDATE campus_stamp SET n = n + 1;
+      END;
+    `,
+  },
 ];
