@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import type { EndpointName } from '@lanchuan/protocol';
+import { runAdmin } from '../src/admin';
 import { issueToken } from '../src/core/auth';
 import { openDatabase } from '../src/core/db';
 import { repoRoot } from '../src/core/paths';
@@ -120,6 +121,20 @@ describe('seeding', () => {
     expect(seed({ SEED: 'none' })).toBe('none');
   });
 
+  it('is followed by the operator command on a new production data folder', async () => {
+    const dataDir = join(await tempDir(), 'data');
+    const out: string[] = [];
+    const io = { out: (t: string) => out.push(t), err: (t: string) => out.push(t) };
+    expect(await runAdmin(['users'], { NODE_ENV: 'production', DATA_DIR: dataDir }, io)).toBe(0);
+    expect(out.join('\n')).not.toContain('13800000001');
+    const { db } = openDatabase(dataDir, { modules: defaultModules, demo: false });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM seed_versions').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  });
+
   it('leaves a new data folder without a demo row', async () => {
     const s = await startService({ seed: 'none' });
     const count = (table: string) =>
@@ -206,6 +221,35 @@ describe('orders without a provider', () => {
     // Nor is a notification taken: no provider could have sent it.
     const notice = await postForm(s.base, '/sport/notify', { out_trade_no: 'LC1', total_fee: '990' });
     expect(notice.json).toEqual({ code: 503, message: '支付服务暂未开通，暂时无法支付', data: null });
+  });
+
+  it('writes no order for a fee paid while the provider was opening it', async () => {
+    let release: () => void = () => undefined;
+    let opened = 0;
+    const provider: PaymentProvider = {
+      name: 'test',
+      payTypes: [1, 2],
+      open(order) {
+        const answer = { body: `order=${order.no}`, prepayId: order.no };
+        // The first sheet is held at the provider; the ones after it open at once.
+        if (opened++ > 0) return Promise.resolve(answer);
+        return new Promise((resolve) => (release = () => resolve(answer)));
+      },
+      notice: (f) => ({ orderNo: f.out_trade_no ?? '', amount: Number(f.total_fee), tradeNo: 'T1' }),
+    };
+    const { s, pay, orders } = await entrantOf({ payProvider: provider });
+    const held = pay('2', '2');
+    await expect.poll(() => opened).toBe(1);
+    const second = await pay('2', '2');
+    expect(second.code, JSON.stringify(second)).toBe(200);
+    const paid = await postForm(s.base, '/sport/notify', {
+      out_trade_no: second.data!.order_id,
+      total_fee: '990',
+    });
+    expect(paid.json).toMatchObject({ code: 200 });
+    release();
+    expect(await held).toEqual({ code: 400, message: '该参赛人已缴费', data: null });
+    expect(orders()).toBe(1);
   });
 
   it('opens orders through a provider adapter, and none that it refuses', async () => {

@@ -302,7 +302,11 @@ export function payRoutes(app: FastifyInstance): void {
     // Opened at the provider first: an order it refuses is never written.
     const { body, prepayId } = await provider.open({ no, amount, subject, payType });
     // A new sheet closes the entrant's older open orders of the same thing, so only one can be paid.
+    // The entrant is read again: another sheet may have been paid while the provider opened this one.
     db.transaction(() => {
+      const now = s.entrant.get(entrant.id) as { is_enter: string; is_pay: string } | undefined;
+      if (type === 2 && now?.is_enter === '2') throw new ApiError(ErrorCode.badRequest, PayMessages.paid);
+      if (type === 1 && now?.is_pay === '2') throw new ApiError(ErrorCode.badRequest, PayMessages.certPaid);
       const id = s.add.run(
         no,
         user.id,
