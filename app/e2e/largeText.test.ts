@@ -11,32 +11,35 @@ const e2e = useE2E({ serviceEach: true });
 const PARENT = '13800000001';
 const on = (route: string) => `[data-page="${route}"]`;
 
-describe('the check for large text', () => {
-  it.each([
-    ['text that fits', '<p>岚川体能</p>', []],
-    [
-      'a line cut off by its box',
-      '<p style="width:60px;overflow:hidden;white-space:nowrap;font-size:20px">一段放不下的文字</p>',
-      ['cut off: "一段放不下的文字" (p)'],
-    ],
-    [
-      'a line that runs out of a fixed height over the next',
-      '<p style="height:8px;margin:0;font-size:20px">上一行</p><p style="margin:0;font-size:20px">下一行</p>',
-      ['over each other: "上一行" (p) and "下一行" (p)', 'out of reach: text "上一行" under p'],
-    ],
-    [
-      'a button that stays under a bar',
-      '<div style="position:fixed;z-index:1;left:0;right:0;bottom:0;height:120px;background:white">底栏</div>' +
-        '<button style="position:fixed;bottom:20px;left:20px">确定</button>',
-      ['out of reach: control button under div', 'out of reach: text "确定" under div'],
-    ],
-  ])('finds %s', async (_what, html, expected) => {
-    const context = await e2e.newPhone();
-    const page = await context.newPage();
+// The check itself, on small pages of its own: one test, as each test has a service of its own.
+const CASES: Array<[what: string, html: string, faults: string[]]> = [
+  ['text that fits', '<p>岚川体能</p>', []],
+  [
+    'a line cut off by its box',
+    '<p style="width:60px;overflow:hidden;white-space:nowrap;font-size:20px">一段放不下的文字</p>',
+    ['cut off: "一段放不下的文字" (p)'],
+  ],
+  [
+    'a line that runs out of a fixed height over the next',
+    '<p style="height:8px;margin:0;font-size:20px">上一行</p><p style="margin:0;font-size:20px">下一行</p>',
+    ['over each other: "上一行" (p) and "下一行" (p)', 'out of reach: text "上一行" under p'],
+  ],
+  [
+    'a button that stays under a bar',
+    '<div style="position:fixed;z-index:1;left:0;right:0;bottom:0;height:120px;background:white">底栏</div>' +
+      '<button style="position:fixed;bottom:20px;left:20px">确定</button>',
+    ['out of reach: control button under div', 'out of reach: text "确定" under div'],
+  ],
+];
+
+it('the check for large text finds text cut off, text over text and what no scrolling reaches', async () => {
+  const page = await (await e2e.newPhone()).newPage();
+  const found: Record<string, string[]> = {};
+  for (const [what, html] of CASES) {
     await page.setContent(`<!doctype html><meta charset="utf-8"><body>${html}</body>`);
-    const found = await page.evaluate(textFaults, 'body');
-    expect(found.map((f) => f.replace(/ (by|at) .*$/, ''))).toEqual(expected);
-  });
+    found[what] = (await page.evaluate(textFaults, 'body')).map((f) => f.replace(/ (by|at) .*$/, ''));
+  }
+  expect(found).toEqual(Object.fromEntries(CASES.map(([what, , faults]) => [what, faults])));
 });
 
 /** Looks at a screen (what `selector` names): its faults under its name, and its screenshot. */
