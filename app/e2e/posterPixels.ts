@@ -3,6 +3,7 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { atRest } from './harness';
+import type { Phone } from './steps';
 
 export interface Pixels {
   width: number;
@@ -12,27 +13,25 @@ export interface Pixels {
 
 /**
  * The pixels of a picture the page can reach (a drawn poster, a saved one), at its own size or scaled to
- * `width` keeping its proportions.
+ * `width` keeping its proportions; in Chromium (a page) or WebKit (a phone of the step layer).
  */
-export async function pixelsOf(page: Page, src: string, width?: number): Promise<Pixels> {
-  const got = await page.evaluate(
-    async ([url, w]) => {
-      const img = new Image();
-      img.src = url as string;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = (w as number | undefined) ?? img.naturalWidth;
-      c.height = Math.round((c.width * img.naturalHeight) / img.naturalWidth);
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0, c.width, c.height);
-      const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
-      let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return { width: c.width, height: c.height, b64: btoa(s) };
-    },
-    [src, width] as const,
-  );
+export async function pixelsOf(on: Page | Phone, src: string, width?: number): Promise<Pixels> {
+  const script = `(async () => {
+    const img = new Image();
+    img.src = ${JSON.stringify(src)};
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = ${width ?? 'img.naturalWidth'};
+    c.height = Math.round((c.width * img.naturalHeight) / img.naturalWidth);
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0, c.width, c.height);
+    const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: c.width, height: c.height, b64: btoa(s) };
+  })()`;
+  type Read = { width: number; height: number; b64: string };
+  const got = 'eval' in on ? await on.eval<Read>(script) : ((await on.evaluate(script)) as Read);
   return {
     width: got.width,
     height: got.height,

@@ -56,9 +56,38 @@ export function shown(selector: string, hasText?: string): string {
   return `(() => { const e = ${find(selector, hasText)}; if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'; })()`;
 }
 
-/** An expression: the middle of the element is its own, not under something else. */
+/**
+ * An expression: the middle of the element is its own, not under something else; while it is not, the
+ * element is brought to the middle of its scroller again (a page that drew more above it moves it away).
+ */
 export function uncovered(selector: string, hasText?: string): string {
-  return `(() => { const e = ${find(selector, hasText)}; if (!e) return false; const r = e.getBoundingClientRect(); const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2); return !!top && (e === top || e.contains(top)); })()`;
+  return `(() => {
+    const e = ${find(selector, hasText)};
+    if (!e) return false;
+    const r = e.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (top && (e === top || e.contains(top))) return true;
+    e.scrollIntoView({ block: 'center', inline: 'nearest' });
+    return false;
+  })()`;
+}
+
+/**
+ * An expression that records the text of every toast shown from now on in this document, for
+ * `toastSeen`: a toast lasts a moment, shorter than a slow round trip to a driver may take.
+ */
+export const recordToasts = `void (() => {
+  window.lcToastsSeen = [];
+  new MutationObserver((changes) => {
+    for (const c of changes)
+      for (const n of c.addedNodes)
+        if (n instanceof HTMLElement && n.dataset.testid === 'toast') window.lcToastsSeen.push(n.textContent);
+  }).observe(document.body, { childList: true });
+})()`;
+
+/** An expression: a toast with this text was shown since `recordToasts`. */
+export function toastSeen(text: string): string {
+  return `(window.lcToastsSeen ?? []).includes(${JSON.stringify(text)})`;
 }
 
 /** An expression: the text of the element (null when there is none). */
@@ -108,7 +137,10 @@ export function playwrightPhone(page: Page): Phone {
 }
 
 /** How long a WebKit step waits for what it needs before it fails (the test's own limit is longer). */
-const STEP_MS = 20000;
+const STEP_MS = 45000;
+
+/** How long one wait runs in the page before it reports back (under the session's script limit). */
+export const CHUNK_MS = 20000;
 
 // A navigation under a running script ends it with an error; the wait goes on in the new document.
 const GONE = /navigat|unload|context|document|destroyed|JavaScript execution/i;
@@ -133,7 +165,7 @@ export function webDriverPhone(client: Client): Phone {
       if (left <= 0) throw new Error(`waited ${STEP_MS} ms in WebKit for ${what}`);
       const met = await evaluate<boolean>(
         `new Promise((ok) => {
-           const end = performance.now() + ${Math.min(left, 5000)};
+           const end = performance.now() + ${Math.min(left, CHUNK_MS)};
            const check = () => {
              let v = false;
              try { v = !!(${expression}); } catch (e) { v = false; }

@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Capabilities } from '@wdio/types';
 import type { Client } from 'webdriver';
+import { CHUNK_MS } from './steps';
 
 /** The phone: 375 x 667 CSS pixels at 2x, as the Chromium phones are. */
 export const PHONE = { width: 375, height: 667, scale: 2 } as const;
@@ -159,6 +160,8 @@ export async function launchWebKit(): Promise<WebKit> {
         });
         // Full screen hides the window's own bars; the window is then made the phone's size.
         await open.setWindowRect(0, 0, PHONE.width, PHONE.height);
+        // A wait runs in the page for up to CHUNK_MS at a time.
+        await open.setTimeouts(undefined, undefined, CHUNK_MS + 15000);
         return open;
       },
       async close() {

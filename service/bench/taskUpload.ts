@@ -3,8 +3,9 @@
 // writes the raw request body through the same file sink, with no parsing and no checks (target: at
 // least 0.85 of it). The two take turns in the same run, so that a change in the machine's speed moves
 // both. The servers run in processes of their own; the upload is streamed from memory by this one. For
-// scale it also prints what the bare server takes when it throws the body away (no program that stores
-// the body can beat that) and what `cp` of the same file takes.
+// scale it also prints what the same multipart body takes when only parsed (the multipart plugin and the
+// sink, no checks), what the bare server takes when it throws the body away (no program that stores the
+// body can beat that) and what `cp` of the same file takes.
 import { spawnSync } from 'node:child_process';
 import {
   closeSync,
@@ -131,7 +132,7 @@ async function main(): Promise<void> {
       /bare: (\S+)/,
       join(dataDir, `bare-${mode}.log`),
     );
-  const bares = [await bare('batched'), await bare('discard')];
+  const bares = [await bare('batched'), await bare('multipart'), await bare('discard')];
   try {
     // The demo parent, and a plan of three lessons released to 李小明 by his teacher.
     const db = new Database(join(dataDir, DATABASE_FILE));
@@ -191,31 +192,35 @@ async function main(): Promise<void> {
       return seconds;
     };
     // The bare server is warmed the same way: a first full-size body, not counted.
-    const bareUpload = async (server: Server): Promise<number> => {
-      const body = bodyOf(null, video);
+    const bareUpload = async (server: Server, task: number | null = null): Promise<number> => {
+      const body = bodyOf(task, video);
       const started = process.hrtime.bigint();
       const answer = await upload(server.url, '', '/', body);
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       if (!answer.includes('"code":200')) throw new Error(`bare upload answered ${answer}`);
       return seconds;
     };
-    const [sink, discard] = bares as [Server, Server];
+    const [sink, parsed, discard] = bares as [Server, Server, Server];
     const coldSeconds = await handIn(tasks[1]!);
     clearInterval(sampler);
     peak = Math.max(peak, rssOf(pid));
     await bareUpload(sink);
+    await bareUpload(parsed, tasks[1]!);
     await bareUpload(discard);
     // The bare server's files are removed as the rounds go, as the hand-ins' stay few: the disk's
     // write-back of one round should not fall into the next.
     const clean = () => {
-      for (const f of readdirSync(dataDir)) if (f.startsWith('bare-batched-')) rmSync(join(dataDir, f));
+      for (const f of readdirSync(dataDir))
+        if (/^bare-(batched|multipart)-/.test(f)) rmSync(join(dataDir, f));
     };
     clean();
     const handInSeconds: number[] = [];
     const sinkSeconds: number[] = [];
+    const parsedSeconds: number[] = [];
     for (const task of tasks.slice(2, 2 + ROUNDS)) {
       handInSeconds.push(await handIn(task));
       sinkSeconds.push(await bareUpload(sink));
+      parsedSeconds.push(await bareUpload(parsed, task));
       clean();
     }
     const discardSeconds: number[] = [];
@@ -244,6 +249,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  each round, hand-in / bare sink: ${handInSeconds.map((h, i) => `${mbps(h)} / ${mbps(sinkSeconds[i]!)}`).join(', ')} MB/s`,
+    );
+    console.log(
+      `  the same multipart body parsed by the service's multipart plugin and written through the sink, with no checks: ${mbps(median(parsedSeconds))} MB/s, ratio ${(sinkMedian / median(parsedSeconds)).toFixed(2)} to the bare sink (the parse's share), the hand-in ${(median(parsedSeconds) / handInMedian).toFixed(2)} of it (the checks' share)`,
     );
     console.log(
       `  the first full-size hand-in, before the service's upload path is compiled hot: ${mbps(coldSeconds)} MB/s`,

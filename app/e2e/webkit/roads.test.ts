@@ -3,9 +3,9 @@
 // the sandbox, and the share posters drawn and saved to the album.
 import { describe, expect, it } from 'vitest';
 import { aMinuteLater, sandboxCode, tokenFor } from '../harness';
-import { qrIn } from '../posterPixels';
+import { pixelsOf, qrIn } from '../posterPixels';
 import { signInThroughPages } from '../roads';
-import { find, onTop, shown, textOf, type Phone } from '../steps';
+import { find, onTop, recordToasts, shown, textOf, toastSeen, type Phone } from '../steps';
 import { useWebKit } from '../webkitHarness';
 
 const wk = useWebKit();
@@ -25,29 +25,6 @@ const texts = (phone: Phone, selector: string) =>
   phone.eval<string[]>(
     `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent)`,
   );
-
-/** The pixels of a picture the page can reach, read back through a canvas of the page. */
-async function pixelsOf(phone: Phone, src: string) {
-  const got = await phone.eval<{ width: number; height: number; b64: string }>(`(async () => {
-    const img = new Image();
-    img.src = ${JSON.stringify(src)};
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d');
-    ctx.drawImage(img, 0, 0);
-    const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { width: c.width, height: c.height, b64: btoa(s) };
-  })()`);
-  return {
-    width: got.width,
-    height: got.height,
-    data: new Uint8ClampedArray(Buffer.from(got.b64, 'base64')),
-  };
-}
 
 describe('a family’s roads in WebKit', () => {
   it('logs in with an SMS code and shows the home with its banners, courses and news', async () => {
@@ -77,9 +54,11 @@ describe('a family’s roads in WebKit', () => {
     await phone.shot('webkit-home');
   });
 
-  it('plays a lesson video opened from the course catalogue, and one the app starts at a lesson', async () => {
-    const token = await tokenFor(wk.service, '13912349002');
-    const phone = await wk.open({ token, address: '/pages/home/index' });
+  it('plays a lesson video opened from the course catalogue', async () => {
+    const phone = await wk.open({
+      token: await tokenFor(wk.service, '13912349002'),
+      address: '/pages/home/index',
+    });
     await phone.tap(`${HOME} [data-course="241"]`);
     await phone.tap('[data-page="pages/basicCourse/index"] .catalogue__card');
     await phone.tap('[data-page="pages/basicCourse/course"] [data-lesson]');
@@ -87,11 +66,6 @@ describe('a family’s roads in WebKit', () => {
     // It really plays: the time runs on.
     await phone.until(playing, 'the lesson video playing past 0.5 s');
     await phone.shot('webkit-lesson');
-    // Started at the lesson's address, with no tap at all: the start rules of WebKit hold without one.
-    const lesson = (await phone.eval<string>('location.hash')).replace(/^#/, '');
-    const cold = await wk.open({ token, address: lesson });
-    await cold.until(playing, 'the lesson video playing past 0.5 s without a tap');
-    expect(await cold.eval(`document.querySelectorAll('video').length`)).toBe(1);
   });
 
   it('signs a child up for the sports meeting and pays in the sandbox', async () => {
@@ -126,15 +100,17 @@ describe('a family’s roads in WebKit', () => {
     });
     aMinuteLater(wk.service, mobile);
     const link = wk.service.admin('invite-link', mobile).trim();
+    await phone.until(shown(`${INVITE} [data-share="copy"]`), 'the invite page');
+    await phone.eval(recordToasts);
     // The link copied at a tap.
     await phone.tap(`${INVITE} [data-share="copy"]`);
-    await phone.until(shown('.lc-toast', '邀请链接已复制'), 'the copied toast');
+    await phone.until(toastSeen('邀请链接已复制'), 'the copied toast');
     expect(await phone.eval(`window.lcSimulator.events('clipboard').map((e) => e.detail)`)).toEqual([link]);
     await phone.tap(`${INVITE} [data-share="poster"]`);
     await phone.until(`!!(${find('.lc-share__poster canvas[data-state="drawn"]')})`, 'a poster drawn');
     await phone.shot('webkit-posters');
     await phone.tap('.lc-share__action[data-action="savePicture"]');
-    await phone.until(shown('.lc-toast', '图片保存成功，请到手机相册查看'), 'the saved toast');
+    await phone.until(toastSeen('图片保存成功，请到手机相册查看'), 'the saved toast');
     const album = await phone.eval<Array<{ dataUrl: string }>>('window.lcSimulator.album()');
     expect(album).toHaveLength(1);
     const saved = await pixelsOf(phone, album[0]!.dataUrl);

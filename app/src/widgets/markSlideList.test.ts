@@ -166,6 +166,14 @@ describe('markSlideList', () => {
     expect(w.emitted('click')).toEqual([[list[1]]]);
   });
 
+  it("opens a row by the keyboard too: the row's body is a button Enter presses", async () => {
+    const w = mountList();
+    const body = w.findAll('.lc-slide__body')[1]!;
+    expect([body.attributes('role'), body.attributes('tabindex')]).toEqual(['button', '0']);
+    await body.trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('click')).toEqual([[expect.objectContaining({ id: 2 })]]);
+  });
+
   it('takes a fresh copy when the page changes its list, and survives a missing one', async () => {
     const state = reactive({ list: docs() as SlideRecord[] });
     const w = mount(MarkSlideList, { props: { list: state.list } });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SportOverview } from '@lanchuan/protocol';
-import { calls, openPage, pageEl, serve, serveFailure, tap, toastTexts, top, type } from '@/testing';
+import { calls, openPage, pageEl, serve, serveFailure, settle, tap, toastTexts, top, type } from '@/testing';
 import { quietHome, signIn, userState } from '@/testing/fixtures';
 
 const ROUTE = 'pages/games/application';
@@ -49,6 +49,21 @@ describe('the sign-up page', () => {
     expect(page.querySelector('[data-field="stage"]')!.textContent).toContain('请选择');
     expect(page.querySelector('.signup--form')).not.toBeNull();
     expect(calls('getSportIndex')).toEqual([{}]);
+  });
+
+  it('opens the stage picker by the keyboard: a named modal dialog that holds the focus, and gives it back', async () => {
+    await open();
+    const row = document.querySelector<HTMLElement>('[data-field="stage"]')!;
+    expect([row.getAttribute('role'), row.tabIndex]).toEqual(['button', 0]);
+    row.focus();
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    const picker = document.querySelector<HTMLElement>('.van-popup[aria-label="参赛阶段"]')!;
+    expect(picker.getAttribute('aria-modal')).toBe('true');
+    expect(picker.contains(document.activeElement)).toBe(true);
+    await tap('.van-picker__confirm');
+    expect(document.activeElement).toBe(row);
+    expect(row.textContent).toContain('小学');
   });
 
   it('in banner mode shows only the pictures, with no room kept below them', async () => {

@@ -68,6 +68,15 @@ describe('the entrants list', () => {
     expect(top()).toEqual({ route: 'pages/games/application', query: { type: 'banner' } });
   });
 
+  it('opens the sign-up from the banner by the keyboard too: the banner is a button', async () => {
+    const page = await open([entrant({ id: 1 })]);
+    const banner = page.querySelector<HTMLElement>('[data-action="banner"]')!;
+    expect([banner.getAttribute('role'), banner.tabIndex]).toEqual(['button', 0]);
+    banner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(top()).toEqual({ route: 'pages/games/application', query: { type: 'banner' } });
+  });
+
   it('pays an unpaid entrant from the list', async () => {
     await open([entrant({ id: 4, price: 990, section_id: '2' })]);
     await tap(row(4).querySelector('[data-button="pay"]'));
