@@ -16,6 +16,9 @@ import { planAnswerText } from '../e2e/testbed/plans';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Building the testbed marks this process as production: the service it starts seeds the demo world
+// and stands in its sandboxes.
+const DEMO = { SEED: 'demo', SMS_SANDBOX: '1', PAY_SANDBOX: '1' };
 
 interface Sample {
   /** From navigation to the rows shown. */
@@ -71,7 +74,7 @@ const mb = (x: number) => `${(x / 1024 / 1024).toFixed(2)} MB`;
 const total = (s: Sample) => s.js + s.dom + s.buffers;
 
 export async function benchNewList(): Promise<void> {
-  const [bed, browser] = await Promise.all([startTestbed(), launchChromium()]);
+  const [bed, browser] = await Promise.all([startTestbed(DEMO), launchChromium()]);
   try {
     // The answers, served beside the testbed, with the testbed's own course pictures.
     const pictures = readdirSync(join(bed.dir, 'assets'))

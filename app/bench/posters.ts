@@ -58,7 +58,7 @@ async function aloneRun(browser: Browser, bed: Testbed, token: string, urls: str
 }
 
 async function servedTestbed(dir: string): Promise<Testbed> {
-  const service = await startService({ SMS_SANDBOX: '1', CLIENT_DIR: dir });
+  const service = await startService({ SEED: 'demo', SMS_SANDBOX: '1', PAY_SANDBOX: '1', CLIENT_DIR: dir });
   return {
     service,
     dir,
@@ -69,9 +69,12 @@ async function servedTestbed(dir: string): Promise<Testbed> {
 }
 
 export async function benchPosters(): Promise<void> {
-  // Building the testbed marks this process as production; the login below needs the SMS sandbox.
+  // Building the testbed marks this process as production; the service it starts seeds the demo world
+  // and stands in its sandboxes.
   const given = process.env.BENCH_TESTBED;
-  const bed = given ? await servedTestbed(given) : await startTestbed({ SMS_SANDBOX: '1' });
+  const bed = given
+    ? await servedTestbed(given)
+    : await startTestbed({ SEED: 'demo', SMS_SANDBOX: '1', PAY_SANDBOX: '1' });
   const browser = await launchChromium();
   try {
     const token = await tokenFor(bed.service, '13800000001');
