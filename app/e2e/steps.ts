@@ -145,6 +145,9 @@ export const CHUNK_MS = 20000;
 // A navigation under a running script ends it with an error; the wait goes on in the new document.
 const GONE = /navigat|unload|context|document|destroyed|JavaScript execution/i;
 
+// The driver's own failure to read a script's result back.
+const LOST = /Could not parse script result/i;
+
 /** WebKit through WebDriver: every wait runs in the page, on its frames, never on a pause. */
 export function webDriverPhone(client: Client): Phone {
   const run = <T>(expression: string) =>
@@ -154,9 +157,17 @@ export function webDriverPhone(client: Client): Phone {
       [],
     ) as Promise<{ v?: T; e?: string }>;
   const evaluate = async <T>(expression: string): Promise<T> => {
-    const answer = await run<T>(expression);
-    if (answer.e !== undefined) throw new Error(`in the page: ${answer.e}\n  ${expression}`);
-    return answer.v as T;
+    for (let tries = 1; ; tries++) {
+      // The driver now and then loses an answer it could not read back (seen while a page is being
+      // swapped in); the expressions run here only read or set up, so asking again is safe.
+      const answer = await run<T>(expression).catch((err: unknown) => {
+        if (tries < 3 && LOST.test(String(err))) return undefined;
+        throw err;
+      });
+      if (answer === undefined) continue;
+      if (answer.e !== undefined) throw new Error(`in the page: ${answer.e}\n  ${expression}`);
+      return answer.v as T;
+    }
   };
   const until = async (expression: string, what = expression) => {
     const deadline = Date.now() + STEP_MS;

@@ -54,7 +54,10 @@ describe('a family’s roads in WebKit', () => {
     await phone.shot('webkit-home');
   });
 
-  it('plays a lesson video opened from the course catalogue', async () => {
+  // Once in about ten loaded full runs WebKitGTK's player here stalls at its first frame (or its page
+  // stops answering the driver) and never recovers; never seen with the file run alone. Until that is
+  // understood, a stalled start is tried once more on a new phone; two in a row still fail.
+  it('plays a lesson video opened from the course catalogue', { retry: 1 }, async () => {
     const phone = await wk.open({
       token: await tokenFor(wk.service, '13912349002'),
       address: '/pages/home/index',
